@@ -1,0 +1,74 @@
+// The one place for constants and deployment settings. Settings are read from the
+// build-time environment (VITE_*); every default points at the local cloud, and no key,
+// token or DSN has a real value here.
+
+type EnvRecord = Record<string, string | boolean | undefined>;
+
+function readEnv(): EnvRecord {
+  // import.meta.env exists under Vite and Vitest; other runtimes (scripts) see defaults.
+  return (import.meta as { env?: EnvRecord }).env ?? {};
+}
+
+const env = readEnv();
+
+function setting(name: string, fallback: string): string {
+  const value = env[`VITE_${name}`];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+/** The local cloud's address; every default setting below is built from it. */
+export const LOCAL_CLOUD_URL = setting('LOCAL_CLOUD_URL', 'http://127.0.0.1:8790');
+const LOCAL_CLOUD = LOCAL_CLOUD_URL;
+const LOCAL_CLOUD_HOST = new URL(LOCAL_CLOUD).host;
+
+// Constants.
+export const HOME_FEED = 'Home Feed';
+export const PLAYLIST_FEED = 'Playlist Feed';
+export const WORDS_PER_MINUTE = 200;
+export const DOWNLOAD_FOLDER_NAME = 'orlume_downloads';
+/** Version reported to the analytics services. */
+export const APP_VERSION = '1.4.0';
+
+// Settings.
+export const API_BASE_URL = setting('API_BASE_URL', `${LOCAL_CLOUD}/api`);
+export const APP_GROUP_ID = setting('APP_GROUP_ID', 'group.com.orlume.app');
+export const MEDIUM_IMAGES_BASE_URL = setting(
+  'MEDIUM_IMAGES_BASE_URL',
+  `${LOCAL_CLOUD}/medium-images/fit/c/300/300/`,
+);
+export const MEDIUM_DOMAIN = setting('MEDIUM_DOMAIN', 'medium.com');
+export const STORAGE_DOWNLOAD_PREFIX = setting(
+  'STORAGE_DOWNLOAD_PREFIX',
+  `${LOCAL_CLOUD_HOST}/download`,
+);
+export const FALLBACK_ARTWORK_URL = setting(
+  'FALLBACK_ARTWORK_URL',
+  `${LOCAL_CLOUD}/static/artwork.png`,
+);
+export const SHARE_WEB_ADDRESS = setting('SHARE_WEB_ADDRESS', `${LOCAL_CLOUD}/`);
+export const ARTICLE_PARSER_BASE_URL = setting('ARTICLE_PARSER_BASE_URL', LOCAL_CLOUD);
+/** The local cloud accepts this development key; deployments supply their own. */
+export const ARTICLE_PARSER_API_KEY = setting(
+  'ARTICLE_PARSER_API_KEY',
+  'LocalCloudDevelopmentParserKey0000000000',
+);
+/** Empty: error reporting stays disabled. */
+export const SENTRY_DSN = setting('SENTRY_DSN', '');
+/** Empty: Mixpanel stays inactive. */
+export const MIXPANEL_TOKEN = setting('MIXPANEL_TOKEN', '');
+export const FLURRY_API_KEY = setting('FLURRY_API_KEY', '');
+export const TWITTER_CONSUMER_KEY = setting('TWITTER_CONSUMER_KEY', '');
+export const TWITTER_CONSUMER_SECRET = setting('TWITTER_CONSUMER_SECRET', '');
+export const GOOGLE_WEB_CLIENT_ID = setting('GOOGLE_WEB_CLIENT_ID', '');
+
+// Firebase project. The defaults talk to the local cloud in emulator mode.
+export const FIREBASE_API_KEY = setting('FIREBASE_API_KEY', 'local-cloud-api-key');
+export const FIREBASE_PROJECT_ID = setting('FIREBASE_PROJECT_ID', 'demo-orlume');
+export const FIREBASE_DATABASE_URL = setting(
+  'FIREBASE_DATABASE_URL',
+  `${LOCAL_CLOUD}/?ns=demo-orlume`,
+);
+/** Empty: Firebase Analytics stays inactive on the web. */
+export const FIREBASE_MEASUREMENT_ID = setting('FIREBASE_MEASUREMENT_ID', '');
+/** Host and port of the local cloud for the SDKs' emulator mode; empty for a real project. */
+export const FIREBASE_EMULATOR_HOST = setting('FIREBASE_EMULATOR_HOST', LOCAL_CLOUD_HOST);

@@ -1,0 +1,29 @@
+import { MemoryAppGroupStore } from './appGroup/memory';
+import { MemoryConnectivity } from './connectivity/memory';
+import { MemoryErrorReporting } from './errorReporting/memory';
+import { installPlatform } from './registry';
+import { MemoryStorage } from './storage/memory';
+
+/** The memory implementations, for a test to drive and inspect. */
+export interface MemoryPlatform {
+  storage: MemoryStorage;
+  appGroup: MemoryAppGroupStore;
+  connectivity: MemoryConnectivity;
+  errorReporting: MemoryErrorReporting;
+}
+
+export function createMemoryPlatform(): MemoryPlatform {
+  return {
+    storage: new MemoryStorage(),
+    appGroup: new MemoryAppGroupStore(),
+    connectivity: new MemoryConnectivity(),
+    errorReporting: new MemoryErrorReporting(),
+  };
+}
+
+/** Installs a fresh memory set and hands back its implementations. */
+export function installMemoryPlatform(): MemoryPlatform {
+  const set = createMemoryPlatform();
+  installPlatform(set);
+  return set;
+}

@@ -1,0 +1,25 @@
+import type { AppGroupStore } from './appGroup/types';
+import type { Connectivity } from './connectivity/types';
+import type { ErrorReporting } from './errorReporting/types';
+import type { KeyValueStorage } from './storage/types';
+
+/** The implementations of every platform facility in use. */
+export interface PlatformSet {
+  storage: KeyValueStorage;
+  appGroup: AppGroupStore;
+  connectivity: Connectivity;
+  errorReporting: ErrorReporting;
+}
+
+let installed: PlatformSet | null = null;
+
+export function installPlatform(set: PlatformSet): void {
+  installed = set;
+}
+
+export function getPlatform(): PlatformSet {
+  if (installed === null) {
+    throw new Error('No platform set is installed');
+  }
+  return installed;
+}

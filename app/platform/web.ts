@@ -1,0 +1,21 @@
+import { createWebAppGroupStore } from './appGroup/web';
+import { createWebConnectivity } from './connectivity/web';
+import { createWebErrorReporting } from './errorReporting/web';
+import { installPlatform, type PlatformSet } from './registry';
+import { createWebStorage } from './storage/web';
+
+export function createWebPlatform(): PlatformSet {
+  return {
+    storage: createWebStorage(),
+    appGroup: createWebAppGroupStore(),
+    connectivity: createWebConnectivity(),
+    errorReporting: createWebErrorReporting(),
+  };
+}
+
+/** Installs the browser implementations; called once by each web entry. */
+export function installWebPlatform(): PlatformSet {
+  const set = createWebPlatform();
+  installPlatform(set);
+  return set;
+}

@@ -1,0 +1,6 @@
+/** One paragraph of an article's text. */
+export interface Paragraph {
+  text: string;
+  hasAudio: boolean;
+  audioURL: string;
+}

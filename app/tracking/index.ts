@@ -1,0 +1,1 @@
+export { initTracking } from './tracking';

@@ -1,0 +1,2 @@
+/** Starts the analytics services; once per process of the main application. */
+export function initTracking(): void {}

@@ -1,0 +1,52 @@
+// Runs the browser journeys: builds the app against a local cloud on a free port, then
+// drives Debian's chromium with playwright-core. Skips, saying so, when no chromium is found.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+
+function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return existsSync(configured) ? configured : null;
+  for (const name of ['chromium', 'chromium-browser']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
+  }
+  return null;
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const chromium = findChromium();
+if (!chromium) {
+  console.log(
+    'Browser journeys SKIPPED: no chromium on PATH (apt-get install -y chromium, or set CHROMIUM_PATH).',
+  );
+  process.exit(0);
+}
+
+const cloudPort = await freePort();
+const appPort = await freePort();
+const env = {
+  ...process.env,
+  VITE_LOCAL_CLOUD_URL: `http://127.0.0.1:${cloudPort}`,
+  E2E_CLOUD_PORT: String(cloudPort),
+  E2E_APP_PORT: String(appPort),
+  E2E_CHROMIUM: chromium,
+};
+const bin = (name) => new URL(`../node_modules/.bin/${name}`, import.meta.url).pathname;
+console.log(`Browser journeys with ${chromium}`);
+execFileSync(bin('vite'), ['build', '--logLevel', 'warn'], { stdio: 'inherit', env });
+const run = spawnSync(bin('vitest'), ['run', '--config', 'tests/e2e/vitest.config.mts'], {
+  stdio: 'inherit',
+  env,
+});
+process.exit(run.status ?? 1);

@@ -1,0 +1,57 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { startLocalCloud, type LocalCloud } from '../../localcloud/server';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    cloudUrl: string;
+    chromiumPath: string;
+  }
+}
+
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set; run the journeys through scripts/e2e.mjs`);
+  return value;
+}
+
+async function waitForServer(url: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`preview server exited with ${child.exitCode}`);
+    try {
+      const response = await fetch(url);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${url} did not answer in time`);
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const cloudPort = Number(required('E2E_CLOUD_PORT'));
+  const appPort = Number(required('E2E_APP_PORT'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'orlume-e2e-'));
+  const cloud: LocalCloud = await startLocalCloud({ port: cloudPort, dataDir });
+  const preview = spawn(
+    'node_modules/.bin/vite',
+    ['preview', '--port', String(appPort), '--strictPort'],
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  const appUrl = `http://127.0.0.1:${appPort}`;
+  await waitForServer(`${appUrl}/index.html`, preview);
+  project.provide('appUrl', appUrl);
+  project.provide('cloudUrl', cloud.url);
+  project.provide('chromiumPath', required('E2E_CHROMIUM'));
+  return async () => {
+    preview.kill('SIGTERM');
+    await cloud.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}

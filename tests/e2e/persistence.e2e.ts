@@ -1,0 +1,100 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appUrl, collectErrors, launchBrowser } from './browser';
+
+type Slices = Record<string, unknown>;
+
+async function readPersisted(page: Page): Promise<Slices | null> {
+  return page.evaluate(() => {
+    const raw = window.localStorage.getItem('persist:root');
+    if (raw === null) return null;
+    const outer = JSON.parse(raw) as Record<string, string>;
+    return Object.fromEntries(
+      Object.entries(outer).map(([key, value]) => [key, JSON.parse(value)]),
+    );
+  });
+}
+
+async function waitForPersisted(page: Page, accept: (slices: Slices) => boolean): Promise<Slices> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const slices = await readPersisted(page);
+    if (slices !== null && accept(slices)) return slices;
+    if (Date.now() > deadline) throw new Error(`state never settled: ${JSON.stringify(slices)}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+describe('start-up in the browser', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it('writes the state under "root" and restores all but the player after a reload', async () => {
+    const page = await browser.newPage();
+    const errors = collectErrors(page);
+    await page.goto(appUrl('/index.html'));
+    await page.getByLabel('Loading').waitFor();
+
+    const first = await waitForPersisted(page, (slices) => 'player' in slices);
+    expect(Object.keys(first).sort()).toEqual(
+      ['_persist', 'feeds', 'itemsParagraphs', 'network', 'player', 'user'].sort(),
+    );
+    expect(first.user).toEqual({ id: '' });
+
+    // A stored tree whose player slice differs from the defaults.
+    await page.evaluate(() => {
+      const slices = {
+        player: {
+          article: { id: 'a1', title: 'Stored' },
+          readAlong: { modeId: 'dark', modeName: 'Dark' },
+          playing: true,
+          currentFeedName: 'Playlist Feed',
+          playbackRate: 2,
+          isBackgroundPlay: true,
+        },
+        feeds: { 'Playlist Feed': { items: [{ id: 'a1', title: 'Stored', sortIndex: '-K1' }] } },
+        user: { id: 'u1', name: 'Ann Reader' },
+        network: { isConnected: false, actionQueue: [], isQueuePaused: false },
+        itemsParagraphs: { a1: [{ text: 'One.', hasAudio: false, audioURL: '' }] },
+        _persist: { version: -1, rehydrated: true },
+      };
+      const outer = Object.fromEntries(
+        Object.entries(slices).map(([key, value]) => [key, JSON.stringify(value)]),
+      );
+      window.localStorage.setItem('persist:root', JSON.stringify(outer));
+    });
+    await page.reload();
+    await page.getByLabel('Loading').waitFor();
+
+    const restored = await waitForPersisted(
+      page,
+      (slices) => (slices.player as { playbackRate?: number }).playbackRate === 1,
+    );
+    expect(restored.feeds).toEqual({
+      'Playlist Feed': { items: [{ id: 'a1', title: 'Stored', sortIndex: '-K1' }] },
+    });
+    expect(restored.user).toEqual({ id: 'u1', name: 'Ann Reader' });
+    expect(restored.itemsParagraphs).toEqual({
+      a1: [{ text: 'One.', hasAudio: false, audioURL: '' }],
+    });
+    expect(restored.player).toMatchObject({
+      article: {},
+      playing: false,
+      currentFeedName: 'Home Feed',
+      playbackRate: 1,
+      isBackgroundPlay: false,
+      readAlong: { modeId: 'default', modeName: 'Default' },
+    });
+    // The connectivity reading after the restore overrides the stored value.
+    expect((restored.network as { isConnected: boolean }).isConnected).toBe(true);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});

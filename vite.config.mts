@@ -1,0 +1,62 @@
+/// <reference types="vitest/config" />
+import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const extensions = [
+  '.web.tsx',
+  '.web.ts',
+  '.web.mjs',
+  '.web.js',
+  '.tsx',
+  '.ts',
+  '.mjs',
+  '.js',
+  '.jsx',
+  '.json',
+];
+
+export default defineConfig(({ mode }) => ({
+  root: resolve(here, 'web'),
+  envDir: here,
+  publicDir: resolve(here, 'web/public'),
+  plugins: [react()],
+  define: {
+    __DEV__: JSON.stringify(mode !== 'production'),
+  },
+  resolve: {
+    alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+    extensions,
+    mainFields: ['browser', 'module', 'jsnext:main', 'jsnext', 'main'],
+  },
+  optimizeDeps: {
+    rolldownOptions: { resolve: { extensions } },
+  },
+  server: {
+    host: '127.0.0.1',
+    fs: { allow: [here] },
+  },
+  preview: { host: '127.0.0.1' },
+  build: {
+    outDir: resolve(here, 'dist'),
+    emptyOutDir: true,
+    rolldownOptions: {
+      input: {
+        index: resolve(here, 'web/index.html'),
+        share: resolve(here, 'web/share.html'),
+      },
+    },
+  },
+  test: {
+    root: here,
+    globals: true,
+    environment: 'jsdom',
+    setupFiles: [resolve(here, 'vitest.setup.ts')],
+    include: ['app/**/*.test.{ts,tsx}', 'localcloud/**/*.test.ts', 'scripts/**/*.test.ts'],
+    server: {
+      deps: { inline: [/@react-navigation/, /react-native/, /@react-native/] },
+    },
+  },
+}));
