@@ -68,6 +68,8 @@ export const FIREBASE_DATABASE_URL = setting(
   'FIREBASE_DATABASE_URL',
   `${LOCAL_CLOUD}/?ns=demo-orlume`,
 );
+/** The web app's id in the Firebase project; Firebase Analytics needs it. */
+export const FIREBASE_APP_ID = setting('FIREBASE_APP_ID', '');
 /** Empty: Firebase Analytics stays inactive on the web. */
 export const FIREBASE_MEASUREMENT_ID = setting('FIREBASE_MEASUREMENT_ID', '');
 /** Host and port of the local cloud for the SDKs' emulator mode; empty for a real project. */

@@ -1,0 +1,11 @@
+export {
+  addToPlaylistRequest,
+  fetchArticleInfo,
+  fetchParserContent,
+  requestTranscription,
+  saveUserProfile,
+  setFCMId,
+  streamingConversionUrl,
+  type ParserReply,
+  type TranscriptionReply,
+} from './serviceApi';

@@ -1,0 +1,104 @@
+// Requests to the maker's service and to the article parser, exactly as they go on the wire.
+//
+// None of these requests looks at the HTTP status, sets a time limit or repeats itself: a
+// reply with an error status is used like any other. A reply that is read as JSON and is
+// not JSON rejects, just like a network error. Nothing here reports to error reporting:
+// each caller decides whether a failure is reported, shown or passed on.
+import type { Article } from '../article';
+import { API_BASE_URL, ARTICLE_PARSER_API_KEY, ARTICLE_PARSER_BASE_URL } from '../settings';
+import type { NewUserProfile } from '../userRecord';
+
+/** The service's answer to a conversion request. */
+export interface TranscriptionReply {
+  /** "transcriping" once the conversion has been accepted. */
+  status?: string;
+  transcriptionId?: string;
+  voice?: string;
+}
+
+/** The article parser's answer. */
+export interface ParserReply {
+  /** The readable body of the article, as HTML text. */
+  content?: string;
+  word_count?: number;
+}
+
+const JSON_HEADERS = {
+  Accept: 'application/json',
+  'Content-Type': 'application/json',
+} as const;
+
+function query(values: Record<string, string>): string {
+  return Object.entries(values)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join('&');
+}
+
+async function readJson<T>(reply: Promise<Response>): Promise<T> {
+  return (await (await reply).json()) as T;
+}
+
+/** Asks the service to convert an article to speech in the given voice. */
+export function requestTranscription(
+  article: { url?: string },
+  voice: string,
+): Promise<TranscriptionReply> {
+  return readJson(
+    fetch(`${API_BASE_URL}/transcripe`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ url: article.url, voice }),
+    }),
+  );
+}
+
+/** The address that converts the article while it streams its MP3. */
+export function streamingConversionUrl(url: string, voice: string): string {
+  return `${API_BASE_URL}/transcripe?${query({ url, voice })}`;
+}
+
+/** Adds an article to the user's playlist; the reply is read as JSON and not looked at. */
+export function addToPlaylistRequest(userId: string, articleId: string): Promise<unknown> {
+  return readJson(
+    fetch(`${API_BASE_URL}/playlist/add/`, {
+      method: 'POST',
+      headers: JSON_HEADERS,
+      body: JSON.stringify({ userId, articleId }),
+    }),
+  );
+}
+
+/** The service's record of the article at a page address. */
+export function fetchArticleInfo(url: string, voice: string): Promise<{ article: Article }> {
+  return readJson(fetch(`${API_BASE_URL}/articleInfo/?${query({ url, voice })}`));
+}
+
+/** Posts a new user's profile; any completed request counts as success. */
+export async function saveUserProfile(userObj: NewUserProfile): Promise<void> {
+  await fetch(`${API_BASE_URL}/saveUserProfile`, {
+    method: 'POST',
+    headers: JSON_HEADERS,
+    body: JSON.stringify({ userObj }),
+  });
+}
+
+/** Registers the push token of the user; the reply is handed back unread. */
+export function setFCMId(userId: string, registrationId: string): Promise<Response> {
+  return fetch(`${API_BASE_URL}/setFCMId`, {
+    method: 'POST',
+    headers: JSON_HEADERS,
+    body: JSON.stringify({ userId, registrationId }),
+  });
+}
+
+/** The readable content and word count of a web article. */
+export function fetchParserContent(url: string): Promise<ParserReply> {
+  return readJson(
+    fetch(`${ARTICLE_PARSER_BASE_URL}/parser?${query({ url })}`, {
+      headers: {
+        'Content-Type': 'application/json; charset=utf-8',
+        'x-api-key': ARTICLE_PARSER_API_KEY,
+      },
+    }),
+  );
+}
