@@ -1,0 +1,35 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryAppGroupStore } from './memory';
+import type { AppGroupStore } from './types';
+import { createWebAppGroupStore } from './web';
+
+describe.each<[string, () => AppGroupStore]>([
+  ['web', () => createWebAppGroupStore(window.localStorage, 'group.test')],
+  ['memory', () => new MemoryAppGroupStore()],
+])('%s app-group store', (_name, create) => {
+  let store: AppGroupStore;
+
+  beforeEach(() => {
+    window.localStorage.clear();
+    store = create();
+  });
+
+  it('keeps each key apart and answers null for a key never written', async () => {
+    await store.setItem('userId', 'u1');
+    await store.setItem('email', '');
+    await expect(store.getItem('userId')).resolves.toBe('u1');
+    await expect(store.getItem('email')).resolves.toBe('');
+    await expect(store.getItem('username')).resolves.toBeNull();
+  });
+});
+
+describe('web app-group store', () => {
+  it('is shared by every page of the group and apart from other groups', async () => {
+    const appPage = createWebAppGroupStore(window.localStorage, 'group.one');
+    const sharePage = createWebAppGroupStore(window.localStorage, 'group.one');
+    const otherGroup = createWebAppGroupStore(window.localStorage, 'group.two');
+    await appPage.setItem('userId', 'u1');
+    await expect(sharePage.getItem('userId')).resolves.toBe('u1');
+    await expect(otherGroup.getItem('userId')).resolves.toBeNull();
+  });
+});
