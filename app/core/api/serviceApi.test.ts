@@ -1,0 +1,218 @@
+// @vitest-environment node
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { API_BASE_URL, ARTICLE_PARSER_API_KEY, ARTICLE_PARSER_BASE_URL } from '../settings';
+import {
+  addToPlaylistRequest,
+  fetchArticleInfo,
+  fetchParserContent,
+  requestTranscription,
+  saveUserProfile,
+  setFCMId,
+  streamingConversionUrl,
+} from './serviceApi';
+
+interface Seen {
+  method: string;
+  url: URL;
+  headers: Headers;
+  body: string;
+}
+
+const seen: Seen[] = [];
+let reply: () => Response = () => HttpResponse.json({});
+
+const server = setupServer(
+  http.all('*', async ({ request }) => {
+    seen.push({
+      method: request.method,
+      url: new URL(request.url),
+      headers: request.headers,
+      body: await request.text(),
+    });
+    return reply();
+  }),
+);
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => {
+  server.resetHandlers();
+  seen.length = 0;
+  reply = () => HttpResponse.json({});
+});
+afterAll(() => server.close());
+
+function only(): Seen {
+  expect(seen).toHaveLength(1);
+  return seen[0]!;
+}
+
+const awkwardUrl = 'https://example.com/a path?x=1&y=ü#part';
+
+describe('maker service requests', () => {
+  it.each([
+    {
+      name: 'conversion request',
+      send: () => requestTranscription({ url: awkwardUrl }, 'Joanna'),
+      path: '/transcripe',
+      body: { url: awkwardUrl, voice: 'Joanna' },
+      headers: { 'content-type': 'application/json' },
+    },
+    {
+      name: 'playlist insertion',
+      send: () => addToPlaylistRequest('u1', 'a1'),
+      path: '/playlist/add/',
+      body: { userId: 'u1', articleId: 'a1' },
+      headers: { accept: 'application/json', 'content-type': 'application/json' },
+    },
+    {
+      name: 'profile saving',
+      send: () =>
+        saveUserProfile({
+          id: 'u1',
+          email: 'a@b.c',
+          name: 'Ann',
+          providerId: 'password',
+          source: 'orlume-android-app',
+        }),
+      path: '/saveUserProfile',
+      body: {
+        userObj: {
+          id: 'u1',
+          email: 'a@b.c',
+          name: 'Ann',
+          providerId: 'password',
+          source: 'orlume-android-app',
+        },
+      },
+      headers: { accept: 'application/json', 'content-type': 'application/json' },
+    },
+    {
+      name: 'push registration',
+      send: () => setFCMId('u1', 'token-1'),
+      path: '/setFCMId',
+      body: { userId: 'u1', registrationId: 'token-1' },
+      headers: { accept: 'application/json', 'content-type': 'application/json' },
+    },
+  ])('$name posts its JSON body to $path', async ({ send, path, body, headers }) => {
+    await send();
+    const request = only();
+    expect(request.method).toBe('POST');
+    expect(`${request.url.origin}${request.url.pathname}`).toBe(`${API_BASE_URL}${path}`);
+    expect(request.url.search).toBe('');
+    expect(JSON.parse(request.body)).toEqual(body);
+    const sentHeaders = Object.fromEntries(
+      [...request.headers].filter(([key]) => key === 'accept' || key === 'content-type'),
+    );
+    expect(sentHeaders).toEqual(headers);
+  });
+
+  it('hands back the fields of the conversion reply', async () => {
+    reply = () =>
+      HttpResponse.json({ status: 'transcriping', transcriptionId: 't1', voice: 'Joanna' });
+    await expect(requestTranscription({ url: 'https://e.com/' }, 'Joanna')).resolves.toEqual({
+      status: 'transcriping',
+      transcriptionId: 't1',
+      voice: 'Joanna',
+    });
+  });
+
+  it('asks for article information with the address whole, url before voice', async () => {
+    const article = { id: 'a1', url: awkwardUrl, title: 'T' };
+    reply = () => HttpResponse.json({ article });
+    await expect(fetchArticleInfo(awkwardUrl, 'Matthew')).resolves.toEqual({ article });
+    const request = only();
+    expect(request.method).toBe('GET');
+    expect(request.url.pathname).toBe(`${new URL(API_BASE_URL).pathname}/articleInfo/`);
+    expect([...request.url.searchParams]).toEqual([
+      ['url', awkwardUrl],
+      ['voice', 'Matthew'],
+    ]);
+    expect(request.url.hash).toBe('');
+  });
+
+  it('builds the streaming-conversion address with url and voice encoded, in this order', () => {
+    const address = streamingConversionUrl('https://e.com/p?a=1&b=2#c', 'en-US-Wavenet D');
+    expect(address).toBe(
+      `${API_BASE_URL}/transcripe?url=https%3A%2F%2Fe.com%2Fp%3Fa%3D1%26b%3D2%23c&voice=en-US-Wavenet%20D`,
+    );
+    const parsed = new URL(address);
+    expect([...parsed.searchParams]).toEqual([
+      ['url', 'https://e.com/p?a=1&b=2#c'],
+      ['voice', 'en-US-Wavenet D'],
+    ]);
+  });
+
+  it('hands back the push-registration reply unread', async () => {
+    reply = () => new HttpResponse('not json', { status: 502 });
+    const response = await setFCMId('u1', 't');
+    expect(response.status).toBe(502);
+    expect(response.bodyUsed).toBe(false);
+    await expect(response.text()).resolves.toBe('not json');
+  });
+});
+
+describe('replies and failures', () => {
+  it.each([
+    ['conversion request', () => requestTranscription({ url: 'https://e.com/' }, 'Joanna')],
+    ['playlist insertion', () => addToPlaylistRequest('u1', 'a1')],
+    ['article information', () => fetchArticleInfo('https://e.com/', 'Matthew')],
+    ['parser', () => fetchParserContent('https://e.com/')],
+  ])('%s: an error status with a JSON body counts as success', async (_name, send) => {
+    reply = () => HttpResponse.json({ error: 'boom' }, { status: 500 });
+    await expect(send()).resolves.toEqual({ error: 'boom' });
+  });
+
+  it.each([
+    ['conversion request', () => requestTranscription({ url: 'https://e.com/' }, 'Joanna')],
+    ['playlist insertion', () => addToPlaylistRequest('u1', 'a1')],
+    ['article information', () => fetchArticleInfo('https://e.com/', 'Matthew')],
+    ['parser', () => fetchParserContent('https://e.com/')],
+  ])('%s: a reply that is not JSON fails', async (_name, send) => {
+    reply = () => new HttpResponse('<html>gateway</html>', { status: 200 });
+    await expect(send()).rejects.toThrow();
+  });
+
+  it.each([
+    ['conversion request', () => requestTranscription({ url: 'https://e.com/' }, 'Joanna')],
+    ['profile saving', () => saveUserProfile({ id: 'u1' })],
+    ['push registration', () => setFCMId('u1', 't')],
+  ])('%s: a network error fails', async (_name, send) => {
+    reply = () => HttpResponse.error();
+    await expect(send()).rejects.toThrow();
+  });
+
+  it.each([200, 404, 500])(
+    'profile saving succeeds with status %i and a body that is not JSON',
+    async (status) => {
+      reply = () => new HttpResponse('<html>whatever</html>', { status });
+      await expect(saveUserProfile({ id: 'u1' })).resolves.toBeUndefined();
+      expect(only().url.pathname).toBe(`${new URL(API_BASE_URL).pathname}/saveUserProfile`);
+    },
+  );
+
+  it('makes one request and no more when it fails', async () => {
+    reply = () => HttpResponse.error();
+    await expect(addToPlaylistRequest('u1', 'a1')).rejects.toThrow();
+    expect(seen).toHaveLength(1);
+  });
+});
+
+describe('article parser', () => {
+  it('sends the key and the address whole, and hands back content and word count', async () => {
+    reply = () => HttpResponse.json({ content: '<p>Hi</p>', word_count: 1 });
+    await expect(fetchParserContent(awkwardUrl)).resolves.toEqual({
+      content: '<p>Hi</p>',
+      word_count: 1,
+    });
+    const request = only();
+    expect(request.method).toBe('GET');
+    expect(`${request.url.origin}${request.url.pathname}`).toBe(
+      `${ARTICLE_PARSER_BASE_URL}/parser`,
+    );
+    expect([...request.url.searchParams]).toEqual([['url', awkwardUrl]]);
+    expect(request.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(request.headers.get('x-api-key')).toBe(ARTICLE_PARSER_API_KEY);
+  });
+});
