@@ -1,5 +1,6 @@
 import { MemoryAppGroupStore } from './appGroup/memory';
 import { MemoryConnectivity } from './connectivity/memory';
+import { MemoryDatabase } from './database/memory';
 import { MemoryErrorReporting } from './errorReporting/memory';
 import { installPlatform } from './registry';
 import { MemoryStorage } from './storage/memory';
@@ -9,6 +10,7 @@ export interface MemoryPlatform {
   storage: MemoryStorage;
   appGroup: MemoryAppGroupStore;
   connectivity: MemoryConnectivity;
+  database: MemoryDatabase;
   errorReporting: MemoryErrorReporting;
 }
 
@@ -17,6 +19,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     storage: new MemoryStorage(),
     appGroup: new MemoryAppGroupStore(),
     connectivity: new MemoryConnectivity(),
+    database: new MemoryDatabase(),
     errorReporting: new MemoryErrorReporting(),
   };
 }

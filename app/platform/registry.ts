@@ -1,5 +1,6 @@
 import type { AppGroupStore } from './appGroup/types';
 import type { Connectivity } from './connectivity/types';
+import type { Database } from './database/types';
 import type { ErrorReporting } from './errorReporting/types';
 import type { KeyValueStorage } from './storage/types';
 
@@ -8,6 +9,7 @@ export interface PlatformSet {
   storage: KeyValueStorage;
   appGroup: AppGroupStore;
   connectivity: Connectivity;
+  database: Database;
   errorReporting: ErrorReporting;
 }
 

@@ -1,5 +1,6 @@
 import { createWebAppGroupStore } from './appGroup/web';
 import { createWebConnectivity } from './connectivity/web';
+import { createWebDatabase } from './database/web';
 import { createWebErrorReporting } from './errorReporting/web';
 import { installPlatform, type PlatformSet } from './registry';
 import { createWebStorage } from './storage/web';
@@ -9,6 +10,7 @@ export function createWebPlatform(): PlatformSet {
     storage: createWebStorage(),
     appGroup: createWebAppGroupStore(),
     connectivity: createWebConnectivity(),
+    database: createWebDatabase(),
     errorReporting: createWebErrorReporting(),
   };
 }
