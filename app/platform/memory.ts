@@ -1,6 +1,7 @@
 import { MemoryAppGroupStore } from './appGroup/memory';
 import { MemoryConnectivity } from './connectivity/memory';
 import { MemoryDatabase } from './database/memory';
+import { MemoryAnalytics } from './analytics/memory';
 import { MemoryErrorReporting } from './errorReporting/memory';
 import { installPlatform } from './registry';
 import { MemoryStorage } from './storage/memory';
@@ -12,6 +13,7 @@ export interface MemoryPlatform {
   connectivity: MemoryConnectivity;
   database: MemoryDatabase;
   errorReporting: MemoryErrorReporting;
+  analytics: MemoryAnalytics;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -21,6 +23,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     connectivity: new MemoryConnectivity(),
     database: new MemoryDatabase(),
     errorReporting: new MemoryErrorReporting(),
+    analytics: new MemoryAnalytics(),
   };
 }
 

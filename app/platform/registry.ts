@@ -1,3 +1,4 @@
+import type { AnalyticsServices } from './analytics/types';
 import type { AppGroupStore } from './appGroup/types';
 import type { Connectivity } from './connectivity/types';
 import type { Database } from './database/types';
@@ -11,6 +12,7 @@ export interface PlatformSet {
   connectivity: Connectivity;
   database: Database;
   errorReporting: ErrorReporting;
+  analytics: AnalyticsServices;
 }
 
 let installed: PlatformSet | null = null;

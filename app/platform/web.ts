@@ -1,6 +1,7 @@
 import { createWebAppGroupStore } from './appGroup/web';
 import { createWebConnectivity } from './connectivity/web';
 import { createWebDatabase } from './database/web';
+import { createWebAnalytics } from './analytics/web';
 import { createWebErrorReporting } from './errorReporting/web';
 import { installPlatform, type PlatformSet } from './registry';
 import { createWebStorage } from './storage/web';
@@ -12,6 +13,7 @@ export function createWebPlatform(): PlatformSet {
     connectivity: createWebConnectivity(),
     database: createWebDatabase(),
     errorReporting: createWebErrorReporting(),
+    analytics: createWebAnalytics(),
   };
 }
 
