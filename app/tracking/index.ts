@@ -1,1 +1,8 @@
-export { initTracking } from './tracking';
+export { articleEventProperties, type ArticleEventProperties } from './articleEventProperties';
+export {
+  initTracking,
+  trackCustomEvent,
+  trackPageView,
+  trackUserInfo,
+  type UserKind,
+} from './tracking';
