@@ -3,8 +3,11 @@ import { MemoryConnectivity } from './connectivity/memory';
 import { MemoryDatabase } from './database/memory';
 import { MemoryAnalytics } from './analytics/memory';
 import { MemoryErrorReporting } from './errorReporting/memory';
+import { MemoryFileSystem } from './fileSystem/memory';
+import { MemoryPushMessaging } from './pushMessaging/memory';
 import { installPlatform } from './registry';
 import { MemoryStorage } from './storage/memory';
+import { MemoryTrackPlayer } from './trackPlayer/memory';
 
 /** The memory implementations, for a test to drive and inspect. */
 export interface MemoryPlatform {
@@ -13,6 +16,9 @@ export interface MemoryPlatform {
   connectivity: MemoryConnectivity;
   database: MemoryDatabase;
   errorReporting: MemoryErrorReporting;
+  trackPlayer: MemoryTrackPlayer;
+  fileSystem: MemoryFileSystem;
+  pushMessaging: MemoryPushMessaging;
   analytics: MemoryAnalytics;
 }
 
@@ -23,6 +29,9 @@ export function createMemoryPlatform(): MemoryPlatform {
     connectivity: new MemoryConnectivity(),
     database: new MemoryDatabase(),
     errorReporting: new MemoryErrorReporting(),
+    trackPlayer: new MemoryTrackPlayer(),
+    fileSystem: new MemoryFileSystem(),
+    pushMessaging: new MemoryPushMessaging(),
     analytics: new MemoryAnalytics(),
   };
 }

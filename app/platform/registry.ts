@@ -3,7 +3,10 @@ import type { AppGroupStore } from './appGroup/types';
 import type { Connectivity } from './connectivity/types';
 import type { Database } from './database/types';
 import type { ErrorReporting } from './errorReporting/types';
+import type { FileSystem } from './fileSystem/types';
+import type { PushMessaging } from './pushMessaging/types';
 import type { KeyValueStorage } from './storage/types';
+import type { TrackPlayer } from './trackPlayer/types';
 
 /** The implementations of every platform facility in use. */
 export interface PlatformSet {
@@ -12,6 +15,9 @@ export interface PlatformSet {
   connectivity: Connectivity;
   database: Database;
   errorReporting: ErrorReporting;
+  trackPlayer: TrackPlayer;
+  fileSystem: FileSystem;
+  pushMessaging: PushMessaging;
   analytics: AnalyticsServices;
 }
 

@@ -3,8 +3,11 @@ import { createWebConnectivity } from './connectivity/web';
 import { createWebDatabase } from './database/web';
 import { createWebAnalytics } from './analytics/web';
 import { createWebErrorReporting } from './errorReporting/web';
+import { createWebFileSystem } from './fileSystem/web';
+import { createWebPushMessaging } from './pushMessaging/web';
 import { installPlatform, type PlatformSet } from './registry';
 import { createWebStorage } from './storage/web';
+import { createWebTrackPlayer } from './trackPlayer/web';
 
 export function createWebPlatform(): PlatformSet {
   return {
@@ -13,6 +16,9 @@ export function createWebPlatform(): PlatformSet {
     connectivity: createWebConnectivity(),
     database: createWebDatabase(),
     errorReporting: createWebErrorReporting(),
+    trackPlayer: createWebTrackPlayer(),
+    fileSystem: createWebFileSystem(),
+    pushMessaging: createWebPushMessaging(),
     analytics: createWebAnalytics(),
   };
 }

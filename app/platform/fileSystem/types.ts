@@ -1,0 +1,83 @@
+// What the application does with the device's file system: its document directory, folder
+// listing and creation, background downloads with progress, and file deletion.
+
+/** The failure code of a listing of a folder that does not exist. */
+export const MISSING_FOLDER_CODE = 'EUNSPECIFIED';
+/** The failure code of an operation on a file or folder that does not exist. */
+export const NOT_FOUND_CODE = 'ENOENT';
+
+/** A failed file-system call; `code` tells the cases apart. */
+export class FileSystemError extends Error {
+  readonly code: string;
+
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'FileSystemError';
+    this.code = code;
+  }
+}
+
+/** One item of a folder listing. */
+export interface FolderItem {
+  name: string;
+  /** The item's absolute path. */
+  path: string;
+  isFile: boolean;
+}
+
+export interface MakeFolderOptions {
+  /** Keep the folder out of the device's backups. */
+  NSURLIsExcludedFromBackupKey?: boolean;
+}
+
+export interface DownloadBegin {
+  jobId: number;
+  statusCode: number;
+  /** -1 when the server gives no size. */
+  contentLength: number;
+}
+
+export interface DownloadProgress {
+  jobId: number;
+  bytesWritten: number;
+  /** -1 when the server gives no size. */
+  contentLength: number;
+}
+
+export interface DownloadOptions {
+  fromUrl: string;
+  toFile: string;
+  /** Go on while the application is in the background. */
+  background?: boolean;
+  begin?: (info: DownloadBegin) => void;
+  progress?: (info: DownloadProgress) => void;
+}
+
+export interface DownloadResult {
+  jobId: number;
+  statusCode: number;
+  bytesWritten: number;
+}
+
+/** A started transfer: it runs on its own, and `promise` settles when it ends. */
+export interface DownloadJob {
+  jobId: number;
+  promise: Promise<DownloadResult>;
+}
+
+export interface FileSystem {
+  /** The absolute path of the application's document directory. */
+  readonly documentDirectoryPath: string;
+  /** The items of a folder; a missing folder fails with the code "EUNSPECIFIED". */
+  readDir(path: string): Promise<FolderItem[]>;
+  /** Creates the folder and any missing parents; an existing folder is no failure. */
+  mkdir(path: string, options?: MakeFolderOptions): Promise<void>;
+  /**
+   * Starts a transfer of the address into the file. The file is written only when the
+   * transfer completes with a 2xx status; the result carries the status either way.
+   */
+  downloadFile(options: DownloadOptions): DownloadJob;
+  /** Deletes a file, or a folder with everything in it; a missing path fails with "ENOENT". */
+  unlink(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+}
