@@ -165,8 +165,8 @@ export class MemoryTrackPlayer implements TrackPlayer {
     const wasEmpty = this.currentIndex < 0;
     this.tracks.push(...tracks.map((track) => ({ ...track })));
     if (wasEmpty && this.tracks.length > 0) {
-      this.playerState = this.playerState === 'none' ? 'ready' : this.playerState;
       this.changeTrack(0);
+      if (this.playerState === 'none') this.changeState('ready');
     }
   }
 
