@@ -1,0 +1,39 @@
+import { dbPaths, type ConversionRecord } from '../core/article';
+import { database } from '../platform/database';
+
+export const NO_ARTICLE_FOR_URL = 'no available article with the provided URL';
+
+/** The most conversion records read for one address. */
+export const LOOKUP_LIMIT = 20;
+
+/** A conversion record found under `articles`, with its key. */
+export interface LookupResult {
+  article: ConversionRecord;
+  id: string;
+}
+
+/**
+ * The conversion record of the article at the address. Among records in key order, the
+ * last one in the given voice is chosen, or the first one when none is in that voice (or
+ * no voice is given). Without any record it fails with the text NO_ARTICLE_FOR_URL; a
+ * failed read fails with the read's error.
+ */
+export async function fetchAudio(url: string, voice?: string): Promise<LookupResult> {
+  const snapshot = await database().queryOnce(dbPaths.articles, {
+    orderByChild: 'url',
+    equalTo: url,
+    limitToFirst: LOOKUP_LIMIT,
+  });
+  const records = snapshot.children
+    .filter((child) => child.value !== null && typeof child.value === 'object')
+    .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  const first = records[0];
+  if (first === undefined) return Promise.reject(NO_ARTICLE_FOR_URL);
+  let chosen = first;
+  if (voice !== undefined && voice !== '') {
+    for (const record of records) {
+      if ((record.value as ConversionRecord).voice === voice) chosen = record;
+    }
+  }
+  return { article: chosen.value as ConversionRecord, id: chosen.key };
+}

@@ -1,0 +1,14 @@
+export { removeFeedItem, updateFeedArticles, updateFeedItem } from '../core/store';
+export { fetchAudio, LOOKUP_LIMIT, NO_ARTICLE_FOR_URL, type LookupResult } from './articleLookup';
+export { fetchAudioStatus, resolveItemAudio } from './audioResolution';
+export { listenForArticleUpdates, triggerArticleTranscription } from './conversion';
+export { getLocalAudioFiles, type LocalAudio, type LocalAudioMap } from './localAudio';
+export {
+  addToPlayList,
+  fetchPlaylistItems,
+  isInPlaylist,
+  removeFromPlayList,
+  removePlaylistUpdatesListener,
+  updateRemoteFeedItem,
+} from './playlistService';
+export { itemStreamingUrl } from './streamingAddress';

@@ -1,0 +1,112 @@
+import type { Article } from '../core/article';
+import { dbPaths, playlistEntriesFromSnapshot, type PlaylistSnapshot } from '../core/article';
+import { addToPlaylistRequest } from '../core/api';
+import { PLAYLIST_FEED } from '../core/settings';
+import { removeFeedItem, updateFeedArticles, updateFeedItem, type AppThunk } from '../core/store';
+import { database } from '../platform/database';
+import { captureError } from '../platform/errorReporting';
+import { databaseKey } from './databaseKeys';
+
+/**
+ * Reads the signed-in user's playlist once (keeping it synchronised on the device) and
+ * merges its entries into the playlist feed. A failed read is reported and fails the
+ * operation; an empty list is dispatched either way.
+ */
+export function fetchPlaylistItems(): AppThunk<Promise<Article[]>> {
+  return async (dispatch, getState) => {
+    try {
+      const path = dbPaths.playlist(databaseKey(getState().user.id, 'user id'));
+      database().keepSynced(path);
+      const snapshot = await database().readOnce(path);
+      const entries = playlistEntriesFromSnapshot(snapshot.value as PlaylistSnapshot);
+      dispatch(updateFeedArticles(PLAYLIST_FEED, entries));
+      return entries;
+    } catch (error) {
+      captureError(error);
+      dispatch(updateFeedArticles(PLAYLIST_FEED, []));
+      throw error;
+    }
+  };
+}
+
+/**
+ * Detaches playlist listeners of the user's node. Given the detach function that a
+ * listener's registration answered, only that listener goes; without one, every
+ * child-added listener of the node.
+ */
+export function removePlaylistUpdatesListener(
+  callback: (() => void) | undefined,
+  userId: string,
+): void {
+  if (callback !== undefined) {
+    callback();
+    return;
+  }
+  database().offChildAdded(dbPaths.playlist(databaseKey(userId, 'user id')));
+}
+
+/**
+ * Asks the service to add the article to the user's playlist, then updates the entry if
+ * the store already holds it (new entries arrive with the next fetchPlaylistItems). A
+ * failed request is reported and fails the operation; the update is dispatched either way.
+ */
+export function addToPlayList(item: Article): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    try {
+      await addToPlaylistRequest(getState().user.id, item.id ?? '');
+    } catch (error) {
+      captureError(error);
+      dispatch(updateFeedItem(PLAYLIST_FEED, item));
+      throw error;
+    }
+    dispatch(updateFeedItem(PLAYLIST_FEED, item));
+  };
+}
+
+/**
+ * Removes the entry (addressed by its `key`) from the cloud playlist, then from the store.
+ * A failure is reported and fails the operation; the store then stays unchanged.
+ */
+export function removeFromPlayList(item: Article): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    try {
+      const userId = databaseKey(getState().user.id, 'user id');
+      await database().remove(dbPaths.playlistEntry(userId, databaseKey(item.key, 'entry key')));
+    } catch (error) {
+      captureError(error);
+      throw error;
+    }
+    dispatch(removeFeedItem(PLAYLIST_FEED, item));
+  };
+}
+
+/** How many playlist entries have the id, or false when no playlist is loaded. */
+export function isInPlaylist(id: string): AppThunk<Promise<number | false>> {
+  return async (_dispatch, getState) => {
+    const items = getState().feeds[PLAYLIST_FEED]?.items;
+    if (!Array.isArray(items)) return false;
+    return items.filter((entry) => entry.id === id).length;
+  };
+}
+
+/**
+ * Writes the listening progress of a playlist entry to the cloud, without waiting. A write
+ * that cannot be started (no key, for one) or that fails is reported.
+ */
+export function updateRemoteFeedItem(
+  userId: string,
+  key: string | undefined,
+  seconds: number,
+): void {
+  try {
+    const path = dbPaths.playlistProgress(
+      databaseKey(userId, 'user id'),
+      databaseKey(key, 'entry key'),
+    );
+    database()
+      .set(path, seconds)
+      .catch((error: unknown) => captureError(error));
+  } catch (error) {
+    captureError(error);
+  }
+}
