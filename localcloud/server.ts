@@ -1,16 +1,30 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { TreeValue } from '../app/platform/database/tree';
+import { AccountStore } from './accounts';
+import { createAuthApi } from './authApi';
+import { attachDatabaseSocket, type FrameRecorder } from './databaseSocket';
+import { DatabaseTree } from './databaseTree';
+import { JsonFile } from './persistence';
+import { createProviderPages } from './providerPage';
+import { createRestView } from './restView';
 
 export interface LocalCloudOptions {
   /** 0 picks a free port. */
   port: number;
   /** Where the cloud keeps what it must not lose across restarts. */
   dataDir: string;
+  /** The Firebase project the tokens name; the local default otherwise. */
+  projectId?: string;
+  /** Sees every realtime-database frame; for tests of the wire protocol. */
+  recordDatabaseFrames?: FrameRecorder;
 }
 
 export interface LocalCloud {
   url: string;
   port: number;
+  /** The realtime database's tree, for the stand-in services that write to it. */
+  database: DatabaseTree;
   close(): Promise<void>;
 }
 
@@ -25,7 +39,21 @@ function health(request: IncomingMessage, response: ServerResponse): boolean {
 
 /** Starts the stand-in of every outside party on the loopback address only. */
 export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
-  const routes: Route[] = [health];
+  const treeFile = new JsonFile<TreeValue | null>(options.dataDir, 'database.json');
+  const database = new DatabaseTree(treeFile.load(null));
+  const stopSaving = database.onChange(() => treeFile.saveSoon(() => database.all()));
+  const accounts = new AccountStore(
+    new JsonFile(options.dataDir, 'accounts.json'),
+    options.projectId ?? 'demo-orlume',
+  );
+  const verify = (token: string): string | null => accounts.verifyIdToken(token)?.localId ?? null;
+
+  const routes: Route[] = [
+    health,
+    createAuthApi(accounts),
+    createProviderPages(),
+    createRestView(database, verify),
+  ];
   const server = createServer((request, response) => {
     void (async () => {
       for (const route of routes) {
@@ -34,11 +62,12 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       response.writeHead(404, { 'content-type': 'application/json' });
       response.end('{"error":"not found"}');
     })().catch((error: unknown) => {
-      console.error('local cloud request failed:', error);
+      console.error('local cloud request failed:', error instanceof Error ? error.message : error);
       if (!response.headersSent) response.writeHead(500);
       response.end();
     });
   });
+  const socket = attachDatabaseSocket(server, database, verify, options.recordDatabaseFrames);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, '127.0.0.1', () => resolve());
@@ -47,8 +76,13 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   return {
     url: `http://127.0.0.1:${port}`,
     port,
+    database,
     close: () =>
       new Promise<void>((resolve) => {
+        socket.close();
+        stopSaving();
+        treeFile.flush();
+        accounts.flush();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

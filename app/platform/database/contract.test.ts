@@ -1,11 +1,39 @@
 // @vitest-environment node
-import { describe } from 'vitest';
+import { afterAll, beforeAll, describe } from 'vitest';
+import { startLocalCloudSession, type LocalCloudSession } from '../testing/localCloudSession';
 import { databaseContract } from './contractCases';
 import { MemoryDatabase } from './memory';
+import { createWebDatabase } from './web';
+import type { Database } from './types';
 
 describe('memory database', () => {
   databaseContract(() => {
     const db = new MemoryDatabase();
     return { db, own: 'playlists/u1', seed: async (path, value) => db.seed(path, value) };
+  });
+});
+
+describe('firebase/database against the local cloud', () => {
+  let session: LocalCloudSession;
+  let db: Database;
+  let uid: string;
+  let cases = 0;
+
+  beforeAll(async () => {
+    session = await startLocalCloudSession();
+    const app = session.createApp();
+    uid = await session.signUp(app);
+    db = createWebDatabase({ app, emulatorHost: session.emulatorHost });
+  });
+
+  afterAll(() => session.close());
+
+  databaseContract(() => {
+    cases += 1;
+    return {
+      db,
+      own: `playlists/${uid}/case${cases}`,
+      seed: (path, value) => session.seed(path, value),
+    };
   });
 });

@@ -133,6 +133,13 @@ export function databaseContract(make: () => DatabaseHarness): void {
     ]);
   });
 
+  it('stores and reads values larger than one message frame', async () => {
+    const { db, own } = make();
+    const text = 'paragraph '.repeat(5000);
+    await db.set(`${own}/large`, { text });
+    expect((await db.readOnce(`${own}/large`)).value).toEqual({ text });
+  });
+
   it('refuses values the database cannot hold', async () => {
     const { db, own } = make();
     await expect(db.set(`${own}/bad`, { a: undefined })).rejects.toThrow();
