@@ -1,47 +1,44 @@
-import {
-  getAnalytics,
-  isSupported,
-  logEvent,
-  setUserId,
-  setUserProperties,
-  type Analytics,
-} from 'firebase/analytics';
+import type * as FirebaseAnalyticsSdk from 'firebase/analytics';
+import type { Analytics } from 'firebase/analytics';
 import { getFirebaseApp } from '../firebaseApp';
 import type { FirebaseAnalyticsService } from './types';
 
+type AnalyticsSdk = typeof FirebaseAnalyticsSdk;
+
 /**
- * Firebase Analytics through the web SDK; the project must name a web app and a
- * measurement id. In a browser without what Analytics needs, the calls do nothing.
+ * Firebase Analytics through the web SDK, loaded at the first call; the project must name
+ * a web app and a measurement id. In a browser without what Analytics needs, the calls do
+ * nothing.
  */
 export function createWebFirebaseAnalytics(): FirebaseAnalyticsService {
-  let instance: Promise<Analytics | null> | null = null;
-  const analytics = (): Promise<Analytics | null> => {
-    instance ??= isSupported().then((supported) =>
-      supported ? getAnalytics(getFirebaseApp()) : null,
+  let instance: Promise<{ sdk: AnalyticsSdk; target: Analytics } | null> | null = null;
+  const analytics = (): Promise<{ sdk: AnalyticsSdk; target: Analytics } | null> => {
+    instance ??= import('firebase/analytics').then(async (sdk) =>
+      (await sdk.isSupported()) ? { sdk, target: sdk.getAnalytics(getFirebaseApp()) } : null,
     );
     return instance;
   };
   const withAnalytics =
-    <A extends unknown[]>(call: (target: Analytics, ...args: A) => void) =>
+    <A extends unknown[]>(call: (sdk: AnalyticsSdk, target: Analytics, ...args: A) => void) =>
     async (...args: A): Promise<void> => {
-      const target = await analytics();
-      if (target !== null) call(target, ...args);
+      const loaded = await analytics();
+      if (loaded !== null) call(loaded.sdk, loaded.target, ...args);
     };
   return {
-    logEvent: withAnalytics((target, name, params) => {
-      logEvent(target, name, params);
+    logEvent: withAnalytics((sdk, target, name, params) => {
+      sdk.logEvent(target, name, params);
     }),
-    setCurrentScreen: withAnalytics((target, screenName, screenClass) => {
-      logEvent(target, 'screen_view', {
+    setCurrentScreen: withAnalytics((sdk, target, screenName, screenClass) => {
+      sdk.logEvent(target, 'screen_view', {
         firebase_screen: screenName,
         firebase_screen_class: screenClass,
       });
     }),
-    setUserId: withAnalytics((target, id) => {
-      setUserId(target, id);
+    setUserId: withAnalytics((sdk, target, id) => {
+      sdk.setUserId(target, id);
     }),
-    setUserProperty: withAnalytics((target, name, value) => {
-      setUserProperties(target, { [name]: value });
+    setUserProperty: withAnalytics((sdk, target, name, value) => {
+      sdk.setUserProperties(target, { [name]: value });
     }),
   };
 }

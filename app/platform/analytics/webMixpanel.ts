@@ -1,36 +1,37 @@
-import mixpanel from 'mixpanel-browser';
+import type { OverridedMixpanel } from 'mixpanel-browser';
 import type { MixpanelService } from './types';
 
 /**
- * Mixpanel through its browser SDK. Until a shared instance is created with a non-empty
- * token every call does nothing; the instance is created once per page.
+ * Mixpanel through its browser SDK, loaded only once a shared instance is created with a
+ * non-empty token; until then every call does nothing. One instance per page.
  */
 export function createWebMixpanel(): MixpanelService {
-  let active = false;
+  let sdk: Promise<OverridedMixpanel> | null = null;
   const whenActive =
-    <A extends unknown[]>(call: (...args: A) => void) =>
-    (...args: A): Promise<void> => {
-      if (active) call(...args);
-      return Promise.resolve();
+    <A extends unknown[]>(call: (mixpanel: OverridedMixpanel, ...args: A) => void) =>
+    async (...args: A): Promise<void> => {
+      if (sdk !== null) call(await sdk, ...args);
     };
   return {
     sharedInstanceWithToken(token) {
-      if (!active && token !== '') {
-        mixpanel.init(token);
-        active = true;
+      if (sdk === null && token !== '') {
+        sdk = import('mixpanel-browser').then(({ default: mixpanel }) => {
+          mixpanel.init(token);
+          return mixpanel;
+        });
       }
-      return Promise.resolve();
+      return sdk === null ? Promise.resolve() : sdk.then(() => undefined);
     },
-    track: whenActive((event) => {
+    track: whenActive((mixpanel, event) => {
       mixpanel.track(event);
     }),
-    trackWithProperties: whenActive((event, properties) => {
+    trackWithProperties: whenActive((mixpanel, event, properties) => {
       mixpanel.track(event, properties);
     }),
-    identify: whenActive((distinctId) => {
+    identify: whenActive((mixpanel, distinctId) => {
       mixpanel.identify(distinctId);
     }),
-    set: whenActive((properties) => {
+    set: whenActive((mixpanel, properties) => {
       mixpanel.people.set(properties);
     }),
   };
