@@ -2,6 +2,7 @@ import { Component, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import type { Persistor } from 'redux-persist';
 import { PersistGate } from 'redux-persist/integration/react';
+import { registerPlaybackTask } from '../playback/registerPlaybackTask';
 import { initTracking } from '../tracking';
 import { NavigationRoot } from './navigation/NavigationRoot';
 import { createAppStore, type AppStore } from './store';
@@ -16,6 +17,7 @@ export class AppRoot extends Component<Record<string, never>, AppRootState> {
   readonly persistor: Persistor;
   private mounted = false;
   private restoredBeforeMount = false;
+  private playbackTaskRegistered = false;
 
   constructor(props: Record<string, never>) {
     super(props);
@@ -28,7 +30,7 @@ export class AppRoot extends Component<Record<string, never>, AppRootState> {
 
   override componentDidMount(): void {
     this.mounted = true;
-    if (this.restoredBeforeMount) this.setState({ isLoading: false });
+    if (this.restoredBeforeMount) this.showLoaded();
   }
 
   override componentWillUnmount(): void {
@@ -36,8 +38,17 @@ export class AppRoot extends Component<Record<string, never>, AppRootState> {
   }
 
   private endLoading(): void {
-    if (this.mounted) this.setState({ isLoading: false });
+    if (this.mounted) this.showLoaded();
     else this.restoredBeforeMount = true;
+  }
+
+  /** The change from loading to loaded: the background playback task first, once. */
+  private showLoaded(): void {
+    if (!this.playbackTaskRegistered) {
+      this.playbackTaskRegistered = true;
+      registerPlaybackTask(this.store);
+    }
+    this.setState({ isLoading: false });
   }
 
   override render(): ReactNode {

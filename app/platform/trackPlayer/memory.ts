@@ -39,7 +39,7 @@ export class MemoryTrackPlayer implements TrackPlayer {
   private handler: PlaybackEventHandler | null = null;
   private readonly pending: PlayerEvent[] = [];
   private readonly running = new Set<Promise<void>>();
-  private deliveryScheduled = false;
+  private deliveryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly progressListeners = new Set<ProgressListener>();
 
   /** Every call made, in order. */
@@ -331,14 +331,12 @@ export class MemoryTrackPlayer implements TrackPlayer {
     this.emitted.push({ ...event });
     if (this.handler === null) return;
     this.pending.push(event);
-    if (!this.deliveryScheduled) {
-      this.deliveryScheduled = true;
-      setTimeout(() => this.deliverPending(), 0);
-    }
+    this.deliveryTimer ??= setTimeout(() => this.deliverPending(), 0);
   }
 
   private deliverPending(): void {
-    this.deliveryScheduled = false;
+    if (this.deliveryTimer !== null) clearTimeout(this.deliveryTimer);
+    this.deliveryTimer = null;
     for (const event of this.pending.splice(0)) void this.handle(event);
   }
 
