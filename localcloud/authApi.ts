@@ -109,7 +109,9 @@ export function createAuthApi(accounts: AccountStore) {
   }
 
   function idpToken(providerId: ProviderId, params: URLSearchParams): string | null {
-    if (providerId === 'twitter.com') return params.get('oauth_token');
+    // The SDK sends Twitter's OAuth 1.0 token as access_token beside oauth_token_secret.
+    if (providerId === 'twitter.com')
+      return params.get('oauth_token') ?? params.get('access_token');
     return params.get('id_token') ?? params.get('access_token');
   }
 

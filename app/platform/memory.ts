@@ -1,4 +1,5 @@
 import { MemoryAppGroupStore } from './appGroup/memory';
+import { MemoryAuthentication } from './auth/memory';
 import { MemoryConnectivity } from './connectivity/memory';
 import { MemoryDatabase } from './database/memory';
 import { MemoryAnalytics } from './analytics/memory';
@@ -15,6 +16,7 @@ export interface MemoryPlatform {
   appGroup: MemoryAppGroupStore;
   connectivity: MemoryConnectivity;
   database: MemoryDatabase;
+  auth: MemoryAuthentication;
   errorReporting: MemoryErrorReporting;
   trackPlayer: MemoryTrackPlayer;
   fileSystem: MemoryFileSystem;
@@ -28,6 +30,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     appGroup: new MemoryAppGroupStore(),
     connectivity: new MemoryConnectivity(),
     database: new MemoryDatabase(),
+    auth: new MemoryAuthentication(),
     errorReporting: new MemoryErrorReporting(),
     trackPlayer: new MemoryTrackPlayer(),
     fileSystem: new MemoryFileSystem(),

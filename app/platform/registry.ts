@@ -1,5 +1,6 @@
 import type { AnalyticsServices } from './analytics/types';
 import type { AppGroupStore } from './appGroup/types';
+import type { Authentication } from './auth/types';
 import type { Connectivity } from './connectivity/types';
 import type { Database } from './database/types';
 import type { ErrorReporting } from './errorReporting/types';
@@ -14,6 +15,7 @@ export interface PlatformSet {
   appGroup: AppGroupStore;
   connectivity: Connectivity;
   database: Database;
+  auth: Authentication;
   errorReporting: ErrorReporting;
   trackPlayer: TrackPlayer;
   fileSystem: FileSystem;

@@ -1,4 +1,5 @@
 import { createWebAppGroupStore } from './appGroup/web';
+import { createWebAuthentication } from './auth/web';
 import { createWebConnectivity } from './connectivity/web';
 import { createWebDatabase } from './database/web';
 import { createWebAnalytics } from './analytics/web';
@@ -15,6 +16,7 @@ export function createWebPlatform(): PlatformSet {
     appGroup: createWebAppGroupStore(),
     connectivity: createWebConnectivity(),
     database: createWebDatabase(),
+    auth: createWebAuthentication(),
     errorReporting: createWebErrorReporting(),
     trackPlayer: createWebTrackPlayer(),
     fileSystem: createWebFileSystem(),

@@ -1,0 +1,148 @@
+// @vitest-environment node
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startLocalCloud, type LocalCloud } from './server';
+import { jwtPayload } from './tokens';
+
+describe('local cloud identity toolkit', () => {
+  let dataDir: string;
+  let cloud: LocalCloud;
+
+  beforeEach(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'orlume-auth-'));
+    cloud = await startLocalCloud({ port: 0, dataDir });
+  });
+
+  afterEach(async () => {
+    await cloud.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const call = async (operation: string, body: unknown) => {
+    const response = await fetch(
+      `${cloud.url}/identitytoolkit.googleapis.com/v1/accounts:${operation}?key=k`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      },
+    );
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  };
+
+  it('issues unsigned ID tokens with the claims the SDK reads', async () => {
+    const { status, body } = await call('signUp', {
+      email: 'ada@example.test',
+      password: 'secret-pass',
+      returnSecureToken: true,
+    });
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ email: 'ada@example.test', expiresIn: '3600' });
+    const idToken = body.idToken as string;
+    expect(JSON.parse(Buffer.from(idToken.split('.')[0]!, 'base64url').toString())).toEqual({
+      alg: 'none',
+      typ: 'JWT',
+    });
+    const claims = jwtPayload(idToken)!;
+    expect(claims).toMatchObject({ user_id: body.localId, sub: body.localId });
+    expect(Number(claims.exp) - Number(claims.iat)).toBe(3600);
+    expect(claims.auth_time).toBe(claims.iat);
+    const lookup = await call('lookup', { idToken });
+    expect(lookup.body.users).toMatchObject([
+      {
+        localId: body.localId,
+        email: 'ada@example.test',
+        providerUserInfo: [{ providerId: 'password' }],
+      },
+    ]);
+  });
+
+  it('answers EMAIL_EXISTS and a needConfirmation for another provider of a taken address', async () => {
+    await call('signUp', { email: 'bo@example.test', password: 'secret-pass' });
+    const again = await call('signUp', { email: 'bo@example.test', password: 'secret-pass' });
+    expect(again).toMatchObject({ status: 400, body: { error: { message: 'EMAIL_EXISTS' } } });
+    const token = JSON.stringify({ sub: 'fb-1', email: 'bo@example.test' });
+    const idp = await call('signInWithIdp', {
+      postBody: `access_token=${encodeURIComponent(token)}&providerId=facebook.com`,
+      requestUri: 'http://localhost',
+      returnSecureToken: true,
+    });
+    expect(idp.status).toBe(200);
+    expect(idp.body).toMatchObject({ needConfirmation: true, email: 'bo@example.test' });
+    expect(idp.body.idToken).toBeUndefined();
+    const methods = await call('createAuthUri', {
+      identifier: 'bo@example.test',
+      continueUri: 'http://localhost',
+    });
+    expect(methods.body.signinMethods).toEqual(['password']);
+  });
+
+  it('keeps passwords and tokens only as hashes, and keeps everything across a restart', async () => {
+    const { body } = await call('signUp', { email: 'cy@example.test', password: 'plain-secret' });
+    await fetch(`${cloud.url}/playlists/${String(body.localId)}/k.json`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${String(body.idToken)}` },
+      body: JSON.stringify({ id: 'a1' }),
+    });
+    await cloud.close();
+    const stored = readFileSync(join(dataDir, 'accounts.json'), 'utf8');
+    expect(stored).not.toContain('plain-secret');
+    expect(stored).not.toContain(String(body.idToken));
+    expect(stored).not.toContain(String(body.refreshToken));
+    expect(stored).toContain('scrypt$');
+
+    cloud = await startLocalCloud({ port: 0, dataDir });
+    expect((await call('lookup', { idToken: body.idToken })).status).toBe(200);
+    const signIn = await call('signInWithPassword', {
+      email: 'cy@example.test',
+      password: 'plain-secret',
+    });
+    expect(signIn.body.localId).toBe(body.localId);
+    const wrong = await call('signInWithPassword', { email: 'cy@example.test', password: 'nope' });
+    expect(wrong.body).toMatchObject({ error: { message: 'INVALID_PASSWORD' } });
+    const entry = await fetch(`${cloud.url}/playlists/${String(body.localId)}/k.json?auth=owner`);
+    expect(await entry.json()).toEqual({ id: 'a1' });
+
+    const refreshed = await fetch(`${cloud.url}/securetoken.googleapis.com/v1/token?key=k`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `grant_type=refresh_token&refresh_token=${String(body.refreshToken)}`,
+    });
+    expect(await refreshed.json()).toMatchObject({ user_id: body.localId, expires_in: '3600' });
+  });
+
+  it('refuses forged ID tokens', async () => {
+    const forged = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(
+      JSON.stringify({ user_id: 'x', sub: 'x', exp: 9999999999, iat: 1 }),
+    ).toString('base64url')}.`;
+    expect(await call('lookup', { idToken: forged })).toMatchObject({
+      status: 400,
+      body: { error: { message: 'INVALID_ID_TOKEN' } },
+    });
+    const write = await fetch(`${cloud.url}/playlists/x.json`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${forged}` },
+      body: '1',
+    });
+    expect(write.status).toBe(401);
+  });
+
+  it.each([
+    ['http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
+    ['http://localhost:4173', 'http://localhost:4173'],
+    ['https://evil.example', null],
+  ])('answers a preflight from %s', async (origin, allowed) => {
+    const response = await fetch(`${cloud.url}/identitytoolkit.googleapis.com/v1/accounts:signUp`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,x-client-version',
+      },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+});
