@@ -24,9 +24,10 @@ export async function fetchAudio(url: string, voice?: string): Promise<LookupRes
     equalTo: url,
     limitToFirst: LOOKUP_LIMIT,
   });
-  const records = snapshot.children
-    .filter((child) => child.value !== null && typeof child.value === 'object')
-    .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  // Every record has the same `url`, so the query order is the database's key order.
+  const records = snapshot.children.filter(
+    (child) => child.value !== null && typeof child.value === 'object',
+  );
   const first = records[0];
   if (first === undefined) return Promise.reject(NO_ARTICLE_FOR_URL);
   let chosen = first;
