@@ -7,6 +7,10 @@ import { MemoryErrorReporting } from './errorReporting/memory';
 import { MemoryFileSystem } from './fileSystem/memory';
 import { MemoryPushMessaging } from './pushMessaging/memory';
 import { installPlatform } from './registry';
+import {
+  createMemorySignInProviders,
+  type MemorySignInProviders,
+} from './signInProviders/memory';
 import { MemoryStorage } from './storage/memory';
 import { MemoryTrackPlayer } from './trackPlayer/memory';
 
@@ -17,6 +21,7 @@ export interface MemoryPlatform {
   connectivity: MemoryConnectivity;
   database: MemoryDatabase;
   auth: MemoryAuthentication;
+  signInProviders: MemorySignInProviders;
   errorReporting: MemoryErrorReporting;
   trackPlayer: MemoryTrackPlayer;
   fileSystem: MemoryFileSystem;
@@ -31,6 +36,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     connectivity: new MemoryConnectivity(),
     database: new MemoryDatabase(),
     auth: new MemoryAuthentication(),
+    signInProviders: createMemorySignInProviders(),
     errorReporting: new MemoryErrorReporting(),
     trackPlayer: new MemoryTrackPlayer(),
     fileSystem: new MemoryFileSystem(),

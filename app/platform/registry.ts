@@ -6,6 +6,7 @@ import type { Database } from './database/types';
 import type { ErrorReporting } from './errorReporting/types';
 import type { FileSystem } from './fileSystem/types';
 import type { PushMessaging } from './pushMessaging/types';
+import type { SignInProviders } from './signInProviders/types';
 import type { KeyValueStorage } from './storage/types';
 import type { TrackPlayer } from './trackPlayer/types';
 
@@ -16,6 +17,7 @@ export interface PlatformSet {
   connectivity: Connectivity;
   database: Database;
   auth: Authentication;
+  signInProviders: SignInProviders;
   errorReporting: ErrorReporting;
   trackPlayer: TrackPlayer;
   fileSystem: FileSystem;

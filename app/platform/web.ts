@@ -7,6 +7,7 @@ import { createWebErrorReporting } from './errorReporting/web';
 import { createWebFileSystem } from './fileSystem/web';
 import { createWebPushMessaging } from './pushMessaging/web';
 import { installPlatform, type PlatformSet } from './registry';
+import { createWebSignInProviders } from './signInProviders/web';
 import { createWebStorage } from './storage/web';
 import { createWebTrackPlayer } from './trackPlayer/web';
 
@@ -17,6 +18,7 @@ export function createWebPlatform(): PlatformSet {
     connectivity: createWebConnectivity(),
     database: createWebDatabase(),
     auth: createWebAuthentication(),
+    signInProviders: createWebSignInProviders(),
     errorReporting: createWebErrorReporting(),
     trackPlayer: createWebTrackPlayer(),
     fileSystem: createWebFileSystem(),

@@ -1,0 +1,157 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startLocalCloud, type LocalCloud } from '../../../localcloud/server';
+import { createMemorySignInProviders } from './memory';
+import type { SignInProviders } from './types';
+import { createWebSignInProviders } from './web';
+
+const CLOUD = 'http://127.0.0.1:8790';
+const identity = { sub: 'fb-7', email: 'fb7@example.test', name: 'Fay Bee' };
+
+/** A stand-in for the provider window, answering like the local cloud's page. */
+function answerPopupWith(data: Record<string, unknown> | 'close', origin = CLOUD) {
+  const popup = { closed: false };
+  vi.spyOn(window, 'open').mockImplementation((url) => {
+    const provider = /\/provider\/([a-z]+)/.exec(String(url))?.[1];
+    setTimeout(() => {
+      if (data === 'close') {
+        popup.closed = true;
+        return;
+      }
+      const message = { type: 'orlume-local-provider', provider, ...data };
+      window.dispatchEvent(new MessageEvent('message', { data: message, origin }));
+    }, 0);
+    return popup as Window;
+  });
+}
+
+describe.each<[string, () => SignInProviders, (answer: 'identity' | 'cancel') => void]>([
+  [
+    'memory sign-in providers',
+    () => {
+      const providers = createMemorySignInProviders();
+      return providers;
+    },
+    () => undefined,
+  ],
+  [
+    'web sign-in providers',
+    () => createWebSignInProviders(CLOUD),
+    (answer) =>
+      answerPopupWith(
+        answer === 'cancel'
+          ? { cancelled: true }
+          : { token: JSON.stringify(identity), secret: 's' },
+      ),
+  ],
+])('%s', (name, make, script) => {
+  const isMemory = name.startsWith('memory');
+  afterEach(() => vi.restoreAllMocks());
+
+  function prepared(answer: 'identity' | 'cancel'): SignInProviders {
+    const providers = make();
+    if (isMemory) {
+      const memory = providers as ReturnType<typeof createMemorySignInProviders>;
+      memory.facebook.nextLogin = answer === 'cancel' ? 'cancel' : identity;
+      memory.google.nextSignIn = answer === 'cancel' ? new Error('cancelled') : identity;
+      memory.twitter.nextLogIn = answer === 'cancel' ? new Error('cancelled') : identity;
+    } else {
+      script(answer);
+    }
+    return providers;
+  }
+
+  it('logs in to Facebook and holds the access token of the identity', async () => {
+    const { facebook } = prepared('identity');
+    expect(await facebook.getCurrentAccessToken()).toBeNull();
+    const result = await facebook.logInWithReadPermissions(['public_profile', 'email']);
+    expect(result.isCancelled).toBe(false);
+    const token = await facebook.getCurrentAccessToken();
+    expect(JSON.parse(token!.accessToken)).toMatchObject({
+      sub: 'fb-7',
+      email: 'fb7@example.test',
+    });
+  });
+
+  it('answers a cancelled Facebook login without a token', async () => {
+    const { facebook } = prepared('cancel');
+    expect(await facebook.logInWithReadPermissions(['email'])).toEqual({ isCancelled: true });
+    expect(await facebook.getCurrentAccessToken()).toBeNull();
+  });
+
+  it('signs in to Google and Twitter with tokens of the identity', async () => {
+    const { google } = prepared('identity');
+    await expect(google.hasPlayServices({ showPlayServicesUpdateDialog: true })).resolves.toBe(
+      true,
+    );
+    google.configure({ webClientId: 'client' });
+    const result = await google.signIn();
+    expect(result.user).toMatchObject({ id: 'fb-7', email: 'fb7@example.test' });
+    expect(JSON.parse(result.idToken!)).toMatchObject({ sub: 'fb-7' });
+    const { twitter } = prepared('identity');
+    twitter.init('key', 'secret');
+    const login = await twitter.logIn();
+    expect(login).toMatchObject({ email: 'fb7@example.test', userName: 'Fay Bee' });
+    expect(login.authTokenSecret).not.toBe('');
+  });
+
+  it('fails a cancelled Google or Twitter sign-in', async () => {
+    await expect(prepared('cancel').google.signIn()).rejects.toThrow();
+    await expect(prepared('cancel').twitter.logIn()).rejects.toThrow();
+  });
+});
+
+describe('web provider pages', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('ignores answers from any other origin, and takes a closed window as a cancel', async () => {
+    answerPopupWith({ token: JSON.stringify(identity) }, 'https://evil.example');
+    const facebook = createWebSignInProviders(CLOUD).facebook;
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const login = facebook.logInWithReadPermissions(['email']);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const popup = vi.mocked(window.open).mock.results[0]!.value as { closed: boolean };
+    popup.closed = true;
+    vi.advanceTimersByTime(600);
+    vi.useRealTimers();
+    expect(await login).toEqual({ isCancelled: true });
+    expect(await facebook.getCurrentAccessToken()).toBeNull();
+  });
+
+  describe('against the local cloud', () => {
+    let cloud: LocalCloud;
+    let dataDir: string;
+    beforeAll(async () => {
+      dataDir = mkdtempSync(join(tmpdir(), 'orlume-providers-'));
+      cloud = await startLocalCloud({ port: 0, dataDir });
+    });
+    afterAll(async () => {
+      await cloud.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    });
+
+    it('answers the Graph "/me" request with the e-mail of the token', async () => {
+      answerPopupWith({ token: JSON.stringify(identity) }, cloud.url);
+      const { facebook } = createWebSignInProviders(cloud.url);
+      await facebook.logInWithReadPermissions(['email']);
+      const me = await facebook.graphRequest('/me', {
+        fields: 'email,name,first_name,middle_name,last_name',
+      });
+      expect(me).toMatchObject({ id: 'fb-7', email: 'fb7@example.test', first_name: 'Fay' });
+    });
+
+    it('serves a provider page only for a known provider and a loopback opener', async () => {
+      const page = await fetch(
+        `${cloud.url}/provider/google?origin=${encodeURIComponent('http://127.0.0.1:5173')}`,
+      );
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain('Google test sign-in');
+      const foreign = await fetch(`${cloud.url}/provider/google?origin=https://evil.example`);
+      expect(foreign.status).toBe(400);
+      const unknown = await fetch(`${cloud.url}/provider/github?origin=http://127.0.0.1:5173`);
+      expect(unknown.status).toBe(400);
+    });
+  });
+});

@@ -1,0 +1,17 @@
+import { getPlatform } from '../registry';
+import type { SignInProviders } from './types';
+
+export type {
+  FacebookAccessToken,
+  FacebookLogin,
+  FacebookLoginResult,
+  GoogleSignIn,
+  GoogleSignInResult,
+  SignInProviders,
+  TwitterLoginResult,
+  TwitterSignIn,
+} from './types';
+
+export function signInProviders(): SignInProviders {
+  return getPlatform().signInProviders;
+}

@@ -1,0 +1,62 @@
+import { LOCAL_CLOUD_URL } from '../../core/settings';
+
+/** Must match the local cloud's provider page. */
+const PROVIDER_MESSAGE_TYPE = 'orlume-local-provider';
+
+export type ProviderName = 'facebook' | 'google' | 'twitter';
+
+export interface ProviderAnswer {
+  token: string;
+  secret: string;
+}
+
+/** The user closed the page or chose to cancel. */
+export class ProviderCancelled extends Error {
+  readonly code = 'SIGN_IN_CANCELLED';
+  constructor(provider: ProviderName) {
+    super(`The ${provider} sign-in was cancelled`);
+  }
+}
+
+/**
+ * Opens the local cloud's sign-in page of a provider, where the user picks a test identity,
+ * and answers the token it sends back. Only messages from the local cloud's origin count.
+ */
+export function openProviderPage(
+  provider: ProviderName,
+  baseUrl: string = LOCAL_CLOUD_URL,
+): Promise<ProviderAnswer> {
+  const cloudOrigin = new URL(baseUrl).origin;
+  const address = `${baseUrl.replace(/\/$/, '')}/provider/${provider}?origin=${encodeURIComponent(
+    window.location.origin,
+  )}`;
+  return new Promise((resolve, reject) => {
+    const popup = window.open(address, `orlume-${provider}-sign-in`, 'width=480,height=640');
+    if (popup === null) {
+      reject(new Error('The sign-in window could not be opened'));
+      return;
+    }
+    const finish = (): void => {
+      window.removeEventListener('message', onMessage);
+      window.clearInterval(watch);
+    };
+    const onMessage = (event: MessageEvent): void => {
+      const data = event.data as Record<string, unknown> | null;
+      if (event.origin !== cloudOrigin || data?.type !== PROVIDER_MESSAGE_TYPE) return;
+      if (data.provider !== provider) return;
+      finish();
+      if (data.cancelled === true || typeof data.token !== 'string') {
+        reject(new ProviderCancelled(provider));
+      } else {
+        resolve({ token: data.token, secret: typeof data.secret === 'string' ? data.secret : '' });
+      }
+    };
+    const watch = window.setInterval(() => {
+      if (popup.closed) {
+        finish();
+        reject(new ProviderCancelled(provider));
+      }
+    }, 500);
+    window.addEventListener('message', onMessage);
+  });
+}
