@@ -42,6 +42,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: resolve(here, 'dist'),
     emptyOutDir: true,
+    // The name dictionaries are lazy chunks of about 630 kB; nothing at start-up is that big.
+    chunkSizeWarningLimit: 700,
     rolldownOptions: {
       input: {
         index: resolve(here, 'web/index.html'),

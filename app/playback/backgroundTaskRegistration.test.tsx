@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRoot } from '../core/AppRoot';
 import type * as StoreModule from '../core/store';
@@ -50,7 +50,7 @@ describe('the background task "TrackPlayer"', () => {
     });
 
     const view = render(<AppRoot />);
-    await vi.waitFor(() => expect(log).toContain('navigation root'));
+    await waitFor(() => expect(log).toContain('navigation root'));
     view.rerender(<AppRoot />);
 
     expect(log[0]).toBe('register: rehydrated true, connected false, readings 1');
@@ -60,7 +60,7 @@ describe('the background task "TrackPlayer"', () => {
 
   it('is bound to the root store', async () => {
     render(<AppRoot />);
-    await vi.waitFor(() => expect(platform.trackPlayer.registrations).toHaveLength(1));
+    await waitFor(() => expect(platform.trackPlayer.registrations).toHaveLength(1));
     const player = platform.trackPlayer;
     await player.setupPlayer();
     await player.add([{ id: 'a1', url: 'https://cdn.example/a1.mp3' }]);
