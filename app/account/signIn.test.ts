@@ -1,0 +1,298 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { saveUserProfile, setFCMId } from '../core/api';
+import { createAppStore, initialUserState, type AppStore } from '../core/store';
+import { USER_SOURCE } from '../core/userRecord';
+import { authError } from '../platform/auth/memory';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { trackUserInfo } from '../tracking';
+import { pendingCredential, setPendingCredential } from './pendingCredential';
+import { LOGIN_CANCELLED, LOGIN_ERROR, LOGIN_ERROR_CONTACT_US } from './signInFailure';
+import {
+  initAuth,
+  loginWithEmail,
+  loginWithFacebook,
+  loginWithGoogle,
+  loginWithTwitter,
+  setFCMToken,
+} from './signInService';
+
+vi.mock('../core/api', () => ({
+  saveUserProfile: vi.fn(() => Promise.resolve()),
+  setFCMId: vi.fn(() => Promise.resolve(new Response('{}'))),
+}));
+vi.mock('../tracking', () => ({ trackUserInfo: vi.fn(() => Promise.resolve()) }));
+
+let platform: MemoryPlatform;
+let store: AppStore;
+let stopStore: () => void;
+
+const ADDRESS = 'ada@example.test';
+const storedAda = { id: 'stored-ada', email: ADDRESS, name: 'Ada', providerId: 'google.com' };
+
+beforeEach(() => {
+  platform = installMemoryPlatform();
+  const created = createAppStore(() => undefined);
+  store = created.store;
+  stopStore = created.stopConnectivity;
+  setPendingCredential(null);
+  vi.mocked(saveUserProfile).mockClear();
+  vi.mocked(trackUserInfo).mockClear();
+});
+
+afterEach(() => stopStore());
+
+/** Runs a sign-in action and answers what it failed with. */
+async function failureOf(action: Promise<unknown>): Promise<Record<string, unknown>> {
+  try {
+    await action;
+  } catch (answer) {
+    return (answer as { error: Record<string, unknown> }).error;
+  }
+  throw new Error('the sign-in succeeded');
+}
+
+/** An account of Ada's address held by Google, as a first sign-in would leave it. */
+function adaHeldByGoogle(withUsersRecord: boolean): string {
+  const uid = platform.auth.addAccount({
+    email: ADDRESS,
+    providers: [{ providerId: 'google.com', uid: 'g-ada' }],
+  });
+  if (withUsersRecord) platform.database.seed(`users/${uid}`, { ...storedAda, id: uid });
+  return uid;
+}
+
+describe('Facebook sign-in', () => {
+  it('answers a cancelled login and signs nobody in, though an earlier token is still held', async () => {
+    platform.signInProviders.facebook.accessToken = { accessToken: '{"sub":"fb-old"}' };
+    platform.signInProviders.facebook.nextLogin = 'cancel';
+    expect(await failureOf(store.dispatch(loginWithFacebook()))).toEqual({
+      error: LOGIN_CANCELLED,
+    });
+    expect(platform.auth.currentUser()).toBeNull();
+    expect(platform.auth.calls).toEqual([]);
+    expect(platform.errorReporting.captures).toHaveLength(1);
+  });
+
+  it('asks for the profile and e-mail permissions and answers the new user', async () => {
+    platform.signInProviders.facebook.nextLogin = {
+      sub: 'fb-1',
+      email: 'fb1@example.test',
+      name: 'Fe',
+    };
+    const user = await store.dispatch(loginWithFacebook());
+    expect(user).toMatchObject({
+      email: 'fb1@example.test',
+      name: 'Fe',
+      providerId: 'facebook.com',
+    });
+    expect(platform.signInProviders.facebook.calls[0]).toEqual({
+      method: 'logInWithReadPermissions',
+      args: [['public_profile', 'email']],
+    });
+  });
+
+  it.each([
+    ['with', true],
+    ['without', false],
+  ])('names the provider that holds the address, %s its users record', async (_, withRecord) => {
+    const uid = adaHeldByGoogle(withRecord);
+    platform.signInProviders.facebook.nextLogin = { sub: 'fb-ada', email: ADDRESS };
+    const failure = await failureOf(store.dispatch(loginWithFacebook()));
+    expect(failure.error).toMatchObject({ code: 'auth/account-exists-with-different-credential' });
+    expect(failure.otherProvider).toBe('google.com');
+    if (withRecord) expect(failure.userObject).toEqual({ ...storedAda, id: uid });
+    else expect(failure).not.toHaveProperty('userObject');
+    expect(pendingCredential()).toMatchObject({ providerId: 'facebook.com' });
+    expect(platform.signInProviders.facebook.calls.map((call) => call.method)).toContain(
+      'graphRequest',
+    );
+    expect(store.getState().user).toEqual(initialUserState);
+  });
+
+  it('answers the general message when the refused address has no sign-in methods', async () => {
+    platform.signInProviders.facebook.nextLogin = { sub: 'fb-2', email: 'nobody@example.test' };
+    platform.auth.failNext(
+      'signInWithCredential',
+      authError('auth/account-exists-with-different-credential'),
+    );
+    expect(await failureOf(store.dispatch(loginWithFacebook()))).toEqual({
+      error: LOGIN_ERROR_CONTACT_US,
+    });
+    expect(pendingCredential()).toBeNull();
+  });
+});
+
+describe('linking a refused credential', () => {
+  it('keeps only the second of two refused credentials and links it at the next sign-in', async () => {
+    const uid = adaHeldByGoogle(true);
+    platform.signInProviders.facebook.nextLogin = { sub: 'fb-ada', email: ADDRESS };
+    platform.signInProviders.twitter.nextLogIn = { sub: 'tw-ada', email: ADDRESS };
+    await failureOf(store.dispatch(loginWithFacebook()));
+    await failureOf(store.dispatch(loginWithTwitter()));
+    expect(pendingCredential()).toMatchObject({ providerId: 'twitter.com' });
+
+    platform.signInProviders.google.nextSignIn = { sub: 'g-ada', email: ADDRESS };
+    const user = await store.dispatch(loginWithGoogle());
+    expect(user.id).toBe(uid);
+    expect(pendingCredential()).toBeNull();
+    expect(await platform.auth.fetchSignInMethodsForEmail(ADDRESS)).toEqual([
+      'google.com',
+      'twitter.com',
+    ]);
+  });
+
+  it('leaves a refused Google credential pending after a Google sign-in', async () => {
+    const refused = {
+      providerId: 'google.com',
+      idToken: '{"sub":"g-x"}',
+      accessToken: null,
+    } as const;
+    setPendingCredential(refused);
+    platform.signInProviders.google.nextSignIn = { sub: 'g-other', email: 'other@example.test' };
+    await store.dispatch(loginWithGoogle());
+    expect(pendingCredential()).toBe(refused);
+    expect(platform.auth.calls.map((call) => call.operation)).not.toContain('linkWithCredential');
+  });
+
+  it('signs in when the link fails, keeps the credential and reports nothing', async () => {
+    const refused = { providerId: 'facebook.com', accessToken: '{"sub":"fb-9"}' } as const;
+    setPendingCredential(refused);
+    platform.auth.failNext('linkWithCredential', authError('auth/provider-already-linked'));
+    platform.signInProviders.twitter.nextLogIn = { sub: 'tw-9', email: 'nine@example.test' };
+    const user = await store.dispatch(loginWithTwitter());
+    expect(user.email).toBe('nine@example.test');
+    expect(pendingCredential()).toBe(refused);
+    expect(platform.errorReporting.captures).toEqual([]);
+  });
+});
+
+describe('Google and Twitter sign-in', () => {
+  it('reports a failed services check and still asks Google Sign-In', async () => {
+    platform.signInProviders.google.playServices = new Error('SERVICE_VERSION_UPDATE_REQUIRED');
+    platform.signInProviders.google.nextSignIn = { sub: 'g-5', email: 'five@example.test' };
+    await store.dispatch(loginWithGoogle());
+    expect(platform.errorReporting.captures[0]).toMatchObject({
+      message: 'SERVICE_VERSION_UPDATE_REQUIRED',
+    });
+    expect(platform.signInProviders.google.calls.map((call) => call.method)).toEqual([
+      'hasPlayServices',
+      'configure',
+      'signIn',
+    ]);
+  });
+
+  it.each([
+    [
+      'Google',
+      () => (platform.signInProviders.google.nextSignIn = new Error('12501')),
+      loginWithGoogle,
+    ],
+    [
+      'Twitter',
+      () => (platform.signInProviders.twitter.nextLogIn = new Error('cancel')),
+      loginWithTwitter,
+    ],
+  ])('answers a failed %s provider sign-in with the retry message', async (_, script, action) => {
+    script();
+    expect(await failureOf(store.dispatch(action()))).toEqual({ error: LOGIN_ERROR });
+    expect(platform.auth.calls).toEqual([]);
+  });
+});
+
+describe('e-mail sign-in', () => {
+  it('names "password" for a taken address on account creation', async () => {
+    const uid = platform.auth.addAccount({ email: ADDRESS, password: 'secret-pass' });
+    platform.database.seed(`users/${uid}`, { id: uid, email: ADDRESS });
+    const failure = await failureOf(store.dispatch(loginWithEmail(ADDRESS, 'another', true)));
+    expect(failure).toMatchObject({
+      error: { code: 'auth/email-already-in-use' },
+      otherProvider: 'password',
+      userObject: { id: uid, email: ADDRESS },
+    });
+    expect(pendingCredential()).toBeNull();
+  });
+
+  it('answers the service error for a wrong password', async () => {
+    platform.auth.addAccount({ email: ADDRESS, password: 'secret-pass' });
+    const failure = await failureOf(store.dispatch(loginWithEmail(ADDRESS, 'wrong-pass', false)));
+    expect(failure).toEqual({ error: expect.objectContaining({ code: 'auth/wrong-password' }) });
+  });
+});
+
+describe('user details', () => {
+  it('posts the profile of a new user only, and tracks new and existing users', async () => {
+    const created = await store.dispatch(loginWithEmail('new@example.test', 'secret-pass', 1));
+    expect(saveUserProfile).toHaveBeenCalledTimes(1);
+    const profile = vi.mocked(saveUserProfile).mock.calls[0]![0];
+    expect(profile).toMatchObject({
+      id: created.id,
+      email: 'new@example.test',
+      providerId: 'password',
+      source: USER_SOURCE,
+    });
+    expect(profile.refreshToken).toMatch(/^memory-refresh-/);
+    expect(trackUserInfo).toHaveBeenLastCalledWith(created, 'new_user');
+
+    await platform.auth.signOut();
+    platform.database.seed(`users/${created.id}`, { ...profile });
+    const again = await store.dispatch(loginWithEmail('new@example.test', 'secret-pass', false));
+    expect(saveUserProfile).toHaveBeenCalledTimes(1);
+    expect(trackUserInfo).toHaveBeenLastCalledWith(again, 'existing_user');
+    expect(again).not.toHaveProperty('refreshToken');
+    expect(store.getState().user).toMatchObject({ id: created.id, email: 'new@example.test' });
+    expect(store.getState().user).not.toHaveProperty('refreshToken');
+  });
+
+  it('fails the sign-in when the profile cannot be posted, and reports it', async () => {
+    vi.mocked(saveUserProfile).mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    const failure = await failureOf(
+      store.dispatch(loginWithEmail('x@example.test', 'secret-pass', true)),
+    );
+    expect(failure).toBeInstanceOf(TypeError);
+    expect(platform.errorReporting.captures.filter((e) => e instanceof TypeError)).toHaveLength(2);
+    expect(store.getState().user).toEqual(initialUserState);
+  });
+});
+
+describe('initAuth', () => {
+  it('empties the three app-group keys when nobody is signed in; each call adds a listener', async () => {
+    for (const key of ['userId', 'email', 'username'] as const) {
+      platform.appGroup.values.set(key, 'old');
+    }
+    await expect(store.dispatch(initAuth())).resolves.toBeUndefined();
+    expect(Object.fromEntries(platform.appGroup.values)).toEqual({
+      userId: '',
+      email: '',
+      username: '',
+    });
+    await store.dispatch(initAuth());
+    expect(platform.auth.listenerCount).toBe(2);
+  });
+
+  it('writes the signed-in user to the app-group store, and empties it at sign-out', async () => {
+    const uid = platform.auth.addAccount({ email: ADDRESS, password: 'secret-pass' });
+    platform.database.seed(`users/${uid}`, { id: uid, email: ADDRESS, name: 'Ada' });
+    platform.auth.restoreSession(uid);
+    await expect(store.dispatch(initAuth())).resolves.toMatchObject({ id: uid });
+    expect(Object.fromEntries(platform.appGroup.values)).toEqual({
+      userId: uid,
+      email: ADDRESS,
+      username: 'Ada',
+    });
+    await platform.auth.signOut();
+    await vi.waitFor(() => expect(platform.appGroup.values.get('userId')).toBe(''));
+  });
+
+  it('answers nothing when the user record cannot be read', async () => {
+    const uid = platform.auth.addAccount({ email: ADDRESS, password: 'secret-pass' });
+    platform.auth.restoreSession(uid);
+    platform.database.failNext('readOnce', new Error('permission_denied'));
+    await expect(store.dispatch(initAuth())).resolves.toBeUndefined();
+    expect(platform.errorReporting.captures).toHaveLength(1);
+  });
+});
+
+it('registers the push token through the service', async () => {
+  await setFCMToken('uid-1', 'token-1');
+  expect(setFCMId).toHaveBeenCalledWith('uid-1', 'token-1');
+});

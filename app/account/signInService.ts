@@ -1,0 +1,20 @@
+export {
+  initAuth,
+  loginWithEmail,
+  loginWithFacebook,
+  loginWithGoogle,
+  loginWithTwitter,
+  setFCMToken,
+} from './signIn';
+export { emailLogin } from './emailFlow';
+export { facebookLogin, fetchFacebookEmail, googleLogin, twitterLogin } from './providerFlows';
+export { findUserByEmail } from './findUserByEmail';
+export { getUserDetails, saveProfile } from './userDetails';
+export { updateUserDetails } from '../core/store';
+export {
+  LOGIN_CANCELLED,
+  LOGIN_ERROR,
+  LOGIN_ERROR_CONTACT_US,
+  type SignInActionFailure,
+  type SignInFailure,
+} from './signInFailure';
