@@ -2,6 +2,7 @@ import type { FirebaseApp } from 'firebase/app';
 import {
   connectDatabaseEmulator,
   equalTo,
+  forceWebSockets,
   get,
   getDatabase,
   limitToFirst,
@@ -48,8 +49,11 @@ export function createWebDatabase(options: WebDatabaseOptions = {}): Database {
 
   const db = (): SdkDatabase => {
     if (instance !== null) return instance;
-    instance = getDatabase(options.app ?? getFirebaseApp());
     const address = emulatorAddress(options.emulatorHost ?? FIREBASE_EMULATOR_HOST);
+    // The local cloud speaks WebSockets only; after a failed socket the browser SDK would
+    // otherwise start with long polling on the next page load.
+    if (address !== null) forceWebSockets();
+    instance = getDatabase(options.app ?? getFirebaseApp());
     if (address !== null) connectDatabaseEmulator(instance, address.host, address.port);
     return instance;
   };
