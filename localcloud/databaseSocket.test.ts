@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { attachDatabaseSocket, FrameReader, framesOf, MAX_FRAME } from './databaseSocket';
 import { DatabaseTree } from './databaseTree';
@@ -166,6 +166,22 @@ describe('realtime database socket', () => {
       { t: 'd', d: { a: 'c', b: { p: 'playlists/u1' } } },
       { t: 'd', d: { r: 3, b: { s: 'ok', d: '' } } },
     ]);
+  });
+
+  it('runs the disconnect writes that were not cancelled when the client goes away', async () => {
+    const client = await connect();
+    await client.next(1);
+    client.send(request(1, 'auth', { cred: 'token-u1' }));
+    client.send(request(2, 'o', { p: '/playlists/u1/online', d: false }));
+    client.send(request(3, 'om', { p: '/playlists/u1', d: { 'status/last': 'gone' } }));
+    client.send(request(4, 'oc', { p: '/playlists/u1/status' }));
+    client.send(request(5, 'o', { p: '/playlists/u2/online', d: false }));
+    const replies = await client.next(5);
+    expect(replies[4]).toMatchObject({ d: { r: 5, b: { s: 'permission_denied' } } });
+    client.close();
+    await vi.waitFor(() => expect(tree.get(['playlists', 'u1', 'online'])).toBe(false));
+    expect(tree.get(['playlists', 'u1', 'status'])).toBeNull();
+    expect(tree.get(['playlists', 'u2'])).toBeNull();
   });
 
   it('sends a large value in chunks and reads a chunked write', async () => {

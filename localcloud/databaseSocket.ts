@@ -70,6 +70,11 @@ function isRelated(a: readonly string[], b: readonly string[]): boolean {
   return true;
 }
 
+/** Whether `inner` is `outer` or lies below it. */
+function isWithin(outer: readonly string[], inner: readonly string[]): boolean {
+  return outer.length <= inner.length && outer.every((key, i) => inner[i] === key);
+}
+
 function asQuery(value: unknown): WireQuery | undefined {
   return typeof value === 'object' && value !== null ? (value as WireQuery) : undefined;
 }
@@ -79,7 +84,7 @@ class DatabaseSession {
   private access: Access = { kind: 'client', uid: null };
   private readonly listens = new Map<string, Listen>();
   private readonly reader = new FrameReader();
-  private readonly onDisconnect: Array<() => void> = [];
+  private readonly onDisconnect: Array<{ keys: string[]; run: () => void }> = [];
   private readonly stopWatching: () => void;
 
   constructor(
@@ -245,12 +250,15 @@ class DatabaseSession {
       return DENIED;
     }
     if (action === 'oc') {
-      this.onDisconnect.length = 0;
+      const kept = this.onDisconnect.filter((write) => !isWithin(keys, write.keys));
+      this.onDisconnect.splice(0, this.onDisconnect.length, ...kept);
     } else {
       const data = body.d;
-      this.onDisconnect.push(() =>
-        merge ? this.tree.update(keys, (data ?? {}) as Body) : this.tree.set(keys, data ?? null),
-      );
+      this.onDisconnect.push({
+        keys,
+        run: () =>
+          merge ? this.tree.update(keys, (data ?? {}) as Body) : this.tree.set(keys, data ?? null),
+      });
     }
     return { s: 'ok', d: '' };
   }
@@ -275,7 +283,7 @@ class DatabaseSession {
   private closed(): void {
     this.stopWatching();
     this.listens.clear();
-    for (const write of this.onDisconnect.splice(0)) write();
+    for (const write of this.onDisconnect.splice(0)) write.run();
   }
 }
 

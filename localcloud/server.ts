@@ -62,7 +62,9 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       response.writeHead(404, { 'content-type': 'application/json' });
       response.end('{"error":"not found"}');
     })().catch((error: unknown) => {
-      console.error('local cloud request failed:', error instanceof Error ? error.message : error);
+      // Only the route and the kind of error: bodies and queries may hold tokens or passwords.
+      const path = (request.url ?? '').split('?')[0];
+      console.error('local cloud request failed:', request.method, path, (error as Error).name);
       if (!response.headersSent) response.writeHead(500);
       response.end();
     });
