@@ -253,12 +253,16 @@ class DatabaseSession {
       const kept = this.onDisconnect.filter((write) => !isWithin(keys, write.keys));
       this.onDisconnect.splice(0, this.onDisconnect.length, ...kept);
     } else {
-      const data = body.d;
-      this.onDisconnect.push({
-        keys,
-        run: () =>
-          merge ? this.tree.update(keys, (data ?? {}) as Body) : this.tree.set(keys, data ?? null),
-      });
+      // A merge is kept as one write per child, so that a cancel below it takes that child out.
+      const writes: Array<[string[], unknown]> = merge
+        ? Object.entries((body.d ?? {}) as Body).map(([path, value]) => [
+            [...keys, ...pathKeys(path)],
+            value,
+          ])
+        : [[keys, body.d ?? null]];
+      for (const [target, value] of writes) {
+        this.onDisconnect.push({ keys: target, run: () => this.tree.set(target, value) });
+      }
     }
     return { s: 'ok', d: '' };
   }
