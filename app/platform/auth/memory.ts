@@ -169,14 +169,18 @@ export class MemoryAuthentication implements Authentication {
   }
 
   onAuthStateChanged(listener: AuthStateListener): () => void {
-    this.listeners.add(listener);
-    let active = true;
+    let reported = false;
+    const wrapped: AuthStateListener = (user) => {
+      reported = true;
+      listener(user);
+    };
+    this.listeners.add(wrapped);
+    // The first report comes once the state is known, unless a change came first.
     queueMicrotask(() => {
-      if (active && this.listeners.has(listener)) listener(this.current());
+      if (!reported && this.listeners.has(wrapped)) wrapped(this.current());
     });
     return () => {
-      active = false;
-      this.listeners.delete(listener);
+      this.listeners.delete(wrapped);
     };
   }
 
