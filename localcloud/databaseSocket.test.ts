@@ -18,6 +18,10 @@ describe('realtime database framing', () => {
     expect(JSON.parse(read[3]!)).toEqual(message);
   });
 
+  it('refuses a message announced with more frames than it accepts', () => {
+    expect(() => new FrameReader().read('999999')).toThrow('message too large');
+  });
+
   it('sends short messages whole and ignores keep-alives', () => {
     expect(framesOf({ a: 1 })).toEqual(['{"a":1}']);
     const reader = new FrameReader();

@@ -9,6 +9,8 @@ import { canRead, canWrite, type Access } from './rules';
 /** The largest frame either side sends; longer messages go as a count and chunks. */
 export const MAX_FRAME = 16384;
 const PROTOCOL_VERSION = '5';
+/** At most this many frames to one message: 16 MiB, far above what the application writes. */
+const MAX_FRAMES = 1024;
 
 /** Answers the uid of an ID token that this cloud issued and that has not expired. */
 export type IdTokenVerifier = (token: string) => string | null;
@@ -53,6 +55,7 @@ export class FrameReader {
     }
     if (frame.length <= 6 && /^\d+$/.test(frame)) {
       const count = Number(frame);
+      if (count > MAX_FRAMES) throw new Error('message too large');
       if (count > 1) this.expected = count;
       return null;
     }
@@ -119,7 +122,13 @@ class DatabaseSession {
 
   private receive(frame: string): void {
     this.record?.('in', frame);
-    const text = this.reader.read(frame);
+    let text: string | null;
+    try {
+      text = this.reader.read(frame);
+    } catch {
+      this.socket.close(1009, 'message too large');
+      return;
+    }
     if (text === null) return;
     let message: { t?: unknown; d?: { t?: unknown; r?: unknown; a?: unknown; b?: unknown } };
     try {
@@ -298,7 +307,8 @@ export function attachDatabaseSocket(
   verify: IdTokenVerifier,
   record?: FrameRecorder,
 ): { close(): void } {
-  const sockets = new WebSocketServer({ noServer: true });
+  // A frame holds at most MAX_FRAME characters, up to three bytes each in UTF-8.
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: 4 * MAX_FRAME });
   const upgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
     const url = new URL(request.url ?? '/', 'http://localhost');
     if (url.pathname !== '/.ws') {
