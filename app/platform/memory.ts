@@ -7,10 +7,7 @@ import { MemoryErrorReporting } from './errorReporting/memory';
 import { MemoryFileSystem } from './fileSystem/memory';
 import { MemoryPushMessaging } from './pushMessaging/memory';
 import { installPlatform } from './registry';
-import {
-  createMemorySignInProviders,
-  type MemorySignInProviders,
-} from './signInProviders/memory';
+import { createMemorySignInProviders, type MemorySignInProviders } from './signInProviders/memory';
 import { MemoryStorage } from './storage/memory';
 import { MemoryTrackPlayer } from './trackPlayer/memory';
 
