@@ -27,7 +27,11 @@ export default defineConfig(({ mode }) => ({
     __DEV__: JSON.stringify(mode !== 'production'),
   },
   resolve: {
-    alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+    alias: [
+      { find: /^react-native$/, replacement: 'react-native-web' },
+      // The pages in web/ load the app's entries as /app/...; the app lives beside web/.
+      { find: /^\/app\//, replacement: `${resolve(here, 'app')}/` },
+    ],
     extensions,
     mainFields: ['browser', 'module', 'jsnext:main', 'jsnext', 'main'],
   },

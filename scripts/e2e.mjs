@@ -35,11 +35,13 @@ if (!chromium) {
 
 const cloudPort = await freePort();
 const appPort = await freePort();
+const devPort = await freePort();
 const env = {
   ...process.env,
   VITE_LOCAL_CLOUD_URL: `http://127.0.0.1:${cloudPort}`,
   E2E_CLOUD_PORT: String(cloudPort),
   E2E_APP_PORT: String(appPort),
+  E2E_DEV_PORT: String(devPort),
   E2E_CHROMIUM: chromium,
 };
 const bin = (name) => new URL(`../node_modules/.bin/${name}`, import.meta.url).pathname;

@@ -26,4 +26,7 @@ export function collectErrors(page: Page): string[] {
   return errors;
 }
 
+/** An address of the built app. */
 export const appUrl = (path: string): string => `${inject('appUrl')}${path}`;
+/** An address of the development server that `npm start` runs. */
+export const devUrl = (path: string): string => `${inject('devUrl')}${path}`;

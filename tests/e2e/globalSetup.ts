@@ -8,6 +8,7 @@ import { startLocalCloud, type LocalCloud } from '../../localcloud/server';
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    devUrl: string;
     cloudUrl: string;
     chromiumPath: string;
   }
@@ -22,7 +23,7 @@ function required(name: string): string {
 async function waitForServer(url: string, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`preview server exited with ${child.exitCode}`);
+    if (child.exitCode !== null) throw new Error(`${url}: server exited with ${child.exitCode}`);
     try {
       const response = await fetch(url);
       if (response.ok) return;
@@ -37,6 +38,7 @@ async function waitForServer(url: string, child: ChildProcess): Promise<void> {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const cloudPort = Number(required('E2E_CLOUD_PORT'));
   const appPort = Number(required('E2E_APP_PORT'));
+  const devPort = Number(required('E2E_DEV_PORT'));
   const dataDir = mkdtempSync(join(tmpdir(), 'orlume-e2e-'));
   const cloud: LocalCloud = await startLocalCloud({ port: cloudPort, dataDir });
   const preview = spawn(
@@ -44,13 +46,23 @@ export default async function setup(project: TestProject): Promise<() => Promise
     ['preview', '--port', String(appPort), '--strictPort'],
     { stdio: ['ignore', 'ignore', 'inherit'] },
   );
+  // The development server, as `npm start` runs it.
+  const dev = spawn(
+    'node_modules/.bin/vite',
+    ['--port', String(devPort), '--strictPort', '--bypass-lock'],
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+  );
   const appUrl = `http://127.0.0.1:${appPort}`;
+  const devUrl = `http://127.0.0.1:${devPort}`;
   await waitForServer(`${appUrl}/index.html`, preview);
+  await waitForServer(`${devUrl}/index.html`, dev);
   project.provide('appUrl', appUrl);
+  project.provide('devUrl', devUrl);
   project.provide('cloudUrl', cloud.url);
   project.provide('chromiumPath', required('E2E_CHROMIUM'));
   return async () => {
     preview.kill('SIGTERM');
+    dev.kill('SIGTERM');
     await cloud.close();
     rmSync(dataDir, { recursive: true, force: true });
   };
