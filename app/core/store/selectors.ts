@@ -1,13 +1,18 @@
 import type { Article } from '../article';
 import type { Paragraph } from '../../readalong/paragraph';
-import { emptyFeed, type FeedRecord } from './feedsReducer';
+import type { FeedRecord } from './feedsReducer';
 import type { ItemsParagraphsState } from './paragraphsReducer';
 import type { RootState } from './rootReducer';
 
 export { getNewArticleState } from './playerReducer';
 
+// Shared empty results: a selector that answers a new object or list on every call makes
+// every useSelector over it render again at each dispatch.
+const NO_FEED: FeedRecord = Object.freeze({ items: Object.freeze([]) as unknown as Article[] });
+const NO_PARAGRAPHS = Object.freeze([]) as unknown as Paragraph[];
+
 export function getArticlesSelector(state: Pick<RootState, 'feeds'>, feedName: string): FeedRecord {
-  return state.feeds[feedName] ?? emptyFeed();
+  return state.feeds[feedName] ?? NO_FEED;
 }
 
 /** The stored paragraphs of the article (absent when none are stored); [] without an id. */
@@ -16,5 +21,5 @@ export function getCurrentItemParagraphs(
   itemsParagraphs: ItemsParagraphsState,
 ): Paragraph[] | undefined {
   if (typeof article.id === 'string' && article.id !== '') return itemsParagraphs[article.id];
-  return [];
+  return NO_PARAGRAPHS;
 }
