@@ -8,4 +8,4 @@ export {
 } from './playbackService';
 export { PLAYBACK_TASK_NAME, registerPlaybackTask } from './registerPlaybackTask';
 export { itemsToTracks } from './tracks';
-export { useTrackProgress } from './useTrackProgress';
+export { useTrackProgress, type TrackProgress } from './useTrackProgress';

@@ -10,15 +10,18 @@ beforeEach(() => {
 });
 
 describe('useTrackProgress', () => {
-  it('follows the player while the view is shown and stops listening afterwards', async () => {
+  it('gives no duration before the first report, then follows the player until unmounted', async () => {
     const player = platform.trackPlayer;
     await player.setupPlayer();
     await player.add([{ id: 'a1', url: 'https://cdn.example/a1.mp3' }]);
-    player.setDuration('a1', 200);
     await player.play();
     const { result, unmount } = renderHook(() => useTrackProgress());
-    expect(result.current).toEqual({ position: 0, duration: 0, fraction: 0 });
-    act(() => player.advance(50));
+    expect(result.current).toEqual({ position: 0, duration: undefined, fraction: 0 });
+    // A report while the player does not know the length yet gives 0, not "none".
+    act(() => player.advance(5));
+    expect(result.current).toEqual({ position: 5, duration: 0, fraction: 0 });
+    player.setDuration('a1', 200);
+    act(() => player.advance(45));
     expect(result.current).toEqual({ position: 50, duration: 200, fraction: 0.25 });
     unmount();
     expect(player.progressListenerCount).toBe(0);

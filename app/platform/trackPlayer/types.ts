@@ -98,6 +98,7 @@ export type PlaybackEventHandler = (event: PlayerEvent) => Promise<void>;
 /** What a progress view shows; the player refreshes it at an interval of its own. */
 export interface PlaybackProgress {
   position: number;
+  /** Seconds; 0 while the player does not know the length (as getDuration). */
   duration: number;
   /** position / duration, from 0 to 1; 0 while the duration is unknown. */
   fraction: number;
