@@ -194,6 +194,12 @@ describe('removePlaylistUpdatesListener', () => {
     expect(platform.database.childAddedDetached).toEqual(['playlists/u1']);
     expect(detached).toBe(1);
   });
+
+  it('reports a user id that is no database key instead of throwing at the closing screen', () => {
+    expect(() => removePlaylistUpdatesListener(undefined, '')).not.toThrow();
+    expect(platform.database.childAddedDetached).toEqual([]);
+    expect(platform.errorReporting.captures).toHaveLength(1);
+  });
 });
 
 describe('conversion', () => {

@@ -32,7 +32,8 @@ export function fetchPlaylistItems(): AppThunk<Promise<Article[]>> {
 /**
  * Detaches playlist listeners of the user's node. Given the detach function that a
  * listener's registration answered, only that listener goes; without one, every
- * child-added listener of the node.
+ * child-added listener of the node. Screens call it while closing, so it never throws: a
+ * user id that is no database key is reported instead.
  */
 export function removePlaylistUpdatesListener(
   callback: (() => void) | undefined,
@@ -42,7 +43,11 @@ export function removePlaylistUpdatesListener(
     callback();
     return;
   }
-  database().offChildAdded(dbPaths.playlist(databaseKey(userId, 'user id')));
+  try {
+    database().offChildAdded(dbPaths.playlist(databaseKey(userId, 'user id')));
+  } catch (error) {
+    captureError(error);
+  }
 }
 
 /**
