@@ -6,6 +6,7 @@ export {
   saveUserProfile,
   setFCMId,
   streamingConversionUrl,
+  type ArticleInfoReply,
   type ParserReply,
   type TranscriptionReply,
 } from './serviceApi';

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, expectTypeOf, it } from 'vitest';
+import type { Article } from '../article';
 import { API_BASE_URL, ARTICLE_PARSER_API_KEY, ARTICLE_PARSER_BASE_URL } from '../settings';
 import {
   addToPlaylistRequest,
@@ -116,6 +117,13 @@ describe('maker service requests', () => {
       transcriptionId: 't1',
       voice: 'Joanna',
     });
+  });
+
+  it('lets callers see that an article-information reply may carry no article', async () => {
+    reply = () => HttpResponse.json({ error: 'unknown page' }, { status: 500 });
+    const { article } = await fetchArticleInfo('https://e.com/', 'Matthew');
+    expectTypeOf(article).toEqualTypeOf<Article | undefined>();
+    expect(article).toBeUndefined();
   });
 
   it('asks for article information with the address whole, url before voice', async () => {

@@ -68,8 +68,16 @@ export function addToPlaylistRequest(userId: string, articleId: string): Promise
   );
 }
 
+/**
+ * The service's answer to an article-information request. An error reply with a JSON body
+ * resolves too, and then carries no `article`.
+ */
+export interface ArticleInfoReply {
+  article?: Article;
+}
+
 /** The service's record of the article at a page address. */
-export function fetchArticleInfo(url: string, voice: string): Promise<{ article: Article }> {
+export function fetchArticleInfo(url: string, voice: string): Promise<ArticleInfoReply> {
   return readJson(fetch(`${API_BASE_URL}/articleInfo/?${query({ url, voice })}`));
 }
 
