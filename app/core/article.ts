@@ -48,7 +48,7 @@ export const dbPaths = {
 } as const;
 
 /**
- * Entries of a playlist snapshot, in the snapshot's key order. Each entry gets its push
+ * Entries of a playlist snapshot, ordered by push key. Each entry gets its push
  * key as `sortIndex` and `key`, unless it stores fields of those names itself.
  */
 export function playlistEntriesFromSnapshot(snapshot: PlaylistSnapshot): Article[] {
