@@ -200,15 +200,16 @@ describe('Google and Twitter sign-in', () => {
 });
 
 describe('e-mail sign-in', () => {
-  it('names "password" for a taken address on account creation', async () => {
+  it('names "password" for a taken address on account creation, without its refresh token', async () => {
     const uid = platform.auth.addAccount({ email: ADDRESS, password: 'secret-pass' });
-    platform.database.seed(`users/${uid}`, { id: uid, email: ADDRESS });
+    // The service keeps the posted profile, refresh token included.
+    platform.database.seed(`users/${uid}`, { id: uid, email: ADDRESS, refreshToken: 'kept' });
     const failure = await failureOf(store.dispatch(loginWithEmail(ADDRESS, 'another', true)));
     expect(failure).toMatchObject({
       error: { code: 'auth/email-already-in-use' },
       otherProvider: 'password',
-      userObject: { id: uid, email: ADDRESS },
     });
+    expect(failure.userObject).toEqual({ id: uid, email: ADDRESS });
     expect(pendingCredential()).toBeNull();
   });
 

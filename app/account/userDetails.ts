@@ -34,7 +34,7 @@ export async function saveProfile(user: AuthUser): Promise<NewUserProfile> {
 }
 
 /** The refresh token is for the service alone; nothing else in the app receives it. */
-function withoutRefreshToken(record: NewUserProfile): UserRecord {
+export function withoutRefreshToken(record: NewUserProfile): UserRecord {
   const { refreshToken: _refreshToken, ...rest } = record;
   return rest;
 }
