@@ -27,6 +27,7 @@ let store: AppStore;
 let stopStore: () => void;
 
 const ADDRESS = 'ada@example.test';
+const adaIdentity = { sub: 'ada-elsewhere', email: ADDRESS };
 const storedAda = { id: 'stored-ada', email: ADDRESS, name: 'Ada', providerId: 'google.com' };
 
 beforeEach(() => {
@@ -167,6 +168,33 @@ describe('linking a refused credential', () => {
 });
 
 describe('Google and Twitter sign-in', () => {
+  it.each([
+    [
+      'facebook.com',
+      () => (platform.signInProviders.facebook.nextLogin = adaIdentity),
+      loginWithFacebook,
+    ],
+    [
+      'google.com',
+      () => (platform.signInProviders.google.nextSignIn = adaIdentity),
+      loginWithGoogle,
+    ],
+    [
+      'twitter.com',
+      () => (platform.signInProviders.twitter.nextLogIn = adaIdentity),
+      loginWithTwitter,
+    ],
+  ])(
+    'keeps a refused %s credential for an address held by a password',
+    async (id, script, action) => {
+      platform.auth.addAccount({ email: ADDRESS, password: 'secret-pass' });
+      script();
+      const failure = await failureOf(store.dispatch(action()));
+      expect(failure).toMatchObject({ otherProvider: 'password' });
+      expect(pendingCredential()).toMatchObject({ providerId: id });
+    },
+  );
+
   it('reports a failed services check and still asks Google Sign-In', async () => {
     platform.signInProviders.google.playServices = new Error('SERVICE_VERSION_UPDATE_REQUIRED');
     platform.signInProviders.google.nextSignIn = { sub: 'g-5', email: 'five@example.test' };

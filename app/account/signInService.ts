@@ -12,6 +12,8 @@ export { findUserByEmail } from './findUserByEmail';
 export { getUserDetails, saveProfile } from './userDetails';
 export { updateUserDetails } from '../core/store';
 export {
+  ACCOUNT_EXISTS,
+  EMAIL_IN_USE,
   LOGIN_CANCELLED,
   LOGIN_ERROR,
   LOGIN_ERROR_CONTACT_US,
