@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import { failureCode } from '../testing/failureCode';
 import { testToken } from './testIdentity';
 import type { Authentication, AuthUser } from './types';
 
@@ -16,15 +17,6 @@ function email(): string {
 function identity(address?: string) {
   const sub = `sub-${unique()}`;
   return testToken(address === undefined ? { sub } : { sub, email: address, name: 'Ada Test' });
-}
-
-async function codeOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return (error as { code?: string }).code ?? 'no code';
-  }
-  return 'no failure';
 }
 
 const providers = (user: AuthUser) => user.providerData.map((info) => info.providerId);
@@ -51,16 +43,16 @@ export function authenticationContract(make: () => Authentication): void {
     const address = email();
     await auth.createUserWithEmailAndPassword(address, 'secret-pass');
     await auth.signOut();
-    expect(await codeOf(auth.createUserWithEmailAndPassword(address, 'other-pass'))).toBe(
+    expect(await failureCode(auth.createUserWithEmailAndPassword(address, 'other-pass'))).toBe(
       'auth/email-already-in-use',
     );
-    expect(await codeOf(auth.signInWithEmailAndPassword(address, 'wrong-pass'))).toBe(
+    expect(await failureCode(auth.signInWithEmailAndPassword(address, 'wrong-pass'))).toBe(
       'auth/wrong-password',
     );
-    expect(await codeOf(auth.signInWithEmailAndPassword(email(), 'secret-pass'))).toBe(
+    expect(await failureCode(auth.signInWithEmailAndPassword(email(), 'secret-pass'))).toBe(
       'auth/user-not-found',
     );
-    expect(await codeOf(auth.createUserWithEmailAndPassword(email(), '123'))).toBe(
+    expect(await failureCode(auth.createUserWithEmailAndPassword(email(), '123'))).toBe(
       'auth/weak-password',
     );
     expect(auth.currentUser()).toBeNull();
@@ -110,7 +102,7 @@ export function authenticationContract(make: () => Authentication): void {
     const owner = await auth.createUserWithEmailAndPassword(address, 'secret-pass');
     await auth.signOut();
     const facebook = { providerId: 'facebook.com', accessToken: identity(address) } as const;
-    expect(await codeOf(auth.signInWithCredential(facebook))).toBe(
+    expect(await failureCode(auth.signInWithCredential(facebook))).toBe(
       'auth/account-exists-with-different-credential',
     );
     expect(auth.currentUser()).toBeNull();
@@ -130,7 +122,9 @@ export function authenticationContract(make: () => Authentication): void {
     await auth.signInWithCredential(twitter);
     await auth.signOut();
     await auth.createUserWithEmailAndPassword(email(), 'secret-pass');
-    expect(await codeOf(auth.linkWithCredential(twitter))).toBe('auth/credential-already-in-use');
+    expect(await failureCode(auth.linkWithCredential(twitter))).toBe(
+      'auth/credential-already-in-use',
+    );
     await auth.signOut();
   });
 

@@ -1,21 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { failureCode } from '../testing/failureCode';
 import { MemoryFileSystem } from './memory';
 import type { DownloadBegin, DownloadProgress } from './types';
 import { createWebFileSystem } from './web';
 
-async function codeOf(promise: Promise<unknown>): Promise<string | undefined> {
-  try {
-    await promise;
-    return undefined;
-  } catch (error) {
-    return (error as { code?: string }).code;
-  }
-}
-
 describe('web file system (not built yet)', () => {
   it('fails a listing with a code, so that callers take their failure path', async () => {
     const files = createWebFileSystem();
-    expect(await codeOf(files.readDir(`${files.documentDirectoryPath}/x`))).toBe('unavailable');
+    expect(await failureCode(files.readDir(`${files.documentDirectoryPath}/x`))).toBe(
+      'unavailable',
+    );
   });
 });
 
@@ -28,7 +22,7 @@ describe('memory file system', () => {
   });
 
   it('fails the listing of a missing folder with "EUNSPECIFIED"', async () => {
-    expect(await codeOf(files.readDir(folder))).toBe('EUNSPECIFIED');
+    expect(await failureCode(files.readDir(folder))).toBe('EUNSPECIFIED');
   });
 
   it('lists the name and path of each item of a folder it made', async () => {
@@ -79,7 +73,7 @@ describe('memory file system', () => {
     });
     files.downloads[0]!.complete(statusCode, 'body');
     if (makeFolder) await expect(job.promise).resolves.toMatchObject({ statusCode });
-    else expect(await codeOf(job.promise)).toBe('ENOENT');
+    else expect(await failureCode(job.promise)).toBe('ENOENT');
     expect(files.hasFile(`${folder}/2.mp3`)).toBe(written);
   });
 
@@ -88,7 +82,7 @@ describe('memory file system', () => {
     files.writeFile(`${folder}/2.mp3`);
     await files.unlink(`${folder}/1.mp3`);
     expect(files.hasFile(`${folder}/1.mp3`)).toBe(false);
-    expect(await codeOf(files.unlink(`${folder}/1.mp3`))).toBe('ENOENT');
+    expect(await failureCode(files.unlink(`${folder}/1.mp3`))).toBe('ENOENT');
     await files.unlink(folder);
     await expect(files.exists(`${folder}/2.mp3`)).resolves.toBe(false);
     await expect(files.exists('/docs')).resolves.toBe(true);

@@ -1,23 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { failureCode } from '../testing/failureCode';
 import { MemoryTrackPlayer } from './memory';
 import type { PlayerEvent, Track, TrackPlayer } from './types';
 import { createWebTrackPlayer } from './web';
 
 const track = (id: string): Track => ({ id, url: `https://audio.example/${id}.mp3`, title: id });
 
-async function codeOf(promise: Promise<unknown>): Promise<string | undefined> {
-  try {
-    await promise;
-    return undefined;
-  } catch (error) {
-    return (error as { code?: string }).code;
-  }
-}
-
 describe('web track player (not built yet)', () => {
   it('fails its calls with a code instead of pretending to play', async () => {
     const player: TrackPlayer = createWebTrackPlayer();
-    expect(await codeOf(player.setupPlayer())).toBe('unavailable');
+    expect(await failureCode(player.setupPlayer())).toBe('unavailable');
     expect(() => player.registerPlaybackService(async () => {})).not.toThrow();
   });
 });
@@ -37,11 +29,11 @@ describe('memory track player', () => {
 
   it('fails with the code "playback" while not set up, and starts anew after destroy', async () => {
     const fresh = new MemoryTrackPlayer();
-    expect(await codeOf(fresh.getState())).toBe('playback');
+    expect(await failureCode(fresh.getState())).toBe('playback');
     await player.add([track('a')]);
     await player.destroy();
-    expect(await codeOf(player.getState())).toBe('playback');
-    expect(await codeOf(player.getQueue())).toBe('playback');
+    expect(await failureCode(player.getState())).toBe('playback');
+    expect(await failureCode(player.getQueue())).toBe('playback');
     await player.setupPlayer();
     await expect(player.getQueue()).resolves.toEqual([]);
     await expect(player.getCurrentTrack()).resolves.toBeNull();
@@ -65,7 +57,7 @@ describe('memory track player', () => {
     await expect(player.getCurrentTrack()).resolves.toBe('b');
     await player.skipToNext();
     await expect(player.getCurrentTrack()).resolves.toBe('c');
-    expect(await codeOf(player.skip('zz'))).toBe('skip');
+    expect(await failureCode(player.skip('zz'))).toBe('skip');
     await expect(player.getCurrentTrack()).resolves.toBe('c');
   });
 
