@@ -15,7 +15,7 @@ import {
 import {
   startLocalCloudSession,
   type LocalCloudSession,
-} from '../app/platform/testing/localCloudSession';
+} from '@support/localCloudSession';
 
 /**
  * Pins down what firebase/database 12.19.0 sends and expects, frame by frame, so that a change

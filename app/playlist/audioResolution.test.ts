@@ -6,7 +6,7 @@ import { ensureVoiceData } from '../core/voice';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { fetchAudio, NO_ARTICLE_FOR_URL } from './articleLookup';
 import { fetchAudioStatus, resolveItemAudio } from './audioResolution';
-import { createTestStore } from './testStore';
+import { createTestStore } from '@support/testStore';
 
 const URL_A = 'https://blog.example/post?id=1&x=y';
 const streamingPrefix = `${API_BASE_URL}/transcripe?url=${encodeURIComponent(URL_A)}&voice=`;

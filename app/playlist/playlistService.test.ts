@@ -15,7 +15,7 @@ import {
   removePlaylistUpdatesListener,
   updateRemoteFeedItem,
 } from './playlistService';
-import { createTestStore } from './testStore';
+import { createTestStore } from '@support/testStore';
 
 interface Seen {
   path: string;

@@ -12,7 +12,7 @@ import {
   startLocalCloud,
   type LocalCloud,
   type LocalCloudOptions,
-} from '../../../localcloud/server';
+} from '../../localcloud/server';
 
 let appCount = 0;
 
