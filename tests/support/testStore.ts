@@ -3,7 +3,12 @@
 import { applyMiddleware, legacy_createStore as createStore } from 'redux';
 import { thunk } from 'redux-thunk';
 import type { Article } from '../../app/core/article';
-import { rootReducer, updateFeedArticles, updateUserDetails, type AppStore } from '../../app/core/store';
+import {
+  rootReducer,
+  updateFeedArticles,
+  updateUserDetails,
+  type AppStore,
+} from '../../app/core/store';
 
 export function createTestStore(
   options: { userId?: string; feeds?: Record<string, Article[]> } = {},
