@@ -17,6 +17,7 @@ import { createWebStorage } from './storage/web';
 import { createWebTrackPlayer } from './trackPlayer/web';
 
 export function createWebPlatform(): PlatformSet {
+  const errorReporting = createWebErrorReporting();
   return {
     storage: createWebStorage(),
     appGroup: createWebAppGroupStore(),
@@ -24,8 +25,10 @@ export function createWebPlatform(): PlatformSet {
     database: createWebDatabase(),
     auth: createWebAuthentication(),
     signInProviders: createWebSignInProviders(),
-    errorReporting: createWebErrorReporting(),
-    trackPlayer: createWebTrackPlayer(),
+    errorReporting,
+    trackPlayer: createWebTrackPlayer({
+      reportFailure: (error) => errorReporting.capture(error),
+    }),
     fileSystem: createWebFileSystem(),
     pushMessaging: createWebPushMessaging(),
     analytics: createWebAnalytics(),

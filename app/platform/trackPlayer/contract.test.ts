@@ -1,17 +1,49 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { failureCode } from '@support/failureCode';
 import { MemoryTrackPlayer } from './memory';
-import type { PlayerEvent, Track, TrackPlayer } from './types';
-import { createWebTrackPlayer } from './web';
+import type { PlayerEvent, Track } from './types';
+import { trackPlayerContract, type PlayerHarness } from './contractCases';
 
 const track = (id: string): Track => ({ id, url: `https://audio.example/${id}.mp3`, title: id });
 
-describe('web track player (not built yet)', () => {
-  it('fails its calls with a code instead of pretending to play', async () => {
-    const player: TrackPlayer = createWebTrackPlayer();
-    expect(await failureCode(player.setupPlayer())).toBe('unavailable');
-    expect(() => player.registerPlaybackService(async () => {})).not.toThrow();
+function memoryHarness(): PlayerHarness {
+  const player = new MemoryTrackPlayer();
+  const events: PlayerEvent[] = [];
+  player.registerPlaybackService(async (event) => {
+    events.push(event);
   });
+  const step = 0.1;
+  return {
+    player,
+    events,
+    track: (id) => track(id),
+    streamTrack: (id) => ({ id, url: `https://stream.example/${id}` }),
+    async learnDuration(seconds) {
+      const current = player.currentTrackId;
+      if (current !== null) player.setDuration(current, seconds);
+    },
+    async elapse(seconds) {
+      player.advance(seconds);
+      await player.flushEvents();
+    },
+    async until(what, check, limitSeconds = 5) {
+      for (let played = 0; !(await check()); played += step) {
+        if (played > limitSeconds) throw new Error(`${what} did not happen`);
+        player.advance(step);
+        await player.flushEvents();
+      }
+    },
+    tolerance: 1e-9,
+  };
+}
+
+describe('track player contract, memory player', () => {
+  it.each(trackPlayerContract.map((testCase) => [testCase.name, testCase] as const))(
+    '%s',
+    async (_name, testCase) => {
+      await testCase.run(memoryHarness());
+    },
+  );
 });
 
 describe('memory track player', () => {
@@ -37,28 +69,6 @@ describe('memory track player', () => {
     await player.setupPlayer();
     await expect(player.getQueue()).resolves.toEqual([]);
     await expect(player.getCurrentTrack()).resolves.toBeNull();
-  });
-
-  it('appends to the queue, never replacing it, and keeps it on stop', async () => {
-    await player.add([track('a'), track('b')]);
-    await player.add([track('c'), track('a')]);
-    await player.play();
-    await player.stop();
-    expect((await player.getQueue()).map((queued) => queued.id)).toEqual(['a', 'b', 'c', 'a']);
-    await expect(player.getCurrentTrack()).resolves.toBe('a');
-    await expect(player.getState()).resolves.toBe('stopped');
-  });
-
-  it('skips to the first queued track with the id and fails for an unknown id', async () => {
-    await player.add([track('a'), track('b'), track('c'), track('b')]);
-    await player.skipToNext();
-    await player.skipToNext();
-    await player.skip('b');
-    await expect(player.getCurrentTrack()).resolves.toBe('b');
-    await player.skipToNext();
-    await expect(player.getCurrentTrack()).resolves.toBe('c');
-    expect(await failureCode(player.skip('zz'))).toBe('skip');
-    await expect(player.getCurrentTrack()).resolves.toBe('c');
   });
 
   it('knows no duration until it has learnt it, and clamps seeks', async () => {

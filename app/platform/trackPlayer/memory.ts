@@ -10,6 +10,8 @@ import {
   type Track,
   type TrackPlayer,
 } from './types';
+import * as queueModel from './queue';
+import type { Queue } from './queue';
 
 export type TrackPlayerOperation = Exclude<
   keyof TrackPlayer,
@@ -29,8 +31,7 @@ export interface PlayerCall {
  */
 export class MemoryTrackPlayer implements TrackPlayer {
   private setUp = false;
-  private tracks: Track[] = [];
-  private currentIndex = -1;
+  private queueState: Queue = queueModel.EMPTY_QUEUE;
   private playerState: PlayerState = 'none';
   private seconds = 0;
   private playbackRate = 1;
@@ -63,11 +64,15 @@ export class MemoryTrackPlayer implements TrackPlayer {
   }
 
   get queue(): Track[] {
-    return this.tracks.map((track) => ({ ...track }));
+    return queueModel.queuedTracks(this.queueState);
   }
 
   get currentTrackId(): string | null {
-    return this.tracks[this.currentIndex]?.id ?? null;
+    return queueModel.currentTrack(this.queueState)?.id ?? null;
+  }
+
+  private get hasCurrent(): boolean {
+    return this.queueState.index >= 0;
   }
 
   get position(): number {
@@ -110,8 +115,8 @@ export class MemoryTrackPlayer implements TrackPlayer {
       this.seconds += seconds * this.playbackRate;
       const duration = this.currentDuration();
       if (duration > 0 && this.seconds >= duration) {
-        if (this.currentIndex + 1 < this.tracks.length) {
-          this.changeTrack(this.currentIndex + 1);
+        if (queueModel.hasNext(this.queueState)) {
+          this.changeTrack(queueModel.next(this.queueState));
         } else {
           this.seconds = duration;
           this.changeState('stopped');
@@ -157,61 +162,50 @@ export class MemoryTrackPlayer implements TrackPlayer {
 
   async add(tracks: Track[]): Promise<void> {
     this.begin('add', [tracks]);
-    for (const track of tracks) {
-      if (typeof track.id !== 'string' || track.id === '' || typeof track.url !== 'string') {
-        throw new TrackPlayerError('invalid_track', 'A track needs an id and a url');
-      }
-    }
-    const wasEmpty = this.currentIndex < 0;
-    this.tracks.push(...tracks.map((track) => ({ ...track })));
-    if (wasEmpty && this.tracks.length > 0) {
-      this.changeTrack(0);
+    const wasEmpty = !this.hasCurrent;
+    const grown = queueModel.append(this.queueState, tracks);
+    if (wasEmpty && grown.index >= 0) {
+      this.changeTrack(grown);
       if (this.playerState === 'none') this.changeState('ready');
+    } else {
+      this.queueState = grown;
     }
   }
 
   async skip(id: string): Promise<void> {
     this.begin('skip', [id]);
-    const index = this.tracks.findIndex((track) => track.id === id);
-    if (index < 0) throw new TrackPlayerError('skip', `No queued track has the id "${id}"`);
-    this.changeTrack(index);
+    this.changeTrack(queueModel.skipTo(this.queueState, id));
   }
 
   async skipToNext(): Promise<void> {
     this.begin('skipToNext', []);
-    if (this.currentIndex + 1 >= this.tracks.length) {
-      throw new TrackPlayerError('queue_exhausted', 'There is no track after the current one');
-    }
-    this.changeTrack(this.currentIndex + 1);
+    this.changeTrack(queueModel.next(this.queueState));
   }
 
   async skipToPrevious(): Promise<void> {
     this.begin('skipToPrevious', []);
-    if (this.currentIndex <= 0) {
-      throw new TrackPlayerError('no_previous_track', 'There is no track before the current one');
-    }
-    this.changeTrack(this.currentIndex - 1);
+    this.changeTrack(queueModel.previous(this.queueState));
   }
 
   async play(): Promise<void> {
     this.begin('play', []);
-    if (this.currentIndex >= 0) this.changeState('playing');
+    if (this.hasCurrent) this.changeState('playing');
   }
 
   async pause(): Promise<void> {
     this.begin('pause', []);
-    if (this.currentIndex >= 0) this.changeState('paused');
+    if (this.hasCurrent) this.changeState('paused');
   }
 
   async stop(): Promise<void> {
     this.begin('stop', []);
     this.seconds = 0;
-    if (this.currentIndex >= 0) this.changeState('stopped');
+    if (this.hasCurrent) this.changeState('stopped');
   }
 
   async seekTo(seconds: number): Promise<void> {
     this.begin('seekTo', [seconds]);
-    if (this.currentIndex < 0) return;
+    if (!this.hasCurrent) return;
     const duration = this.currentDuration();
     const target = Math.max(0, seconds);
     this.seconds = duration > 0 ? Math.min(target, duration) : target;
@@ -251,8 +245,7 @@ export class MemoryTrackPlayer implements TrackPlayer {
   async destroy(): Promise<void> {
     this.record('destroy', []);
     this.setUp = false;
-    this.tracks = [];
-    this.currentIndex = -1;
+    this.queueState = queueModel.EMPTY_QUEUE;
     this.playerState = 'none';
     this.seconds = 0;
   }
@@ -303,10 +296,10 @@ export class MemoryTrackPlayer implements TrackPlayer {
     this.emit({ type: 'playback-state', state });
   }
 
-  private changeTrack(index: number): void {
+  private changeTrack(queue: Queue): void {
     const left = this.currentTrackId;
     const leftAt = this.seconds;
-    this.currentIndex = index;
+    this.queueState = queue;
     this.seconds = 0;
     this.emit({
       type: 'playback-track-changed',

@@ -25,9 +25,13 @@ export const PLAYER_STATES = [
   'paused',
   'buffering',
   'stopped',
+  'error',
 ] as const;
 
-/** The player's state; the application tells playing, paused, buffering and stopped apart. */
+/**
+ * The player's state; the application tells playing, paused, buffering and stopped apart.
+ * "error": the current track could not be loaded or played on.
+ */
 export type PlayerState = (typeof PLAYER_STATES)[number];
 
 export const CAPABILITIES = [

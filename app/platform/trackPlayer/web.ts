@@ -1,40 +1,457 @@
-import { TrackPlayerError, type PlaybackEventHandler, type TrackPlayer } from './types';
+// The browser's track player, on one audio element: the queue model shared with the memory
+// player, the element's events as player states, the Media Session for the system's media
+// controls, and "file:///" addresses played through object URLs of the web file system.
+import * as mediaSession from './mediaSession';
+import * as queueModel from './queue';
+import type { Queue } from './queue';
+import {
+  PLAYER_ENDED_CODE,
+  TrackPlayerError,
+  type PlaybackEventHandler,
+  type PlaybackProgress,
+  type PlayerEvent,
+  type PlayerOptions,
+  type PlayerState,
+  type ProgressListener,
+  type Track,
+  type TrackPlayer,
+} from './types';
 
-const UNAVAILABLE = 'unavailable';
+const FILE_PREFIX = 'file:///';
+/** The element's readyState once it can play on for a while. */
+const HAVE_FUTURE_DATA = 3;
+/** How often listening views are told the position. */
+export const PROGRESS_INTERVAL_MS = 500;
 
-function unavailable(): Promise<never> {
+export interface WebTrackPlayerOptions {
+  /** Makes the one audio element of a set-up player. */
+  createAudio?: () => HTMLAudioElement;
+  /** Turns a "file:///<path>" address into one the element can play (an object URL). */
+  resolveFileUrl?: (address: string) => Promise<string>;
+  /** The system's media controls; null leaves them alone. */
+  mediaSession?: MediaSession | null;
+  /** Told of failures nobody waits for: a handling of the task, a refused start. */
+  reportFailure?: (error: unknown) => void;
+  progressIntervalMs?: number;
+}
+
+type Intent = 'play' | 'pause' | 'stop';
+
+function noFileSystem(address: string): Promise<string> {
   return Promise.reject(
-    new TrackPlayerError(UNAVAILABLE, 'Audio playback is not available in the browser build yet'),
+    new TrackPlayerError('file_unavailable', `No file system can play ${address}`),
   );
 }
 
-/**
- * The browser player is not built yet: every player call fails with the code "unavailable",
- * so callers take their failure paths. The background task is kept for when it comes.
- */
-export function createWebTrackPlayer(): TrackPlayer {
-  let _handler: PlaybackEventHandler | null = null;
-  return {
-    setupPlayer: unavailable,
-    updateOptions: unavailable,
-    add: unavailable,
-    skip: unavailable,
-    skipToNext: unavailable,
-    skipToPrevious: unavailable,
-    play: unavailable,
-    pause: unavailable,
-    stop: unavailable,
-    seekTo: unavailable,
-    setRate: unavailable,
-    getPosition: unavailable,
-    getDuration: unavailable,
-    getState: unavailable,
-    getCurrentTrack: unavailable,
-    getQueue: unavailable,
-    destroy: unavailable,
-    registerPlaybackService(handler) {
-      _handler = handler;
-    },
-    onProgress: () => () => {},
-  };
+function browserMediaSession(): MediaSession | null {
+  return typeof navigator !== 'undefined' && 'mediaSession' in navigator
+    ? navigator.mediaSession
+    : null;
+}
+
+function seconds(value: number): number {
+  return Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+export class WebTrackPlayer implements TrackPlayer {
+  private audio: HTMLAudioElement | null = null;
+  private detach: (() => void) | null = null;
+  private queue: Queue = queueModel.EMPTY_QUEUE;
+  private state: PlayerState = 'none';
+  private intent: Intent = 'stop';
+  private rate = 1;
+  private handler: PlaybackEventHandler | null = null;
+  private readonly pending: PlayerEvent[] = [];
+  private deliveryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly progressListeners = new Set<ProgressListener>();
+  private progressTimer: ReturnType<typeof setInterval> | null = null;
+  /** Counts loads, so that a slow file lookup does not overwrite a later track. */
+  private loads = 0;
+  private loading = false;
+  private loadedTrack: Track | null = null;
+  private objectUrl: string | null = null;
+
+  private readonly createAudio: () => HTMLAudioElement;
+  private readonly resolveFileUrl: (address: string) => Promise<string>;
+  private readonly session: MediaSession | null;
+  private readonly reportFailure: (error: unknown) => void;
+  private readonly progressIntervalMs: number;
+
+  constructor(options: WebTrackPlayerOptions = {}) {
+    this.createAudio = options.createAudio ?? (() => new Audio());
+    this.resolveFileUrl = options.resolveFileUrl ?? noFileSystem;
+    this.session =
+      options.mediaSession === undefined ? browserMediaSession() : options.mediaSession;
+    this.reportFailure = options.reportFailure ?? (() => undefined);
+    this.progressIntervalMs = options.progressIntervalMs ?? PROGRESS_INTERVAL_MS;
+  }
+
+  /** The element of the set-up player, for inspection; null while not set up. */
+  get element(): HTMLAudioElement | null {
+    return this.audio;
+  }
+
+  // The contract.
+
+  async setupPlayer(): Promise<void> {
+    if (this.audio !== null) return;
+    const audio = this.createAudio();
+    audio.preload = 'auto';
+    this.applyRate(audio);
+    this.audio = audio;
+    this.detach = this.listen(audio);
+    this.state = 'none';
+    this.intent = 'stop';
+    if (this.session !== null) mediaSession.bindActions(this.session, (event) => this.raise(event));
+  }
+
+  async updateOptions(options: PlayerOptions): Promise<void> {
+    this.requireAudio();
+    if (this.session !== null) {
+      mediaSession.bindActions(this.session, (event) => this.raise(event), options.capabilities);
+    }
+  }
+
+  async add(tracks: Track[]): Promise<void> {
+    this.requireAudio();
+    const grown = queueModel.append(this.queue, tracks);
+    if (this.queue.index < 0 && grown.index >= 0) {
+      await this.changeTrack(grown);
+      if (this.state === 'none') this.changeState('ready');
+    } else {
+      this.queue = grown;
+    }
+  }
+
+  async skip(id: string): Promise<void> {
+    this.requireAudio();
+    await this.changeTrack(queueModel.skipTo(this.queue, id));
+  }
+
+  async skipToNext(): Promise<void> {
+    this.requireAudio();
+    await this.changeTrack(queueModel.next(this.queue));
+  }
+
+  async skipToPrevious(): Promise<void> {
+    this.requireAudio();
+    await this.changeTrack(queueModel.previous(this.queue));
+  }
+
+  async play(): Promise<void> {
+    const audio = this.requireAudio();
+    if (this.loadedTrack === null) return;
+    this.intent = 'play';
+    this.start(audio);
+  }
+
+  async pause(): Promise<void> {
+    const audio = this.requireAudio();
+    if (this.loadedTrack === null) return;
+    this.intent = 'pause';
+    audio.pause();
+    this.changeState('paused');
+  }
+
+  async stop(): Promise<void> {
+    const audio = this.requireAudio();
+    this.intent = 'stop';
+    audio.pause();
+    if (this.loadedTrack === null) return;
+    audio.currentTime = 0;
+    this.changeState('stopped');
+    this.reportProgress();
+  }
+
+  async seekTo(target: number): Promise<void> {
+    const audio = this.requireAudio();
+    if (this.loadedTrack === null || !Number.isFinite(target)) return;
+    const duration = seconds(audio.duration);
+    const clamped = Math.max(0, target);
+    audio.currentTime = duration > 0 ? Math.min(clamped, duration) : clamped;
+    this.reportProgress();
+  }
+
+  async setRate(rate: number): Promise<void> {
+    const audio = this.requireAudio();
+    if (!Number.isFinite(rate) || rate <= 0) {
+      throw new TrackPlayerError('invalid_rate', `A rate must be a positive number, not ${rate}`);
+    }
+    this.rate = rate;
+    this.applyRate(audio);
+  }
+
+  async getPosition(): Promise<number> {
+    return this.position(this.requireAudio());
+  }
+
+  async getDuration(): Promise<number> {
+    const audio = this.requireAudio();
+    return this.loadedTrack === null ? 0 : seconds(audio.duration);
+  }
+
+  async getState(): Promise<PlayerState> {
+    this.requireAudio();
+    return this.state;
+  }
+
+  async getCurrentTrack(): Promise<string | null> {
+    this.requireAudio();
+    return queueModel.currentTrack(this.queue)?.id ?? null;
+  }
+
+  async getQueue(): Promise<Track[]> {
+    this.requireAudio();
+    return queueModel.queuedTracks(this.queue);
+  }
+
+  async destroy(): Promise<void> {
+    const audio = this.audio;
+    this.audio = null;
+    this.detach?.();
+    this.detach = null;
+    this.loads += 1;
+    if (audio !== null) {
+      audio.pause();
+      audio.removeAttribute('src');
+      audio.load();
+    }
+    this.releaseObjectUrl();
+    this.queue = queueModel.EMPTY_QUEUE;
+    this.loadedTrack = null;
+    this.state = 'none';
+    this.intent = 'stop';
+    if (this.session !== null) mediaSession.unbindActions(this.session);
+  }
+
+  registerPlaybackService(handler: PlaybackEventHandler): void {
+    this.handler = handler;
+  }
+
+  onProgress(listener: ProgressListener): () => void {
+    this.progressListeners.add(listener);
+    this.progressTimer ??= setInterval(() => this.reportProgress(), this.progressIntervalMs);
+    return () => {
+      this.progressListeners.delete(listener);
+      if (this.progressListeners.size === 0 && this.progressTimer !== null) {
+        clearInterval(this.progressTimer);
+        this.progressTimer = null;
+      }
+    };
+  }
+
+  // Inner working.
+
+  /** The element, or the failure "playback" while the player is not set up. */
+  private requireAudio(): HTMLAudioElement {
+    if (this.audio === null) {
+      throw new TrackPlayerError(PLAYER_ENDED_CODE, 'The player is not set up');
+    }
+    return this.audio;
+  }
+
+  private position(audio: HTMLAudioElement): number {
+    return this.loadedTrack === null ? 0 : seconds(audio.currentTime);
+  }
+
+  private applyRate(audio: HTMLAudioElement): void {
+    audio.preservesPitch = true;
+    audio.defaultPlaybackRate = this.rate;
+    audio.playbackRate = this.rate;
+  }
+
+  private start(audio: HTMLAudioElement): void {
+    audio.play().catch((error: unknown) => {
+      // A pause or a new track interrupting the start is no failure.
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+      if (this.audio !== audio) return;
+      this.intent = 'pause';
+      this.changeState('paused');
+      this.reportFailure(error);
+    });
+  }
+
+  /** Makes the queue's current track the element's, reporting the change of track. */
+  private async changeTrack(next: Queue): Promise<void> {
+    const audio = this.requireAudio();
+    const left = queueModel.currentTrack(this.queue);
+    const leftAt = this.position(audio);
+    const track = queueModel.currentTrack(next);
+    this.queue = next;
+    this.emit({
+      type: 'playback-track-changed',
+      track: left?.id ?? null,
+      position: leftAt,
+      nextTrack: track?.id ?? null,
+    });
+    if (this.session !== null) mediaSession.describeTrack(this.session, track);
+    if (track !== null && track === this.loadedTrackOf(next)) {
+      audio.currentTime = 0;
+    } else {
+      await this.load(audio, track);
+    }
+    if (this.intent === 'play' && this.audio === audio) this.start(audio);
+    this.reportProgress();
+  }
+
+  /** The loaded track when the queue's current entry is that very entry. */
+  private loadedTrackOf(next: Queue): Track | null {
+    const loaded = this.loadedTrack;
+    if (loaded === null) return null;
+    const current = next.tracks[next.index];
+    return current !== undefined && current === loaded ? loaded : null;
+  }
+
+  private async load(audio: HTMLAudioElement, track: Track | null): Promise<void> {
+    const load = ++this.loads;
+    this.loading = true;
+    try {
+      if (track === null) {
+        this.loadedTrack = null;
+        audio.removeAttribute('src');
+        audio.load();
+        this.releaseObjectUrl();
+        return;
+      }
+      const address = track.url.startsWith(FILE_PREFIX)
+        ? await this.resolveFileUrl(track.url)
+        : track.url;
+      if (load !== this.loads || this.audio !== audio) {
+        if (address.startsWith('blob:')) URL.revokeObjectURL(address);
+        return;
+      }
+      this.releaseObjectUrl();
+      if (address.startsWith('blob:')) this.objectUrl = address;
+      this.loadedTrack = track;
+      audio.src = address;
+      this.applyRate(audio);
+    } catch (error) {
+      if (load === this.loads) {
+        this.loadedTrack = track;
+        this.changeState('error');
+      }
+      throw error;
+    } finally {
+      if (load === this.loads) this.loading = false;
+    }
+  }
+
+  private releaseObjectUrl(): void {
+    if (this.objectUrl !== null) URL.revokeObjectURL(this.objectUrl);
+    this.objectUrl = null;
+  }
+
+  /** Follows the element's own events; answers the function that stops following. */
+  private listen(audio: HTMLAudioElement): () => void {
+    const handlers: [string, () => void][] = [
+      ['playing', () => this.onPlaying()],
+      ['pause', () => this.onPause(audio)],
+      ['waiting', () => this.onWaiting(audio)],
+      ['stalled', () => this.onWaiting(audio)],
+      ['ended', () => this.onEnded(audio)],
+      ['error', () => this.onError(audio)],
+      ['durationchange', () => this.reportProgress()],
+      ['seeked', () => this.reportProgress()],
+    ];
+    for (const [name, handler] of handlers) audio.addEventListener(name, handler);
+    return () => {
+      for (const [name, handler] of handlers) audio.removeEventListener(name, handler);
+    };
+  }
+
+  private onPlaying(): void {
+    // Started by the browser itself (its own media controls) counts as asked for.
+    this.intent = 'play';
+    this.changeState('playing');
+  }
+
+  private onPause(audio: HTMLAudioElement): void {
+    // The end of a track and a stop report themselves; a new source pauses on its own.
+    if (audio.ended || this.intent === 'stop' || this.loading) return;
+    this.intent = 'pause';
+    this.changeState('paused');
+  }
+
+  private onWaiting(audio: HTMLAudioElement): void {
+    if (this.intent !== 'play' || audio.readyState >= HAVE_FUTURE_DATA) return;
+    this.changeState('buffering');
+  }
+
+  private onEnded(audio: HTMLAudioElement): void {
+    if (queueModel.hasNext(this.queue)) {
+      this.intent = 'play';
+      this.changeTrack(queueModel.next(this.queue)).catch((error: unknown) =>
+        this.reportFailure(error),
+      );
+      return;
+    }
+    this.intent = 'stop';
+    this.changeState('stopped');
+    this.emit({
+      type: 'playback-queue-ended',
+      track: queueModel.currentTrack(this.queue)?.id ?? null,
+      position: this.position(audio),
+    });
+  }
+
+  private onError(audio: HTMLAudioElement): void {
+    if (this.loadedTrack === null || !audio.getAttribute('src')) return;
+    this.changeState('error');
+  }
+
+  private changeState(state: PlayerState): void {
+    if (state === this.state) return;
+    this.state = state;
+    if (this.session !== null) mediaSession.showState(this.session, state);
+    this.emit({ type: 'playback-state', state });
+  }
+
+  private progress(): PlaybackProgress {
+    const audio = this.audio;
+    if (audio === null || this.loadedTrack === null)
+      return { position: 0, duration: 0, fraction: 0 };
+    const position = this.position(audio);
+    const duration = seconds(audio.duration);
+    return {
+      position,
+      duration,
+      fraction: duration > 0 ? Math.min(1, position / duration) : 0,
+    };
+  }
+
+  private reportProgress(): void {
+    const progress = this.progress();
+    if (this.session !== null) {
+      mediaSession.showPosition(this.session, progress.position, progress.duration, this.rate);
+    }
+    for (const listener of [...this.progressListeners]) listener(progress);
+  }
+
+  /** A remote-control event from the system's media controls. */
+  private raise(event: PlayerEvent): void {
+    if (this.audio === null) return;
+    this.emit(event);
+  }
+
+  /** Hands the event to the task after the current turn, in order. */
+  private emit(event: PlayerEvent): void {
+    if (this.handler === null) return;
+    this.pending.push(event);
+    this.deliveryTimer ??= setTimeout(() => this.deliver(), 0);
+  }
+
+  private deliver(): void {
+    this.deliveryTimer = null;
+    const handler = this.handler;
+    for (const event of this.pending.splice(0)) {
+      if (handler === null) continue;
+      Promise.resolve()
+        .then(() => handler({ ...event }))
+        .catch((error: unknown) => this.reportFailure(error));
+    }
+  }
+}
+
+export function createWebTrackPlayer(options?: WebTrackPlayerOptions): TrackPlayer {
+  return new WebTrackPlayer(options);
 }

@@ -1,0 +1,80 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { trackPlayerContract } from '../../app/platform/trackPlayer/contractCases';
+import { collectErrors, devUrl, launchBrowser } from './browser';
+import { startAudioServer, type AudioServer } from './playerAudio';
+
+// The track-player contract against the browser player on a real audio element, with MP3s
+// of our own. The development server serves the app's modules to the page.
+
+/**
+ * Runs in the page as plain script text, so that the test runner does not rewrite its
+ * dynamic imports for Node. Answers the case's failure message, or '' when it passed.
+ */
+const runCase = `async ({ index, audioUrl }) => {
+  const { WebTrackPlayer } = await import('/app/platform/trackPlayer/web.ts');
+  const { trackPlayerContract } = await import('/app/platform/trackPlayer/contractCases.ts');
+  const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+  const failures = [];
+  const player = new WebTrackPlayer({ reportFailure: (error) => failures.push(String(error)) });
+  const events = [];
+  player.registerPlaybackService(async (event) => { events.push(event); });
+  const until = async (what, check, limitSeconds = 5) => {
+    const deadline = Date.now() + limitSeconds * 1000 + 5000;
+    while (!(await check())) {
+      if (Date.now() > deadline) throw new Error(what + ' did not happen');
+      await wait(25);
+    }
+  };
+  const harness = {
+    player,
+    events,
+    track: (id) => ({ id, url: audioUrl + '/tone/' + id + '.mp3', title: id, artist: 'Tone' }),
+    streamTrack: (id) => ({ id, url: audioUrl + '/stream/' + id + '.mp3', title: id }),
+    learnDuration: () => until('a known duration', async () => (await player.getDuration()) > 0),
+    elapse: (seconds) => wait(seconds * 1000),
+    until,
+    tolerance: 0.35,
+  };
+  try {
+    await trackPlayerContract[index].run(harness);
+    return failures.join('; ');
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  } finally {
+    await player.destroy().catch(() => undefined);
+  }
+}`;
+
+describe('track player contract, browser player in chromium', () => {
+  let browser: Browser;
+  let page: Page;
+  let audio: AudioServer;
+  let errors: string[];
+
+  beforeAll(async () => {
+    audio = await startAudioServer();
+    browser = await launchBrowser();
+    page = await browser.newPage();
+    errors = collectErrors(page);
+    await page.goto(devUrl('/share.html'));
+    // A click gives the page the user activation that lets it start audio.
+    await page.mouse.click(5, 5);
+  });
+
+  afterAll(async () => {
+    await browser.close();
+    await audio.close();
+  });
+
+  it.each(trackPlayerContract.map((testCase, index) => [testCase.name, index] as const))(
+    '%s',
+    async (_name, index) => {
+      const failure = await page.evaluate(
+        `(${runCase})(${JSON.stringify({ index, audioUrl: audio.url })})`,
+      );
+      expect(failure).toBe('');
+      expect(errors).toEqual([]);
+    },
+  );
+});
