@@ -263,7 +263,9 @@ export class WebTrackPlayer implements TrackPlayer {
   private start(audio: HTMLAudioElement): void {
     audio.play().catch((error: unknown) => {
       // A pause or a new track interrupting the start is no failure.
-      if (error instanceof DOMException && error.name === 'AbortError') return;
+      if (typeof error === 'object' && error !== null && 'name' in error) {
+        if (error.name === 'AbortError') return;
+      }
       if (this.audio !== audio) return;
       this.intent = 'pause';
       this.changeState('paused');
