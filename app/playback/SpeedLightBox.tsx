@@ -1,11 +1,51 @@
-import { Text, View } from 'react-native';
+import Slider from '@react-native-community/slider';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
 import type { SceneProps } from '../core/navigation/scenes';
+import { updatePlaybackRate, type AppDispatch, type RootState } from '../core/store';
+import { LightBox } from './LightBox';
 
-/** Stands in for the screen until it is built. */
+export const MIN_RATE = 0.5;
+export const MAX_RATE = 4;
+export const RATE_STEP = 0.1;
+
+/** The rate rounded to one decimal, so that 1.2000000000000002 is 1.2. */
+export function roundRate(value: number): number {
+  return Math.round(value * 10) / 10;
+}
+
+/** The narration-speed chooser: the title follows the slider, a release sets the rate. */
 export function SpeedLightBox(_props: SceneProps<'speedLightBox'>) {
+  const dispatch = useDispatch<AppDispatch>();
+  const storedRate = useSelector((state: RootState) => state.player.playbackRate);
+  const [shownRate, setShownRate] = useState(storedRate);
+
   return (
-    <View accessibilityLabel="Narration speed">
-      <Text>Narration speed</Text>
-    </View>
+    <LightBox cancelText="Done">
+      <View style={styles.content}>
+        <Text style={styles.title} accessibilityRole="header">
+          {`Narration Speed (${shownRate}x)`}
+        </Text>
+        <Slider
+          accessibilityLabel="Narration speed"
+          style={styles.slider}
+          minimumValue={MIN_RATE}
+          maximumValue={MAX_RATE}
+          step={RATE_STEP}
+          value={storedRate}
+          minimumTrackTintColor="#21B67E"
+          thumbTintColor="#21B67E"
+          onValueChange={(value) => setShownRate(roundRate(value))}
+          onSlidingComplete={(value) => dispatch(updatePlaybackRate(roundRate(value)))}
+        />
+      </View>
+    </LightBox>
   );
 }
+
+const styles = StyleSheet.create({
+  content: { width: '100%', alignItems: 'center' },
+  title: { fontSize: 18, fontWeight: '700', marginBottom: 16, color: '#222' },
+  slider: { width: '80%', height: 40 },
+});
