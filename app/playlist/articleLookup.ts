@@ -1,4 +1,5 @@
 import { dbPaths, type ConversionRecord } from '../core/article';
+import { readArticle } from '../core/checkedRecords';
 import { database } from '../platform/database';
 
 export const NO_ARTICLE_FOR_URL = 'no available article with the provided URL';
@@ -35,16 +36,18 @@ export async function fetchAudio(url: string, voice?: string): Promise<LookupRes
     limitToFirst: LOOKUP_LIMIT,
   });
   // Every record has the same `url`, so the query order is the database's key order.
-  const records = snapshot.children.filter(
-    (child) => child.value !== null && typeof child.value === 'object',
-  );
+  const records: LookupResult[] = [];
+  for (const child of snapshot.children) {
+    const article = readArticle(child.value);
+    if (article !== null) records.push({ article, id: child.key });
+  }
   const first = records[0];
   if (first === undefined) throw new NoArticleError(url);
   let chosen = first;
   if (voice !== undefined && voice !== '') {
     for (const record of records) {
-      if ((record.value as ConversionRecord).voice === voice) chosen = record;
+      if (record.article.voice === voice) chosen = record;
     }
   }
-  return { article: chosen.value as ConversionRecord, id: chosen.key };
+  return chosen;
 }
