@@ -74,16 +74,19 @@ function sendStream(response: ServerResponse, body: Buffer, seconds: number): vo
 }
 
 /**
- * Serves /tone/<name>.mp3 (a 3-second tone) and /stream/<name>.mp3 (a 40-second tone,
+ * Serves /tone/<name>.mp3 (a 3-second tone) and /stream/<name> (a 40-second tone,
  * streamed without a length).
  */
 export async function startAudioServer(): Promise<AudioServer> {
   const tone = toneMp3(3);
   const long = toneMp3(STREAM_SECONDS, 330);
   const server = createServer((request, response) => {
+    // The app's pages fetch audio from another origin, as from the maker's service.
+    response.setHeader('Access-Control-Allow-Origin', '*');
+    response.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Range');
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     if (/^\/tone\/[\w-]+\.mp3$/.test(path)) sendRange(request, response, tone);
-    else if (/^\/stream\/[\w-]+\.mp3$/.test(path)) sendStream(response, long, STREAM_SECONDS);
+    else if (/^\/stream\/[\w-]+$/.test(path)) sendStream(response, long, STREAM_SECONDS);
     else {
       response.writeHead(404);
       response.end();

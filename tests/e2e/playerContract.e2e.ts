@@ -30,7 +30,7 @@ const runCase = `async ({ index, audioUrl }) => {
     player,
     events,
     track: (id) => ({ id, url: audioUrl + '/tone/' + id + '.mp3', title: id, artist: 'Tone' }),
-    streamTrack: (id) => ({ id, url: audioUrl + '/stream/' + id + '.mp3', title: id }),
+    streamTrack: (id) => ({ id, url: audioUrl + '/stream/' + id, title: id }),
     learnDuration: () => until('a known duration', async () => (await player.getDuration()) > 0),
     elapse: (seconds) => wait(seconds * 1000),
     until,

@@ -4,6 +4,7 @@
 import * as mediaSession from './mediaSession';
 import * as queueModel from './queue';
 import type { Queue } from './queue';
+import { openAudioSource, type AudioSource } from './streamSource';
 import {
   PLAYER_ENDED_CODE,
   TrackPlayerError,
@@ -33,6 +34,8 @@ export interface WebTrackPlayerOptions {
   /** Told of failures nobody waits for: a handling of the task, a refused start. */
   reportFailure?: (error: unknown) => void;
   progressIntervalMs?: number;
+  /** Feed addresses whose length is not known through Media Source Extensions (default). */
+  streamSources?: boolean;
 }
 
 type Intent = 'play' | 'pause' | 'stop';
@@ -69,13 +72,14 @@ export class WebTrackPlayer implements TrackPlayer {
   private loads = 0;
   private loading = false;
   private loadedTrack: Track | null = null;
-  private objectUrl: string | null = null;
+  private source: AudioSource | null = null;
 
   private readonly createAudio: () => HTMLAudioElement;
   private readonly resolveFileUrl: (address: string) => Promise<string>;
   private readonly session: MediaSession | null;
   private readonly reportFailure: (error: unknown) => void;
   private readonly progressIntervalMs: number;
+  private readonly streamSources: boolean;
 
   constructor(options: WebTrackPlayerOptions = {}) {
     this.createAudio = options.createAudio ?? (() => new Audio());
@@ -84,6 +88,7 @@ export class WebTrackPlayer implements TrackPlayer {
       options.mediaSession === undefined ? browserMediaSession() : options.mediaSession;
     this.reportFailure = options.reportFailure ?? (() => undefined);
     this.progressIntervalMs = options.progressIntervalMs ?? PROGRESS_INTERVAL_MS;
+    this.streamSources = options.streamSources ?? true;
   }
 
   /** The element of the set-up player, for inspection; null while not set up. */
@@ -166,7 +171,7 @@ export class WebTrackPlayer implements TrackPlayer {
   async seekTo(target: number): Promise<void> {
     const audio = this.requireAudio();
     if (this.loadedTrack === null || !Number.isFinite(target)) return;
-    const duration = seconds(audio.duration);
+    const duration = this.duration(audio);
     const clamped = Math.max(0, target);
     audio.currentTime = duration > 0 ? Math.min(clamped, duration) : clamped;
     this.reportProgress();
@@ -186,8 +191,7 @@ export class WebTrackPlayer implements TrackPlayer {
   }
 
   async getDuration(): Promise<number> {
-    const audio = this.requireAudio();
-    return this.loadedTrack === null ? 0 : seconds(audio.duration);
+    return this.duration(this.requireAudio());
   }
 
   async getState(): Promise<PlayerState> {
@@ -216,7 +220,7 @@ export class WebTrackPlayer implements TrackPlayer {
       audio.removeAttribute('src');
       audio.load();
     }
-    this.releaseObjectUrl();
+    this.releaseSource();
     this.queue = queueModel.EMPTY_QUEUE;
     this.loadedTrack = null;
     this.state = 'none';
@@ -252,6 +256,12 @@ export class WebTrackPlayer implements TrackPlayer {
 
   private position(audio: HTMLAudioElement): number {
     return this.loadedTrack === null ? 0 : seconds(audio.currentTime);
+  }
+
+  /** 0 until known: nothing loaded, the element does not know, or a stream is still arriving. */
+  private duration(audio: HTMLAudioElement): number {
+    if (this.loadedTrack === null || this.source?.streaming === true) return 0;
+    return seconds(audio.duration);
   }
 
   private applyRate(audio: HTMLAudioElement): void {
@@ -308,24 +318,21 @@ export class WebTrackPlayer implements TrackPlayer {
     const load = ++this.loads;
     this.loading = true;
     try {
+      this.releaseSource();
       if (track === null) {
         this.loadedTrack = null;
         audio.removeAttribute('src');
         audio.load();
-        this.releaseObjectUrl();
         return;
       }
-      const address = track.url.startsWith(FILE_PREFIX)
-        ? await this.resolveFileUrl(track.url)
-        : track.url;
+      const source = await this.sourceFor(audio, track.url);
       if (load !== this.loads || this.audio !== audio) {
-        if (address.startsWith('blob:')) URL.revokeObjectURL(address);
+        source.close();
         return;
       }
-      this.releaseObjectUrl();
-      if (address.startsWith('blob:')) this.objectUrl = address;
+      this.source = source;
       this.loadedTrack = track;
-      audio.src = address;
+      audio.src = source.src;
       this.applyRate(audio);
     } catch (error) {
       if (load === this.loads) {
@@ -338,9 +345,31 @@ export class WebTrackPlayer implements TrackPlayer {
     }
   }
 
-  private releaseObjectUrl(): void {
-    if (this.objectUrl !== null) URL.revokeObjectURL(this.objectUrl);
-    this.objectUrl = null;
+  private async sourceFor(audio: HTMLAudioElement, address: string): Promise<AudioSource> {
+    if (address.startsWith(FILE_PREFIX)) {
+      const playable = await this.resolveFileUrl(address);
+      return {
+        src: playable,
+        streaming: false,
+        close: () => {
+          if (playable.startsWith('blob:')) URL.revokeObjectURL(playable);
+        },
+      };
+    }
+    if (!this.streamSources || !/^https?:/i.test(address)) {
+      return { src: address, streaming: false, close: () => undefined };
+    }
+    return openAudioSource(
+      address,
+      () => this.position(audio),
+      () => this.reportProgress(),
+      (error) => this.reportFailure(error),
+    );
+  }
+
+  private releaseSource(): void {
+    this.source?.close();
+    this.source = null;
   }
 
   /** Follows the element's own events; answers the function that stops following. */
@@ -413,7 +442,7 @@ export class WebTrackPlayer implements TrackPlayer {
     if (audio === null || this.loadedTrack === null)
       return { position: 0, duration: 0, fraction: 0 };
     const position = this.position(audio);
-    const duration = seconds(audio.duration);
+    const duration = this.duration(audio);
     return {
       position,
       duration,
