@@ -16,7 +16,17 @@ const runCase = `async ({ index, audioUrl }) => {
   const { trackPlayerContract } = await import('/app/platform/trackPlayer/contractCases.ts');
   const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
   const failures = [];
-  const player = new WebTrackPlayer({ reportFailure: (error) => failures.push(String(error)) });
+  const resolved = [];
+  // Stands in for the web file system: a downloaded file's bytes as an object URL.
+  const resolveFileUrl = async (address) => {
+    resolved.push(address);
+    const bytes = await (await fetch(audioUrl + '/tone/file.mp3')).blob();
+    return URL.createObjectURL(bytes);
+  };
+  const player = new WebTrackPlayer({
+    reportFailure: (error) => failures.push(String(error)),
+    resolveFileUrl,
+  });
   const events = [];
   player.registerPlaybackService(async (event) => { events.push(event); });
   const until = async (what, check, limitSeconds = 5) => {
@@ -31,6 +41,7 @@ const runCase = `async ({ index, audioUrl }) => {
     events,
     track: (id) => ({ id, url: audioUrl + '/tone/' + id + '.mp3', title: id, artist: 'Tone' }),
     streamTrack: (id) => ({ id, url: audioUrl + '/stream/' + id, title: id }),
+    fileTrack: (id) => ({ id, url: 'file:////downloads/' + id + '.mp3', title: id }),
     learnDuration: () => until('a known duration', async () => (await player.getDuration()) > 0),
     elapse: (seconds) => wait(seconds * 1000),
     until,
@@ -38,6 +49,7 @@ const runCase = `async ({ index, audioUrl }) => {
   };
   try {
     await trackPlayerContract[index].run(harness);
+    if (resolved.some((address) => !address.startsWith('file:///'))) failures.push('resolved ' + resolved);
     return failures.join('; ');
   } catch (error) {
     return error instanceof Error ? error.message : String(error);

@@ -18,6 +18,7 @@ function memoryHarness(): PlayerHarness {
     events,
     track: (id) => track(id),
     streamTrack: (id) => ({ id, url: `https://stream.example/${id}` }),
+    fileTrack: (id) => ({ id, url: `file:////data/downloads/${id}.mp3` }),
     async learnDuration(seconds) {
       const current = player.currentTrackId;
       if (current !== null) player.setDuration(current, seconds);

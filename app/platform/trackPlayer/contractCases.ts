@@ -18,6 +18,8 @@ export interface PlayerHarness {
   track(id: string): Track;
   /** A track streamed without a known length. */
   streamTrack(id: string): Track;
+  /** A track of a downloaded file: "file:///" followed by its path. */
+  fileTrack(id: string): Track;
   /** Lets the player learn the length of the current track (it has `seconds`). */
   learnDuration(seconds: number): Promise<void>;
   /** Lets playback run for about this long. */
@@ -163,6 +165,16 @@ export const trackPlayerContract: ContractCase[] = [
         true,
         'progress of the stream has duration and fraction 0',
       );
+    },
+  },
+  {
+    name: 'plays a downloaded file from its "file:///" address',
+    async run({ player, fileTrack, until }) {
+      await player.setupPlayer();
+      await player.add([fileTrack('f')]);
+      await player.play();
+      await until('the file plays', async () => (await player.getPosition()) > 0.3);
+      same(await player.getState(), 'playing', 'state');
     },
   },
   {
