@@ -88,6 +88,39 @@ export const SAMPLE_ARTICLES: readonly SampleArticle[] = [
     image: '/samples/pictures/counting-birds.png',
     words: 935,
   },
+  {
+    path: '/samples/true-a-bicycle-wheel',
+    file: 'true-a-bicycle-wheel.html',
+    title: 'Learning to True a Bicycle Wheel',
+    author: 'Halvard Quist',
+    publication: 'Spoke & Chain',
+    tags: ['Cycling', 'Repair', 'How-to'],
+    publishedTime: '2026-07-03T16:20:00.000Z',
+    image: '/samples/pictures/bicycle-wheel.png',
+    words: 1447,
+  },
+  {
+    path: '/samples/the-orchard-year',
+    file: 'the-orchard-year.html',
+    title: 'The Orchard Year',
+    author: 'Rosalind Aye',
+    publication: 'Fieldnotes Quarterly',
+    tags: ['Nature', 'Gardening', 'Seasons'],
+    publishedTime: '2026-10-21T12:00:00.000Z',
+    image: '/samples/pictures/orchard.png',
+    words: 1872,
+  },
+  {
+    path: '/samples/rain-on-the-plateau',
+    file: 'rain-on-the-plateau.html',
+    title: 'Rain on the Plateau',
+    author: 'Gregory Hale',
+    publication: 'The Harbour Review',
+    tags: ['Fiction', 'Weather', 'Mountains'],
+    publishedTime: '2026-09-05T20:00:00.000Z',
+    image: '/samples/pictures/plateau.png',
+    words: 2695,
+  },
 ];
 
 /** Path and query of an address, without origin or fragment: what a request names. */
@@ -132,4 +165,7 @@ export const SAMPLE_PICTURES: readonly SamplePicture[] = [
   { path: '/samples/pictures/tool-library.png', file: 'tool-library.png' },
   { path: `${MEDIUM_IMAGES_PATH}lighthouse-ledger.png`, file: 'lighthouse-ledger.png' },
   { path: '/samples/pictures/counting-birds.png', file: 'counting-birds.png' },
+  { path: '/samples/pictures/bicycle-wheel.png', file: 'bicycle-wheel.png' },
+  { path: '/samples/pictures/orchard.png', file: 'orchard.png' },
+  { path: '/samples/pictures/plateau.png', file: 'plateau.png' },
 ];
