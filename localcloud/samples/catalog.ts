@@ -121,6 +121,17 @@ export const SAMPLE_ARTICLES: readonly SampleArticle[] = [
     image: '/samples/pictures/plateau.png',
     words: 2695,
   },
+  {
+    path: '/samples/notes-from-a-night-ferry',
+    file: 'notes-from-a-night-ferry.html',
+    title: 'Notes from a Night Ferry',
+    author: 'Dr. Agnes Pell',
+    publication: 'The Harbour Review',
+    tags: ['Travel', 'Sea', 'Essays'],
+    publishedTime: '2026-11-08T22:10:00.000Z',
+    image: '/samples/pictures/night-ferry.png',
+    words: 3777,
+  },
 ];
 
 /** Path and query of an address, without origin or fragment: what a request names. */
@@ -168,4 +179,5 @@ export const SAMPLE_PICTURES: readonly SamplePicture[] = [
   { path: '/samples/pictures/bicycle-wheel.png', file: 'bicycle-wheel.png' },
   { path: '/samples/pictures/orchard.png', file: 'orchard.png' },
   { path: '/samples/pictures/plateau.png', file: 'plateau.png' },
+  { path: '/samples/pictures/night-ferry.png', file: 'night-ferry.png' },
 ];
