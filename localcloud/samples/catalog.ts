@@ -132,6 +132,17 @@ export const SAMPLE_ARTICLES: readonly SampleArticle[] = [
     image: '/samples/pictures/night-ferry.png',
     words: 3777,
   },
+  {
+    path: '/samples/the-clockmakers-apprentice',
+    file: 'the-clockmakers-apprentice.html',
+    title: "The Clockmaker's Apprentice",
+    author: 'Imogen Tallis',
+    publication: 'The Harbour Review',
+    tags: ['Fiction', 'Craft', 'Time'],
+    publishedTime: '2026-12-01T19:30:00.000Z',
+    image: '/samples/pictures/clockmaker.png',
+    words: 5667,
+  },
 ];
 
 /** Path and query of an address, without origin or fragment: what a request names. */
@@ -180,4 +191,5 @@ export const SAMPLE_PICTURES: readonly SamplePicture[] = [
   { path: '/samples/pictures/orchard.png', file: 'orchard.png' },
   { path: '/samples/pictures/plateau.png', file: 'plateau.png' },
   { path: '/samples/pictures/night-ferry.png', file: 'night-ferry.png' },
+  { path: '/samples/pictures/clockmaker.png', file: 'clockmaker.png' },
 ];
