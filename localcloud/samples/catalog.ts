@@ -143,6 +143,17 @@ export const SAMPLE_ARTICLES: readonly SampleArticle[] = [
     image: '/samples/pictures/clockmaker.png',
     words: 5667,
   },
+  {
+    path: '/samples/a-field-guide-to-quiet-streets',
+    file: 'a-field-guide-to-quiet-streets.html',
+    title: 'A Field Guide to Quiet Streets',
+    author: 'Marcus Webb',
+    publication: 'The Civic Ledger',
+    tags: ['Cities', 'Urban Design', 'Walking', 'Essays'],
+    publishedTime: '2026-08-17T06:45:00.000Z',
+    image: '/samples/pictures/quiet-street.png',
+    words: 7499,
+  },
 ];
 
 /** Path and query of an address, without origin or fragment: what a request names. */
@@ -192,4 +203,5 @@ export const SAMPLE_PICTURES: readonly SamplePicture[] = [
   { path: '/samples/pictures/plateau.png', file: 'plateau.png' },
   { path: '/samples/pictures/night-ferry.png', file: 'night-ferry.png' },
   { path: '/samples/pictures/clockmaker.png', file: 'clockmaker.png' },
+  { path: '/samples/pictures/quiet-street.png', file: 'quiet-street.png' },
 ];
