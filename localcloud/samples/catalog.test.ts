@@ -73,6 +73,13 @@ describe('sample catalog', () => {
     },
   );
 
+  it('spans short to long articles', () => {
+    const words = SAMPLE_ARTICLES.map((sample) => sample.words);
+    expect(SAMPLE_ARTICLES.length).toBeGreaterThanOrEqual(12);
+    expect(Math.min(...words)).toBeLessThanOrEqual(250);
+    expect(Math.max(...words)).toBeGreaterThanOrEqual(9000);
+  });
+
   it('has authors whose first names the classifier reads as male, female and unknown', () => {
     const classifier = createClassifier({
       male: dictionary('maleNames.json'),

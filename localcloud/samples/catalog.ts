@@ -154,6 +154,17 @@ export const SAMPLE_ARTICLES: readonly SampleArticle[] = [
     image: '/samples/pictures/quiet-street.png',
     words: 7499,
   },
+  {
+    path: '/samples/the-salt-road',
+    file: 'the-salt-road.html',
+    title: 'The Salt Road',
+    author: 'Robin Calder',
+    publication: 'The Harbour Review',
+    tags: ['Fiction', 'History', 'Journeys'],
+    publishedTime: '2026-12-15T17:00:00.000Z',
+    image: '/samples/pictures/salt-road.png',
+    words: 9688,
+  },
 ];
 
 /** Path and query of an address, without origin or fragment: what a request names. */
@@ -204,4 +215,5 @@ export const SAMPLE_PICTURES: readonly SamplePicture[] = [
   { path: '/samples/pictures/night-ferry.png', file: 'night-ferry.png' },
   { path: '/samples/pictures/clockmaker.png', file: 'clockmaker.png' },
   { path: '/samples/pictures/quiet-street.png', file: 'quiet-street.png' },
+  { path: '/samples/pictures/salt-road.png', file: 'salt-road.png' },
 ];
