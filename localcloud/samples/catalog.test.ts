@@ -2,6 +2,12 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { parseHTML } from 'linkedom';
 import { describe, expect, it } from 'vitest';
+import { getArticleImage } from '../../app/core/format';
+import {
+  FALLBACK_ARTWORK_URL,
+  MEDIUM_DOMAIN as APP_MEDIUM_DOMAIN,
+  MEDIUM_IMAGES_BASE_URL,
+} from '../../app/core/settings';
 import { createClassifier, type Gender } from '../../app/core/voice';
 import {
   FALLBACK_ARTWORK_PATH,
@@ -119,6 +125,19 @@ describe('sample catalog', () => {
         true,
       );
     }
+  });
+
+  it("agrees with the app's default Medium and artwork settings", () => {
+    expect(MEDIUM_DOMAIN).toBe(APP_MEDIUM_DOMAIN);
+    expect(new URL(MEDIUM_IMAGES_BASE_URL).pathname).toBe(MEDIUM_IMAGES_PATH);
+    expect(new URL(FALLBACK_ARTWORK_URL).pathname).toBe(FALLBACK_ARTWORK_PATH);
+    // The app shows the Medium sample's picture from the path this catalog serves it at.
+    const medium = SAMPLE_ARTICLES.find((s) => s.path.includes(MEDIUM_DOMAIN))!;
+    const shown = getArticleImage({
+      url: `http://127.0.0.1:8790${medium.path}`,
+      image: medium.image,
+    });
+    expect(SAMPLE_PICTURES.map((p) => p.path)).toContain(new URL(shown).pathname);
   });
 
   it('finds a sample by its address on any host, ignoring only the fragment', () => {

@@ -8,7 +8,12 @@ import { parseHTML } from 'linkedom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalCloud, type LocalCloud } from '../server';
 import { SAMPLE_ARTICLES, SAMPLE_PICTURES, samplePathOf } from './catalog';
-import { createSamplePages, samplePagesOptionsFromEnv, DEFAULT_APP_URL } from './samplePages';
+import {
+  createSamplePages,
+  readSamplePage,
+  samplePagesOptionsFromEnv,
+  DEFAULT_APP_URL,
+} from './samplePages';
 
 const APP_URL = 'http://127.0.0.1:5999/app';
 
@@ -66,6 +71,9 @@ describe('sample pages route', () => {
       expect(answer.type).toBe('text/html; charset=utf-8');
       expect(answer.body.equals(readFileSync(new URL(`pages/${file}`, import.meta.url)))).toBe(
         true,
+      );
+      expect(await readSamplePage(SAMPLE_ARTICLES.find((s) => s.file === file)!)).toBe(
+        answer.body.toString('utf8'),
       );
     },
   );

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { SAMPLE_PICTURES, findSample, samplePathOf } from './catalog';
+import { SAMPLE_PICTURES, findSample, samplePathOf, type SampleArticle } from './catalog';
 import { renderStartPage } from './startPage';
 
 export interface SamplePagesOptions {
@@ -29,11 +29,9 @@ export function samplePagesOptionsFromEnv(
   return { appUrl };
 }
 
-const CONTENT_TYPES: Record<string, string> = {
-  html: 'text/html; charset=utf-8',
-  png: 'image/png',
-  svg: 'image/svg+xml',
-};
+const HTML = 'text/html; charset=utf-8';
+const TEXT = 'text/plain; charset=utf-8';
+const CONTENT_TYPES: Record<string, string> = { html: HTML, png: 'image/png' };
 
 function contentTypeOf(file: string): string {
   const extension = file.slice(file.lastIndexOf('.') + 1);
@@ -70,6 +68,11 @@ function fileOf(dir: URL, name: string): Promise<Buffer> {
   return content;
 }
 
+/** A sample's page as served, for services of this process that read it without a request. */
+export async function readSamplePage(sample: SampleArticle): Promise<string> {
+  return (await fileOf(pagesDir, sample.file)).toString('utf8');
+}
+
 const picturesByPath = new Map(SAMPLE_PICTURES.map((picture) => [picture.path, picture]));
 
 function send(
@@ -90,7 +93,7 @@ function send(
 }
 
 function notFound(request: IncomingMessage, response: ServerResponse): void {
-  send(request, response, 404, 'text/plain; charset=utf-8', 'Not found\n');
+  send(request, response, 404, TEXT, 'Not found\n');
 }
 
 /**
@@ -117,7 +120,7 @@ export function createSamplePages(options: SamplePagesOptions = samplePagesOptio
     const rawPath = (request.url ?? '/').split('?')[0] ?? '/';
     if (!owns(pathname) && !owns(rawPath)) return false;
     if (request.method !== 'GET' && request.method !== 'HEAD') {
-      response.writeHead(405, { allow: 'GET, HEAD', 'content-type': 'text/plain; charset=utf-8' });
+      response.writeHead(405, { allow: 'GET, HEAD', 'content-type': TEXT });
       response.end('Method not allowed\n');
       return true;
     }
@@ -129,20 +132,14 @@ export function createSamplePages(options: SamplePagesOptions = samplePagesOptio
     if (pathname === '/') {
       const origin = loopbackOrigin(request);
       if (origin === null) {
-        send(request, response, 400, 'text/plain; charset=utf-8', 'Unknown host\n');
+        send(request, response, 400, TEXT, 'Unknown host\n');
         return true;
       }
-      send(
-        request,
-        response,
-        200,
-        CONTENT_TYPES.html ?? '',
-        renderStartPage(origin, options.appUrl),
-      );
+      send(request, response, 200, HTML, renderStartPage(origin, options.appUrl));
       return true;
     }
     const sample = findSample(pathAndQuery);
-    if (sample !== undefined && samplePathOf(sample.path) === pathAndQuery) {
+    if (sample !== undefined) {
       send(request, response, 200, contentTypeOf(sample.file), await fileOf(pagesDir, sample.file));
       return true;
     }
