@@ -31,6 +31,8 @@ export default defineConfig(({ mode }) => ({
       { find: /^react-native$/, replacement: 'react-native-web' },
       // The pages in web/ load the app's entries as /app/...; the app lives beside web/.
       { find: /^\/app\//, replacement: `${resolve(here, 'app')}/` },
+      // Helpers shared by the tests of several folders.
+      { find: /^@support\//, replacement: `${resolve(here, 'tests/support')}/` },
     ],
     extensions,
     mainFields: ['browser', 'module', 'jsnext:main', 'jsnext', 'main'],
