@@ -74,6 +74,17 @@ describe('sample catalog', () => {
         expect(picture.getAttribute('alt')?.length ?? 0).toBeGreaterThan(20);
       }
       expect(article!.querySelectorAll('a[href]').length).toBeGreaterThan(0);
+      // Links into a sample page, this one included, land on an element that exists.
+      for (const link of article!.querySelectorAll('a[href]')) {
+        const href = link.getAttribute('href') ?? '';
+        const [target, fragment] = href.split('#');
+        if (href.startsWith('http') || fragment === undefined) continue;
+        const page = findSample(target!);
+        expect(page, href).toBeDefined();
+        expect(pageOf(page!).getElementById(fragment), href).not.toBeNull();
+      }
+      const fragment = sample.path.split('#')[1];
+      if (fragment !== undefined) expect(pageOf(sample).getElementById(fragment)).not.toBeNull();
       const counted = wordsOf(article!.textContent ?? '');
       expect(Math.abs(counted - sample.words) / sample.words).toBeLessThan(0.05);
     },
