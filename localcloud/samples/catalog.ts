@@ -163,7 +163,7 @@ export const SAMPLE_ARTICLES: readonly SampleArticle[] = [
     tags: ['Fiction', 'History', 'Journeys'],
     publishedTime: '2026-12-15T17:00:00.000Z',
     image: '/samples/pictures/salt-road.png',
-    words: 9688,
+    words: 9687,
   },
 ];
 
