@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { Article } from '../core/article';
+import { getArticleImage } from '../core/format';
 import { goBack, openScene } from '../core/navigation/navigator';
 import type { SceneProps } from '../core/navigation/scenes';
 import type { AppDispatch, AppStore, RootState } from '../core/store';
@@ -133,7 +134,9 @@ export function PlayerScreen({ inputs }: SceneProps<'player'>) {
     void trackCustomEvent('open_reading_mode', session.eventProperties());
   };
 
-  const image = typeof article.image === 'string' && article.image !== '' ? article.image : null;
+  // A Medium picture stored by file name is expanded to its address.
+  const image =
+    typeof article.image === 'string' && article.image !== '' ? getArticleImage(article) : null;
   const tags = Array.isArray(article.tags) ? article.tags.slice(0, TAGS_SHOWN) : [];
 
   return (
