@@ -27,7 +27,10 @@ export const PROGRESS_INTERVAL_MS = 500;
 export interface WebTrackPlayerOptions {
   /** Makes the one audio element of a set-up player. */
   createAudio?: () => HTMLAudioElement;
-  /** Turns a "file:///<path>" address into one the element can play (an object URL). */
+  /**
+   * Turns a "file:///<path>" address into one the element can play (an object URL). The
+   * resolver owns the addresses it answers; the player never revokes them.
+   */
   resolveFileUrl?: (address: string) => Promise<string>;
   /** The system's media controls; null leaves them alone. */
   mediaSession?: MediaSession | null;
@@ -347,14 +350,9 @@ export class WebTrackPlayer implements TrackPlayer {
 
   private async sourceFor(audio: HTMLAudioElement, address: string): Promise<AudioSource> {
     if (address.startsWith(FILE_PREFIX)) {
+      // The file system owns the addresses it gives, and may hand the same one out again.
       const playable = await this.resolveFileUrl(address);
-      return {
-        src: playable,
-        streaming: false,
-        close: () => {
-          if (playable.startsWith('blob:')) URL.revokeObjectURL(playable);
-        },
-      };
+      return { src: playable, streaming: false, close: () => undefined };
     }
     if (!this.streamSources || !/^https?:/i.test(address)) {
       return { src: address, streaming: false, close: () => undefined };
