@@ -1,0 +1,179 @@
+// Tap-to-audio: from the tap on a playlist entry to the first "playing" of the audio, on the
+// built app in Debian's chromium against the local cloud. Measured for an article of about
+// 1,000 words that nobody has converted yet (streamed while the local cloud converts it)
+// and for articles whose MP3 is finished.
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { startLocalCloud } from '../localcloud/server';
+import {
+  addSample,
+  PLAYER_PROBE,
+  readCloud,
+  tapToAudio,
+  type AddedEntry,
+} from '../tests/e2e/playerHelpers';
+
+const UNCONVERTED_SAMPLE = '/samples/article?id=7&lang=en#top';
+const FINISHED_SAMPLES = ['/samples/morning-bread', '/samples/corran-street-shelter'];
+const FINISHED_RUNS = 3;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  });
+  if (found.status !== 0) throw new Error('No chromium on PATH; set CHROMIUM_PATH');
+  return found.stdout.trim();
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitFor(what: string, check: () => Promise<boolean>, limitMs = 60_000) {
+  const deadline = Date.now() + limitMs;
+  while (!(await check().catch(() => false))) {
+    if (Date.now() > deadline) throw new Error(`${what} did not happen in time`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+async function post(url: string, body: unknown): Promise<unknown> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const reply: unknown = await response.json();
+  if (!response.ok) throw new Error(`${url}: ${response.status} ${JSON.stringify(reply)}`);
+  return reply;
+}
+
+/** Converts a sample to its finished MP3 and waits for the conversion record to say so. */
+async function convert(cloudUrl: string, samplePath: string): Promise<void> {
+  const reply = await post(`${cloudUrl}/api/transcripe/`, {
+    url: `${cloudUrl}${samplePath}`,
+    voice: 'en-US-Wavenet-C',
+  });
+  const id =
+    typeof reply === 'object' && reply !== null ? Reflect.get(reply, 'transcriptionId') : null;
+  if (typeof id !== 'string') throw new Error(`No conversion for ${samplePath}`);
+  await waitFor(`the conversion of ${samplePath}`, async () => {
+    const record = await readCloud(cloudUrl, `articles/${id}`);
+    return (
+      typeof record === 'object' && record !== null && Reflect.get(record, 'transcriped') === true
+    );
+  });
+}
+
+/** A user made in the local cloud, then signed in through the app's own screens. */
+async function signIn(page: Page, appUrl: string, cloudUrl: string): Promise<string> {
+  const email = `bench-${Date.now().toString(36)}@example.test`;
+  const password = 'bench-password-1';
+  const account = await post(
+    `${cloudUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local-cloud-api-key`,
+    { email, password, returnSecureToken: true },
+  );
+  const uid =
+    typeof account === 'object' && account !== null ? Reflect.get(account, 'localId') : null;
+  if (typeof uid !== 'string') throw new Error('The local cloud made no account');
+  const seeded = await fetch(`${cloudUrl}/users/${uid}.json`, {
+    method: 'PUT',
+    headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+    body: JSON.stringify({ id: uid, email, providerId: 'password' }),
+  });
+  if (!seeded.ok) throw new Error(`Seeding users/${uid} failed: ${seeded.status}`);
+  await page.goto(`${appUrl}/`);
+  await page.getByRole('button', { name: 'Start Listening Now' }).click();
+  await page.getByRole('button', { name: 'Start With Email' }).click();
+  await page.getByRole('link', { name: 'Already having an account?' }).click();
+  await page.getByPlaceholder('email').fill(email);
+  await page.getByPlaceholder('password').fill(password);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByLabel('Playlist', { exact: true }).first().waitFor({ timeout: 30_000 });
+  return uid;
+}
+
+/** Taps the entry, measures, and closes the player again. */
+async function measureTap(page: Page, entry: AddedEntry): Promise<number> {
+  const row = page.getByLabel(entry.title, { exact: true }).first();
+  await row.waitFor();
+  await waitFor(
+    'the entry to know its audio',
+    async () => (await row.getByLabel('Checking audio').count()) === 0,
+  );
+  await row.click();
+  const elapsed = await tapToAudio(page);
+  await page.getByRole('button', { name: 'Pause', exact: true }).click();
+  await page.getByRole('button', { name: 'Close player' }).click();
+  return elapsed;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+
+async function main(): Promise<void> {
+  const cloudPort = await freePort();
+  const appPort = await freePort();
+  const cloudUrl = `http://127.0.0.1:${cloudPort}`;
+  const appUrl = `http://127.0.0.1:${appPort}`;
+  const env = { ...process.env, VITE_LOCAL_CLOUD_URL: cloudUrl };
+  const bin = (name: string) => new URL(`../node_modules/.bin/${name}`, import.meta.url).pathname;
+  execFileSync(bin('vite'), ['build', '--logLevel', 'error'], { stdio: 'inherit', env });
+  const dataDir = mkdtempSync(join(tmpdir(), 'orlume-bench-'));
+  const cloud = await startLocalCloud({ port: cloudPort, dataDir });
+  const preview = spawn(bin('vite'), ['preview', '--port', String(appPort), '--strictPort'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env,
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    await waitFor('the app server', async () => (await fetch(`${appUrl}/index.html`)).ok);
+    const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+    await context.addInitScript(PLAYER_PROBE);
+    const page = await context.newPage();
+    const uid = await signIn(page, appUrl, cloudUrl);
+    for (const sample of FINISHED_SAMPLES) await convert(cloudUrl, sample);
+    const finished: AddedEntry[] = [];
+    for (const sample of FINISHED_SAMPLES) finished.push(await addSample(cloudUrl, uid, sample));
+    const unconverted = await addSample(cloudUrl, uid, UNCONVERTED_SAMPLE);
+    await page.reload();
+
+    const streamed = await measureTap(page, unconverted);
+    console.log(
+      `tap-to-audio, unconverted ${UNCONVERTED_SAMPLE} (935 words): ${streamed.toFixed(0)} ms (goal ≤ 1000 ms)`,
+    );
+    const runs: number[] = [];
+    for (let run = 0; run < FINISHED_RUNS; run += 1) {
+      // Alternating: opening the entry already playing changes nothing.
+      for (const entry of finished) runs.push(await measureTap(page, entry));
+    }
+    console.log(
+      `tap-to-audio, finished MP3: median ${median(runs).toFixed(0)} ms, worst ${Math.max(...runs).toFixed(0)} ms of ${runs.length} taps (goal ≤ 300 ms)`,
+    );
+  } finally {
+    await browser.close();
+    preview.kill('SIGTERM');
+    await cloud.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
