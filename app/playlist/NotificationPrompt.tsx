@@ -4,15 +4,14 @@ export const NOTIFICATION_PROMPT_TEXT =
   'We will notify you once your article is fully downloaded and ready for listening.';
 
 export interface NotificationPromptProps {
-  visible: boolean;
   onNotifyMe(): void;
   onCancel(): void;
 }
 
-/** The dialog that offers notices of finished downloads. */
-export function NotificationPrompt({ visible, onNotifyMe, onCancel }: NotificationPromptProps) {
+/** The dialog that offers notices of finished downloads; it fades in when it is drawn. */
+export function NotificationPrompt({ onNotifyMe, onCancel }: NotificationPromptProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal visible transparent animationType="fade" onRequestClose={onCancel}>
       <View style={styles.backdrop}>
         <View style={styles.sheet} accessibilityRole="alert">
           <Text style={styles.text}>{NOTIFICATION_PROMPT_TEXT}</Text>

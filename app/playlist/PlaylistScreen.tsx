@@ -334,11 +334,12 @@ export function PlaylistScreen({ inputs }: SceneProps<'playlist'>) {
         onRefresh={onRefresh}
       />
       <BottomTabBar player={player} items={items} />
-      <NotificationPrompt
-        visible={openBottomMenu}
-        onNotifyMe={() => void notifyMe()}
-        onCancel={() => setOpenBottomMenu(false)}
-      />
+      {openBottomMenu ? (
+        <NotificationPrompt
+          onNotifyMe={() => void notifyMe()}
+          onCancel={() => setOpenBottomMenu(false)}
+        />
+      ) : null}
     </View>
   );
 }
