@@ -38,7 +38,7 @@ export function BottomTabBar({ player, items }: BottomTabBarProps) {
   const icon = image !== null && playing ? 'pause' : 'play-arrow';
   return (
     <View style={styles.bar} accessibilityRole="tablist">
-      <Pressable accessibilityRole="tab" accessibilityLabel="Playlist" style={styles.tab}>
+      <Pressable accessibilityRole="tab" accessibilityLabel="Playlist tab" style={styles.tab}>
         <MaterialIcons name="queue-music" size={26} color={GREEN} aria-hidden />
         <Text style={styles.label}>Playlist</Text>
       </Pressable>

@@ -286,7 +286,7 @@ export function PlaylistScreen({ inputs }: SceneProps<'playlist'>) {
 
   if (loaded && items.length === 0) {
     return (
-      <View style={styles.screen}>
+      <View style={styles.screen} accessibilityLabel="Playlist">
         {failureBanner}
         <View style={styles.empty}>
           <Text accessibilityRole="header" style={styles.heading}>
@@ -309,7 +309,7 @@ export function PlaylistScreen({ inputs }: SceneProps<'playlist'>) {
 
   if (downloadedAudioFiles === undefined) {
     return (
-      <View style={styles.screen}>
+      <View style={styles.screen} accessibilityLabel="Playlist">
         {failureBanner ?? (
           <View style={styles.loading}>
             <ActivityIndicator size="large" color={GREEN} accessibilityLabel="Loading playlist" />
@@ -320,7 +320,7 @@ export function PlaylistScreen({ inputs }: SceneProps<'playlist'>) {
   }
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} accessibilityLabel="Playlist">
       {failureBanner}
       <FlatList
         style={styles.list}
