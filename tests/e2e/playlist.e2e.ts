@@ -49,6 +49,8 @@ describe('the playlist in the browser', () => {
   let user: SignedInUser;
   const cloudUrl = inject('cloudUrl');
   const seeded: Seeded[] = [];
+  let oldest: Seeded;
+  let middle: Seeded;
   let sample: Seeded;
 
   beforeAll(async () => {
@@ -85,7 +87,7 @@ describe('the playlist in the browser', () => {
       await seedEntry(cloudUrl, user.uid, key, entry);
       seeded.push({ id: String(entry.id), key, title: String(entry.title) });
     }
-    sample = seeded[2]!;
+    [oldest, middle, sample] = seeded as [Seeded, Seeded, Seeded];
     context = await browser.newContext({ viewport: { width: 420, height: 860 } });
     page = await context.newPage();
     errors = collectErrors(page);
@@ -149,9 +151,9 @@ describe('the playlist in the browser', () => {
     const file = await downloadedFile(page, sample.id);
     expect(file?.size).toBeGreaterThan(1000);
     // An MP3 starts with an ID3 tag or a frame sync.
-    const [b0, b1, b2] = file!.head;
+    const [b0, b1 = 0, b2] = file?.head ?? [];
     expect(
-      (b0 === 0x49 && b1 === 0x44 && b2 === 0x33) || (b0 === 0xff && (b1! & 0xe0) === 0xe0),
+      (b0 === 0x49 && b1 === 0x44 && b2 === 0x33) || (b0 === 0xff && (b1 & 0xe0) === 0xe0),
     ).toBe(true);
   });
 
@@ -163,14 +165,14 @@ describe('the playlist in the browser', () => {
   });
 
   it('offline, draws the downloaded entry in the normal colour and the others grey', async () => {
-    const middle = `playlist-entry-${seeded[1]!.id}`;
-    expect(await colourOf(page, middle, seeded[1]!.title)).toBe(NORMAL);
+    const middleRow = `playlist-entry-${middle.id}`;
+    expect(await colourOf(page, middleRow, middle.title)).toBe(NORMAL);
     await context.setOffline(true);
-    await expect.poll(() => colourOf(page, middle, seeded[1]!.title)).toBe(GREY);
-    expect(await colourOf(page, `playlist-entry-${seeded[0]!.id}`, seeded[0]!.title)).toBe(GREY);
+    await expect.poll(() => colourOf(page, middleRow, middle.title)).toBe(GREY);
+    expect(await colourOf(page, `playlist-entry-${oldest.id}`, oldest.title)).toBe(GREY);
     expect(await colourOf(page, `playlist-entry-${sample.id}`, sample.title)).toBe(NORMAL);
     await page.screenshot({ path: `${SHOTS}/playlist-4-offline.png` });
-    await page.getByTestId(middle).getByText(seeded[1]!.title, { exact: true }).click();
+    await page.getByTestId(middleRow).getByText(middle.title, { exact: true }).click();
     await page.getByText('You cannot play this article while offline').waitFor();
     await context.setOffline(false);
   });
@@ -181,7 +183,7 @@ describe('the playlist in the browser', () => {
     await row.waitFor({ state: 'detached' });
     await expect.poll(() => readJson(cloudUrl, `playlists/${user.uid}/${sample.key}`)).toBeNull();
     await expect.poll(() => downloadedFile(page, sample.id)).toBeNull();
-    expect(await readJson(cloudUrl, `playlists/${user.uid}/${seeded[0]!.key}`)).not.toBeNull();
+    expect(await readJson(cloudUrl, `playlists/${user.uid}/${oldest.key}`)).not.toBeNull();
     await page.screenshot({ path: `${SHOTS}/playlist-5-removed.png` });
     // Offline requests and the refused offline play are the journey's own doing.
     expect(
