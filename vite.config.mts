@@ -31,6 +31,15 @@ export default defineConfig(({ mode }) => ({
       { find: /^react-native$/, replacement: 'react-native-web' },
       // The pages in web/ load the app's entries as /app/...; the app lives beside web/.
       { find: /^\/app\//, replacement: `${resolve(here, 'app')}/` },
+      // Two modules of the navigator and icon libraries would pull all of react-native-web in.
+      {
+        find: /^\.\.\/InteractionManager$/,
+        replacement: resolve(here, 'app/core/navigation/noInteractionManager.ts'),
+      },
+      {
+        find: /^\.\/asset-registry\.js$/,
+        replacement: resolve(here, 'app/core/navigation/noAssetRegistry.ts'),
+      },
       // Helpers shared by the tests of several folders.
       { find: /^@support\//, replacement: `${resolve(here, 'tests/support')}/` },
     ],
