@@ -149,7 +149,9 @@ describe('fetchAudio', () => {
   });
 
   it('fails with the text when no record has the address, and with the error of a failed read', async () => {
-    await expect(fetchAudio('https://none.example/')).rejects.toBe(NO_ARTICLE_FOR_URL);
+    await expect(fetchAudio('https://none.example/')).rejects.toThrow(
+      expect.objectContaining({ name: 'NoArticleError', message: NO_ARTICLE_FOR_URL }),
+    );
     platform.database.failNext('queryOnce', new Error('offline'));
     await expect(fetchAudio(URL_A)).rejects.toThrow('offline');
   });

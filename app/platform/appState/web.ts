@@ -18,6 +18,12 @@ export function createWebAppState(): AppState {
   document.addEventListener('visibilitychange', check);
   window.addEventListener('focus', check);
   window.addEventListener('blur', check);
+  // A closing page may never report itself hidden: it is leaving all the same.
+  window.addEventListener('pagehide', () => {
+    if (last === 'background') return;
+    last = 'background';
+    for (const listener of [...listeners]) listener('background');
+  });
   return {
     current: () => last,
     subscribe(listener) {
