@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  countMp3Frames,
   FakeSpeaker,
   longArticle,
   startPageServer,
@@ -367,4 +368,33 @@ describe("the maker's service", () => {
     expect(String(record(key).transcriptionUrl_mp3)).toContain(`${cloud.url}/download/rms/`);
     expect(speaker.spoken.length).toBeGreaterThan(10);
   });
+});
+
+describe('a conversion with the real speech engine', () => {
+  it('writes a file of whole MP3 frames whose length the record gives', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orlume-maker-real-'));
+    const cloud = await startLocalCloud({ port: 0, dataDir });
+    try {
+      const response = await fetch(`${cloud.url}/api/transcripe`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ url: SHORT(), voice: 'en-US-Wavenet-C' }),
+      });
+      const { transcriptionId } = (await response.json()) as { transcriptionId: string };
+      const record = () =>
+        cloud.database.get(['articles', transcriptionId]) as Record<string, unknown>;
+      await until(() => record().transcriped === true, 'the conversion', 20000);
+      const address = String(record().transcriptionUrl_mp3);
+      expect(address).toMatch(new RegExp(`^${cloud.url}/download/slt/a[0-9a-f]+\\.mp3$`));
+      const mp3 = new Uint8Array(await (await fetch(address)).arrayBuffer());
+      const frames = countMp3Frames(mp3);
+      // An MPEG-2 layer III frame holds 576 samples; the engine speaks at 16 kHz.
+      const seconds = (frames * 576) / 16000;
+      expect(seconds).toBeGreaterThan(3);
+      expect(Math.abs(seconds - Number(record().duration))).toBeLessThan(0.5);
+    } finally {
+      await cloud.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30000);
 });

@@ -67,12 +67,21 @@ export function countWords(texts: readonly string[]): number {
   );
 }
 
+/**
+ * The readable body: Readability's pick from the page's `<article>` when it has one (so that
+ * menus and footers stay out), else from the whole page; the bare article as a fallback.
+ */
 function readableBody(html: string): string {
-  const { document } = parseHTML(html);
+  const { document: page } = parseHTML(html);
+  const article = page.querySelector('article');
+  const source =
+    article === null
+      ? html
+      : `<!doctype html><html><head><title></title></head><body>${article.outerHTML}</body></html>`;
+  const { document } = parseHTML(source);
   const parsed = new Readability(document, { charThreshold: 100 }).parse();
   if (typeof parsed?.content === 'string' && parsed.content.trim() !== '') return parsed.content;
-  const { document: fresh } = parseHTML(html);
-  return (fresh.querySelector('article') ?? fresh.body)?.innerHTML ?? '';
+  return (article ?? page.body)?.innerHTML ?? '';
 }
 
 /** Reads an HTML page: the article's fields and its readable body. */

@@ -14,6 +14,7 @@ export function speakableText(text: string): string {
     .normalize('NFKD')
     .replace(/[^\x20-\x7E\s]/g, '')
     .replace(/\s+/g, ' ')
+    .replace(/ ([,;:])/g, '$1')
     .trim();
 }
 
