@@ -4,7 +4,7 @@ import { openScene } from '../core/navigation/navigator';
 import type { PlayerState } from '../core/store';
 import { analytics } from '../platform/analytics';
 import { captureError } from '../platform/errorReporting';
-import { MaterialIcons } from './icons';
+import { MaterialIcons } from '@react-native-vector-icons/material-icons/static';
 
 const GREEN = '#21B67E';
 /** How far the support chat keeps above the bar. */

@@ -68,6 +68,7 @@ const article = (fields: Partial<Article> = {}): Article => ({
 
 interface Drawn {
   store: AppStore;
+  container: HTMLElement;
   rerender(props?: Partial<PlaylistEntryProps>): void;
 }
 
@@ -99,7 +100,11 @@ function drawEntry(
     />
   );
   const view = renderInStore(store, element({}));
-  return { store, rerender: (extra = {}) => view.rerender(element(extra)) };
+  return {
+    store,
+    container: view.container,
+    rerender: (extra = {}) => view.rerender(element(extra)),
+  };
 }
 
 /** The entry with its item read from the store, as the screen's list gives it. */
@@ -220,9 +225,9 @@ describe('availability', () => {
 describe('artwork and progress', () => {
   // jsdom loads no pictures; the journeys see the artwork replace its placeholder.
   it('shows the placeholder while the artwork loads', () => {
-    drawEntry(article({ image: 'https://img.example/a.jpg' }));
+    const { container } = drawEntry(article({ image: 'https://img.example/a.jpg' }));
     expect(screen.getByTestId('artwork-placeholder')).toBeTruthy();
-    expect(document.querySelector('img')?.getAttribute('src')).toBe('https://img.example/a.jpg');
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('https://img.example/a.jpg');
   });
 
   it('draws the bar at 20 % and "8 minutes remaining" for 120 s of 600', () => {

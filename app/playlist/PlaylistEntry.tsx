@@ -15,7 +15,7 @@ import {
 } from './entryActions';
 import { canBeHeard, entryActionItems, type EntryActionItem } from './entryAvailability';
 import type { EntryWorkStore } from './entryWork';
-import { MaterialIcons } from './icons';
+import { MaterialIcons } from '@react-native-vector-icons/material-icons/static';
 import type { LocalAudioMap } from './localAudio';
 
 export const HIGHLIGHT_COLOR = '#8aec787a';
