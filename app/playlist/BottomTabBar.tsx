@@ -4,7 +4,7 @@ import { openScene } from '../core/navigation/navigator';
 import type { PlayerState } from '../core/store';
 import { analytics } from '../platform/analytics';
 import { captureError } from '../platform/errorReporting';
-import { MaterialIcons } from '@react-native-vector-icons/material-icons/static';
+import Ionicons from '@react-native-vector-icons/ionicons/static';
 
 const GREEN = '#21B67E';
 /** How far the support chat keeps above the bar. */
@@ -35,11 +35,11 @@ function openChat(): void {
 export function BottomTabBar({ player, items }: BottomTabBarProps) {
   const { article, playing } = player;
   const image = typeof article.image === 'string' && article.image !== '' ? article.image : null;
-  const icon = image !== null && playing ? 'pause' : 'play-arrow';
+  const icon = image !== null && playing ? 'pause' : 'play';
   return (
     <View style={styles.bar} accessibilityRole="tablist">
       <Pressable accessibilityRole="tab" accessibilityLabel="Playlist tab" style={styles.tab}>
-        <MaterialIcons name="queue-music" size={26} color={GREEN} aria-hidden />
+        <Ionicons name="list" size={26} color={GREEN} aria-hidden />
         <Text style={styles.label}>Playlist</Text>
       </Pressable>
       <Pressable
@@ -51,7 +51,7 @@ export function BottomTabBar({ player, items }: BottomTabBarProps) {
         {image !== null ? (
           <Image source={{ uri: image }} style={styles.playImage} resizeMode="cover" />
         ) : null}
-        <MaterialIcons name={icon} size={34} color={image !== null ? '#fff' : GREEN} aria-hidden />
+        <Ionicons name={icon} size={34} color={image !== null ? '#fff' : GREEN} aria-hidden />
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -59,7 +59,7 @@ export function BottomTabBar({ player, items }: BottomTabBarProps) {
         onPress={openChat}
         style={styles.tab}
       >
-        <MaterialIcons name="chat" size={24} color={GREEN} aria-hidden />
+        <Ionicons name="chatbubbles" size={24} color={GREEN} aria-hidden />
         <Text style={styles.label}>Chat with us</Text>
       </Pressable>
     </View>

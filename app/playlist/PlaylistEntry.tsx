@@ -15,7 +15,7 @@ import {
 } from './entryActions';
 import { canBeHeard, entryActionItems, type EntryActionItem } from './entryAvailability';
 import type { EntryWorkStore } from './entryWork';
-import { MaterialIcons } from '@react-native-vector-icons/material-icons/static';
+import Ionicons, { type IoniconsIconName } from '@react-native-vector-icons/ionicons/static';
 import type { LocalAudioMap } from './localAudio';
 
 export const HIGHLIGHT_COLOR = '#8aec787a';
@@ -66,7 +66,7 @@ function useHighlightFlash(shouldHighlightItem: boolean): string {
   return flashing ? HIGHLIGHT_COLOR : 'transparent';
 }
 
-function ActionButton(props: { label: string; icon: string; onPress(): void }) {
+function ActionButton(props: { label: string; icon: IoniconsIconName; onPress(): void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -74,13 +74,7 @@ function ActionButton(props: { label: string; icon: string; onPress(): void }) {
       onPress={props.onPress}
       style={styles.action}
     >
-      <MaterialIcons
-        name={props.icon as 'close'}
-        size={16}
-        color={GREEN}
-        aria-hidden
-        accessibilityElementsHidden
-      />
+      <Ionicons name={props.icon} size={16} color={GREEN} aria-hidden accessibilityElementsHidden />
       <Text style={styles.actionText}>{props.label}</Text>
     </Pressable>
   );
@@ -146,7 +140,7 @@ export function PlaylistEntry(props: PlaylistEntryProps) {
           <ActionButton
             key={action}
             label="Make Available Offline"
-            icon="file-download"
+            icon="download-outline"
             onPress={() => download(context, item, item.transcriptionUrl_mp3 ?? '')}
           />
         );
@@ -155,7 +149,7 @@ export function PlaylistEntry(props: PlaylistEntryProps) {
           <ActionButton
             key={action}
             label="Convert and Make Available Offline"
-            icon="file-download"
+            icon="download-outline"
             onPress={() => void convertThenDownload(context, item)}
           />
         );
@@ -164,7 +158,7 @@ export function PlaylistEntry(props: PlaylistEntryProps) {
           <ActionButton
             key={action}
             label="Available Offline"
-            icon="check-circle"
+            icon="checkmark-circle"
             onPress={() => undefined}
           />
         );
@@ -212,7 +206,7 @@ export function PlaylistEntry(props: PlaylistEntryProps) {
             accessibilityLabel="Refresh playlist"
             onPress={props.onRefresh}
           >
-            <MaterialIcons name="refresh" size={28} color={GREEN} aria-hidden />
+            <Ionicons name="refresh" size={28} color={GREEN} aria-hidden />
           </Pressable>
         </View>
       ) : null}
