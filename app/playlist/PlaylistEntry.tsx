@@ -133,6 +133,7 @@ export function PlaylistEntry(props: PlaylistEntryProps) {
             size="small"
             color={GREEN}
             accessibilityLabel="Checking audio"
+            style={styles.checking}
           />
         );
       case 'makeAvailableOffline':
@@ -294,4 +295,5 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 6 },
   action: { flexDirection: 'row', alignItems: 'center', marginRight: 16, paddingVertical: 4 },
   actionText: { fontSize: 13, color: GREEN, marginLeft: 4 },
+  checking: { marginRight: 16 },
 });

@@ -190,4 +190,38 @@ describe('the playlist in the browser', () => {
       errors.filter((text) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(text)),
     ).toEqual([]);
   });
+  it('a deep link naming a new article re-reads the playlist and flashes its entry', async () => {
+    const key = entryKey(9);
+    await seedEntry(cloudUrl, user.uid, key, {
+      id: 'linked-1',
+      title: 'The Linked Entry',
+      author_name: 'Lee Linked',
+      url: `${cloudUrl}/samples/none-9`,
+    });
+    // The playlist is read, not watched: the new entry waits for the link.
+    await page.waitForTimeout(300);
+    expect(await page.getByText('The Linked Entry').count()).toBe(0);
+    await page.evaluate(() => {
+      const flashes: string[] = [];
+      (window as unknown as { flashes: string[] }).flashes = flashes;
+      new MutationObserver(() => {
+        const row = document.querySelector<HTMLElement>('[data-testid="playlist-entry-linked-1"]');
+        if (row !== null) flashes.push(getComputedStyle(row).backgroundColor);
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+    const other = await context.newPage();
+    await other.goto(appUrl('/share.html'));
+    await other.evaluate(() =>
+      new BroadcastChannel('orlume-links').postMessage({
+        type: 'orlume-link',
+        url: 'orlume://screen?playlist/linked-1',
+      }),
+    );
+    await other.close();
+    await page.getByText('The Linked Entry', { exact: true }).waitFor();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { flashes: string[] }).flashes))
+      .toContain('rgba(138, 236, 120, 0.48)');
+    await page.screenshot({ path: `${SHOTS}/playlist-6-deep-link.png` });
+  });
 });
