@@ -44,6 +44,12 @@ type ViewabilityHandler = (info: {
 /** Which read failed, so that "Try Again" runs it again. */
 type FailedRead = 'firstShow' | 'deepLink' | 'refresh';
 
+/** The id of a row the list reports. */
+function idOf(row: unknown): string | undefined {
+  if (typeof row !== 'object' || row === null || !('id' in row)) return undefined;
+  return typeof row.id === 'string' ? row.id : undefined;
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -220,8 +226,8 @@ export function PlaylistScreen({ inputs }: SceneProps<'playlist'>) {
     const { viewableItems } = info;
     const fresh: string[] = [];
     for (const token of viewableItems) {
-      const id = (token.item as Article | undefined)?.id;
-      if (token.isViewable && typeof id === 'string') fresh.push(id);
+      const id = idOf(token.item);
+      if (token.isViewable && id !== undefined) fresh.push(id);
     }
     if (fresh.length === 0) return;
     setVisibleIds((seen) => {

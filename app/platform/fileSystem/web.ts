@@ -191,7 +191,7 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
     }
     const contentLength = announcedLength(response);
     options.begin?.({ jobId, statusCode: response.status, contentLength });
-    if (response.status !== 200 || response.body === null) {
+    if (response.status !== 200) {
       await response.body?.cancel().catch(() => undefined);
       return { jobId, statusCode: response.status, bytesWritten: 0 };
     }
@@ -202,20 +202,25 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
       create: true,
     });
     const writable = await temporary.createWritable();
-    const reader = response.body.getReader();
+    // A reply without a body is an empty file.
+    const reader = response.body?.getReader();
     let bytesWritten = 0;
     try {
       for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        await writable.write(value);
-        bytesWritten += value.byteLength;
+        const chunk = reader === undefined ? { done: true as const } : await reader.read();
+        if (chunk.done) break;
+        await writable.write(chunk.value);
+        bytesWritten += chunk.value.byteLength;
         options.progress?.({ jobId, bytesWritten, contentLength });
       }
       await writable.close();
     } catch (error) {
+      await reader?.cancel().catch(() => undefined);
       await writable.abort().catch(() => undefined);
       await removeQuietly(transfers, temporaryName);
+      if (errorName(error) === 'QuotaExceededError') {
+        throw new FileSystemError('ENOSPC', `No room for ${toFile}: ${messageOf(error)}`);
+      }
       throw new FileSystemError('ENETWORK', `The transfer broke off: ${messageOf(error)}`);
     }
     if (contentLength >= 0 && bytesWritten !== contentLength) {
