@@ -130,10 +130,11 @@ describe('local cloud identity toolkit', () => {
   });
 
   it.each([
-    ['http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
-    ['http://localhost:4173', 'http://localhost:4173'],
-    ['https://evil.example', null],
-  ])('answers a preflight from %s', async (origin, allowed) => {
+    ['http://127.0.0.1:5173', 'http://127.0.0.1:5173', 204],
+    ['http://localhost:4173', 'http://localhost:4173', 204],
+    ['https://evil.example', null, 403],
+    ['http://127.0.0.2:5173', null, 403],
+  ])('answers a preflight from %s', async (origin, allowed, status) => {
     const response = await fetch(`${cloud.url}/identitytoolkit.googleapis.com/v1/accounts:signUp`, {
       method: 'OPTIONS',
       headers: {
@@ -142,7 +143,7 @@ describe('local cloud identity toolkit', () => {
         'access-control-request-headers': 'content-type,x-client-version',
       },
     });
-    expect(response.status).toBe(204);
+    expect(response.status).toBe(status);
     expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
   });
 });

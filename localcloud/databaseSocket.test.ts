@@ -47,7 +47,8 @@ describe('realtime database socket', () => {
   beforeEach(async () => {
     server = createServer();
     tree = new DatabaseTree({ playlists: { u1: { k1: { id: 'a' } } } });
-    const verify = (token: string) => (token === 'token-u1' ? 'u1' : null);
+    const verify = (token: string) =>
+      token === 'token-u1' ? { uid: 'u1', expiresAt: Date.now() + 3_600_000 } : null;
     detach = attachDatabaseSocket(server, tree, verify).close;
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     port = (server.address() as AddressInfo).port;
