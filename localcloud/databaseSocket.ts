@@ -198,15 +198,17 @@ class DatabaseSession {
     this.listenChars = 0;
   }
 
+  /** What the connection holds besides the message it is receiving, which the reader bounds. */
   private held(): number {
-    return this.reader.held + this.listenChars + this.disconnectChars + this.socket.bufferedAmount;
+    return this.listenChars + this.disconnectChars + this.socket.bufferedAmount;
   }
 
   private send(message: unknown): void {
     if (this.ended) return;
     const frames = framesOf(message);
     const chars = frames.reduce((sum, frame) => sum + frame.length, 0);
-    if (this.socket.bufferedAmount + chars > this.limits.maxConnectionChars) {
+    // Listens stay within the budget (see push); answers may take one message more.
+    if (this.held() + chars > this.limits.maxConnectionChars + this.limits.maxMessageChars) {
       // The client does not read what it is sent; it may not hold the server's memory.
       this.end();
       this.socket.terminate();
@@ -235,10 +237,6 @@ class DatabaseSession {
       text = this.reader.read(frame);
     } catch {
       this.drop(1009, 'message too large');
-      return;
-    }
-    if (this.held() > this.limits.maxConnectionChars) {
-      this.drop(1009, 'connection holds too much');
       return;
     }
     if (text === null) return;
@@ -381,6 +379,10 @@ class DatabaseSession {
     if (this.listens.size >= this.limits.maxListens) {
       return { s: 'invalid_request', d: `More than ${this.limits.maxListens} listens` };
     }
+    // A new listen needs room for at least one message; this spares computing its value.
+    if (this.held() + this.limits.maxMessageChars > this.limits.maxConnectionChars) {
+      return { s: 'too_big', d: 'Data to send is too large' };
+    }
     const listen: Listen = { keys, query, tag, digest: null, chars: 0 };
     this.listens.set(id, listen);
     if (!this.push(listen)) {
@@ -399,7 +401,7 @@ class DatabaseSession {
   private push(listen: Listen): boolean {
     const value = this.valueOf(listen.keys, listen.tag === undefined ? undefined : listen.query);
     const text = JSON.stringify(value);
-    if (this.listenChars - listen.chars + text.length > this.limits.maxConnectionChars) {
+    if (this.held() - listen.chars + text.length > this.limits.maxConnectionChars) {
       return false;
     }
     const digest = digestOf(text);
@@ -483,7 +485,7 @@ class DatabaseSession {
     const chars = pending.reduce((sum, write) => sum + write.chars, 0);
     if (
       this.onDisconnect.length + pending.length > this.limits.maxDisconnectWrites ||
-      this.disconnectChars + chars > this.limits.maxConnectionChars
+      this.held() + chars > this.limits.maxConnectionChars
     ) {
       return { s: 'invalid_request', d: 'Too many disconnect writes' };
     }
