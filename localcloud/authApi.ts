@@ -140,7 +140,9 @@ export function createAuthApi(accounts: AccountStore, limits: AuthLimits = DEFAU
     if (password === undefined || password === '') throw new AuthFailure('MISSING_PASSWORD');
     const account = accounts.byEmail(address);
     const accountKey = account?.localId ?? `unknown:${address.toLowerCase()}`;
-    if (byAddress.isBlocked(caller.address) || byAccount.isBlocked(accountKey)) {
+    if (!byAddress.attempt(caller.address)) throw new AuthFailure('TOO_MANY_ATTEMPTS_TRY_LATER');
+    if (!byAccount.attempt(accountKey)) {
+      byAddress.succeeded(caller.address);
       throw new AuthFailure('TOO_MANY_ATTEMPTS_TRY_LATER');
     }
     const matches =
@@ -148,10 +150,10 @@ export function createAuthApi(accounts: AccountStore, limits: AuthLimits = DEFAU
       password.length <= limits.maxPasswordLength &&
       (await verifyPassword(password, account.passwordHash));
     if (!account || !matches) {
-      byAddress.fail(caller.address);
-      byAccount.fail(accountKey);
       throw new AuthFailure(account ? 'INVALID_PASSWORD' : 'EMAIL_NOT_FOUND');
     }
+    byAddress.succeeded(caller.address);
+    byAccount.succeeded(accountKey);
     return signedIn(account, 'password', { registered: true });
   }
 

@@ -16,17 +16,25 @@ export class SignInThrottle {
     return times;
   }
 
-  /** Whether the key has used up its failures for now. */
-  isBlocked(key: string): boolean {
-    return this.recent(key).length >= this.limit;
+  /**
+   * Takes one attempt for the key: false when it has used up its attempts for now. The attempt
+   * counts as a failure until `succeeded` gives it back, so attempts made at the same time
+   * cannot all pass before the first of them fails.
+   */
+  attempt(key: string): boolean {
+    const times = this.recent(key);
+    if (times.length >= this.limit) return false;
+    times.push(this.now());
+    this.failures.set(key, times);
+    if (this.failures.size > 10_000) this.prune();
+    return true;
   }
 
-  fail(key: string): void {
-    const times = this.recent(key);
-    times.push(this.now());
-    // Only the newest `limit` failures matter; older ones are not kept.
-    this.failures.set(key, times.slice(-this.limit));
-    if (this.failures.size > 10_000) this.prune();
+  /** Gives back an attempt that succeeded. */
+  succeeded(key: string): void {
+    const times = this.failures.get(key);
+    times?.pop();
+    if (times?.length === 0) this.failures.delete(key);
   }
 
   private prune(): void {
