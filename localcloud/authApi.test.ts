@@ -2,7 +2,7 @@
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalCloud, type LocalCloud, type LocalCloudOptions } from './server';
 import { jwtPayload } from './tokens';
 
@@ -158,7 +158,6 @@ describe('local cloud identity toolkit', () => {
     (reply.body.error as { message?: string } | undefined)?.message;
 
   it('throttles wrong passwords per account, even the right one then, until the window ends', async () => {
-    await start({ limits: { failedSignInWindowMs: 300 } });
     await call('signUp', { email: 'dee@example.test', password: 'right-pass' });
     const wrong = await Promise.all(
       Array.from({ length: 8 }, () => signIn('dee@example.test', 'wrong-pass')),
@@ -169,8 +168,13 @@ describe('local cloud identity toolkit', () => {
     expect(errorOf(await signIn('dee@example.test', 'right-pass'))).toBe(
       'TOO_MANY_ATTEMPTS_TRY_LATER',
     );
-    await new Promise((resolve) => setTimeout(resolve, 350));
-    expect((await signIn('dee@example.test', 'right-pass')).status).toBe(200);
+    const later = Date.now() + 61_000;
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(later);
+    try {
+      expect((await signIn('dee@example.test', 'right-pass')).status).toBe(200);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it('throttles wrong passwords per address, across accounts and unknown e-mails', async () => {

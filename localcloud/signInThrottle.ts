@@ -5,7 +5,7 @@ export class SignInThrottle {
   constructor(
     private readonly limit: number,
     private readonly windowMs: number,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   private recent(key: string): number[] {
