@@ -1,7 +1,10 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { join } from 'node:path';
+import { stringifyInSlices } from './slicedJson';
 
-const TEMPORARY = /^(.+)\.(\d+)\.tmp$/;
+const TEMPORARY = /^(.+?)\.(\d+)(?:\.\d+)?\.tmp$/;
 
 function isRunning(pid: number): boolean {
   if (pid === process.pid) return true;
@@ -31,13 +34,30 @@ function errorText(error: unknown): string {
   return `${error.name}${code}`;
 }
 
-/** A JSON document kept in a file of the data folder, replaced whole on every save. */
+function digestOf(chunks: readonly string[]): string {
+  const hash = createHash('sha256');
+  for (const chunk of chunks) hash.update(chunk);
+  return hash.digest('base64');
+}
+
+/**
+ * A JSON document kept in a file of the data folder, replaced whole through a temporary file
+ * and a rename. Saves after changes run in the background, a few milliseconds at a time;
+ * `flush` writes at once. A document that did not change is not written again.
+ */
 export class JsonFile<T> {
   private readonly path: string;
   private timer: NodeJS.Timeout | null = null;
+  /** Reads the document's newest state while it is not on disk yet. */
   private pending: (() => T) | null = null;
-  /** The text last written or read, so that an unchanged document is not written again. */
-  private lastText: string | null = null;
+  private latest: (() => T) | null = null;
+  private saving = false;
+  /** Each save has a number; an older one never replaces the file after a newer one. */
+  private started = 0;
+  private committed = 0;
+  private lastDigest: string | null = null;
+  /** The temporary file a background save is writing, if one is. */
+  private inProgress: string | null = null;
 
   constructor(
     dataDir: string,
@@ -57,47 +77,115 @@ export class JsonFile<T> {
       if (error instanceof Error && 'code' in error && error.code === 'ENOENT') return fallback;
       throw error;
     }
-    this.lastText = text;
+    this.lastDigest = digestOf([text]);
     return JSON.parse(text) as T;
   }
 
-  /** Writes through a temporary file and a rename, so a crash leaves the old or the new file. */
+  private temporary(save: number): string {
+    return `${this.path}.${process.pid}.${save}.tmp`;
+  }
+
+  /** Writes the value at once, blocking until it is on disk. */
   saveNow(value: T): void {
     const text = JSON.stringify(value);
-    if (text === this.lastText) return;
-    const temporary = `${this.path}.${process.pid}.tmp`;
+    const digest = digestOf([text]);
+    const save = ++this.started;
+    if (digest !== this.lastDigest) {
+      const temporary = this.temporary(save);
+      try {
+        writeFileSync(temporary, text, { mode: 0o600 });
+        renameSync(temporary, this.path);
+      } catch (error) {
+        rmSync(temporary, { force: true });
+        throw error;
+      }
+      this.lastDigest = digest;
+    }
+    this.committed = save;
+  }
+
+  /** Saves soon, once for a burst of changes. */
+  saveSoon(read: () => T): void {
+    this.pending = read;
+    this.latest = read;
+    if (this.timer !== null || this.saving) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.saveInBackground();
+    }, 20);
+  }
+
+  private async saveInBackground(): Promise<void> {
+    if (this.saving) return;
+    this.saving = true;
     try {
-      writeFileSync(temporary, text, { mode: 0o600 });
+      while (this.pending !== null) {
+        const read = this.pending;
+        this.pending = null;
+        try {
+          await this.writeSliced(read());
+        } catch (error) {
+          console.error(`local cloud: saving ${this.name} failed:`, errorText(error));
+          // Kept pending: the next change or flush tries again.
+          this.pending ??= read;
+          return;
+        }
+      }
+      this.latest = null;
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  private async writeSliced(value: T): Promise<void> {
+    const save = ++this.started;
+    const hash = createHash('sha256');
+    const chunks = await stringifyInSlices(value, (chunk) => hash.update(chunk));
+    const digest = hash.digest('base64');
+    if (digest === this.lastDigest || save < this.committed) return;
+    const temporary = this.temporary(save);
+    this.inProgress = temporary;
+    try {
+      const file = await open(temporary, 'w', 0o600);
+      try {
+        for (const chunk of chunks) await file.write(chunk);
+      } finally {
+        await file.close();
+      }
+      // A flush may have written a newer state meanwhile; this one is then out of date.
+      if (save < this.committed) {
+        rmSync(temporary, { force: true });
+        return;
+      }
       renameSync(temporary, this.path);
     } catch (error) {
       rmSync(temporary, { force: true });
       throw error;
+    } finally {
+      this.inProgress = null;
     }
-    this.lastText = text;
-  }
-
-  /** Saves soon, once for a burst of changes; `flush` writes at once. */
-  saveSoon(read: () => T): void {
-    this.pending = read;
-    if (this.timer !== null) return;
-    this.timer = setTimeout(() => this.flush(), 20);
+    this.committed = save;
+    this.lastDigest = digest;
   }
 
   /**
-   * Writes what is pending. A failure is reported and the document stays pending, so the next
-   * change or flush tries again; it never stops the process.
+   * Writes the newest state at once, also when a background save is under way. A failure is
+   * reported and answered false; it never stops the process.
    */
   flush(): boolean {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
-    const read = this.pending;
+    const read = this.pending ?? (this.saving ? this.latest : null);
     if (!read) return true;
     try {
       this.saveNow(read());
-      if (this.pending === read) this.pending = null;
+      this.pending = null;
+      // The background save is out of date now; the process may end before it does.
+      if (this.inProgress !== null) rmSync(this.inProgress, { force: true });
       return true;
     } catch (error) {
       console.error(`local cloud: saving ${this.name} failed:`, errorText(error));
+      this.pending = read;
       return false;
     }
   }

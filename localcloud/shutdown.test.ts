@@ -10,8 +10,8 @@ const root = new URL('..', import.meta.url).pathname;
 interface Running {
   /** The process to signal: the cloud itself, or the shell that started it. */
   child: ChildProcess;
-  /** The process that serves and saves. */
-  cloudPid: number;
+  /** The processes started for it: wrappers and the one that serves and saves. */
+  pids: number[];
   url: string;
   exited: Promise<void>;
 }
@@ -25,13 +25,30 @@ function isRunning(pid: number): boolean {
   }
 }
 
-/** Starts `localcloud/main.ts` as `npm start` does, alone or under a `sh -c` wrapper. */
-async function startCloud(dataDir: string, wrapped = false): Promise<Running> {
+type Starter = 'node' | 'sh' | 'tsx';
+
+function descendants(pid: number): number[] {
+  const children = spawnSync('pgrep', ['-P', String(pid)])
+    .stdout.toString()
+    .split('\n')
+    .filter((line) => line !== '')
+    .map(Number);
+  return children.flatMap((child) => [child, ...descendants(child)]);
+}
+
+/**
+ * Starts `localcloud/main.ts`: as `npm start` does (node with tsx as a loader), under a
+ * `sh -c` as npm does, or with the `tsx` command as `npm run localcloud` does.
+ */
+async function startCloud(dataDir: string, starter: Starter = 'node'): Promise<Running> {
   const env = { ...process.env, LOCALCLOUD_PORT: '0', LOCALCLOUD_DATA_DIR: dataDir };
   const args = ['--import', 'tsx', 'localcloud/main.ts'];
-  const child = wrapped
-    ? spawn('sh', ['-c', '"$0" "$@" & wait', process.execPath, ...args], { cwd: root, env })
-    : spawn(process.execPath, args, { cwd: root, env });
+  const child =
+    starter === 'sh'
+      ? spawn('sh', ['-c', '"$0" "$@" & wait', process.execPath, ...args], { cwd: root, env })
+      : starter === 'tsx'
+        ? spawn(join(root, 'node_modules/.bin/tsx'), ['localcloud/main.ts'], { cwd: root, env })
+        : spawn(process.execPath, args, { cwd: root, env });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const url = await new Promise<string>((resolve, reject) => {
     let output = '';
@@ -42,8 +59,8 @@ async function startCloud(dataDir: string, wrapped = false): Promise<Running> {
     });
     child.once('exit', () => reject(new Error(`the cloud exited: ${output}`)));
   });
-  const shellChild = () => Number(spawnSync('pgrep', ['-P', String(child.pid)]).stdout.toString());
-  return { child, cloudPid: wrapped ? shellChild() : (child.pid ?? 0), url, exited };
+  const pid = child.pid ?? 0;
+  return { child, pids: [pid, ...descendants(pid)], url, exited };
 }
 
 /** Writes numbered values from several loops at once; collects the ones answered 200. */
@@ -105,29 +122,29 @@ describe('local cloud process', () => {
 
   afterEach(() => {
     for (const cloud of running.splice(0)) {
-      cloud.child.kill('SIGKILL');
-      if (isRunning(cloud.cloudPid)) process.kill(cloud.cloudPid, 'SIGKILL');
+      for (const pid of cloud.pids) if (isRunning(pid)) process.kill(pid, 'SIGKILL');
     }
     for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   });
 
   it.each([
-    ['SIGTERM to the cloud', false, 'SIGTERM'],
-    ['SIGINT to the cloud', false, 'SIGINT'],
-    ['SIGTERM to the shell that started it', true, 'SIGTERM'],
+    ['SIGTERM to the cloud', 'node', 'SIGTERM'],
+    ['SIGINT to the cloud', 'node', 'SIGINT'],
+    ['SIGTERM to the shell that started it', 'sh', 'SIGTERM'],
+    ['SIGTERM to the tsx command that started it', 'tsx', 'SIGTERM'],
   ] as const)(
     'loses no answered write on %s during writes',
-    async (_name, wrapped, signal) => {
+    async (_name, starter, signal) => {
       const dataDir = newDataDir();
       seedLargeTree(dataDir);
-      const cloud = await startCloud(dataDir, wrapped);
+      const cloud = await startCloud(dataDir, starter);
       running.push(cloud);
       const answered = new Set<number>();
       const stopWriting = writeUntilStopped(cloud.url, answered);
       await waitFor(() => answered.size >= 40);
       cloud.child.kill(signal);
       // The cloud itself must be gone too, not only its wrapper.
-      await waitFor(() => !isRunning(cloud.cloudPid));
+      await waitFor(() => !cloud.pids.some(isRunning));
       await stopWriting();
       await cloud.exited;
       await new Promise((resolve) => setTimeout(resolve, 300));
