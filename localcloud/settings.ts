@@ -59,6 +59,25 @@ export interface LocalCloudSettings {
   dataDir: string;
   /** Browser origins that may call the local cloud, besides its own. */
   allowedOrigins: string[];
+  /** The app's page address; the sample start page's share links open its share.html. */
+  appUrl: string;
+}
+
+/** The app's address when LOCALCLOUD_APP_URL is not set: the development server of `npm start`. */
+export const DEFAULT_APP_URL = 'http://127.0.0.1:5173';
+
+function appUrl(text: string | undefined): string {
+  const value = text === undefined || text === '' ? DEFAULT_APP_URL : text;
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new Error(`LOCALCLOUD_APP_URL is not an address: ${value}`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new Error(`LOCALCLOUD_APP_URL is not an http(s) address: ${value}`);
+  }
+  return value;
 }
 
 /** "scheme://host[:port]" of an address, or null when it is not one. */
@@ -104,5 +123,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): LocalCloudSe
       origins === undefined || origins.trim() === ''
         ? [...DEFAULT_ALLOWED_ORIGINS]
         : parseOrigins(origins),
+    appUrl: appUrl(env.LOCALCLOUD_APP_URL),
   };
 }
