@@ -68,25 +68,32 @@ async function cloudSignUp(cloudUrl: string, email: string, password: string): P
   return body.localId;
 }
 
-async function put(cloudUrl: string, path: string, value: unknown): Promise<void> {
+async function write(
+  cloudUrl: string,
+  path: string,
+  value: unknown,
+  method: 'PUT' | 'PATCH' = 'PUT',
+): Promise<void> {
   const response = await fetch(`${cloudUrl}/${path}.json`, {
-    method: 'PUT',
+    method,
     headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
     body: JSON.stringify(value),
   });
   if (!response.ok) throw new Error(`seeding ${path} failed: ${response.status}`);
 }
 
-function playlistOf(cloudUrl: string): Record<string, unknown> {
+/** Entries in one write; the local cloud bounds the keys and bytes of a request. */
+const SEED_BATCH = 500;
+
+function playlistOf(cloudUrl: string, from: number, to: number): Record<string, unknown> {
   const entries: Record<string, unknown> = {};
-  for (let n = 0; n < ENTRIES; n += 1) {
+  for (let n = from; n < to; n += 1) {
     entries[`-Nbench${String(n).padStart(6, '0')}`] = {
       id: `bench-${n}`,
       title: `Benchmark article number ${n}`,
       author_name: n % 2 === 0 ? 'Maria Rossi' : 'John Smith',
       publication_name: 'The Bench',
       url: `${cloudUrl}/samples/bench-${n}`,
-      image: '',
     };
   }
   return entries;
@@ -214,8 +221,11 @@ async function main(): Promise<void> {
     const email = `bench-${Date.now().toString(36)}@example.test`;
     const password = 'bench-password-1';
     const uid = await cloudSignUp(cloudUrl, email, password);
-    await put(cloudUrl, `users/${uid}`, { id: uid, email, providerId: 'password' });
-    await put(cloudUrl, `playlists/${uid}`, playlistOf(cloudUrl));
+    await write(cloudUrl, `users/${uid}`, { id: uid, email, providerId: 'password' });
+    for (let from = 0; from < ENTRIES; from += SEED_BATCH) {
+      const batch = playlistOf(cloudUrl, from, Math.min(ENTRIES, from + SEED_BATCH));
+      await write(cloudUrl, `playlists/${uid}`, batch, 'PATCH');
+    }
 
     const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
     await context.addInitScript(INSTRUMENT);
