@@ -1,4 +1,11 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 import type { Article } from '../core/article';
@@ -85,10 +92,11 @@ export function PlaylistEntry(props: PlaylistEntryProps) {
   const { item, index, work: workStore, isConnected, feedName, userId } = props;
   const id = item.id ?? '';
   const dispatch = useDispatch<AppDispatch>();
-  const work = useSyncExternalStore(
-    (listener) => workStore.subscribe(id, listener),
-    () => workStore.get(item),
+  const subscribe = useCallback(
+    (listener: () => void) => workStore.subscribe(id, listener),
+    [workStore, id],
   );
+  const work = useSyncExternalStore(subscribe, () => workStore.get(item));
   const [imageLoaded, setImageLoaded] = useState(false);
   const itemBgColor = useHighlightFlash(props.shouldHighlightItem);
 

@@ -70,6 +70,7 @@ export function download(context: EntryContext, item: Article, fromUrl: string):
   const { work } = context;
   let toFile: string;
   try {
+    if (fromUrl === '') throw new Error(`The article ${String(item.id)} has no audio address`);
     toFile = downloadFilePath(item.id);
   } catch (error) {
     captureError(error);
