@@ -173,13 +173,13 @@ export function PlaylistEntry(props: PlaylistEntryProps) {
         );
       case 'converting':
         return (
-          <Text key={action} style={styles.actionText}>
+          <Text key={action} style={[styles.actionText, styles.status]}>
             {'Converting ... '}
           </Text>
         );
       case 'downloading':
         return (
-          <Text key={action} style={styles.actionText}>
+          <Text key={action} style={[styles.actionText, styles.status]}>
             {`Downloading ${work.progress} `}
           </Text>
         );
@@ -304,4 +304,5 @@ const styles = StyleSheet.create({
   action: { flexDirection: 'row', alignItems: 'center', marginRight: 16, paddingVertical: 4 },
   actionText: { fontSize: 13, color: GREEN, marginLeft: 4 },
   checking: { marginRight: 16 },
+  status: { marginRight: 12 },
 });
