@@ -237,6 +237,14 @@ async function main(): Promise<void> {
       await page.reload();
       runs.push(await measure(page));
     }
+    // One screen further down, the entries that come into view resolve in their turn.
+    const before = runs[runs.length - 1]?.lookups ?? 0;
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 800);
+    await page.waitForTimeout(SETTLE_MS);
+    const scrolled = await page.evaluate(
+      () => (window as unknown as { __playlistBench: Marks }).__playlistBench.lookups,
+    );
     for (const [index, run] of runs.entries()) {
       console.log(
         `run ${index + 1}: read end -> first entries drawn ${run.readToDrawMs.toFixed(0)} ms; ` +
@@ -254,6 +262,9 @@ async function main(): Promise<void> {
         `${Math.max(...runs.map((run) => run.lookups))} at most ` +
         `(goal: the visible entries and the first render batch only; ` +
         `${last?.visible ?? 0} visible, ${last?.rendered ?? 0} drawn; never all ${ENTRIES})`,
+    );
+    console.log(
+      `playlist of ${ENTRIES}: audio resolutions after scrolling 800 px: ${scrolled - before} more`,
     );
   } finally {
     await browser.close();
