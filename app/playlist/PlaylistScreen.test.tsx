@@ -137,6 +137,21 @@ describe('deep links and refresh', () => {
     expect(router.moves).toEqual([]);
   });
 
+  it('shows a failed deep-link re-read with a way to try again', async () => {
+    seedPlaylist(1);
+    const shown = await showScreen();
+    platform.database.failNext('readOnce', new Error('offline'));
+    shown.setInputs({ sharedArticleId: 'a1' });
+    await settle();
+    expect(screen.getByText('offline')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
+    await settle();
+    expect(screen.queryByText('offline')).toBeNull();
+    expect(screen.getByTestId('playlist-entry-a1').style.backgroundColor).not.toBe(
+      'rgba(0, 0, 0, 0)',
+    );
+  });
+
   it('checks the audio of the first ten of twenty entries on a refresh', async () => {
     seedPlaylist(20);
     await showScreen();
@@ -215,6 +230,22 @@ describe('notifications', () => {
     expect(platform.pushMessaging.permissionRequests).toBe(1);
     expect(platform.pushMessaging.listenerCounts.opened).toBe(1);
     expect(screen.queryByRole('button', { name: 'Notify me' })).toBeNull();
+  });
+
+  it('reports a refused permission and closes the prompt all the same', async () => {
+    seedPlaylist(1, () => ({ hasAudio: true, transcriptionUrl_mp3: 'https://cdn.example/a1.mp3' }));
+    platform.pushMessaging.grantsOnRequest = false;
+    await showScreen();
+    fireEvent.click(screen.getByRole('button', { name: 'Make Available Offline' }));
+    act(() => platform.fileSystem.downloads[0]!.begin(200, 10));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Notify me' }));
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Notify me' })).toBeNull();
+    expect(platform.pushMessaging.listenerCounts.opened).toBe(0);
+    expect(platform.errorReporting.captures).toContainEqual(
+      new Error('Notification permission was refused'),
+    );
   });
 
   it('closes the prompt on "Cancel" without asking', async () => {
