@@ -2,8 +2,10 @@ import { startLocalCloud } from './server';
 
 const port = Number(process.env.LOCALCLOUD_PORT ?? 8790);
 const dataDir = process.env.LOCALCLOUD_DATA_DIR ?? new URL('./data/', import.meta.url).pathname;
+// The article parser's key; unset, it is the development key the app's defaults send.
+const parserApiKey = process.env.LOCALCLOUD_PARSER_API_KEY || undefined;
 
-startLocalCloud({ port, dataDir }).then(
+startLocalCloud({ port, dataDir, parserApiKey }).then(
   (cloud) => {
     console.log(`local cloud listening on ${cloud.url}`);
     const stop = (): void => {
