@@ -120,6 +120,8 @@ export class SpeechPool implements Speaker {
     const worker = new Worker(new URL('./sentenceWorker.mjs', import.meta.url), {
       workerData: { module, scratchDir: this.scratchDir, kbps: MP3_KBPS },
     });
+    // The server's own handles keep the process alive; idle workers must not.
+    worker.unref();
     const slot: Slot = { worker, job: null };
     worker.on('message', (message: unknown) => this.finished(slot, message));
     const lost = (reason: string): void => {
