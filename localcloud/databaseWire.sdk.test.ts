@@ -12,10 +12,7 @@ import {
   ref,
   set,
 } from 'firebase/database';
-import {
-  startLocalCloudSession,
-  type LocalCloudSession,
-} from '../app/platform/testing/localCloudSession';
+import { startLocalCloudSession, type LocalCloudSession } from '@support/localCloudSession';
 
 /**
  * Pins down what firebase/database 12.19.0 sends and expects, frame by frame, so that a change

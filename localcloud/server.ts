@@ -10,6 +10,7 @@ import { createParserRoute } from './parser/parserRoute';
 import { JsonFile } from './persistence';
 import { createProviderPages } from './providerPage';
 import { createRestView } from './restView';
+import { createSamplePages } from './samples/samplePages';
 import type { Speaker } from './speech/speechPool';
 
 export interface LocalCloudOptions {
@@ -70,6 +71,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     createRestView(database, verify),
     maker.route,
     createParserRoute(options.parserApiKey),
+    createSamplePages(),
   ];
   const server = createServer((request, response) => {
     void (async () => {

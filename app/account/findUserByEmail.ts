@@ -1,4 +1,5 @@
-import type { NewUserProfile, UserRecord } from '../core/userRecord';
+import { readUserRecord } from '../core/checkedRecords';
+import type { UserRecord } from '../core/userRecord';
 import { database } from '../platform/database';
 import { captureError } from '../platform/errorReporting';
 import { withoutRefreshToken } from './userDetails';
@@ -14,9 +15,8 @@ export async function findUserByEmail(email: string): Promise<UserRecord | undef
       equalTo: email,
       limitToFirst: 1,
     });
-    const value = snapshot.children[0]?.value;
-    if (typeof value !== 'object' || value === null) return undefined;
-    return withoutRefreshToken(value as NewUserProfile);
+    const record = readUserRecord(snapshot.children[0]?.value);
+    return record === null ? undefined : withoutRefreshToken(record);
   } catch (error) {
     captureError(error);
     return undefined;

@@ -1,12 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { saveUserProfile, setFCMId } from '../core/api';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { API_BASE_URL } from '../core/settings';
 import { createAppStore, initialUserState, type AppStore } from '../core/store';
 import { USER_SOURCE } from '../core/userRecord';
 import { authError } from '../platform/auth/memory';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { trackUserInfo } from '../tracking';
 import { pendingCredential, setPendingCredential } from './pendingCredential';
-import { LOGIN_CANCELLED, LOGIN_ERROR, LOGIN_ERROR_CONTACT_US } from './signInFailure';
+import {
+  LOGIN_CANCELLED,
+  LOGIN_ERROR,
+  LOGIN_ERROR_CONTACT_US,
+  SignInActionFailure,
+  SignInFailure,
+} from './signInFailure';
 import {
   initAuth,
   loginWithEmail,
@@ -16,11 +23,41 @@ import {
   setFCMToken,
 } from './signInService';
 
-vi.mock('../core/api', () => ({
-  saveUserProfile: vi.fn(() => Promise.resolve()),
-  setFCMId: vi.fn(() => Promise.resolve(new Response('{}'))),
-}));
-vi.mock('../tracking', () => ({ trackUserInfo: vi.fn(() => Promise.resolve()) }));
+interface Posted {
+  path: string;
+  body: Record<string, unknown>;
+}
+
+/** What reached the service, in order. */
+const posted: Posted[] = [];
+let profileReply: () => Response = () => HttpResponse.json({ ok: true });
+
+const server = setupServer(
+  http.post(`${API_BASE_URL}/*`, async ({ request }) => {
+    const path = new URL(request.url).pathname.replace(new URL(API_BASE_URL).pathname, '');
+    posted.push({ path, body: (await request.json()) as Record<string, unknown> });
+    return path === '/saveUserProfile' ? profileReply() : HttpResponse.json({});
+  }),
+);
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+
+const profilesPosted = (): Record<string, unknown>[] =>
+  posted
+    .filter((request) => request.path === '/saveUserProfile')
+    .map((request) => request.body.userObj as Record<string, unknown>);
+
+/** Which kind of user the tracking last identified: a new one gets a sign-up date. */
+function lastTrackedUser(): { id: unknown; kind: 'new_user' | 'existing_user' } | undefined {
+  const calls = platform.analytics.calls;
+  const identify = calls.findLastIndex((call) => call.method === 'identify');
+  if (identify < 0) return undefined;
+  const created = calls
+    .slice(identify)
+    .some((call) => call.method === 'set' && 'Created' in (call.args[0] as object));
+  return { id: calls[identify]!.args[0], kind: created ? 'new_user' : 'existing_user' };
+}
 
 let platform: MemoryPlatform;
 let store: AppStore;
@@ -36,18 +73,27 @@ beforeEach(() => {
   store = created.store;
   stopStore = created.stopConnectivity;
   setPendingCredential(null);
-  vi.mocked(saveUserProfile).mockClear();
-  vi.mocked(trackUserInfo).mockClear();
+  posted.length = 0;
+  profileReply = () => HttpResponse.json({ ok: true });
 });
 
 afterEach(() => stopStore());
 
-/** Runs a sign-in action and answers what it failed with. */
+/**
+ * Runs a sign-in action and answers what it failed with: the flow's failure, with only the
+ * fields callers read, or the error itself when the flow failed otherwise.
+ */
 async function failureOf(action: Promise<unknown>): Promise<Record<string, unknown>> {
   try {
     await action;
   } catch (answer) {
-    return (answer as { error: Record<string, unknown> }).error;
+    expect(answer).toBeInstanceOf(SignInActionFailure);
+    const { error } = answer as SignInActionFailure;
+    if (!(error instanceof SignInFailure)) return error as Record<string, unknown>;
+    const fields: Record<string, unknown> = { error: error.error };
+    if (error.userObject !== undefined) fields.userObject = error.userObject;
+    if (error.otherProvider !== undefined) fields.otherProvider = error.otherProvider;
+    return fields;
   }
   throw new Error('the sign-in succeeded');
 }
@@ -251,8 +297,8 @@ describe('e-mail sign-in', () => {
 describe('user details', () => {
   it('posts the profile of a new user only, and tracks new and existing users', async () => {
     const created = await store.dispatch(loginWithEmail('new@example.test', 'secret-pass', 1));
-    expect(saveUserProfile).toHaveBeenCalledTimes(1);
-    const profile = vi.mocked(saveUserProfile).mock.calls[0]![0];
+    expect(profilesPosted()).toHaveLength(1);
+    const profile = profilesPosted()[0]!;
     expect(profile).toMatchObject({
       id: created.id,
       email: 'new@example.test',
@@ -260,20 +306,22 @@ describe('user details', () => {
       source: USER_SOURCE,
     });
     expect(profile.refreshToken).toMatch(/^memory-refresh-/);
-    expect(trackUserInfo).toHaveBeenLastCalledWith(created, 'new_user');
+    await vi.waitFor(() => expect(lastTrackedUser()).toEqual({ id: created.id, kind: 'new_user' }));
 
     await platform.auth.signOut();
     platform.database.seed(`users/${created.id}`, { ...profile });
     const again = await store.dispatch(loginWithEmail('new@example.test', 'secret-pass', false));
-    expect(saveUserProfile).toHaveBeenCalledTimes(1);
-    expect(trackUserInfo).toHaveBeenLastCalledWith(again, 'existing_user');
+    expect(profilesPosted()).toHaveLength(1);
+    await vi.waitFor(() =>
+      expect(lastTrackedUser()).toEqual({ id: again.id, kind: 'existing_user' }),
+    );
     expect(again).not.toHaveProperty('refreshToken');
     expect(store.getState().user).toMatchObject({ id: created.id, email: 'new@example.test' });
     expect(store.getState().user).not.toHaveProperty('refreshToken');
   });
 
   it('fails the sign-in when the profile cannot be posted, and reports it', async () => {
-    vi.mocked(saveUserProfile).mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    profileReply = () => HttpResponse.error();
     const failure = await failureOf(
       store.dispatch(loginWithEmail('x@example.test', 'secret-pass', true)),
     );
@@ -323,5 +371,7 @@ describe('initAuth', () => {
 
 it('registers the push token through the service', async () => {
   await setFCMToken('uid-1', 'token-1');
-  expect(setFCMId).toHaveBeenCalledWith('uid-1', 'token-1');
+  expect(posted).toEqual([
+    { path: '/setFCMId', body: { userId: 'uid-1', registrationId: 'token-1' } },
+  ]);
 });

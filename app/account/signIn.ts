@@ -6,7 +6,7 @@ import { authentication, type AuthUser } from '../platform/auth';
 import { captureError } from '../platform/errorReporting';
 import { emailLogin } from './emailFlow';
 import { facebookLogin, googleLogin, twitterLogin } from './providerFlows';
-import type { SignInActionFailure } from './signInFailure';
+import { SignInActionFailure } from './signInFailure';
 import { getUserDetails } from './userDetails';
 
 function signInAction(flow: () => Promise<AuthUser>): AppThunk<Promise<UserRecord>> {
@@ -16,8 +16,7 @@ function signInAction(flow: () => Promise<AuthUser>): AppThunk<Promise<UserRecor
       return await dispatch(getUserDetails(user));
     } catch (failure) {
       captureError(failure);
-      const answer: SignInActionFailure = { error: failure };
-      throw answer;
+      throw new SignInActionFailure(failure);
     }
   };
 }

@@ -10,19 +10,37 @@ export const GRAPH_ERROR = 'Error fetching data';
 export const ACCOUNT_EXISTS = 'auth/account-exists-with-different-credential';
 export const EMAIL_IN_USE = 'auth/email-already-in-use';
 
+function messageOf(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (error instanceof Error) return error.message;
+  return 'Sign-in failed';
+}
+
 /** What a failed sign-in flow answers. */
-export interface SignInFailure {
+export class SignInFailure extends Error {
+  override readonly name = 'SignInFailure';
   /** One of the messages above, or the authentication service's error record. */
-  error: string | AuthError | Error;
+  readonly error: string | AuthError | Error;
   /** For an account under another provider: its User record, when one was found. */
   userObject?: UserRecord;
   /** For an account under another provider: the first sign-in method of the address. */
   otherProvider?: string;
+
+  constructor(error: string | AuthError | Error) {
+    super(messageOf(error), { cause: error });
+    this.error = error;
+  }
 }
 
 /** What a failed sign-in action answers: the flow's failure, one level down. */
-export interface SignInActionFailure {
-  error: unknown;
+export class SignInActionFailure extends Error {
+  override readonly name = 'SignInActionFailure';
+  readonly error: unknown;
+
+  constructor(error: unknown) {
+    super(messageOf(error), { cause: error });
+    this.error = error;
+  }
 }
 
 export function signInFailure(
@@ -30,7 +48,7 @@ export function signInFailure(
   userObject?: UserRecord,
   otherProvider?: string,
 ): SignInFailure {
-  const failure: SignInFailure = { error };
+  const failure = new SignInFailure(error);
   if (userObject !== undefined) failure.userObject = userObject;
   if (otherProvider !== undefined) failure.otherProvider = otherProvider;
   return failure;

@@ -17,6 +17,6 @@ export {
   LOGIN_CANCELLED,
   LOGIN_ERROR,
   LOGIN_ERROR_CONTACT_US,
-  type SignInActionFailure,
-  type SignInFailure,
+  SignInActionFailure,
+  SignInFailure,
 } from './signInFailure';

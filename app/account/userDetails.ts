@@ -1,5 +1,6 @@
 import { saveUserProfile } from '../core/api';
 import { updateUserDetails, type AppThunk } from '../core/store';
+import { isPlainRecord, readUserRecord } from '../core/checkedRecords';
 import { USER_SOURCE, type NewUserProfile, type UserRecord } from '../core/userRecord';
 import type { AuthUser } from '../platform/auth';
 import { database } from '../platform/database';
@@ -45,17 +46,19 @@ export function withoutRefreshToken(record: NewUserProfile): UserRecord {
  */
 export function getUserDetails(user: AuthUser): AppThunk<Promise<UserRecord>> {
   return async (dispatch) => {
-    let stored: unknown;
+    let value: unknown;
     try {
-      stored = (await database().readOnce(`users/${user.uid}`)).value;
+      value = (await database().readOnce(`users/${user.uid}`)).value;
     } catch (error) {
       captureError(error);
       throw error;
     }
-    const existing = typeof stored === 'object' && stored !== null;
-    const record = withoutRefreshToken(
-      existing ? (stored as NewUserProfile) : await saveProfile(user),
-    );
+    // A stored record without a usable id is still this user's record.
+    const stored = isPlainRecord(value)
+      ? (readUserRecord(value) ?? readUserRecord({ ...value, id: user.uid }))
+      : null;
+    const existing = stored !== null;
+    const record = withoutRefreshToken(stored ?? (await saveProfile(user)));
     dispatch(updateUserDetails(record));
     void trackUserInfo(record, existing ? 'existing_user' : 'new_user');
     return record;

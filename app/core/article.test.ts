@@ -4,6 +4,7 @@ import {
   isConversionFinished,
   mergeConversionRecord,
   playlistEntriesFromSnapshot,
+  readPlaylistSnapshot,
 } from './article';
 
 describe('reading a playlist snapshot', () => {
@@ -18,8 +19,63 @@ describe('reading a playlist snapshot', () => {
     ]);
   });
 
-  it.each([null, undefined])('reads an absent playlist (%s) as no entries', (snapshot) => {
-    expect(playlistEntriesFromSnapshot(snapshot)).toEqual([]);
+  it.each([null, undefined, 'text', 42, [{ id: 'a' }]])(
+    'reads a playlist that is no record (%j) as no entries',
+    (snapshot) => {
+      expect(playlistEntriesFromSnapshot(snapshot)).toEqual([]);
+    },
+  );
+
+  describe('entries from outside', () => {
+    const good = { id: 'g', title: 'Good' };
+    it.each([
+      ['an entry that is text', 'hello', null],
+      ['an entry that is a list', [1, 2], null],
+      ['an entry without an id', { title: 'No id' }, null],
+      ['an object for an id', { id: { nested: 1 }, title: 'T' }, null],
+      ['a number for an id', { id: 7 }, { id: '7' }],
+      ['a number for a title', { id: 'a', title: 12 }, { id: 'a', title: '12' }],
+      ['text for tags', { id: 'a', tags: 'news' }, { id: 'a' }],
+      [
+        'tags of mixed kinds',
+        { id: 'a', tags: [{ name: 'x' }, 'y', 3, null, { name: {} }] },
+        { id: 'a', tags: [{ name: 'x' }, { name: 'y' }, { name: '3' }] },
+      ],
+      [
+        'text for a progress',
+        { id: 'a', currentProgressInSeconds: '95.5' },
+        { id: 'a', currentProgressInSeconds: 95.5 },
+      ],
+      [
+        'a negative or unreadable progress',
+        { id: 'a', currentProgressInSeconds: -3, duration: 'long' },
+        { id: 'a' },
+      ],
+      [
+        'text for a flag',
+        { id: 'a', hasAudio: 'yes', isLocalAudio: true },
+        { id: 'a', isLocalAudio: true },
+      ],
+      ['an object for a date', { id: 'a', added_date: {} }, { id: 'a' }],
+      [
+        'a huge title',
+        { id: 'a', title: 'T'.repeat(200_000) },
+        { id: 'a', title: 'T'.repeat(200_000) },
+      ],
+    ])('%s', (_name, stored, read) => {
+      const { entries, leftOut } = readPlaylistSnapshot({ '-A': good, '-B': stored });
+      const expected = read === null ? [] : [{ sortIndex: '-B', key: '-B', ...read }];
+      expect(entries).toEqual([{ ...good, sortIndex: '-A', key: '-A' }, ...expected]);
+      expect(leftOut).toEqual(read === null ? ['-B'] : []);
+    });
+
+    it('keeps a "__proto__" field as plain data, never as the prototype', () => {
+      const snapshot: unknown = JSON.parse('{"-A": {"id": "a", "__proto__": {"polluted": true}}}');
+      const [entry] = playlistEntriesFromSnapshot(snapshot);
+      expect(Object.getPrototypeOf(entry)).toBe(Object.prototype);
+      expect(entry).not.toHaveProperty('polluted');
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    });
   });
 });
 

@@ -1,4 +1,5 @@
 // The Article record: one article or playlist entry, as it travels through the app.
+import { isPlainRecord, readArticle } from './checkedRecords';
 
 export interface ArticleTag {
   name: string;
@@ -33,8 +34,8 @@ export interface Article {
 /** A conversion record under `articles/<transcriptionId>`. */
 export type ConversionRecord = Article;
 
-/** The user's playlist as stored: push key to entry. */
-export type PlaylistSnapshot = Record<string, Article> | null | undefined;
+/** The user's playlist as stored: push key to entry; read from outside, so anything. */
+export type PlaylistSnapshot = unknown;
 
 export const dbPaths = {
   playlist: (userId: string): string => `playlists/${userId}`,
@@ -47,15 +48,34 @@ export const dbPaths = {
   user: (userId: string): string => `users/${userId}`,
 } as const;
 
+/** The readable entries of a playlist snapshot, and the push keys of those left out. */
+export interface PlaylistEntries {
+  entries: Article[];
+  leftOut: string[];
+}
+
 /**
- * Entries of a playlist snapshot, ordered by push key. Each entry gets its push
- * key as `sortIndex` and `key`, unless it stores fields of those names itself.
+ * Entries of a playlist snapshot, ordered by push key. Each entry gets its push key as
+ * `sortIndex` and `key`, unless it stores fields of those names itself. An entry that is no
+ * record, or has no id, is left out; fields of the wrong type are repaired or dropped.
  */
+export function readPlaylistSnapshot(snapshot: PlaylistSnapshot): PlaylistEntries {
+  const result: PlaylistEntries = { entries: [], leftOut: [] };
+  if (!isPlainRecord(snapshot)) return result;
+  for (const pushKey of Object.keys(snapshot).sort()) {
+    const stored = readArticle(snapshot[pushKey]);
+    if (stored === null || stored.id === undefined || stored.id === '') {
+      result.leftOut.push(pushKey);
+    } else {
+      result.entries.push({ sortIndex: pushKey, key: pushKey, ...stored });
+    }
+  }
+  return result;
+}
+
+/** The readable entries of a playlist snapshot (see readPlaylistSnapshot). */
 export function playlistEntriesFromSnapshot(snapshot: PlaylistSnapshot): Article[] {
-  if (snapshot === null || snapshot === undefined || typeof snapshot !== 'object') return [];
-  return Object.keys(snapshot)
-    .sort()
-    .map((pushKey) => ({ sortIndex: pushKey, key: pushKey, ...snapshot[pushKey] }));
+  return readPlaylistSnapshot(snapshot).entries;
 }
 
 /**

@@ -1,13 +1,18 @@
 import { MemoryAppGroupStore } from './appGroup/memory';
+import { MemoryAppState } from './appState/memory';
 import { MemoryAuthentication } from './auth/memory';
 import { MemoryConnectivity } from './connectivity/memory';
 import { MemoryDatabase } from './database/memory';
 import { MemoryAnalytics } from './analytics/memory';
 import { MemoryErrorReporting } from './errorReporting/memory';
 import { MemoryFileSystem } from './fileSystem/memory';
+import { MemoryLinks } from './links/memory';
 import { MemoryPushMessaging } from './pushMessaging/memory';
 import { installPlatform } from './registry';
+import { MemoryShareHost } from './shareHost/memory';
+import { MemoryShareSheet } from './shareSheet/memory';
 import { createMemorySignInProviders, type MemorySignInProviders } from './signInProviders/memory';
+import { MemorySplashScreen } from './splashScreen/memory';
 import { MemoryStorage } from './storage/memory';
 import { MemoryTrackPlayer } from './trackPlayer/memory';
 
@@ -24,6 +29,11 @@ export interface MemoryPlatform {
   fileSystem: MemoryFileSystem;
   pushMessaging: MemoryPushMessaging;
   analytics: MemoryAnalytics;
+  links: MemoryLinks;
+  splashScreen: MemorySplashScreen;
+  appState: MemoryAppState;
+  shareSheet: MemoryShareSheet;
+  shareHost: MemoryShareHost;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -39,6 +49,11 @@ export function createMemoryPlatform(): MemoryPlatform {
     fileSystem: new MemoryFileSystem(),
     pushMessaging: new MemoryPushMessaging(),
     analytics: new MemoryAnalytics(),
+    links: new MemoryLinks(),
+    splashScreen: new MemorySplashScreen(),
+    appState: new MemoryAppState(),
+    shareSheet: new MemoryShareSheet(),
+    shareHost: new MemoryShareHost(),
   };
 }
 

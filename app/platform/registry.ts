@@ -1,12 +1,17 @@
 import type { AnalyticsServices } from './analytics/types';
 import type { AppGroupStore } from './appGroup/types';
+import type { AppState } from './appState/types';
 import type { Authentication } from './auth/types';
 import type { Connectivity } from './connectivity/types';
 import type { Database } from './database/types';
 import type { ErrorReporting } from './errorReporting/types';
 import type { FileSystem } from './fileSystem/types';
+import type { Links } from './links/types';
 import type { PushMessaging } from './pushMessaging/types';
+import type { ShareHost } from './shareHost/types';
+import type { ShareSheet } from './shareSheet/types';
 import type { SignInProviders } from './signInProviders/types';
+import type { SplashScreen } from './splashScreen/types';
 import type { KeyValueStorage } from './storage/types';
 import type { TrackPlayer } from './trackPlayer/types';
 
@@ -23,6 +28,11 @@ export interface PlatformSet {
   fileSystem: FileSystem;
   pushMessaging: PushMessaging;
   analytics: AnalyticsServices;
+  links: Links;
+  splashScreen: SplashScreen;
+  appState: AppState;
+  shareSheet: ShareSheet;
+  shareHost: ShareHost;
 }
 
 let installed: PlatformSet | null = null;

@@ -1,13 +1,18 @@
 import { createWebAppGroupStore } from './appGroup/web';
+import { createWebAppState } from './appState/web';
 import { createWebAuthentication } from './auth/web';
 import { createWebConnectivity } from './connectivity/web';
 import { createWebDatabase } from './database/web';
 import { createWebAnalytics } from './analytics/web';
 import { createWebErrorReporting } from './errorReporting/web';
 import { createWebFileSystem } from './fileSystem/web';
+import { createWebLinks } from './links/web';
 import { createWebPushMessaging } from './pushMessaging/web';
 import { installPlatform, type PlatformSet } from './registry';
+import { createWebShareHost } from './shareHost/web';
+import { createWebShareSheet } from './shareSheet/web';
 import { createWebSignInProviders } from './signInProviders/web';
+import { createWebSplashScreen } from './splashScreen/web';
 import { createWebStorage } from './storage/web';
 import { createWebTrackPlayer } from './trackPlayer/web';
 
@@ -24,6 +29,11 @@ export function createWebPlatform(): PlatformSet {
     fileSystem: createWebFileSystem(),
     pushMessaging: createWebPushMessaging(),
     analytics: createWebAnalytics(),
+    links: createWebLinks(),
+    splashScreen: createWebSplashScreen(),
+    appState: createWebAppState(),
+    shareSheet: createWebShareSheet(),
+    shareHost: createWebShareHost(),
   };
 }
 

@@ -11,7 +11,7 @@ import {
 } from '../core/store';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { MemoryTrackPlayer } from '../platform/trackPlayer/memory';
-import { createTestStore } from '../playlist/testStore';
+import { createTestStore } from '@support/testStore';
 import { registerPlaybackTask } from './registerPlaybackTask';
 import { itemsToTracks } from './tracks';
 

@@ -6,7 +6,7 @@ import { ensureVoiceData } from '../core/voice';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { fetchAudio, NO_ARTICLE_FOR_URL } from './articleLookup';
 import { fetchAudioStatus, resolveItemAudio } from './audioResolution';
-import { createTestStore } from './testStore';
+import { createTestStore } from '@support/testStore';
 
 const URL_A = 'https://blog.example/post?id=1&x=y';
 const streamingPrefix = `${API_BASE_URL}/transcripe?url=${encodeURIComponent(URL_A)}&voice=`;
@@ -149,7 +149,9 @@ describe('fetchAudio', () => {
   });
 
   it('fails with the text when no record has the address, and with the error of a failed read', async () => {
-    await expect(fetchAudio('https://none.example/')).rejects.toBe(NO_ARTICLE_FOR_URL);
+    await expect(fetchAudio('https://none.example/')).rejects.toThrow(
+      expect.objectContaining({ name: 'NoArticleError', message: NO_ARTICLE_FOR_URL }),
+    );
     platform.database.failNext('queryOnce', new Error('offline'));
     await expect(fetchAudio(URL_A)).rejects.toThrow('offline');
   });

@@ -1,4 +1,5 @@
-import type { Article, ConversionRecord } from '../core/article';
+import type { Article } from '../core/article';
+import { readArticle } from '../core/checkedRecords';
 import { dbPaths, isConversionFinished } from '../core/article';
 import { requestTranscription, type TranscriptionReply } from '../core/api';
 import { database } from '../platform/database';
@@ -35,10 +36,11 @@ export function listenForArticleUpdates(_item: Article, transcriptionId: string)
     detach = database().onValue(
       path,
       (snapshot) => {
-        const record = snapshot.value as ConversionRecord | null;
-        if (finished || !isConversionFinished(record) || record === null) return;
+        const record = readArticle(snapshot.value);
+        const address = record?.transcriptionUrl_mp3;
+        if (finished || !isConversionFinished(record) || address === undefined) return;
         finish();
-        resolve(record.transcriptionUrl_mp3 as string);
+        resolve(address);
       },
       (error) => {
         finish();

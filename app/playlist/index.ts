@@ -1,5 +1,11 @@
 export { removeFeedItem, updateFeedArticles, updateFeedItem } from '../core/store';
-export { fetchAudio, LOOKUP_LIMIT, NO_ARTICLE_FOR_URL, type LookupResult } from './articleLookup';
+export {
+  fetchAudio,
+  LOOKUP_LIMIT,
+  NO_ARTICLE_FOR_URL,
+  NoArticleError,
+  type LookupResult,
+} from './articleLookup';
 export { fetchAudioStatus, resolveItemAudio } from './audioResolution';
 export { listenForArticleUpdates, triggerArticleTranscription } from './conversion';
 export { getLocalAudioFiles, type LocalAudio, type LocalAudioMap } from './localAudio';

@@ -15,7 +15,7 @@ import {
   removePlaylistUpdatesListener,
   updateRemoteFeedItem,
 } from './playlistService';
-import { createTestStore } from './testStore';
+import { createTestStore } from '@support/testStore';
 
 interface Seen {
   path: string;
@@ -78,6 +78,27 @@ describe('fetchPlaylistItems', () => {
       ['a2', undefined],
       ['a1', 'First'],
     ]);
+  });
+
+  it('leaves out unreadable entries with a report and keeps the rest and the other feeds', async () => {
+    platform.database.seed('playlists/u1', {
+      '-A': { id: 'a1', title: 'Kept' },
+      '-B': 'not an entry',
+      '-C': { title: 'no id' },
+      '-D': { id: 'a4', title: 99, tags: 'text' },
+    });
+    const store = createTestStore({ userId: 'u1' });
+    const before = store.getState();
+    await store.dispatch(fetchPlaylistItems());
+    expect(playlistItems(store).map((item) => [item.id, item.title, item.tags])).toEqual([
+      ['a4', '99', undefined],
+      ['a1', 'Kept', undefined],
+    ]);
+    expect(platform.errorReporting.captures).toEqual([
+      new Error('Left out unreadable playlist entries: -B, -C'),
+    ]);
+    expect(store.getState().user).toBe(before.user);
+    expect(store.getState().player).toBe(before.player);
   });
 
   it('completes with an empty list for an empty node', async () => {

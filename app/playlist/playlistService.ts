@@ -1,5 +1,5 @@
 import type { Article } from '../core/article';
-import { dbPaths, playlistEntriesFromSnapshot, type PlaylistSnapshot } from '../core/article';
+import { dbPaths, readPlaylistSnapshot } from '../core/article';
 import { addToPlaylistRequest } from '../core/api';
 import { PLAYLIST_FEED } from '../core/settings';
 import { removeFeedItem, updateFeedArticles, updateFeedItem, type AppThunk } from '../core/store';
@@ -18,7 +18,10 @@ export function fetchPlaylistItems(): AppThunk<Promise<Article[]>> {
       const path = dbPaths.playlist(databaseKey(getState().user.id, 'user id'));
       database().keepSynced(path);
       const snapshot = await database().readOnce(path);
-      const entries = playlistEntriesFromSnapshot(snapshot.value as PlaylistSnapshot);
+      const { entries, leftOut } = readPlaylistSnapshot(snapshot.value);
+      if (leftOut.length > 0) {
+        captureError(new Error(`Left out unreadable playlist entries: ${leftOut.join(', ')}`));
+      }
       dispatch(updateFeedArticles(PLAYLIST_FEED, entries));
       return entries;
     } catch (error) {

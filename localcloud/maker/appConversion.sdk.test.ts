@@ -1,9 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  startLocalCloudSession,
-  type LocalCloudSession,
-} from '../../app/platform/testing/localCloudSession';
+import { startLocalCloudSession, type LocalCloudSession } from '@support/localCloudSession';
 import { startPageServer } from '../../tests/support/makerFixtures';
 
 /**

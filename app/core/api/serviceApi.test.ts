@@ -163,13 +163,49 @@ describe('maker service requests', () => {
 
 describe('replies and failures', () => {
   it.each([
-    ['conversion request', () => requestTranscription({ url: 'https://e.com/' }, 'Joanna')],
-    ['playlist insertion', () => addToPlaylistRequest('u1', 'a1')],
-    ['article information', () => fetchArticleInfo('https://e.com/', 'Matthew')],
-    ['parser', () => fetchParserContent('https://e.com/')],
-  ])('%s: an error status with a JSON body counts as success', async (_name, send) => {
+    ['conversion request', () => requestTranscription({ url: 'https://e.com/' }, 'Joanna'), {}],
+    ['playlist insertion', () => addToPlaylistRequest('u1', 'a1'), { error: 'boom' }],
+    ['article information', () => fetchArticleInfo('https://e.com/', 'Matthew'), {}],
+    ['parser', () => fetchParserContent('https://e.com/'), {}],
+  ])('%s: an error status with a JSON body counts as success', async (_name, send, answer) => {
     reply = () => HttpResponse.json({ error: 'boom' }, { status: 500 });
-    await expect(send()).resolves.toEqual({ error: 'boom' });
+    await expect(send()).resolves.toEqual(answer);
+  });
+
+  describe('replies of the wrong shape keep only what is usable', () => {
+    const huge = 'x'.repeat(1_000_000);
+    it.each([
+      ['a conversion reply that is a list', [1, 2], () => requestTranscription({}, 'v'), {}],
+      [
+        'a conversion reply with an object for its id and a number for its voice',
+        { status: 'transcriping', transcriptionId: { $ne: 1 }, voice: 7 },
+        () => requestTranscription({}, 'v'),
+        { status: 'transcriping', voice: '7' },
+      ],
+      ['article information of null', null, () => fetchArticleInfo('u', 'v'), {}],
+      ['an article that is text', { article: 'Hello' }, () => fetchArticleInfo('u', 'v'), {}],
+      [
+        'an article with a number for its title, text for its tags and a boolean for its id',
+        { article: { id: 'a1', title: 42, tags: 'news', author_name: true } },
+        () => fetchArticleInfo('u', 'v'),
+        { article: { id: 'a1', title: '42' } },
+      ],
+      [
+        'a parser reply with a number for its content and text for its word count',
+        { content: 5, word_count: '300' },
+        () => fetchParserContent('u'),
+        {},
+      ],
+      [
+        'a parser reply with a negative word count and huge content',
+        { content: huge, word_count: -1 },
+        () => fetchParserContent('u'),
+        { content: huge },
+      ],
+    ])('%s', async (_name, body, send, answer) => {
+      reply = () => HttpResponse.json(body);
+      await expect(send()).resolves.toEqual(answer);
+    });
   });
 
   it.each([

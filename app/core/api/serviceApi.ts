@@ -5,6 +5,7 @@
 // not JSON rejects, just like a network error. Nothing here reports to error reporting:
 // each caller decides whether a failure is reported, shown or passed on.
 import type { Article } from '../article';
+import { isPlainRecord, readArticle, textOf } from '../checkedRecords';
 import { API_BASE_URL, ARTICLE_PARSER_API_KEY, ARTICLE_PARSER_BASE_URL } from '../settings';
 import type { NewUserProfile } from '../userRecord';
 
@@ -34,8 +35,40 @@ function query(values: Record<string, string>): string {
     .join('&');
 }
 
-async function readJson<T>(reply: Promise<Response>): Promise<T> {
-  return (await (await reply).json()) as T;
+/** The reply's body as JSON, not yet looked at. */
+async function readJson(reply: Promise<Response>): Promise<unknown> {
+  return (await reply).json();
+}
+
+/** The members of a reply object; any other JSON value counts as an object without members. */
+function membersOf(value: unknown): Record<string, unknown> {
+  return isPlainRecord(value) ? value : {};
+}
+
+function readTranscriptionReply(value: unknown): TranscriptionReply {
+  const members = membersOf(value);
+  const reply: TranscriptionReply = {};
+  const status = textOf(members.status);
+  const transcriptionId = textOf(members.transcriptionId);
+  const voice = textOf(members.voice);
+  if (status !== undefined) reply.status = status;
+  if (transcriptionId !== undefined) reply.transcriptionId = transcriptionId;
+  if (voice !== undefined) reply.voice = voice;
+  return reply;
+}
+
+function readArticleInfoReply(value: unknown): ArticleInfoReply {
+  const article = readArticle(membersOf(value).article);
+  return article === null ? {} : { article };
+}
+
+function readParserReply(value: unknown): ParserReply {
+  const members = membersOf(value);
+  const reply: ParserReply = {};
+  if (typeof members.content === 'string') reply.content = members.content;
+  const words = members.word_count;
+  if (typeof words === 'number' && Number.isFinite(words) && words >= 0) reply.word_count = words;
+  return reply;
 }
 
 /** Asks the service to convert an article to speech in the given voice. */
@@ -49,7 +82,7 @@ export function requestTranscription(
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ url: article.url, voice }),
     }),
-  );
+  ).then(readTranscriptionReply);
 }
 
 /** The address that converts the article while it streams its MP3. */
@@ -78,7 +111,9 @@ export interface ArticleInfoReply {
 
 /** The service's record of the article at a page address. */
 export function fetchArticleInfo(url: string, voice: string): Promise<ArticleInfoReply> {
-  return readJson(fetch(`${API_BASE_URL}/articleInfo/?${query({ url, voice })}`));
+  return readJson(fetch(`${API_BASE_URL}/articleInfo/?${query({ url, voice })}`)).then(
+    readArticleInfoReply,
+  );
 }
 
 /** Posts a new user's profile; any completed request counts as success. */
@@ -108,5 +143,5 @@ export function fetchParserContent(url: string): Promise<ParserReply> {
         'x-api-key': ARTICLE_PARSER_API_KEY,
       },
     }),
-  );
+  ).then(readParserReply);
 }

@@ -134,4 +134,102 @@ describe('store start-up', () => {
     expect(stored.player).toMatchObject({ article: { id: 'a1' } });
     expect(platform.storage.values.get('persist:root')).not.toContain('token-value');
   });
+
+  describe('a stored tree from outside', () => {
+    const feeds = { 'Playlist Feed': { items: [{ id: 'a1', sortIndex: '-K1' }] } };
+    const user = { id: 'u1', name: 'Ann' };
+    const itemsParagraphs = { a1: [{ text: 'One', hasAudio: false, audioURL: '' }] };
+    const good = { feeds: JSON.stringify(feeds), user: JSON.stringify(user) };
+    const stored = (slices: Record<string, unknown>): string => JSON.stringify(slices);
+    interface Kept {
+      feeds?: unknown;
+      user?: unknown;
+      itemsParagraphs?: unknown;
+    }
+
+    it.each([
+      ['text that is not JSON', '{"feeds": nope', {}],
+      ['JSON that is no record', '[1, 2, 3]', {}],
+      [
+        'one slice that is not JSON',
+        stored({ ...good, itemsParagraphs: '{broken' }),
+        { feeds, user },
+      ],
+      [
+        'feeds of the wrong shape',
+        stored({ ...good, feeds: JSON.stringify('text') }),
+        { feeds: {}, user },
+      ],
+      [
+        'a feed whose items are no list, beside one with a bad entry',
+        stored({
+          feeds: JSON.stringify({
+            a: { items: 'many' },
+            'Playlist Feed': {
+              items: [{ id: 'a1', sortIndex: '-K1' }, 'junk', { title: 'no id' }],
+            },
+          }),
+        }),
+        { feeds },
+      ],
+      ['a user without an id', stored({ ...good, user: JSON.stringify({ name: 5 }) }), { feeds }],
+      [
+        'paragraphs of the wrong kinds',
+        stored({
+          itemsParagraphs: JSON.stringify({ a1: [{ text: 'One' }, 7], a2: 'text' }),
+        }),
+        { itemsParagraphs: { a1: [{ text: 'One', hasAudio: false, audioURL: '' }] } },
+      ],
+      [
+        'a version this build does not know, with readable slices',
+        stored({
+          ...good,
+          itemsParagraphs: JSON.stringify(itemsParagraphs),
+          _persist: JSON.stringify({ version: 99, rehydrated: true }),
+        }),
+        { feeds, user, itemsParagraphs },
+      ],
+    ])(
+      '%s: keeps what reads well and starts the rest from defaults',
+      async (_name, text, kept: Kept) => {
+        platform.storage.values.set('persist:root', text);
+        const { store } = await start();
+        const state = store.getState();
+        expect(state.feeds).toEqual(kept.feeds ?? {});
+        expect(state.user).toEqual(kept.user ?? { id: '' });
+        expect(state.itemsParagraphs).toEqual(kept.itemsParagraphs ?? {});
+        expect(state.player.playbackRate).toBe(1);
+      },
+    );
+
+    it('writes a pending change at once when the app goes to the background', async () => {
+      const { store } = await start();
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      try {
+        store.dispatch(updateUserDetails({ id: 'u-leaving' }));
+        platform.appState.set('background');
+        await Promise.resolve();
+        await Promise.resolve();
+        expect(readStored().user).toEqual({ id: 'u-leaving' });
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('writes the current version back', async () => {
+      const { store } = await start();
+      store.dispatch(updateUserDetails({ id: 'u2' }));
+      await vi.waitFor(() => expect(readStored()._persist).toMatchObject({ version: 1 }));
+    });
+
+    it('reports a write that the storage refuses, and goes on', async () => {
+      const { store } = await start();
+      platform.storage.failNext(new Error('QuotaExceededError'));
+      store.dispatch(updateUserDetails({ id: 'u3' }));
+      await vi.waitFor(() =>
+        expect(platform.errorReporting.captures).toContainEqual(new Error('QuotaExceededError')),
+      );
+      expect(store.getState().user).toEqual({ id: 'u3' });
+    });
+  });
 });

@@ -4,10 +4,12 @@ import autoMergeLevel1 from 'redux-persist/es/stateReconciler/autoMergeLevel1';
 import { thunk, type ThunkDispatch } from 'redux-thunk';
 import { createNetworkMiddleware, offlineActionCreators } from 'react-native-offline';
 import { keyValueStorage } from '../../platform/storage';
+import { appState } from '../../platform/appState';
 import { connectivity } from '../../platform/connectivity';
 import { captureError } from '../../platform/errorReporting';
 import type { AppAction } from './actions';
 import { rootReducer, type RootState } from './rootReducer';
+import { migrateStoredTree, PERSIST_VERSION, readStoredTree } from './storedState';
 
 export const PERSIST_KEY = 'root';
 
@@ -40,8 +42,18 @@ async function readConnectivity(): Promise<boolean> {
  * once the restore is complete and connectivity has been read and dispatched once.
  */
 export function createAppStore(onRestored: () => void): CreatedStore {
+  const storage = keyValueStorage();
   const persisted = persistReducer<RootState>(
-    { key: PERSIST_KEY, storage: keyValueStorage(), stateReconciler: autoMergeLevel1 },
+    {
+      key: PERSIST_KEY,
+      storage,
+      stateReconciler: autoMergeLevel1,
+      version: PERSIST_VERSION,
+      getStoredState: () => readStoredTree(storage, `persist:${PERSIST_KEY}`),
+      migrate: migrateStoredTree,
+      // A full or refused storage loses only this write; the app goes on from memory.
+      writeFailHandler: captureError,
+    },
     rootReducer as never,
   );
   const store = createStore(
@@ -63,12 +75,18 @@ export function createAppStore(onRestored: () => void): CreatedStore {
     });
   });
 
+  // A page may be closed right after a change: write what is pending as the app leaves.
+  const stopFlushing = appState().subscribe((next) => {
+    if (next === 'background') void persistor.flush();
+  });
+
   return {
     store,
     persistor,
     stopConnectivity: () => {
       stopped = true;
       stop();
+      stopFlushing();
     },
   };
 }

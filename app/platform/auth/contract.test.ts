@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe } from 'vitest';
-import { startLocalCloudSession, type LocalCloudSession } from '../testing/localCloudSession';
+import { startLocalCloudSession, type LocalCloudSession } from '@support/localCloudSession';
 import { authenticationContract } from './contractCases';
 import { MemoryAuthentication } from './memory';
 import { createWebAuthentication } from './web';

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { failureCode } from '../testing/failureCode';
+import { failureCode } from '@support/failureCode';
 import { testToken } from './testIdentity';
 import type { Authentication, AuthUser } from './types';
 

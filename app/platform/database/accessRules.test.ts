@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalCloudSession, type LocalCloudSession } from '../testing/localCloudSession';
+import { startLocalCloudSession, type LocalCloudSession } from '@support/localCloudSession';
 import { createWebDatabase } from './web';
 import type { Database } from './types';
 

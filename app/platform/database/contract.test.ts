@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe } from 'vitest';
-import { startLocalCloudSession, type LocalCloudSession } from '../testing/localCloudSession';
+import { startLocalCloudSession, type LocalCloudSession } from '@support/localCloudSession';
 import { databaseContract } from './contractCases';
 import { MemoryDatabase } from './memory';
 import { createWebDatabase } from './web';

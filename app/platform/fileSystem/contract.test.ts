@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { failureCode } from '../testing/failureCode';
+import { failureCode } from '@support/failureCode';
 import { MemoryFileSystem } from './memory';
 import type { DownloadBegin, DownloadProgress } from './types';
 import { createWebFileSystem } from './web';

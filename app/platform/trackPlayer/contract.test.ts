@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { failureCode } from '../testing/failureCode';
+import { failureCode } from '@support/failureCode';
 import { MemoryTrackPlayer } from './memory';
 import type { PlayerEvent, Track, TrackPlayer } from './types';
 import { createWebTrackPlayer } from './web';

@@ -2,8 +2,13 @@
 // persistence or connectivity, for tests of the services.
 import { applyMiddleware, legacy_createStore as createStore } from 'redux';
 import { thunk } from 'redux-thunk';
-import type { Article } from '../core/article';
-import { rootReducer, updateFeedArticles, updateUserDetails, type AppStore } from '../core/store';
+import type { Article } from '../../app/core/article';
+import {
+  rootReducer,
+  updateFeedArticles,
+  updateUserDetails,
+  type AppStore,
+} from '../../app/core/store';
 
 export function createTestStore(
   options: { userId?: string; feeds?: Record<string, Article[]> } = {},

@@ -8,11 +8,7 @@ import {
   getAuth,
   type Auth,
 } from 'firebase/auth';
-import {
-  startLocalCloud,
-  type LocalCloud,
-  type LocalCloudOptions,
-} from '../../../localcloud/server';
+import { startLocalCloud, type LocalCloud, type LocalCloudOptions } from '../../localcloud/server';
 
 let appCount = 0;
 

@@ -1,0 +1,50 @@
+import type { Article } from '../article';
+
+/** The login screen's e-mail sign-in, which the e-mail form hands what the user typed. */
+export type EmailSignIn = (email: string, password: string, isNewUser: boolean) => void;
+
+/** What each scene is opened or refreshed with. */
+export interface SceneInputsByKey {
+  launch: Record<string, never>;
+  welcome: Record<string, never>;
+  loginScreen: Record<string, never>;
+  loginWithEmail: { loginWithEmail?: EmailSignIn; isNewUser?: boolean };
+  playlist: { sharedArticleId?: string; key?: string };
+  howToImport: Record<string, never>;
+  player: {
+    currentItem?: Article;
+    key?: string;
+    feedName?: string;
+    autoPlay?: boolean;
+    randomId?: string;
+  };
+  speedLightBox: { currentItem?: Article };
+  readAlong: { key?: string };
+}
+
+export type SceneKey = keyof SceneInputsByKey;
+
+/** Containers a reset can lead back to. */
+export type ContainerKey = 'onboarding';
+
+const SCENE_KEYS: Record<SceneKey, true> = {
+  launch: true,
+  welcome: true,
+  loginScreen: true,
+  loginWithEmail: true,
+  playlist: true,
+  howToImport: true,
+  player: true,
+  speedLightBox: true,
+  readAlong: true,
+};
+
+/** Whether a name is one of the scene table's keys. */
+export function isSceneKey(name: string): name is SceneKey {
+  return Object.hasOwn(SCENE_KEYS, name);
+}
+
+/** What a scene's screen is given: the inputs it was opened or last refreshed with. */
+export interface SceneProps<K extends SceneKey> {
+  inputs: SceneInputsByKey[K];
+}

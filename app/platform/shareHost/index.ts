@@ -1,0 +1,8 @@
+import { getPlatform } from '../registry';
+import type { ShareHost } from './types';
+
+export type { SharedItem, ShareHost } from './types';
+
+export function shareHost(): ShareHost {
+  return getPlatform().shareHost;
+}

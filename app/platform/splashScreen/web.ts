@@ -1,0 +1,11 @@
+import type { SplashScreen } from './types';
+
+/** The static splash element of the app page, removed when hidden. */
+export function createWebSplashScreen(): SplashScreen {
+  return {
+    hide() {
+      document.getElementById('splash')?.remove();
+      return Promise.resolve();
+    },
+  };
+}
