@@ -1,5 +1,6 @@
-// One speech worker: speaks a sentence with Flite (a fresh WASI instance of the module it
-// compiled once for the whole process, since one instance does not survive many texts) and encodes it as MP3 frames.
+// One speech worker: speaks a sentence with Flite and encodes it as MP3 frames. Each sentence
+// gets a fresh WASI instance of the module compiled once for the whole process, since one
+// instance does not survive many texts.
 // Plain JavaScript, because worker threads load their entry file without the TypeScript loader.
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
