@@ -18,6 +18,7 @@ import { createWebTrackPlayer } from './trackPlayer/web';
 
 export function createWebPlatform(): PlatformSet {
   const errorReporting = createWebErrorReporting();
+  const fileSystem = createWebFileSystem();
   return {
     storage: createWebStorage(),
     appGroup: createWebAppGroupStore(),
@@ -28,8 +29,10 @@ export function createWebPlatform(): PlatformSet {
     errorReporting,
     trackPlayer: createWebTrackPlayer({
       reportFailure: (error) => errorReporting.capture(error),
+      // Downloaded files play from the private file system through object URLs.
+      resolveFileUrl: (address) => fileSystem.playableUrl(address),
     }),
-    fileSystem: createWebFileSystem(),
+    fileSystem,
     pushMessaging: createWebPushMessaging(),
     analytics: createWebAnalytics(),
     links: createWebLinks(),
