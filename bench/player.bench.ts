@@ -135,7 +135,7 @@ async function main(): Promise<void> {
   const bin = (name: string) => new URL(`../node_modules/.bin/${name}`, import.meta.url).pathname;
   execFileSync(bin('vite'), ['build', '--logLevel', 'error'], { stdio: 'inherit', env });
   const dataDir = mkdtempSync(join(tmpdir(), 'orlume-bench-'));
-  const cloud = await startLocalCloud({ port: cloudPort, dataDir });
+  const cloud = await startLocalCloud({ port: cloudPort, dataDir, allowedOrigins: [appUrl] });
   const preview = spawn(bin('vite'), ['preview', '--port', String(appPort), '--strictPort'], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env,

@@ -84,8 +84,12 @@ export const trackPlayerContract: ContractCase[] = [
     async run({ player, track }) {
       await player.setupPlayer();
       await player.add([track('a'), track('b')]);
-      await player.add([track('c'), track('a')]);
-      same(ids(await player.getQueue()), ['a', 'b', 'c', 'a'], 'queue');
+      const renewed = { ...track('a'), title: 'a, downloaded' };
+      await player.add([track('c'), renewed]);
+      const queue = await player.getQueue();
+      same(ids(queue), ['a', 'b', 'c', 'a'], 'queue');
+      // The track queued first takes the newest details of its id.
+      same(queue[0]?.title, 'a, downloaded', 'title of the first a');
       same(await player.getCurrentTrack(), 'a', 'current track');
       await player.stop();
       same(ids(await player.getQueue()), ['a', 'b', 'c', 'a'], 'queue after stop');

@@ -18,10 +18,20 @@ function checkTrack(track: Track): Track {
   return { ...track };
 }
 
-/** The queue with the tracks appended at its end; the first track becomes current in an empty one. */
+/**
+ * The queue with the tracks appended at its end; the first track becomes current in an
+ * empty one. A queued track whose id comes again takes the new track's address and details,
+ * so that a skip to the id (which finds the first of them) plays the newest audio, such as a
+ * file downloaded since the track was first queued.
+ */
 export function append(queue: Queue, tracks: readonly Track[]): Queue {
   const added = tracks.map(checkTrack);
-  const all = [...queue.tracks, ...added];
+  const newest = new Map(added.map((track) => [track.id, track]));
+  const kept = queue.tracks.map((track) => {
+    const renewed = newest.get(track.id);
+    return renewed === undefined ? track : { ...renewed };
+  });
+  const all = [...kept, ...added];
   return { tracks: all, index: queue.index < 0 && all.length > 0 ? 0 : queue.index };
 }
 

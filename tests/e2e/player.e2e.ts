@@ -1,0 +1,177 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { appUrl, collectErrors, launchBrowser } from './browser';
+import {
+  addSample,
+  mediaAction,
+  PLAYER_PROBE,
+  readAudio,
+  readCloud,
+  waitForPlayback,
+  type AddedEntry,
+} from './playerHelpers';
+import { signUpInApp, type SignedInUser } from './session';
+
+// The player on the built app against the local cloud: a user taps a playlist entry and
+// listens while the article is still being converted, pauses, comes back, changes the
+// speed, skips with the system's media controls and listens offline to a downloaded entry.
+
+const SHOTS = 'test-results/screenshots';
+
+/** Whether every conversion the local cloud was asked for has finished. */
+async function allConverted(cloudUrl: string): Promise<boolean> {
+  const records = await readCloud(cloudUrl, 'articles');
+  if (typeof records !== 'object' || records === null) return false;
+  return Object.values(records).every(
+    (record: unknown) =>
+      typeof record === 'object' && record !== null && Reflect.get(record, 'transcriped') === true,
+  );
+}
+
+describe('the player', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+  let user: SignedInUser;
+  const cloud = inject('cloudUrl');
+  let streamed: AddedEntry;
+  let next: AddedEntry;
+  let offline: AddedEntry;
+  let savedAt = 0;
+
+  const shot = (name: string) => page.screenshot({ path: `${SHOTS}/player-${name}.png` });
+  const entryRow = (entry: AddedEntry) => page.getByLabel(entry.title, { exact: true }).first();
+  const openEntry = async (entry: AddedEntry) => {
+    await entryRow(entry).click();
+    await page.getByRole('button', { name: 'Close player' }).waitFor();
+  };
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    browser = await launchBrowser();
+    context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+    await context.addInitScript(PLAYER_PROBE);
+    page = await context.newPage();
+    errors = collectErrors(page);
+    user = await signUpInApp(page, appUrl('/'));
+    // Newest first: the streamed entry, then the one after it, then the one to download.
+    offline = await addSample(cloud, user.uid, '/samples/morning-bread');
+    next = await addSample(cloud, user.uid, '/samples/library-of-things');
+    streamed = await addSample(cloud, user.uid, '/samples/true-a-bicycle-wheel');
+    await page.reload();
+    await entryRow(streamed).waitFor({ timeout: 20_000 });
+  });
+
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it('plays an unconverted entry while the local cloud is still converting it', async () => {
+    await openEntry(streamed);
+    await waitForPlayback(page, 2);
+    const audio = await readAudio(page);
+    // A stream still arriving: its length is not known yet.
+    expect(await page.getByText('Buffering ...').count()).toBe(1);
+    expect(audio?.src).toMatch(/^blob:/);
+    const before = audio?.currentTime ?? 0;
+    await page.waitForTimeout(1500);
+    expect((await readAudio(page))?.currentTime).toBeGreaterThan(before + 0.5);
+    await shot('streaming');
+  });
+
+  it('saves the position in the cloud at the pause', async () => {
+    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    const position = (await readAudio(page))?.currentTime ?? -1;
+    await expect
+      .poll(() =>
+        readCloud(cloud, `playlists/${user.uid}/${streamed.key}/currentProgressInSeconds`),
+      )
+      .toBeTypeOf('number');
+    const saved = await readCloud(
+      cloud,
+      `playlists/${user.uid}/${streamed.key}/currentProgressInSeconds`,
+    );
+    expect(Math.abs(Number(saved) - position)).toBeLessThan(1);
+    savedAt = Number(saved);
+    await shot('paused');
+  });
+
+  it('starts at the saved position after a reload', async () => {
+    await expect.poll(() => allConverted(cloud), { timeout: 60_000 }).toBe(true);
+    await page.reload();
+    await entryRow(streamed).waitFor({ timeout: 20_000 });
+    await shot('reloaded');
+    await openEntry(streamed);
+    await waitForPlayback(page, savedAt);
+    const audio = await readAudio(page);
+    expect(audio?.currentTime).toBeGreaterThanOrEqual(savedAt);
+    expect(audio?.currentTime).toBeLessThan(savedAt + 5);
+  }, 90_000);
+
+  it('plays at speed 2 once the narration speed is set to 2', async () => {
+    await page.getByRole('button', { name: 'More options' }).click();
+    await page.getByText('Narration Speed 1x').click();
+    const slider = page.getByLabel('Narration speed');
+    const box = await slider.boundingBox();
+    if (box === null) throw new Error('The slider is not shown');
+    // The web slider maps the pointer onto its width less the thumb (20 points).
+    const x = box.x + 10 + ((2 - 0.5) / 3.5) * (box.width - 20);
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.up();
+    await page.getByText('Narration Speed (2x)').waitFor();
+    await shot('speed');
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect.poll(async () => (await readAudio(page))?.playbackRate).toBe(2);
+    expect((await readAudio(page))?.preservesPitch).toBe(true);
+    await page.getByRole('button', { name: 'More options' }).click();
+    await page.getByText('Narration Speed 2x').waitFor();
+    await page.getByRole('button', { name: 'Close menu' }).click();
+  });
+
+  it('goes on to the next entry with the media session "nexttrack" action', async () => {
+    const before = (await readAudio(page))?.src;
+    await mediaAction(page, 'nexttrack');
+    await page.getByRole('heading', { name: next.title }).waitFor();
+    // After a skip the new track waits for the user.
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await waitForPlayback(page, 0.5);
+    expect((await readAudio(page))?.src).not.toBe(before);
+    await shot('next-track');
+  });
+
+  it('plays a downloaded entry with the browser offline', async () => {
+    await page.getByRole('button', { name: 'Close player' }).click();
+    const row = entryRow(offline);
+    await row.getByRole('button', { name: /Make Available Offline/ }).click();
+
+    await row.getByRole('button', { name: 'Available Offline' }).waitFor({ timeout: 90_000 });
+    // The offer to be told when a download is done comes at each download; not now.
+    const cancel = page.getByRole('button', { name: 'Cancel' });
+    while (await cancel.isVisible()) {
+      await cancel.click();
+      await page.waitForTimeout(300);
+    }
+    await shot('downloaded');
+    await context.setOffline(true);
+    try {
+      await page.waitForTimeout(500);
+      await shot('offline-playlist');
+      await openEntry(offline);
+      await waitForPlayback(page, 1).catch(async (error: unknown) => {
+        console.log('offline audio', await readAudio(page), errors);
+        throw error;
+      });
+      expect((await readAudio(page))?.src).toMatch(/^blob:/);
+      await shot('offline');
+      await page.getByRole('button', { name: 'Pause', exact: true }).click();
+      await page.getByRole('button', { name: 'Close player' }).click();
+    } finally {
+      await context.setOffline(false);
+    }
+  }, 120_000);
+});
