@@ -114,8 +114,12 @@ async function measureTap(page: Page, entry: AddedEntry): Promise<number> {
     'the entry to know its audio',
     async () => (await row.getByLabel('Checking audio').count()) === 0,
   );
-  await row.click();
-  const elapsed = await tapToAudio(page);
+  // On the title: the middle of the row may be one of its action buttons.
+  await row.getByText(entry.title, { exact: true }).click();
+  const elapsed = await tapToAudio(page).catch(async (error: unknown) => {
+    await page.screenshot({ path: 'test-results/screenshots/player-bench-failure.png' });
+    throw error;
+  });
   await page.getByRole('button', { name: 'Pause', exact: true }).click();
   await page.getByRole('button', { name: 'Close player' }).click();
   return elapsed;
@@ -132,7 +136,8 @@ async function main(): Promise<void> {
   const cloudUrl = `http://127.0.0.1:${cloudPort}`;
   const appUrl = `http://127.0.0.1:${appPort}`;
   const env = { ...process.env, VITE_LOCAL_CLOUD_URL: cloudUrl };
-  const bin = (name: string) => new URL(`../node_modules/.bin/${name}`, import.meta.url).pathname;
+  // npm run bench runs from the project's root.
+  const bin = (name: string) => join(process.cwd(), 'node_modules', '.bin', name);
   execFileSync(bin('vite'), ['build', '--logLevel', 'error'], { stdio: 'inherit', env });
   const dataDir = mkdtempSync(join(tmpdir(), 'orlume-bench-'));
   const cloud = await startLocalCloud({ port: cloudPort, dataDir, allowedOrigins: [appUrl] });
@@ -176,4 +181,7 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

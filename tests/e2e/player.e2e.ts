@@ -43,9 +43,23 @@ describe('the player', () => {
 
   const shot = (name: string) => page.screenshot({ path: `${SHOTS}/player-${name}.png` });
   const entryRow = (entry: AddedEntry) => page.getByLabel(entry.title, { exact: true }).first();
+  /** Taps the entry once its audio is known; again if the app was not ready for the tap. */
   const openEntry = async (entry: AddedEntry) => {
-    await entryRow(entry).click();
-    await page.getByRole('button', { name: 'Close player' }).waitFor();
+    const row = entryRow(entry);
+    await expect.poll(() => row.getByLabel('Checking audio').count(), { timeout: 20_000 }).toBe(0);
+    const close = page.getByRole('button', { name: 'Close player' });
+    for (let tap = 0; tap < 3; tap += 1) {
+      // On the title: the middle of the row may be one of its action buttons.
+      await row.getByText(entry.title, { exact: true }).click();
+      if (
+        await close.waitFor({ timeout: 5_000 }).then(
+          () => true,
+          () => false,
+        )
+      )
+        return;
+    }
+    throw new Error(`The player did not open for ${entry.title}`);
   };
 
   beforeAll(async () => {
@@ -142,6 +156,8 @@ describe('the player', () => {
     await waitForPlayback(page, 0.5);
     expect((await readAudio(page))?.src).not.toBe(before);
     await shot('next-track');
+    // Paused, so that it does not go on by itself to the entry downloaded next.
+    await page.getByRole('button', { name: 'Pause', exact: true }).click();
   });
 
   it('plays a downloaded entry with the browser offline', async () => {
