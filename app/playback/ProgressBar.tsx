@@ -73,7 +73,7 @@ export function ProgressBar({ item }: { item: Article }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { width: '100%', paddingVertical: 12 },
+  bar: { width: '100%', paddingVertical: 12, backgroundColor: 'rgba(0,0,0,0.35)' },
   times: {
     flexDirection: 'row',
     justifyContent: 'space-between',
