@@ -91,12 +91,17 @@ describe('onboarding in the browser', () => {
     await shot(page, 'email-form');
     await page.goBack();
     await page.getByRole('button', { name: 'Start With Email' }).waitFor();
+    await context.close();
 
-    const again = await signInInApp(page, APP(), user);
+    const fresh = await newPage();
+    const again = await signInInApp(fresh, APP(), user);
     expect(again.uid).toBe(user.uid);
-    await page.reload();
-    await waitForPlaylist(page);
-    expect(await page.getByText('The web is the limit').count()).toBe(0);
+    // The sign-in leaves no onboarding scene behind the playlist in the browser's history.
+    await fresh.goBack();
+    await fresh.waitForURL('about:blank');
+    await fresh.goto(APP());
+    await waitForPlaylist(fresh);
+    expect(await fresh.getByText('The web is the limit').count()).toBe(0);
     await context.close();
   });
 
