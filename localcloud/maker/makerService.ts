@@ -143,7 +143,12 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
     }
     const given: Record<string, unknown> = Object.fromEntries(Object.entries(profile));
     const userId = requireAccount(given.id);
-    if (tree.get(['users', userId]) !== null) throw new RequestError(409, 'The user exists');
+    // The app may post a new user's profile twice (the sign-in and the sign-in listener both
+    // see a new user); the first one stays, and nobody can overwrite a stored profile.
+    if (tree.get(['users', userId]) !== null) {
+      sendJson(request, response, 200, { status: 'exists' });
+      return;
+    }
     const record: Record<string, string> = { id: userId };
     for (const field of PROFILE_FIELDS) {
       const value = given[field];
@@ -178,6 +183,9 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
       const methods = handlers[path];
       if (methods === undefined) return false;
       if (answerPreflight(request, response)) return true;
+      // The app asks for article information or a playlist before it streams: time enough to
+      // start the speech engine, which would otherwise delay the first audio.
+      speaker.warmUp?.();
       const handler = methods[request.method ?? 'GET'];
       try {
         if (handler === undefined) throw new RequestError(405, 'Method not allowed');
