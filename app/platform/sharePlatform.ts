@@ -133,7 +133,10 @@ export function createDeferredErrorReporting(
 }
 
 /** Links whose openings still running can be waited for, bounded in time. */
-function trackedLinks(inner: Links): { links: Links; settled: () => Promise<void> } {
+export function trackedLinks(
+  inner: Links,
+  waitMs = LINK_HAND_OFF_WAIT_MS,
+): { links: Links; settled: () => Promise<void> } {
   const pending = new Set<Promise<unknown>>();
   return {
     links: {
@@ -148,7 +151,7 @@ function trackedLinks(inner: Links): { links: Links; settled: () => Promise<void
     settled: () =>
       Promise.race([
         Promise.all([...pending]).then(() => undefined),
-        new Promise<void>((resolve) => setTimeout(resolve, LINK_HAND_OFF_WAIT_MS)),
+        new Promise<void>((resolve) => setTimeout(resolve, waitMs)),
       ]),
   };
 }

@@ -105,8 +105,10 @@ export function ShareExtension(): ReactNode {
     content = <LoadingView message={state.loadingMsg} />;
   }
 
+  // A closed sheet is gone at once: the extension is ending.
+  if (!state.isOpen) return null;
   return (
-    <Modal visible={state.isOpen} transparent animationType="slide" onRequestClose={closing}>
+    <Modal visible transparent animationType="slide" onRequestClose={closing}>
       <View style={styles.backdrop}>
         <View
           accessibilityLabel="Add to orlume"
