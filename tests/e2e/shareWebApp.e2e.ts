@@ -103,6 +103,11 @@ describe('the installable web app', () => {
     const cached = await cachedAddresses(page);
     expect(cached.some((address) => address.includes('/share.html'))).toBe(true);
     expect(cached.some((address) => address.includes('/index.html'))).toBe(true);
+    // Only the shell: nothing of the service, the database, sign-in or audio.
+    expect(cached.filter((address) => !address.startsWith(appUrl('/')))).toEqual([]);
+    expect(
+      cached.filter((address) => /\/api\/|\/parser|\/download\/|\.mp3|\.json/.test(address)),
+    ).toEqual([]);
 
     await context.setOffline(true);
     try {
