@@ -156,8 +156,13 @@ export function trackedLinks(
   };
 }
 
+/** The app page beside the share page, opened when no running app page takes a link. */
+function openAppPage(): void {
+  window.open(new URL('index.html', window.location.href).href, '_blank', 'noopener');
+}
+
 export function createSharePlatform(): PlatformSet {
-  const { links, settled } = trackedLinks(createWebLinks());
+  const { links, settled } = trackedLinks(createWebLinks({ onUnanswered: openAppPage }));
   return partialPlatform({
     appGroup: createWebAppGroupStore(),
     errorReporting: createDeferredErrorReporting(),
