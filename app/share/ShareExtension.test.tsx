@@ -245,7 +245,7 @@ describe('the share extension', () => {
     articleReply = info.reply;
     render(<ShareExtension />);
     await screen.findByText('Fetching article content');
-    fireEvent.keyDown(document, { key: 'Escape' });
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
     expect(platform.shareHost.closed).toBe(1);
     await act(async () => info.release());
     await waitFor(() => expect(paths()).toEqual(['/articleInfo/']));
