@@ -143,6 +143,15 @@ describe('the share extension', () => {
     expect(events).toEqual([]);
   });
 
+  it('reports a shared item that cannot be read and asks for nothing', async () => {
+    const failure = new Error('no shared item');
+    platform.shareHost.failNextData(failure);
+    render(<ShareExtension />);
+    await errorShown('Please try again later');
+    expect(paths()).toEqual([]);
+    expect(platform.errorReporting.captures).toEqual([failure]);
+  });
+
   it('counts an add answered with an error status and a JSON body as done', async () => {
     addReply = () => HttpResponse.json({ error: 'oops' }, { status: 500 });
     render(<ShareExtension />);
