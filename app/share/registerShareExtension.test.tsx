@@ -28,7 +28,8 @@ describe('the share extension entry point', () => {
     expect(AppRegistry.getAppKeys()).toContain('OrlumeExt');
     expect(AppRegistry.getAppKeys()).not.toContain('orlumeapp');
 
-    const { container: rootTag } = render(<></>);
+    const page = render(<></>).container.ownerDocument;
+    const rootTag = page.body.appendChild(page.createElement('div'));
     await act(async () => {
       AppRegistry.runApplication('OrlumeExt', {
         rootTag: rootTag as unknown as RootTag,
@@ -37,5 +38,7 @@ describe('the share extension entry point', () => {
     });
     // Nobody is signed in here: the sheet ends in the sign-in message.
     await screen.findByText('Make sure you are loggedin on the orlume app.');
+    AppRegistry.unmountApplicationComponentAtRootTag(rootTag as unknown as RootTag);
+    rootTag.remove();
   });
 });
