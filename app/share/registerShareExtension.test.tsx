@@ -38,7 +38,6 @@ describe('the share extension entry point', () => {
     });
     // Nobody is signed in here: the sheet ends in the sign-in message.
     await screen.findByText('Make sure you are loggedin on the orlume app.');
-    AppRegistry.unmountApplicationComponentAtRootTag(rootTag as unknown as RootTag);
     rootTag.remove();
   });
 });
