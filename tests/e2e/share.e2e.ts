@@ -4,7 +4,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { appUrl, collectErrors, launchBrowser } from './browser';
 import { createCloudUser, signInInApp, waitForPlaylist } from './session';
-import { screenshots, serviceRequests, shareSample, sheetSettled } from './shareHelpers';
+import {
+  answeredArticleId,
+  screenshots,
+  serviceRequests,
+  shareSample,
+  sheetSettled,
+  watchRowColours,
+} from './shareHelpers';
+
+/** The playlist entry's highlight flash, as the browser computes it. */
+const HIGHLIGHT = 'rgba(138, 236, 120, 0.48)';
 
 const sampleTitle = 'A Note on Morning Bread';
 const samplePath = '/samples/morning-bread';
@@ -68,6 +78,7 @@ describe('sharing a page with orlume', () => {
       const sharePage = await context.newPage();
       const shareErrors = collectErrors(sharePage);
       const requests = serviceRequests(sharePage);
+      const articleId = answeredArticleId(sharePage);
       await shareSample(sharePage, sampleTitle);
       const added = sharePage.getByText(/^Added .* to your playlist\.$/);
       await added.waitFor({ timeout: 20_000 });
@@ -76,13 +87,17 @@ describe('sharing a page with orlume', () => {
       await sheetSettled(sharePage);
       await sharePage.screenshot({ path: `${screenshots}/share-added.png` });
 
+      // The app page read the playlist before the add: the entry waits for the link.
+      expect(await appPage.getByText(sampleTitle).count()).toBe(0);
+      const rowColours = await watchRowColours(appPage, await articleId());
       await sharePage.getByRole('button', { name: 'Open my playlist' }).click();
       // The share page was reached from the start page's link: closing goes back there.
       await sharePage.waitForURL(`${inject('cloudUrl')}/`);
 
       await appPage.bringToFront();
       await waitForPlaylist(appPage);
-      await appPage.getByText(sampleTitle).first().waitFor({ timeout: 20_000 });
+      await appPage.getByText(sampleTitle, { exact: true }).waitFor({ timeout: 20_000 });
+      await expect.poll(rowColours).toContain(HIGHLIGHT);
       await appPage.screenshot({ path: `${screenshots}/share-playlist-highlighted.png` });
       expect(unexpected(shareErrors)).toEqual([]);
       expect(appErrors).toEqual([]);

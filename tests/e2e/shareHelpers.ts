@@ -16,6 +16,44 @@ export function serviceRequests(page: Page): { paths: () => string[]; urls: () =
   };
 }
 
+/** The id of the article that the service's article information named, once it answered. */
+export function answeredArticleId(page: Page): () => Promise<string> {
+  const api = `${inject('cloudUrl')}/api/articleInfo/`;
+  const answer = page.waitForResponse((response) => response.url().startsWith(api));
+  return async () => {
+    const body: unknown = await (await answer).json();
+    const article =
+      typeof body === 'object' && body !== null && 'article' in body ? body.article : null;
+    const id =
+      typeof article === 'object' && article !== null && 'id' in article ? article.id : null;
+    if (typeof id !== 'string')
+      throw new Error(`The article information named no article: ${JSON.stringify(body)}`);
+    return id;
+  };
+}
+
+/** Records the background colours that the playlist row of the article shows from now on. */
+export async function watchRowColours(
+  page: Page,
+  articleId: string,
+): Promise<() => Promise<string[]>> {
+  await page.evaluate((id) => {
+    const colours: string[] = [];
+    Object.assign(window, { rowColours: colours });
+    new MutationObserver(() => {
+      const row = document.querySelector<HTMLElement>(`[data-testid="playlist-entry-${id}"]`);
+      if (row !== null) colours.push(getComputedStyle(row).backgroundColor);
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  }, articleId);
+  return () =>
+    page.evaluate(() => {
+      const colours: unknown = Reflect.get(window, 'rowColours');
+      return Array.isArray(colours)
+        ? colours.filter((c): c is string => typeof c === 'string')
+        : [];
+    });
+}
+
 /** Follows a sample article's "Share to orlume" link on the local cloud's start page. */
 export async function shareSample(page: Page, title: string): Promise<void> {
   await page.goto(`${inject('cloudUrl')}/`);
