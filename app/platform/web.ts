@@ -4,7 +4,7 @@ import { createWebAuthentication } from './auth/web';
 import { createWebConnectivity } from './connectivity/web';
 import { createWebDatabase } from './database/web';
 import { createWebAnalytics } from './analytics/web';
-import { createWebErrorReporting } from './errorReporting/web';
+import { createDeferredErrorReporting } from './errorReporting/deferred';
 import { createWebFileSystem } from './fileSystem/web';
 import { createWebLinks } from './links/web';
 import { createWebPushMessaging } from './pushMessaging/web';
@@ -17,7 +17,7 @@ import { createWebStorage } from './storage/web';
 import { createWebTrackPlayer } from './trackPlayer/web';
 
 export function createWebPlatform(): PlatformSet {
-  const errorReporting = createWebErrorReporting();
+  const errorReporting = createDeferredErrorReporting();
   const fileSystem = createWebFileSystem();
   return {
     storage: createWebStorage(),
