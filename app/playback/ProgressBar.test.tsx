@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { Dimensions } from 'react-native';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Article } from '../core/article';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { BUFFERING_TEXT, ProgressBar } from './ProgressBar';
@@ -46,11 +47,12 @@ describe('the progress bar', () => {
 
   it('seeks to the tapped share of the reported duration', async () => {
     // A window 400 wide (jsdom lays nothing out).
-    Object.defineProperty(document.documentElement, 'clientWidth', {
-      value: 400,
-      configurable: true,
+    vi.spyOn(Dimensions, 'get').mockReturnValue({
+      width: 400,
+      height: 800,
+      scale: 1,
+      fontScale: 1,
     });
-    window.dispatchEvent(new Event('resize'));
     render(<ProgressBar item={{ id: 'a1', duration: 999 }} />);
     platform.trackPlayer.setDuration('a1', 600);
     act(() => platform.trackPlayer.advance(0));
