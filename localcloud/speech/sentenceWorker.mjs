@@ -1,5 +1,5 @@
 // One speech worker: speaks a sentence with Flite and encodes it as MP3 frames. Each sentence
-// gets a fresh WASI instance of the module compiled once for the whole process, since one
+// gets a fresh WASI instance of the module this worker compiled once at its start, since one
 // instance does not survive many texts.
 // Plain JavaScript, because worker threads load their entry file without the TypeScript loader.
 import { readFileSync, rmSync } from 'node:fs';
@@ -12,7 +12,10 @@ import { Mp3Encoder } from '@breezystack/lamejs';
 process.removeAllListeners('warning');
 const { WASI } = await import('node:wasi');
 
-const { module, scratchDir, kbps } = workerData;
+const { wasmPath, scratchDir, kbps } = workerData;
+// Each worker compiles the engine for itself: a module compiled in one thread and
+// instantiated again and again in others has crashed V8 (Node 20) under load.
+const module = new WebAssembly.Module(readFileSync(wasmPath));
 const MP3_BLOCK = 1152 * 16;
 let count = 0;
 
