@@ -3,13 +3,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { startLocalCloud, type LocalCloud } from '../../localcloud/server';
+import { cloudProcess, serveCloudControl } from './faultsCloud';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     devUrl: string;
     cloudUrl: string;
+    /** Stops and starts the local cloud's process; see faultsCloud.ts. */
+    cloudControlUrl: string;
     chromiumPath: string;
   }
 }
@@ -40,7 +42,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const appPort = Number(required('E2E_APP_PORT'));
   const devPort = Number(required('E2E_DEV_PORT'));
   const dataDir = mkdtempSync(join(tmpdir(), 'orlume-e2e-'));
-  const cloud: LocalCloud = await startLocalCloud({ port: cloudPort, dataDir });
+  const cloud = cloudProcess(cloudPort, dataDir, process.env);
+  await cloud.start();
+  const control = await serveCloudControl(cloud);
   const preview = spawn(
     'node_modules/.bin/vite',
     ['preview', '--port', String(appPort), '--strictPort'],
@@ -59,11 +63,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('appUrl', appUrl);
   project.provide('devUrl', devUrl);
   project.provide('cloudUrl', cloud.url);
+  project.provide('cloudControlUrl', control.url);
   project.provide('chromiumPath', required('E2E_CHROMIUM'));
   return async () => {
     preview.kill('SIGTERM');
     dev.kill('SIGTERM');
-    await cloud.close();
+    control.server.close();
+    await cloud.stop('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
   };
 }
