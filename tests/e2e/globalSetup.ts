@@ -12,6 +12,8 @@ declare module 'vitest' {
     cloudUrl: string;
     /** Stops and starts the local cloud's process; see faultsCloud.ts. */
     cloudControlUrl: string;
+    /** The cloud's data folder, where journeys may place finished audio files. */
+    cloudDataDir: string;
     chromiumPath: string;
   }
 }
@@ -64,6 +66,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('devUrl', devUrl);
   project.provide('cloudUrl', cloud.url);
   project.provide('cloudControlUrl', control.url);
+  project.provide('cloudDataDir', dataDir);
   project.provide('chromiumPath', required('E2E_CHROMIUM'));
   return async () => {
     preview.kill('SIGTERM');

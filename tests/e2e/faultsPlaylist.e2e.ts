@@ -1,0 +1,189 @@
+// The playlist while the local cloud goes away: a read and a re-read with the cloud stopped,
+// a download cut off by a killed cloud or by a reload (no half file may count as downloaded),
+// each followed by the cloud's return, with the cloud and the page's file system checked.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { appUrl, launchBrowser } from './browser';
+import {
+  cloudValue,
+  putCloudValue,
+  shot,
+  startCloud,
+  stopCloud,
+  storedSlices,
+} from './faultsHelpers';
+import { downloadedFile, entryKey, seedEntry } from './playlistHelpers';
+import { createCloudUser, signInInApp, waitForPlaylist, type SignedInUser } from './session';
+
+const cloudUrl = inject('cloudUrl');
+/** A finished file big enough that a slowed download of it takes a few seconds. */
+const MP3_BYTES = 8 * 1024 * 1024;
+
+/** A converted article whose finished MP3 lies in the cloud's data folder. */
+function placeConvertedAudio(id: string): string {
+  const folder = join(inject('cloudDataDir'), 'audio', 'slt');
+  mkdirSync(folder, { recursive: true });
+  const mp3 = Buffer.alloc(MP3_BYTES);
+  mp3.write('ID3', 0, 'latin1');
+  writeFileSync(join(folder, `${id}.mp3`), mp3);
+  return `${cloudUrl}/download/slt/${id}.mp3`;
+}
+
+async function seedConverted(user: SignedInUser, id: string, n: number): Promise<string> {
+  const url = `${cloudUrl}/samples/fault-${id}`;
+  const mp3 = placeConvertedAudio(id);
+  await putCloudValue(`articles/t-${id}`, {
+    url,
+    voice: 'Joanna',
+    transcriped: true,
+    transcriptionUrl_mp3: mp3,
+  });
+  await seedEntry(cloudUrl, user.uid, entryKey(n), {
+    id,
+    title: `Converted ${id}`,
+    author_name: 'Dana Fault',
+    url,
+    voice: 'Joanna',
+  });
+  return mp3;
+}
+
+/** Slows the page's downloads, so that a fault can land in the middle of one. */
+async function throttle(context: BrowserContext, page: Page, bytesPerSecond: number) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: -1,
+  });
+}
+
+/** The stored feed's entry of the article, as the persisted state holds it. */
+async function storedEntry(page: Page, id: string): Promise<Record<string, unknown> | undefined> {
+  const feeds = (await storedSlices(page))?.feeds;
+  if (typeof feeds !== 'object' || feeds === null) return undefined;
+  for (const feed of Object.values(feeds)) {
+    const items: unknown = typeof feed === 'object' && feed !== null ? feed.items : undefined;
+    if (!Array.isArray(items)) continue;
+    for (const item of items) {
+      if (typeof item === 'object' && item !== null && item.id === id) return item;
+    }
+  }
+  return undefined;
+}
+
+const row = (page: Page, id: string) => page.getByTestId(`playlist-entry-${id}`);
+
+describe('playlist faults', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterEach(async () => {
+    await context.close();
+    await startCloud();
+  });
+
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it('keeps the entries through a re-read and a reload with the cloud stopped', async () => {
+    const user = await createCloudUser();
+    for (const n of [1, 2]) {
+      await seedEntry(cloudUrl, user.uid, entryKey(n), {
+        id: `read-${n}`,
+        title: `Read Entry ${n}`,
+        url: `${cloudUrl}/samples/none-${n}`,
+      });
+    }
+    context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+    const page = await context.newPage();
+    await signInInApp(page, appUrl('/index.html'), user);
+    await page.getByText('Read Entry 2', { exact: true }).waitFor();
+
+    await stopCloud('SIGKILL');
+    await page.getByRole('button', { name: 'Refresh playlist' }).click();
+    await page.waitForTimeout(1_500);
+    await shot(page, 'playlist-reread-cloud-down');
+    // The re-read shows no fewer entries than before.
+    expect(await page.getByText('Read Entry 1', { exact: true }).count()).toBe(1);
+    expect(await page.getByText('Read Entry 2', { exact: true }).count()).toBe(1);
+
+    // A reload while the cloud is down, then the cloud's return: the read is done then.
+    await page.reload();
+    await page.waitForTimeout(1_000);
+    await startCloud();
+    await seedEntry(cloudUrl, user.uid, entryKey(3), {
+      id: 'read-3',
+      title: 'Read Entry 3',
+      url: `${cloudUrl}/samples/none-3`,
+    });
+    await waitForPlaylist(page);
+    await page.getByText('Read Entry 3', { exact: true }).waitFor({ timeout: 20_000 });
+    await page.getByText('Read Entry 1', { exact: true }).waitFor();
+    await shot(page, 'playlist-read-after-restart');
+    expect(Object.keys((await cloudValue(`playlists/${user.uid}`)) ?? {})).toHaveLength(3);
+  });
+
+  it.each([
+    ['the cloud is killed', 'killed'],
+    ['the page is reloaded', 'reload'],
+  ] as const)(
+    'a download cut off when %s counts as no download, and a second one completes',
+    async (_name, fault) => {
+      const user = await createCloudUser();
+      const id = `dl-${fault}`;
+      await seedConverted(user, id, 1);
+      context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+      const page = await context.newPage();
+      // The prompt offers notices; this user declines it whenever it shows.
+      await page.addLocatorHandler(page.getByRole('button', { name: 'Cancel' }), async () => {
+        await page.getByRole('button', { name: 'Cancel' }).click();
+      });
+      await signInInApp(page, appUrl('/index.html'), user);
+      const entry = row(page, id);
+      const download = entry.getByRole('button', { name: 'Make Available Offline' });
+      await download.waitFor({ timeout: 20_000 });
+
+      await throttle(context, page, 1024 * 1024);
+      await download.click();
+      await entry.getByText(/Downloading [1-9]\d%/).waitFor({ timeout: 20_000 });
+      await shot(page, `download-${fault}-in-progress`);
+      if (fault === 'killed') {
+        await stopCloud('SIGKILL');
+        // The entry goes back to what it offered before; no file is in the download folder.
+        await download.waitFor({ timeout: 20_000 });
+        await shot(page, 'download-killed-cut-off');
+        expect(await downloadedFile(page, id)).toBeNull();
+        await startCloud();
+      }
+      await page.reload();
+      await waitForPlaylist(page);
+      await download.waitFor({ timeout: 20_000 });
+      expect(await entry.getByText('Available Offline', { exact: true }).count()).toBe(0);
+      expect(await downloadedFile(page, id)).toBeNull();
+      expect((await storedEntry(page, id))?.isLocalAudio).not.toBe(true);
+
+      // A second try. The stored entry, once resolved, is heard and fetched through the
+      // service's streaming address, which converts a real article; this one's finished file
+      // exists only at its download address, so the try starts from a fresh stored state,
+      // with the same file system.
+      await throttle(context, page, -1);
+      await page.evaluate(() => window.localStorage.removeItem('persist:root'));
+      await page.reload();
+      await waitForPlaylist(page);
+      await download.click();
+      await entry.getByText('Available Offline', { exact: true }).waitFor({ timeout: 30_000 });
+      await shot(page, `download-${fault}-completed`);
+      expect(await downloadedFile(page, id)).toEqual({ size: MP3_BYTES, head: [73, 68, 51] });
+    },
+  );
+});
