@@ -3,7 +3,7 @@
 // each followed by the cloud's return, with the cloud and the page's file system checked.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { appUrl, launchBrowser } from './browser';
 import {
@@ -74,6 +74,13 @@ async function storedEntry(page: Page, id: string): Promise<Record<string, unkno
     }
   }
   return undefined;
+}
+
+/** The entry's audio has been resolved and its offer stands still. */
+async function settled(page: Page, offer: Locator): Promise<void> {
+  await offer.waitFor({ timeout: 20_000 });
+  await page.getByLabel('Checking audio').waitFor({ state: 'detached' });
+  await page.waitForTimeout(500);
 }
 
 const row = (page: Page, id: string) => page.getByTestId(`playlist-entry-${id}`);
@@ -154,6 +161,7 @@ describe('playlist faults', () => {
       await download.waitFor({ timeout: 20_000 });
 
       await throttle(context, page, 1024 * 1024);
+      await settled(page, download);
       await download.click();
       await entry.getByText(/Downloading [1-9]\d%/).waitFor({ timeout: 20_000 });
       await shot(page, `download-${fault}-in-progress`);
@@ -180,10 +188,50 @@ describe('playlist faults', () => {
       await page.evaluate(() => window.localStorage.removeItem('persist:root'));
       await page.reload();
       await waitForPlaylist(page);
+      await settled(page, download);
       await download.click();
       await entry.getByText('Available Offline', { exact: true }).waitFor({ timeout: 30_000 });
       await shot(page, `download-${fault}-completed`);
       expect(await downloadedFile(page, id)).toEqual({ size: MP3_BYTES, head: [73, 68, 51] });
     },
   );
+
+  it('a download while the browser is offline for a while ends whole, or not at all', async () => {
+    const user = await createCloudUser();
+    const id = 'dl-offline';
+    await seedConverted(user, id, 1);
+    context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+    const page = await context.newPage();
+    await page.addLocatorHandler(page.getByRole('button', { name: 'Cancel' }), async () => {
+      await page.getByRole('button', { name: 'Cancel' }).click();
+    });
+    await signInInApp(page, appUrl('/index.html'), user);
+    const entry = row(page, id);
+    const download = entry.getByRole('button', { name: 'Make Available Offline' });
+    await throttle(context, page, 1024 * 1024);
+    await settled(page, download);
+    await download.click();
+    await entry.getByText(/Downloading [1-9]\d%/).waitFor({ timeout: 20_000 });
+
+    await context.setOffline(true);
+    await page.waitForTimeout(2_000);
+    await shot(page, 'download-offline');
+    // Nothing half-made in the download folder while the transfer cannot go on.
+    expect(await downloadedFile(page, id)).toBeNull();
+    expect(await entry.getByText('Available Offline', { exact: true }).count()).toBe(0);
+
+    await context.setOffline(false);
+    await throttle(context, page, -1);
+    const outcome = await Promise.race([
+      entry
+        .getByText('Available Offline', { exact: true })
+        .waitFor({ timeout: 30_000 })
+        .then(() => 'whole'),
+      download.waitFor({ timeout: 30_000 }).then(() => 'none'),
+    ]);
+    await shot(page, `download-offline-then-${outcome}`);
+    expect(await downloadedFile(page, id)).toEqual(
+      outcome === 'whole' ? { size: MP3_BYTES, head: [73, 68, 51] } : null,
+    );
+  });
 });
