@@ -10,10 +10,7 @@ import { downloadedFile, entryKey, seedEntry } from './playlistHelpers';
 import { createCloudUser, signInInApp } from './session';
 
 const cloudUrl = inject('cloudUrl');
-/** A sample no other journey converts, so that its conversion state is this journey's own. */
-const samplePath = '/samples/library-of-things';
-
-async function sampleArticle(): Promise<Record<string, unknown>> {
+async function sampleArticle(samplePath: string): Promise<Record<string, unknown>> {
   const address = `${cloudUrl}${samplePath}`;
   const response = await fetch(
     `${cloudUrl}/api/articleInfo/?url=${encodeURIComponent(address)}&voice=Matthew`,
@@ -49,43 +46,56 @@ describe('conversion faults', () => {
     await browser.close();
   });
 
-  it('a conversion wait survives a killed cloud and ends available offline', async () => {
-    const user = await createCloudUser();
-    const article = await sampleArticle();
-    const id = String(article.id);
-    await seedEntry(cloudUrl, user.uid, entryKey(1), article);
-    const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
-    const page = await context.newPage();
-    await page.addLocatorHandler(page.getByRole('button', { name: 'Cancel' }), async () => {
-      await page.getByRole('button', { name: 'Cancel' }).click();
-    });
-    await signInInApp(page, appUrl('/index.html'), user);
-    const row = page.getByTestId(`playlist-entry-${id}`);
-    await row.getByRole('button', { name: 'Convert and Make Available Offline' }).click();
-    await row.getByText('Converting ...').waitFor();
-    await page.waitForTimeout(500);
+  // Samples no other journey converts, so that their conversion state is this journey's own.
+  it.each([
+    ['a killed cloud', 'killed', '/samples/library-of-things'],
+    ['a lost network', 'offline', '/samples/true-a-bicycle-wheel'],
+  ] as const)(
+    'a conversion wait survives %s and ends available offline',
+    async (_name, fault, samplePath) => {
+      const user = await createCloudUser();
+      const article = await sampleArticle(samplePath);
+      const id = String(article.id);
+      await seedEntry(cloudUrl, user.uid, entryKey(1), article);
+      const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+      const page = await context.newPage();
+      await page.addLocatorHandler(page.getByRole('button', { name: 'Cancel' }), async () => {
+        await page.getByRole('button', { name: 'Cancel' }).click();
+      });
+      await signInInApp(page, appUrl('/index.html'), user);
+      const row = page.getByTestId(`playlist-entry-${id}`);
+      await row.getByRole('button', { name: 'Convert and Make Available Offline' }).click();
+      await row.getByText('Converting ...').waitFor();
+      await page.waitForTimeout(500);
 
-    await stopCloud('SIGKILL');
-    // The kill landed in the middle: no finished file in the cloud's data folder yet.
-    expect(finishedFiles(id)).toEqual([]);
-    await page.waitForTimeout(1_000);
-    await shot(page, 'conversion-cloud-killed');
-    await startCloud();
-    await row.getByText('Available Offline', { exact: true }).waitFor({ timeout: 90_000 });
-    await shot(page, 'conversion-after-restart');
-    const file = await downloadedFile(page, id);
-    expect(file?.size).toBeGreaterThan(1000);
-    expect(finishedFiles(id)).toHaveLength(1);
-    // The records of the article's address: every one finished, none left converting.
-    const records = await cloudValue('articles');
-    const mine = Object.values(records ?? {}).filter(
-      (record: unknown) =>
-        typeof record === 'object' &&
-        record !== null &&
-        'url' in record &&
-        record.url === article.url,
-    );
-    expect(mine.length).toBeGreaterThan(0);
-    expect(mine).toEqual(mine.map(() => expect.objectContaining({ transcriped: true })));
-  });
+      if (fault === 'killed') {
+        await stopCloud('SIGKILL');
+        // The kill landed in the middle: no finished file in the cloud's data folder yet.
+        expect(finishedFiles(id)).toEqual([]);
+      } else {
+        await context.setOffline(true);
+      }
+      await page.waitForTimeout(1_500);
+      await shot(page, `conversion-${fault}`);
+      expect(await row.getByText('Converting ...').count()).toBe(1);
+      if (fault === 'killed') await startCloud();
+      else await context.setOffline(false);
+      await row.getByText('Available Offline', { exact: true }).waitFor({ timeout: 90_000 });
+      await shot(page, `conversion-${fault}-available-offline`);
+      const file = await downloadedFile(page, id);
+      expect(file?.size).toBeGreaterThan(1000);
+      expect(finishedFiles(id)).toHaveLength(1);
+      // The records of the article's address: every one finished, none left converting.
+      const records = await cloudValue('articles');
+      const mine = Object.values(records ?? {}).filter(
+        (record: unknown) =>
+          typeof record === 'object' &&
+          record !== null &&
+          'url' in record &&
+          record.url === article.url,
+      );
+      expect(mine.length).toBeGreaterThan(0);
+      expect(mine).toEqual(mine.map(() => expect.objectContaining({ transcriped: true })));
+    },
+  );
 });

@@ -37,43 +37,45 @@ describe('share faults', () => {
     await browser.close();
   });
 
+  const NO_ARTICLE = 'We are not able to fetch the article content of this URL';
+  const TRY_LATER = 'Please try again later';
+
   it.each([
     // A failed article request counts as no article for the address.
-    [
-      'before the article is asked for',
-      'start',
-      'We are not able to fetch the article content of this URL',
-    ],
-    ['before the playlist insertion', 'insertion', 'Please try again later'],
+    ['the cloud stopped before the article is asked for', 'kill', 'articleInfo', NO_ARTICLE],
+    ['the cloud stopped before the playlist insertion', 'kill', 'playlist/add', TRY_LATER],
+    ['the network lost at the article request', 'network', 'articleInfo', NO_ARTICLE],
+    ['the network lost at the playlist insertion', 'network', 'playlist/add', TRY_LATER],
   ] as const)(
-    'a share with the cloud stopped %s adds nothing; once back, one entry',
-    async (_name, when, message) => {
+    'a share with %s adds nothing; once back, one entry',
+    async (_name, fault, step, message) => {
       const user = await createCloudUser({ name: 'Sharer' });
       const context = await browser.newContext({ viewport: { width: 420, height: 800 } });
       const appPage = await context.newPage();
       await signInInApp(appPage, appUrl('/index.html'), user);
 
       const sharePage = await context.newPage();
-      if (when === 'start') {
+      const pattern = `**/api/${step}/**`;
+      await sharePage.route(pattern, async (route) => {
+        if (fault === 'network') {
+          await route.abort('internetdisconnected');
+          return;
+        }
         await stopCloud('SIGKILL');
-      } else {
-        await sharePage.route('**/api/playlist/add/**', async (route) => {
-          await stopCloud('SIGKILL');
-          await route.continue();
-        });
-      }
+        await route.continue();
+      });
       await share(sharePage);
       await failure(sharePage).waitFor({ timeout: 20_000 });
       const said = await failure(sharePage).textContent();
-      await shot(sharePage, `share-cloud-stopped-${when}`);
+      await shot(sharePage, `share-${fault}-${step.replace('/', '-')}`);
       expect(said).toBe(`Something went wrong, ${message}`);
-      await sharePage.unroute('**/api/playlist/add/**');
+      await sharePage.unroute(pattern);
 
       await startCloud();
       expect(await cloudValue(`playlists/${user.uid}`)).toBeNull();
       await share(sharePage);
       await added(sharePage).waitFor({ timeout: 20_000 });
-      await shot(sharePage, `share-after-restart-${when}`);
+      await shot(sharePage, `share-${fault}-${step.replace('/', '-')}-again`);
       const playlist = await cloudValue(`playlists/${user.uid}`);
       expect(Object.keys(playlist ?? {})).toHaveLength(1);
       await context.close();
