@@ -83,6 +83,24 @@ async function settled(page: Page, offer: Locator): Promise<void> {
   await page.waitForTimeout(500);
 }
 
+/** The names in the file system's folder of transfers under way. */
+function transferFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await root.getDirectoryHandle('.transfers');
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      names.push(name);
+    }
+    return names;
+  });
+}
+
 const row = (page: Page, id: string) => page.getByTestId(`playlist-entry-${id}`);
 
 describe('playlist faults', () => {
@@ -233,5 +251,39 @@ describe('playlist faults', () => {
     expect(await downloadedFile(page, id)).toEqual(
       outcome === 'whole' ? { size: MP3_BYTES, head: [73, 68, 51] } : null,
     );
+  });
+
+  it('a download into a full file system leaves no file and no half transfer', async () => {
+    const user = await createCloudUser();
+    const id = 'dl-full';
+    await seedConverted(user, id, 1);
+    context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+    // The private file system refuses every write, as a full disk does.
+    await context.addInitScript(`(() => {
+      window.refusedWrites = 0;
+      FileSystemWritableFileStream.prototype.write = function () {
+        window.refusedWrites += 1;
+        return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+      };
+    })()`);
+    const page = await context.newPage();
+    await page.addLocatorHandler(page.getByRole('button', { name: 'Cancel' }), async () => {
+      await page.getByRole('button', { name: 'Cancel' }).click();
+    });
+    await signInInApp(page, appUrl('/index.html'), user);
+    const entry = row(page, id);
+    const download = entry.getByRole('button', { name: 'Make Available Offline' });
+    await settled(page, download);
+    await download.click();
+    await download.waitFor({ timeout: 20_000 });
+    await shot(page, 'download-storage-full');
+    expect(await page.evaluate(() => Reflect.get(window, 'refusedWrites'))).toBeGreaterThan(0);
+    expect(await downloadedFile(page, id)).toBeNull();
+    expect(await transferFiles(page)).toEqual([]);
+    expect((await storedEntry(page, id))?.isLocalAudio).not.toBe(true);
+    // The app goes on: the entry can still be removed from the cloud.
+    await entry.getByRole('button', { name: 'Remove' }).click();
+    await entry.waitFor({ state: 'detached' });
+    expect(await cloudValue(`playlists/${user.uid}`)).toBeNull();
   });
 });
