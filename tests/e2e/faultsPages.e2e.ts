@@ -1,9 +1,10 @@
 // Two app pages open at once on one browser profile, and a start while the local cloud is
 // down: the user is kept, the stored state stays readable, and nothing is lost in the cloud.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { appUrl, collectErrors, launchBrowser } from './browser';
 import { cloudValue, eventually, shot, startCloud, stopCloud, storedSlices } from './faultsHelpers';
+import { entryKey, seedEntry } from './playlistHelpers';
 import { signUpInApp, waitForPlaylist } from './session';
 
 const storedUserId = async (page: Page): Promise<unknown> => {
@@ -47,6 +48,24 @@ describe('pages and starts', () => {
         (id) => id === user.uid,
       );
     }
+    // An entry removed in one page is gone from the other's re-read, and from the cloud.
+    await seedEntry(inject('cloudUrl'), user.uid, entryKey(1), {
+      id: 'both-1',
+      title: 'Seen From Both Pages',
+      url: `${inject('cloudUrl')}/samples/none-1`,
+    });
+    for (const page of [first, second]) {
+      await page.reload();
+      await page.getByText('Seen From Both Pages', { exact: true }).waitFor();
+    }
+    const inFirst = first.getByTestId('playlist-entry-both-1');
+    await inFirst.getByRole('button', { name: 'Remove' }).click();
+    await inFirst.waitFor({ state: 'detached' });
+    expect(await cloudValue(`playlists/${user.uid}`)).toBeNull();
+    await second.getByRole('button', { name: 'Refresh playlist' }).click();
+    await second.getByText('Seen From Both Pages', { exact: true }).waitFor({ state: 'detached' });
+    await shot(second, 'two-pages-removed-in-the-other');
+
     await first.close();
     await second.reload();
     await waitForPlaylist(second);
