@@ -49,7 +49,11 @@ describe('conversion faults', () => {
   // Samples no other journey converts, so that their conversion state is this journey's own.
   it.each([
     ['a killed cloud', 'killed', '/samples/library-of-things'],
-    ['a lost network', 'offline', '/samples/true-a-bicycle-wheel'],
+    [
+      'a lost network',
+      'offline',
+      '/samples/medium.com/@ines-okafor/the-lighthouse-keepers-ledger-4f2a9c',
+    ],
   ] as const)(
     'a conversion wait survives %s and ends available offline',
     async (_name, fault, samplePath) => {
@@ -97,5 +101,7 @@ describe('conversion faults', () => {
       expect(mine.length).toBeGreaterThan(0);
       expect(mine).toEqual(mine.map(() => expect.objectContaining({ transcriped: true })));
     },
+    // A conversion takes its time while the other journeys' conversions run too.
+    120_000,
   );
 });

@@ -206,9 +206,24 @@ describe('playlist faults', () => {
       await page.evaluate(() => window.localStorage.removeItem('persist:root'));
       await page.reload();
       await waitForPlaylist(page);
+      const replies: string[] = [];
+      page.on('response', (reply) => {
+        if (reply.url().includes('/download/')) replies.push(`${reply.status()} ${reply.url()}`);
+      });
+      page.on('requestfailed', (request) => {
+        replies.push(`failed ${request.failure()?.errorText ?? ''} ${request.url()}`);
+      });
       await settled(page, download);
       await download.click();
-      await entry.getByText('Available Offline', { exact: true }).waitFor({ timeout: 30_000 });
+      try {
+        await entry.getByText('Available Offline', { exact: true }).waitFor({ timeout: 30_000 });
+      } catch (error) {
+        await shot(page, `download-${fault}-second-failed`);
+        throw new Error(
+          `second download: ${JSON.stringify(replies)} transfers ${JSON.stringify(await transferFiles(page))}`,
+          { cause: error },
+        );
+      }
       await shot(page, `download-${fault}-completed`);
       expect(await downloadedFile(page, id)).toEqual({ size: MP3_BYTES, head: [73, 68, 51] });
     },
@@ -251,6 +266,31 @@ describe('playlist faults', () => {
     expect(await downloadedFile(page, id)).toEqual(
       outcome === 'whole' ? { size: MP3_BYTES, head: [73, 68, 51] } : null,
     );
+  });
+
+  // Known fault of the browser file system: a page that goes away in the middle of a
+  // download leaves its partial file in the transfers folder, and no later start removes it,
+  // so each such reload keeps a few megabytes of the origin's storage for good.
+  it.fails('a reload in the middle of a download leaves no partial file behind', async () => {
+    const user = await createCloudUser();
+    const id = 'dl-leftover';
+    await seedConverted(user, id, 1);
+    context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+    const page = await context.newPage();
+    await page.addLocatorHandler(page.getByRole('button', { name: 'Cancel' }), async () => {
+      await page.getByRole('button', { name: 'Cancel' }).click();
+    });
+    await signInInApp(page, appUrl('/index.html'), user);
+    const entry = row(page, id);
+    const download = entry.getByRole('button', { name: 'Make Available Offline' });
+    await throttle(context, page, 1024 * 1024);
+    await settled(page, download);
+    await download.click();
+    await entry.getByText(/Downloading [1-9]\d%/).waitFor({ timeout: 20_000 });
+    await page.reload();
+    await waitForPlaylist(page);
+    await settled(page, download);
+    expect(await transferFiles(page)).toEqual([]);
   });
 
   it('a download into a full file system leaves no file and no half transfer', async () => {
