@@ -21,33 +21,39 @@ const cloudUrl = inject('cloudUrl');
 /** A finished file big enough that a slowed download of it takes a few seconds. */
 const MP3_BYTES = 8 * 1024 * 1024;
 
-/** A converted article whose finished MP3 lies in the cloud's data folder. */
-function placeConvertedAudio(id: string): string {
-  const folder = join(inject('cloudDataDir'), 'audio', 'slt');
-  mkdirSync(folder, { recursive: true });
+/**
+ * Makes a sample article converted: a finished MP3 of it, in every engine voice, in the
+ * cloud's data folder, and its conversion record. The service then serves that file both at
+ * its download address and at the streaming address of the article. Each journey takes a
+ * sample of its own that no other journey converts or streams.
+ */
+async function seedConverted(user: SignedInUser, samplePath: string): Promise<string> {
+  const address = `${cloudUrl}${samplePath}`;
+  const response = await fetch(
+    `${cloudUrl}/api/articleInfo/?url=${encodeURIComponent(address)}&voice=Matthew`,
+  );
+  const body: unknown = await response.json();
+  const article =
+    typeof body === 'object' && body !== null && 'article' in body ? body.article : null;
+  if (typeof article !== 'object' || article === null || !('id' in article)) {
+    throw new Error(`no article for ${address}: ${JSON.stringify(body)}`);
+  }
+  const id = String(article.id);
   const mp3 = Buffer.alloc(MP3_BYTES);
   mp3.write('ID3', 0, 'latin1');
-  writeFileSync(join(folder, `${id}.mp3`), mp3);
-  return `${cloudUrl}/download/slt/${id}.mp3`;
-}
-
-async function seedConverted(user: SignedInUser, id: string, n: number): Promise<string> {
-  const url = `${cloudUrl}/samples/fault-${id}`;
-  const mp3 = placeConvertedAudio(id);
+  for (const voice of ['slt', 'rms', 'awb']) {
+    const folder = join(inject('cloudDataDir'), 'audio', voice);
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, `${id}.mp3`), mp3);
+  }
   await putCloudValue(`articles/t-${id}`, {
-    url,
-    voice: 'Joanna',
+    ...article,
+    voice: 'Matthew',
     transcriped: true,
-    transcriptionUrl_mp3: mp3,
+    transcriptionUrl_mp3: `${cloudUrl}/download/rms/${id}.mp3`,
   });
-  await seedEntry(cloudUrl, user.uid, entryKey(n), {
-    id,
-    title: `Converted ${id}`,
-    author_name: 'Dana Fault',
-    url,
-    voice: 'Joanna',
-  });
-  return mp3;
+  await seedEntry(cloudUrl, user.uid, entryKey(1), { ...article });
+  return id;
 }
 
 /** Slows the page's downloads, so that a fault can land in the middle of one. */
@@ -159,14 +165,13 @@ describe('playlist faults', () => {
   });
 
   it.each([
-    ['the cloud is killed', 'killed'],
-    ['the page is reloaded', 'reload'],
+    ['the cloud is killed', 'killed', '/samples/rain-on-the-plateau'],
+    ['the page is reloaded', 'reload', '/samples/notes-from-a-night-ferry'],
   ] as const)(
     'a download cut off when %s counts as no download, and a second one completes',
-    async (_name, fault) => {
+    async (_name, fault, samplePath) => {
       const user = await createCloudUser();
-      const id = `dl-${fault}`;
-      await seedConverted(user, id, 1);
+      const id = await seedConverted(user, samplePath);
       context = await browser.newContext({ viewport: { width: 420, height: 860 } });
       const page = await context.newPage();
       // The prompt offers notices; this user declines it whenever it shows.
@@ -198,14 +203,8 @@ describe('playlist faults', () => {
       expect(await downloadedFile(page, id)).toBeNull();
       expect((await storedEntry(page, id))?.isLocalAudio).not.toBe(true);
 
-      // A second try. The stored entry, once resolved, is heard and fetched through the
-      // service's streaming address, which converts a real article; this one's finished file
-      // exists only at its download address, so the try starts from a fresh stored state,
-      // with the same file system.
+      // A second try, on the same file system.
       await throttle(context, page, -1);
-      await page.evaluate(() => window.localStorage.removeItem('persist:root'));
-      await page.reload();
-      await waitForPlaylist(page);
       const replies: string[] = [];
       page.on('response', (reply) => {
         if (reply.url().includes('/download/')) replies.push(`${reply.status()} ${reply.url()}`);
@@ -231,8 +230,7 @@ describe('playlist faults', () => {
 
   it('a download while the browser is offline for a while ends whole, or not at all', async () => {
     const user = await createCloudUser();
-    const id = 'dl-offline';
-    await seedConverted(user, id, 1);
+    const id = await seedConverted(user, '/samples/the-clockmakers-apprentice');
     context = await browser.newContext({ viewport: { width: 420, height: 860 } });
     const page = await context.newPage();
     await page.addLocatorHandler(page.getByRole('button', { name: 'Cancel' }), async () => {
@@ -273,8 +271,7 @@ describe('playlist faults', () => {
   // so each such reload keeps a few megabytes of the origin's storage for good.
   it.fails('a reload in the middle of a download leaves no partial file behind', async () => {
     const user = await createCloudUser();
-    const id = 'dl-leftover';
-    await seedConverted(user, id, 1);
+    const id = await seedConverted(user, '/samples/a-field-guide-to-quiet-streets');
     context = await browser.newContext({ viewport: { width: 420, height: 860 } });
     const page = await context.newPage();
     await page.addLocatorHandler(page.getByRole('button', { name: 'Cancel' }), async () => {
@@ -295,8 +292,7 @@ describe('playlist faults', () => {
 
   it('a download into a full file system leaves no file and no half transfer', async () => {
     const user = await createCloudUser();
-    const id = 'dl-full';
-    await seedConverted(user, id, 1);
+    const id = await seedConverted(user, '/samples/the-salt-road');
     context = await browser.newContext({ viewport: { width: 420, height: 860 } });
     // The private file system refuses every write, as a full disk does.
     await context.addInitScript(`(() => {
