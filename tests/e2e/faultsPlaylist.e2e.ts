@@ -269,7 +269,7 @@ describe('playlist faults', () => {
   // Known fault of the browser file system: a page that goes away in the middle of a
   // download leaves its partial file in the transfers folder, and no later start removes it,
   // so each such reload keeps a few megabytes of the origin's storage for good.
-  it.fails('a reload in the middle of a download leaves no partial file behind', async () => {
+  it('a reload in the middle of a download leaves no partial file behind', async () => {
     const user = await createCloudUser();
     const id = await seedConverted(user, '/samples/a-field-guide-to-quiet-streets');
     context = await browser.newContext({ viewport: { width: 420, height: 860 } });

@@ -49,7 +49,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const control = await serveCloudControl(cloud);
   const preview = spawn(
     'node_modules/.bin/vite',
-    ['preview', '--port', String(appPort), '--strictPort'],
+    ['preview', '--port', String(appPort), '--strictPort', '--bypass-lock'],
     { stdio: ['ignore', 'ignore', 'inherit'] },
   );
   // The development server, as `npm start` runs it.
@@ -60,19 +60,26 @@ export default async function setup(project: TestProject): Promise<() => Promise
   );
   const appUrl = `http://127.0.0.1:${appPort}`;
   const devUrl = `http://127.0.0.1:${devPort}`;
-  await waitForServer(`${appUrl}/index.html`, preview);
-  await waitForServer(`${devUrl}/index.html`, dev);
-  project.provide('appUrl', appUrl);
-  project.provide('devUrl', devUrl);
-  project.provide('cloudUrl', cloud.url);
-  project.provide('cloudControlUrl', control.url);
-  project.provide('cloudDataDir', dataDir);
-  project.provide('chromiumPath', required('E2E_CHROMIUM'));
-  return async () => {
+  const stopAll = async (): Promise<void> => {
     preview.kill('SIGTERM');
     dev.kill('SIGTERM');
     control.server.close();
     await cloud.stop('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
   };
+  try {
+    await waitForServer(`${appUrl}/index.html`, preview);
+    await waitForServer(`${devUrl}/index.html`, dev);
+  } catch (error) {
+    // A server that did not come up must not leave the others running.
+    await stopAll();
+    throw error;
+  }
+  project.provide('appUrl', appUrl);
+  project.provide('devUrl', devUrl);
+  project.provide('cloudUrl', cloud.url);
+  project.provide('cloudControlUrl', control.url);
+  project.provide('cloudDataDir', dataDir);
+  project.provide('chromiumPath', required('E2E_CHROMIUM'));
+  return stopAll;
 }
