@@ -27,7 +27,9 @@ export function ParagraphList({ theme, title, paragraphs }: ParagraphListProps) 
   if (!paragraphs || paragraphs.length === 0) return <ParagraphPlaceholder />;
   return (
     <FlatList
-      style={[styles.list, theme.body]}
+      // The screen already paints the theme's background (`theme.body`) behind the list;
+      // painting a translucent one again here would darken the text area.
+      style={styles.list}
       contentContainerStyle={styles.content}
       data={paragraphs}
       keyExtractor={keyOf}
