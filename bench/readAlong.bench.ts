@@ -11,8 +11,9 @@ const PARAGRAPHS = 5000;
 const WINDOW_SCREENS = 8;
 
 function articleHtml(bytes: number): string {
-  const parts: string[] = ['<article><h1>A long read</h1>'];
-  let size = parts[0]!.length;
+  const opening = '<article><h1>A long read</h1>';
+  const parts: string[] = [opening];
+  let size = opening.length;
   for (let index = 0; size < bytes; index += 1) {
     const part =
       index % 10 === 9
@@ -36,10 +37,11 @@ function conversionBench(): void {
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)]!;
+  const median = times[Math.floor(times.length / 2)] ?? Number.NaN;
+  const worst = times.at(-1) ?? Number.NaN;
   console.log(
     `paragraphs from a 1 MB article (conversion and cut, ${paragraphs} paragraphs): ` +
-      `${median.toFixed(1)} ms median of 10, worst ${times.at(-1)!.toFixed(1)} ms ` +
+      `${median.toFixed(1)} ms median of 10, worst ${worst.toFixed(1)} ms ` +
       `(goal <= ${CONVERSION_GOAL_MS} ms)`,
   );
 }
@@ -97,7 +99,7 @@ async function mountedBlocksBench(): Promise<void> {
         }
         const height = list?.clientHeight ?? window.innerHeight;
         const drawn = blocks.reduce((sum, block) => sum + block.getBoundingClientRect().height, 0);
-        const indices = blocks.map((block) => Number(block.getAttribute('data-testid')!.slice(10)));
+        const indices = blocks.map((block) => Number(block.getAttribute('data-testid')?.slice(10)));
         return { mounted: blocks.length, screens: drawn / height, last: Math.max(...indices) };
       });
       if (seen.mounted > most) most = seen.mounted;
