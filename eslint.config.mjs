@@ -22,8 +22,37 @@ const browserOnlyGlobals = [
   'Audio',
   'Notification',
   'localStorage',
+  'sessionStorage',
   'indexedDB',
+  'navigator',
+  'document',
+  'open',
+  'BroadcastChannel',
+  'WebSocket',
 ].map((name) => ({ name, message: 'Browser facilities are reached through app/platform.' }));
+
+// Through `window` too: window.open, window.navigator, window.localStorage and the rest.
+const browserOnlyProperties = [
+  'open',
+  'navigator',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'BroadcastChannel',
+  'WebSocket',
+  'Notification',
+  'Audio',
+].flatMap((property) =>
+  ['window', 'globalThis', 'self'].map((object) => ({
+    object,
+    property,
+    message: 'Browser facilities are reached through app/platform.',
+  })),
+);
+
+// The pages' entry files start the app on the page and may touch it.
+const entryFiles = ['app/index.web.ts', 'app/share.web.ts'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'coverage/**', 'node_modules/**', 'localcloud/data/**'] },
@@ -48,10 +77,11 @@ export default tseslint.config(
   },
   {
     files: ['app/**/*.{ts,tsx}'],
-    ignores: ['app/platform/**'],
+    ignores: ['app/platform/**', ...entryFiles],
     rules: {
       'no-restricted-imports': ['error', platformOnly],
       'no-restricted-globals': ['error', ...browserOnlyGlobals],
+      'no-restricted-properties': ['error', ...browserOnlyProperties],
     },
   },
   {

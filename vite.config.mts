@@ -31,6 +31,17 @@ export default defineConfig(({ mode }) => ({
       { find: /^react-native$/, replacement: 'react-native-web' },
       // The pages in web/ load the app's entries as /app/...; the app lives beside web/.
       { find: /^\/app\//, replacement: `${resolve(here, 'app')}/` },
+      // Library modules whose require() calls would pull all of react-native-web into the
+      // chunk both pages share; see app/core/navigation/libraryShims/.
+      ...[
+        [/^\.\.\/InteractionManager$/, 'stackInteractionManager.ts'],
+        [/^\.\.\/Screens\.js$/, 'stackScreens.tsx'],
+        [/^\.\/asset-registry\.js$/, 'iconAssetRegistry.ts'],
+        [/^@react-native-vector-icons\/get-image$/, 'iconGetImage.ts'],
+      ].map(([find, file]) => ({
+        find: find as RegExp,
+        replacement: resolve(here, 'app/core/navigation/libraryShims', file as string),
+      })),
       // Helpers shared by the tests of several folders.
       { find: /^@support\//, replacement: `${resolve(here, 'tests/support')}/` },
     ],

@@ -1,6 +1,7 @@
 import { AppRegistry, type RootTag } from 'react-native';
 import { AppRoot } from './core/AppRoot';
 import { bootWebPage } from './core/boot';
+import './core/navigation/iconFonts.css';
 
 bootWebPage();
 AppRegistry.registerComponent('orlumeapp', () => AppRoot);

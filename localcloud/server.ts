@@ -8,6 +8,7 @@ import { DatabaseTree } from './databaseTree';
 import { JsonFile } from './persistence';
 import { createProviderPages } from './providerPage';
 import { createRestView } from './restView';
+import { createSamplePages } from './samples/samplePages';
 
 export interface LocalCloudOptions {
   /** 0 picks a free port. */
@@ -53,6 +54,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     createAuthApi(accounts),
     createProviderPages(),
     createRestView(database, verify),
+    createSamplePages(),
   ];
   const server = createServer((request, response) => {
     void (async () => {

@@ -2,11 +2,13 @@ import { render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { AppRoot } from './AppRoot';
+import type * as TrackingModule from '../tracking';
 import type * as StoreModule from './store';
 
 const calls: string[] = [];
 
-vi.mock('../tracking', () => ({
+vi.mock('../tracking', async (importOriginal) => ({
+  ...(await importOriginal<typeof TrackingModule>()),
   initTracking: vi.fn(() => {
     calls.push('initTracking');
   }),

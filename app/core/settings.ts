@@ -74,3 +74,7 @@ export const FIREBASE_APP_ID = setting('FIREBASE_APP_ID', '');
 export const FIREBASE_MEASUREMENT_ID = setting('FIREBASE_MEASUREMENT_ID', '');
 /** Host and port of the local cloud for the SDKs' emulator mode; empty for a real project. */
 export const FIREBASE_EMULATOR_HOST = setting('FIREBASE_EMULATOR_HOST', LOCAL_CLOUD_HOST);
+
+// Support chat on the web.
+/** Where the support dialog sends users when the Intercom messenger cannot open. */
+export const SUPPORT_EMAIL = setting('SUPPORT_EMAIL', 'support@orlume.example');

@@ -19,7 +19,10 @@ describe('the development server', () => {
     const response = await page.goto(devUrl(path));
     expect(response?.status()).toBe(200);
     await page.waitForLoadState('networkidle');
-    if (path === '/index.html') await page.getByLabel('Loading').waitFor();
+    // A visitor who is not signed in is welcomed.
+    if (path === '/index.html') {
+      await page.getByRole('button', { name: 'Start Listening Now' }).waitFor();
+    }
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -1,14 +1,35 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
+import { useDispatch } from 'react-redux';
+import type { AppDispatch } from '../store';
+import { launchCheck } from './launchCheck';
+
+export interface LaunchScreenProps {
+  /** Told once whether somebody is signed in. */
+  onChecked: (signedIn: boolean) => void;
+}
 
 /** The first scene: a spinner while the sign-in is checked. */
-export function LaunchScreen() {
+export function LaunchScreen({ onChecked }: LaunchScreenProps) {
+  const dispatch = useDispatch<AppDispatch>();
+  useEffect(() => {
+    let shown = true;
+    void launchCheck(dispatch).then((signedIn) => {
+      if (shown) onChecked(signedIn);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [dispatch, onChecked]);
+
   return (
     <View style={styles.container} accessibilityLabel="Loading">
-      <ActivityIndicator size="large" color="#21B67E" accessibilityRole="progressbar" />
+      <StatusBar barStyle="light-content" />
+      <ActivityIndicator size="large" color="#000" accessibilityRole="progressbar" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFF' },
 });

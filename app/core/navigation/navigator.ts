@@ -1,4 +1,4 @@
-import type { ContainerKey, SceneInputsByKey, SceneKey } from './scenes';
+import { isSceneKey, type ContainerKey, type SceneInputsByKey, type SceneKey } from './scenes';
 
 /** The moves screens make; the navigation root installs the one behind the scene router. */
 export interface Router {
@@ -27,6 +27,20 @@ function current(): Router {
 /** Opens a scene by key with its inputs. */
 export function openScene<K extends SceneKey>(key: K, inputs: SceneInputsByKey[K]): void {
   current().open(key, inputs);
+}
+
+/** A scene named by outside data (a notification): fails for a name the table lacks. */
+export class UnknownSceneError extends Error {
+  constructor(readonly sceneName: string) {
+    super(`The scene table has no scene "${sceneName}"`);
+    this.name = 'UnknownSceneError';
+  }
+}
+
+/** Opens a scene named at run time, without inputs; throws UnknownSceneError for other names. */
+export function openSceneByName(name: string): void {
+  if (!isSceneKey(name)) throw new UnknownSceneError(name);
+  current().open(name, {});
 }
 
 /** Goes back one scene. */

@@ -1,8 +1,7 @@
 import type { Article } from '../article';
-import type { UserRecord } from '../userRecord';
 
-/** The sign-in operation the e-mail form runs with what the user typed. */
-export type EmailSignIn = (email: string, password: string) => Promise<UserRecord | undefined>;
+/** The login screen's e-mail sign-in, which the e-mail form hands what the user typed. */
+export type EmailSignIn = (email: string, password: string, isNewUser: boolean) => void;
 
 /** What each scene is opened or refreshed with. */
 export interface SceneInputsByKey {
@@ -27,6 +26,23 @@ export type SceneKey = keyof SceneInputsByKey;
 
 /** Containers a reset can lead back to. */
 export type ContainerKey = 'onboarding';
+
+const SCENE_KEYS: Record<SceneKey, true> = {
+  launch: true,
+  welcome: true,
+  loginScreen: true,
+  loginWithEmail: true,
+  playlist: true,
+  howToImport: true,
+  player: true,
+  speedLightBox: true,
+  readAlong: true,
+};
+
+/** Whether a name is one of the scene table's keys. */
+export function isSceneKey(name: string): name is SceneKey {
+  return Object.hasOwn(SCENE_KEYS, name);
+}
 
 /** What a scene's screen is given: the inputs it was opened or last refreshed with. */
 export interface SceneProps<K extends SceneKey> {

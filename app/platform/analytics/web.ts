@@ -1,13 +1,30 @@
-import { FIREBASE_APP_ID, FIREBASE_MEASUREMENT_ID } from '../../core/settings';
+import { FIREBASE_APP_ID, FIREBASE_MEASUREMENT_ID, SUPPORT_EMAIL } from '../../core/settings';
 import {
   createDevCrashlytics,
   createDevFirebaseAnalytics,
   createDevFlurry,
   createDevIntercom,
 } from './devServices';
-import type { AnalyticsServices } from './types';
+import { showSupportDialog } from './supportDialog';
+import type { AnalyticsServices, IntercomService } from './types';
 import { createWebFirebaseAnalytics } from './webFirebaseAnalytics';
 import { createWebMixpanel } from './webMixpanel';
+
+/**
+ * The support chat has no messenger on the web: its calls are logged during development, and
+ * its message composer is a dialog with the support address, so that a user who asks for
+ * help is given somewhere to write.
+ */
+export function createWebIntercom(address: string = SUPPORT_EMAIL): IntercomService {
+  const logged = createDevIntercom();
+  return {
+    ...logged,
+    async displayMessageComposer() {
+      await logged.displayMessageComposer();
+      showSupportDialog(address);
+    },
+  };
+}
 
 /**
  * Mixpanel and Firebase Analytics use their browser SDKs where configured. Crashlytics,
@@ -22,6 +39,6 @@ export function createWebAnalytics(): AnalyticsServices {
     crashlytics: createDevCrashlytics(),
     flurry: createDevFlurry(),
     mixpanel: createWebMixpanel(),
-    intercom: createDevIntercom(),
+    intercom: createWebIntercom(),
   };
 }

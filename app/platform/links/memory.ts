@@ -1,5 +1,7 @@
 import type { LinkListener, Links } from './types';
 
+const OWN_SCHEME = 'orlume://';
+
 export class MemoryLinks implements Links {
   private readonly listeners = new Set<LinkListener>();
   private failure: Error | null = null;
@@ -23,11 +25,13 @@ export class MemoryLinks implements Links {
     };
   }
 
+  /** Records the address; one of the app's own links also reaches the running app. */
   openURL(url: string): Promise<void> {
     const failure = this.failure;
     this.failure = null;
     if (failure) return Promise.reject(failure);
     this.opened.push(url);
+    if (url.startsWith(OWN_SCHEME)) this.deliver(url);
     return Promise.resolve();
   }
 

@@ -1,0 +1,46 @@
+import Ionicons, { type IoniconsIconName } from '@react-native-vector-icons/ionicons/static';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+export interface FilledButtonProps {
+  label: string;
+  color: string;
+  onPress: () => void;
+  icon?: IoniconsIconName;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A full-width button in one colour with white text and an optional icon. */
+export function FilledButton({ label, color, onPress, icon, style }: FilledButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: color },
+        pressed && styles.pressed,
+        style,
+      ]}
+    >
+      {icon !== undefined && (
+        <Ionicons name={icon} size={22} color="#FFF" style={styles.icon} aria-hidden />
+      )}
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 48,
+    borderRadius: 6,
+    paddingHorizontal: 16,
+  },
+  pressed: { opacity: 0.8 },
+  icon: { marginRight: 10 },
+  label: { color: '#FFF', fontSize: 16, fontWeight: '600' },
+});

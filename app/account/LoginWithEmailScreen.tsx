@@ -1,0 +1,82 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { namedColors } from '../core/navigation/colors';
+import { goBack } from '../core/navigation/navigator';
+import type { SceneProps } from '../core/navigation/scenes';
+import { FilledButton } from './FilledButton';
+
+/**
+ * The e-mail and password, to create an account or to sign in to one. The form checks
+ * nothing itself: it closes and hands what was typed to the login screen's sign-in.
+ */
+export function LoginWithEmailScreen({ inputs }: SceneProps<'loginWithEmail'>) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [isNewUser, setIsNewUser] = useState(inputs.isNewUser ?? true);
+
+  const onChangeEmailText = (text: string): void => setEmail(text);
+  const onChangePasswordText = (text: string): void => setPassword(text);
+  const toggleNewUserState = (): void => setIsNewUser((current) => !current);
+  const login = (): void => {
+    goBack();
+    inputs.loginWithEmail?.(email.toLowerCase(), password, isNewUser);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.heading} accessibilityRole="header">
+        {isNewUser ? (
+          <>
+            Create a <Text style={styles.bold}>New Account</Text> With an Email and Password
+          </>
+        ) : (
+          'Login With your Existing Email and Password'
+        )}
+      </Text>
+      <TextInput
+        style={styles.field}
+        placeholder="email"
+        accessibilityLabel="email"
+        keyboardType="email-address"
+        inputMode="email"
+        autoCapitalize="none"
+        autoComplete="email"
+        value={email}
+        onChangeText={onChangeEmailText}
+      />
+      <TextInput
+        style={styles.field}
+        placeholder="password"
+        accessibilityLabel="password"
+        secureTextEntry
+        autoCapitalize="none"
+        value={password}
+        onChangeText={onChangePasswordText}
+        onSubmitEditing={login}
+      />
+      <Pressable onPress={toggleNewUserState} accessibilityRole="link" style={styles.toggle}>
+        <Text style={styles.toggleText}>
+          {isNewUser ? 'Already having an account?' : 'Want to create a new Account?'}
+        </Text>
+      </Pressable>
+      <View style={styles.spacer} />
+      <FilledButton label="Continue" color={namedColors.primaryGreen} onPress={login} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFF', padding: 24, paddingTop: 80 },
+  heading: { fontSize: 24, color: '#000', marginBottom: 28, lineHeight: 32 },
+  bold: { fontWeight: 'bold' },
+  field: {
+    borderBottomWidth: 1,
+    borderBottomColor: '#CCC',
+    fontSize: 17,
+    paddingVertical: 10,
+    marginBottom: 18,
+  },
+  toggle: { paddingVertical: 8 },
+  toggleText: { color: namedColors.primaryGreen, fontSize: 15 },
+  spacer: { flex: 1 },
+});

@@ -1,0 +1,82 @@
+import Ionicons, { type IoniconsIconName } from '@react-native-vector-icons/ionicons/static';
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { namedColors } from '../core/navigation/colors';
+import { currentSceneKey, openScene } from '../core/navigation/navigator';
+import type { SceneProps } from '../core/navigation/scenes';
+import { trackCustomEvent, trackPageView } from '../tracking';
+import { FilledButton } from './FilledButton';
+
+const FEATURES: { icon: IoniconsIconName; title: string; text: string }[] = [
+  {
+    icon: 'globe',
+    title: 'The web is the limit',
+    text: 'Listen to any article on the internet with realtime conversion to audio.',
+  },
+  {
+    icon: 'bicycle',
+    title: 'Any Time, Any Place',
+    text: 'Listen now or add to your playlist and listen offline anytime.',
+  },
+  {
+    icon: 'happy',
+    title: 'Daily Feed Curated For You.',
+    text: 'Our Bots will get you a daily playlist of the best articles on the internet based on your interests.',
+  },
+];
+
+/** The product in three points, and the way on to the login screen. */
+export function WelcomeScreen(_props: SceneProps<'welcome'>) {
+  useEffect(() => {
+    void trackPageView('Welcome Screen', currentSceneKey());
+  }, []);
+
+  const getStarted = (): void => {
+    void trackCustomEvent('welcome_get_started');
+    openScene('loginScreen', {});
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Welcome to <Text style={styles.brand}>orlume</Text>
+        </Text>
+        {FEATURES.map((feature) => (
+          <View key={feature.title} style={styles.feature}>
+            <Ionicons
+              name={feature.icon}
+              size={36}
+              color={namedColors.primaryGreen}
+              style={styles.featureIcon}
+              aria-hidden
+            />
+            <View style={styles.featureText}>
+              <Text style={styles.featureTitle}>{feature.title}</Text>
+              <Text style={styles.featureLine}>{feature.text}</Text>
+            </View>
+          </View>
+        ))}
+      </ScrollView>
+      <FilledButton
+        label="Start Listening Now"
+        color={namedColors.primaryGreen}
+        onPress={getStarted}
+        style={styles.start}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFF', padding: 24 },
+  content: { paddingTop: 48 },
+  heading: { fontSize: 30, fontWeight: 'bold', color: '#000', marginBottom: 40 },
+  brand: { color: namedColors.primaryGreen },
+  feature: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 28 },
+  featureIcon: { width: 48, marginRight: 16 },
+  featureText: { flex: 1 },
+  featureTitle: { fontSize: 18, fontWeight: 'bold', color: '#222', marginBottom: 4 },
+  featureLine: { fontSize: 15, color: '#555', lineHeight: 21 },
+  start: { marginTop: 16 },
+});

@@ -1,0 +1,83 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import { renderWithStore } from '@support/renderScene';
+import { createTestStore } from '@support/testStore';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { getDropDown } from './dropDown';
+import { currentSceneKey, openScene, resetTo } from './navigator';
+import { NavigationRoot } from './NavigationRoot';
+
+vi.mock('../api', () => ({ saveUserProfile: vi.fn(() => Promise.resolve()) }));
+// The playlist shows what it was opened with.
+vi.mock('../../playlist/PlaylistScreen', () => ({
+  PlaylistScreen: ({ inputs }: { inputs: { sharedArticleId?: string; key?: string } }) => (
+    <p aria-label="Playlist">{`shared ${inputs.sharedArticleId ?? '-'} key ${inputs.key ?? '-'}`}</p>
+  ),
+}));
+
+let platform: MemoryPlatform;
+
+beforeEach(() => {
+  platform = installMemoryPlatform();
+});
+
+function signedInUser(): string {
+  const uid = platform.auth.addAccount({ email: 'ann@example.test', password: 'pw-123456' });
+  platform.database.seed(`users/${uid}`, { id: uid, email: 'ann@example.test', name: 'Ann' });
+  platform.auth.restoreSession(uid);
+  return uid;
+}
+
+const playlistText = () => screen.getByLabelText('Playlist').textContent;
+
+describe('the navigation root', () => {
+  it('welcomes a visitor, hides the splash, and removes its listeners when it goes', async () => {
+    const { unmount } = renderWithStore(<NavigationRoot />);
+    await screen.findByText('The web is the limit');
+    expect(currentSceneKey()).toBe('welcome');
+    expect(platform.splashScreen.hidden).toBe(true);
+    expect(platform.links.listenerCount).toBe(1);
+    expect(getDropDown()).not.toBeNull();
+    unmount();
+    expect(platform.links.listenerCount).toBe(0);
+  });
+
+  it('takes a signed-in user straight to the playlist, without the welcome page view', async () => {
+    signedInUser();
+    renderWithStore(<NavigationRoot />);
+    await screen.findByLabelText('Playlist');
+    expect(currentSceneKey()).toBe('playlist');
+    expect(screen.queryByText('The web is the limit')).toBeNull();
+    expect(platform.analytics.calls.some((c) => c.args[0] === 'Welcome Screen')).toBe(false);
+  });
+
+  it('attaches the notification listeners for the stored user at creation', async () => {
+    platform.pushMessaging.permitted = true;
+    renderWithStore(<NavigationRoot />, createTestStore({ userId: 'stored-user' }));
+    await waitFor(() => expect(platform.pushMessaging.listenerCounts.opened).toBe(1));
+  });
+
+  it('follows a link: a refresh on the playlist, the playlist again over the player', async () => {
+    signedInUser();
+    renderWithStore(<NavigationRoot />);
+    await screen.findByLabelText('Playlist');
+    act(() => platform.links.deliver('orlume://screen?playlist/K1'));
+    await waitFor(() => expect(playlistText()).toBe('shared K1 key -'));
+
+    act(() => openScene('player', {}));
+    await waitFor(() => expect(currentSceneKey()).toBe('player'));
+    act(() => platform.links.deliver('orlume://screen?playlist/K2'));
+    await waitFor(() => expect(currentSceneKey()).toBe('playlist'));
+    expect(screen.getAllByLabelText('Playlist').at(-1)?.textContent).toBe('shared K2 key K2');
+  });
+
+  it('starts again from the launch check after a reset to onboarding', async () => {
+    signedInUser();
+    renderWithStore(<NavigationRoot />);
+    await screen.findByLabelText('Playlist');
+    await act(() => platform.auth.signOut());
+    act(() => resetTo('onboarding'));
+    await screen.findByText('The web is the limit');
+    expect(currentSceneKey()).toBe('welcome');
+  });
+});

@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryLinks } from './memory';
+import type { Links } from './types';
+import { createWebLinks, LINK_CHANNEL, MAX_LINK_LENGTH, UnopenableAddressError } from './web';
+
+const LINK = 'orlume://screen?playlist/K1';
+const stops: (() => void)[] = [];
+
+afterEach(() => {
+  for (const stop of stops.splice(0)) stop();
+  vi.restoreAllMocks();
+});
+
+function listen(links: Links): string[] {
+  const heard: string[] = [];
+  stops.push(links.subscribe((url) => heard.push(url)));
+  return heard;
+}
+
+/** A channel message takes a turn of the event loop to arrive. */
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe.each([
+  ['memory', (): Links => new MemoryLinks()],
+  ['web', (): Links => createWebLinks()],
+])('%s links', (_, create) => {
+  it('hands one of the app’s own links to every listener until it stops', async () => {
+    const links = create();
+    const first = listen(links);
+    const stopSecond = links.subscribe(() => first.push('second'));
+    await links.openURL(LINK);
+    stopSecond();
+    await links.openURL(`${LINK}2`);
+    await settle();
+    expect(first).toEqual([LINK, 'second', `${LINK}2`]);
+  });
+
+  it('does not hand other addresses to the listeners', async () => {
+    vi.spyOn(window, 'open').mockReturnValue(null);
+    const links = create();
+    const heard = listen(links);
+    await links.openURL('https://example.org/?next=orlume://screen?playlist/K1');
+    await settle();
+    expect(heard).toEqual([]);
+  });
+});
+
+describe('web links between the pages of the origin', () => {
+  it('carries an own link from one page to the running app page', async () => {
+    const appPage = createWebLinks();
+    const heard = listen(appPage);
+    await createWebLinks().openURL(LINK);
+    await settle();
+    expect(heard).toEqual([LINK]);
+  });
+
+  it.each([
+    ['another type', { type: 'other', url: LINK }],
+    ['no address', { type: 'orlume-link' }],
+    ['another scheme', { type: 'orlume-link', url: 'https://example.org/' }],
+    ['a text alone', LINK],
+    ['an overlong link', { type: 'orlume-link', url: `${LINK}${'x'.repeat(MAX_LINK_LENGTH)}` }],
+  ])('ignores a channel message with %s', async (_, message) => {
+    const heard = listen(createWebLinks());
+    const stranger = new BroadcastChannel(LINK_CHANNEL);
+    stranger.postMessage(message);
+    stranger.close();
+    await settle();
+    expect(heard).toEqual([]);
+  });
+
+  it('opens web addresses in a new browsing context and refuses script addresses', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const links = createWebLinks();
+    await links.openURL('https://example.org/a');
+    expect(open).toHaveBeenCalledWith('https://example.org/a', '_blank', 'noopener');
+    await expect(links.openURL('javascript:alert(1)')).rejects.toBeInstanceOf(
+      UnopenableAddressError,
+    );
+    await expect(links.openURL(`orlume://${'x'.repeat(MAX_LINK_LENGTH)}`)).rejects.toBeInstanceOf(
+      UnopenableAddressError,
+    );
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+});
