@@ -5,6 +5,7 @@ import { Provider } from 'react-redux';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createTestStore } from '@support/testStore';
 import { installRecordingRouter, type RecordingRouter } from '@support/navigation';
+import { computedColour, setWindowSize } from '@support/readAlongDom';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { Article } from '../core/article';
 import { ARTICLE_PARSER_BASE_URL, PLAYLIST_FEED } from '../core/settings';
@@ -38,9 +39,7 @@ const WINDOW = { width: 400, height: 800 };
 beforeAll(() => {
   server.listen({ onUnhandledRequest: 'error' });
   // jsdom lays nothing out; give the window a phone's size.
-  Object.defineProperty(document.documentElement, 'clientWidth', { value: WINDOW.width });
-  Object.defineProperty(document.documentElement, 'clientHeight', { value: WINDOW.height });
-  window.dispatchEvent(new Event('resize'));
+  setWindowSize(WINDOW.width, WINDOW.height);
 });
 beforeEach(async () => {
   platform = installMemoryPlatform();
@@ -306,11 +305,11 @@ describe('themes', () => {
     await waitFor(() => expect(store.getState().player.readAlong).toEqual(DARK_MODE));
 
     expect(backgroundOf(root)).not.toBe(before.background);
-    expect(backgroundOf(root)).toBe(backgroundOf(withColour('#000000d6', 'backgroundColor')));
-    const white = colourOf(withColour('#ffffffff', 'color'));
+    expect(backgroundOf(root)).toBe(computedColour('#000000d6'));
+    const white = computedColour('#ffffffff');
     expect(texts()).toEqual([white, white, white, white]);
     expect(before.texts.every((colour) => colour !== white)).toBe(true);
-    expect(colourOf(button.firstElementChild!)).toBe(colourOf(withColour('#21B67E', 'color')));
+    expect(colourOf(button.firstElementChild!)).toBe(computedColour('#21B67E'));
     expect(colourOf(button.firstElementChild!)).not.toBe(buttonBefore);
   });
 
@@ -348,11 +347,3 @@ describe('themes', () => {
     await screen.findByText('5 minutes read');
   });
 });
-
-/** An element with the colour given in the theme's notation, to compare computed colours. */
-function withColour(colour: string, property: 'color' | 'backgroundColor'): HTMLElement {
-  const probe = document.createElement('span');
-  probe.style[property] = colour;
-  document.body.appendChild(probe);
-  return probe;
-}
