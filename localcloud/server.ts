@@ -5,10 +5,13 @@ import { AccountStore } from './accounts';
 import { createAuthApi } from './authApi';
 import { attachDatabaseSocket, type FrameRecorder } from './databaseSocket';
 import { DatabaseTree } from './databaseTree';
+import { createMakerService } from './maker/makerService';
+import { createParserRoute } from './parser/parserRoute';
 import { JsonFile } from './persistence';
 import { createProviderPages } from './providerPage';
 import { createRestView } from './restView';
 import { createSamplePages } from './samples/samplePages';
+import type { Speaker } from './speech/speechPool';
 
 export interface LocalCloudOptions {
   /** 0 picks a free port. */
@@ -19,6 +22,10 @@ export interface LocalCloudOptions {
   projectId?: string;
   /** Sees every realtime-database frame; for tests of the wire protocol. */
   recordDatabaseFrames?: FrameRecorder;
+  /** The key the article parser asks for; the app's development key otherwise. */
+  parserApiKey?: string;
+  /** The maker's speech engine; worker threads of Flite otherwise. */
+  speaker?: Speaker;
 }
 
 export interface LocalCloud {
@@ -49,11 +56,21 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   );
   const verify = (token: string): string | null => accounts.verifyIdToken(token)?.localId ?? null;
 
+  let url = '';
+  const maker = createMakerService({
+    tree: database,
+    dataDir: options.dataDir,
+    accounts,
+    baseUrl: () => url,
+    speaker: options.speaker,
+  });
   const routes: Route[] = [
     health,
     createAuthApi(accounts),
     createProviderPages(),
     createRestView(database, verify),
+    maker.route,
+    createParserRoute(options.parserApiKey),
     createSamplePages(),
   ];
   const server = createServer((request, response) => {
@@ -77,12 +94,15 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     server.listen(options.port, '127.0.0.1', () => resolve());
   });
   const { port } = server.address() as AddressInfo;
+  url = `http://127.0.0.1:${port}`;
+  maker.start();
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     port,
     database,
     close: () =>
       new Promise<void>((resolve) => {
+        void maker.close();
         socket.close();
         stopSaving();
         treeFile.flush();

@@ -1,0 +1,109 @@
+import { createHash } from 'node:crypto';
+import { exportValue } from '../../app/platform/database/tree';
+import type { DatabaseTree } from '../databaseTree';
+import { readArticlePage, type ArticlePage } from '../parser/articlePage';
+import { fetchPage, PageFetchError } from '../parser/pageFetch';
+
+/** The service's record of an article, as playlist entries and conversion records carry it. */
+export interface KnownArticle {
+  id: string;
+  url: string;
+  title: string;
+  author_name: string;
+  author_id: string;
+  image: string;
+  publication_name: string;
+  publication_id: string;
+  tags: Array<{ name: string }>;
+  published_date?: number;
+  word_count: number;
+}
+
+/** Where the service keeps the articles it has read; no client may read it. */
+export const CATALOG_TREE = 'knownArticles';
+const CACHED_PAGES = 32;
+
+function hashOf(prefix: string, text: string, length: number): string {
+  return prefix + createHash('sha256').update(text).digest('hex').slice(0, length);
+}
+
+/** The article id of an address: the same address always gives the same id. */
+export function articleIdOf(url: URL): string {
+  return hashOf('a', url.href, 24);
+}
+
+function recordOf(id: string, page: ArticlePage): KnownArticle {
+  const record: KnownArticle = {
+    id,
+    url: page.url,
+    title: page.title,
+    author_name: page.authorName,
+    author_id: page.authorName === '' ? '' : hashOf('au', page.authorName.toLowerCase(), 16),
+    image: page.image,
+    publication_name: page.publicationName,
+    publication_id: hashOf('pub', page.publicationName.toLowerCase(), 16),
+    tags: page.tags.map((name) => ({ name })),
+    word_count: page.wordCount,
+  };
+  if (page.publishedTime !== null) record.published_date = page.publishedTime;
+  return record;
+}
+
+function isKnownArticle(value: unknown): value is KnownArticle {
+  if (typeof value !== 'object' || value === null) return false;
+  const record: Record<string, unknown> = Object.fromEntries(Object.entries(value));
+  return typeof record.id === 'string' && typeof record.url === 'string';
+}
+
+/**
+ * The articles the service knows: any page it can fetch and read within a short time. Each
+ * article read is kept in the database tree, so that its id stays valid across restarts.
+ */
+export class ArticleCatalog {
+  private readonly pages = new Map<string, ArticlePage>();
+  private readonly reading = new Map<string, Promise<ArticlePage>>();
+
+  constructor(
+    private readonly tree: DatabaseTree,
+    private readonly load: (url: URL) => Promise<string> = (url) => fetchPage(url),
+  ) {}
+
+  /** The stored record of an article id, or null. */
+  known(id: string): KnownArticle | null {
+    const value = exportValue(this.tree.get([CATALOG_TREE, id]));
+    if (!isKnownArticle(value)) return null;
+    return { ...value, tags: Array.isArray(value.tags) ? value.tags : [] };
+  }
+
+  /** Reads the page (or takes it from the recent ones) and records its article. */
+  async learn(url: URL): Promise<{ article: KnownArticle; page: ArticlePage }> {
+    const page = await this.page(url);
+    const article = recordOf(articleIdOf(url), page);
+    this.tree.set([CATALOG_TREE, article.id], article);
+    return { article, page };
+  }
+
+  /** The page at the address, read at most once at a time and kept among the recent ones. */
+  page(url: URL): Promise<ArticlePage> {
+    const cached = this.pages.get(url.href);
+    if (cached !== undefined) return Promise.resolve(cached);
+    const running = this.reading.get(url.href);
+    if (running !== undefined) return running;
+    const read = this.read(url).finally(() => this.reading.delete(url.href));
+    this.reading.set(url.href, read);
+    return read;
+  }
+
+  private async read(url: URL): Promise<ArticlePage> {
+    const page = readArticlePage(await this.load(url), url.href);
+    if (page.title === '' && page.paragraphs.length === 0) {
+      throw new PageFetchError('The page holds no readable article');
+    }
+    if (this.pages.size >= CACHED_PAGES) {
+      const oldest = this.pages.keys().next().value;
+      if (oldest !== undefined) this.pages.delete(oldest);
+    }
+    this.pages.set(url.href, page);
+    return page;
+  }
+}

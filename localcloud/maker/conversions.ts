@@ -1,0 +1,245 @@
+import { createPushKeyGenerator } from '../../app/platform/database/ordering';
+import { childrenOf } from '../../app/platform/database/tree';
+import type { DatabaseTree } from '../databaseTree';
+import type { ArticlePage } from '../parser/articlePage';
+import { webAddress } from '../parser/pageFetch';
+import { articleSentences } from '../speech/sentences';
+import type { Speaker, SpokenSentence } from '../speech/speechPool';
+import { engineVoiceFor, type EngineVoice } from '../speech/voices';
+import { articleIdOf, type ArticleCatalog, type KnownArticle } from './articleCatalog';
+import { downloadPathOf, type AudioFiles } from './audioFiles';
+
+export const ARTICLES_TREE = 'articles';
+/** Bit rate of the finished files; their length in seconds follows from their size. */
+const MP3_BYTES_PER_SECOND = 32000 / 8;
+
+type Follower = {
+  chunk: (mp3: Buffer) => void;
+  end: (error: Error | null) => void;
+};
+
+/** One article being spoken in one engine voice; listeners get every chunk in order. */
+export class Conversion {
+  readonly chunks: Buffer[] = [];
+  seconds = 0;
+  private outcome: { error: Error | null } | null = null;
+  private readonly followers = new Set<Follower>();
+
+  constructor(
+    readonly articleId: string,
+    readonly voice: EngineVoice,
+  ) {}
+
+  get ended(): boolean {
+    return this.outcome !== null;
+  }
+
+  /** Hands over the chunks so far, then each new one, then the end; answers an unsubscribe. */
+  follow(follower: Follower): () => void {
+    for (const chunk of this.chunks) follower.chunk(chunk);
+    if (this.outcome !== null) {
+      follower.end(this.outcome.error);
+      return () => undefined;
+    }
+    this.followers.add(follower);
+    return () => this.followers.delete(follower);
+  }
+
+  add(sentence: SpokenSentence): void {
+    this.chunks.push(sentence.mp3);
+    this.seconds += sentence.seconds;
+    for (const follower of this.followers) follower.chunk(sentence.mp3);
+  }
+
+  end(error: Error | null): void {
+    this.outcome = { error };
+    for (const follower of [...this.followers]) follower.end(error);
+    this.followers.clear();
+  }
+}
+
+export interface ConversionOptions {
+  tree: DatabaseTree;
+  catalog: ArticleCatalog;
+  speaker: Speaker;
+  files: AudioFiles;
+  /** The cloud's own address, for the download addresses it writes. */
+  baseUrl: () => string;
+}
+
+interface RecordRef {
+  key: string;
+  url: string;
+  voice: string;
+  transcriped: boolean;
+}
+
+function recordRefs(tree: DatabaseTree): RecordRef[] {
+  return childrenOf(tree.get([ARTICLES_TREE])).flatMap(([key, value]) => {
+    if (typeof value !== 'object') return [];
+    const { url, voice, transcriped } = value;
+    if (typeof url !== 'string' || typeof voice !== 'string') return [];
+    return [{ key, url, voice, transcriped: transcriped === true }];
+  });
+}
+
+function errorOf(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/**
+ * The conversions of the service. Each conversion record `articles/<key>` names an article and
+ * a voice; the records with `transcriped` false are the unfinished ones, so a restart picks
+ * them up again. One conversion runs per article and engine voice; later requests join it.
+ */
+export class ConversionService {
+  private readonly running = new Map<string, Conversion>();
+  private readonly ensuring = new Map<string, Promise<string>>();
+  private readonly nextKey = createPushKeyGenerator();
+  private closed = false;
+
+  constructor(private readonly options: ConversionOptions) {}
+
+  /** Starts again every conversion that a record still waits for. */
+  resumeUnfinished(): void {
+    for (const record of recordRefs(this.options.tree)) {
+      if (record.transcriped) continue;
+      const url = webAddress(record.url);
+      if (url === null) continue;
+      void this.options.catalog
+        .learn(url)
+        .then(({ article, page }) => this.request(article, page, record.voice))
+        .catch((error: unknown) => this.markFailed(record.key, errorOf(error)));
+    }
+  }
+
+  /**
+   * Makes sure a conversion record of the article in the voice exists and that its audio is
+   * finished or being made; answers the record's key.
+   */
+  async request(article: KnownArticle, page: ArticlePage, voiceName: string): Promise<string> {
+    const voice = engineVoiceFor(voiceName);
+    const wanted = `${article.id}\n${voiceName}`;
+    let ensured = this.ensuring.get(wanted);
+    if (ensured === undefined) {
+      ensured = this.ensureRecord(article, voiceName, voice).finally(() =>
+        this.ensuring.delete(wanted),
+      );
+      this.ensuring.set(wanted, ensured);
+    }
+    const key = await ensured;
+    const size = await this.options.files.sizeOf(voice, article.id);
+    if (size === null) {
+      this.ensureConversion(article, page, voice);
+    } else if (!this.running.has(`${article.id}/${voice}`)) {
+      // A file finished just before a stop leaves its records to be marked here.
+      this.markFinished(article.id, voice, size);
+    }
+    return key;
+  }
+
+  /** The running conversion of the article in the engine voice, if any. */
+  runningFor(articleId: string, voice: EngineVoice): Conversion | undefined {
+    return this.running.get(`${articleId}/${voice}`);
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  private async ensureRecord(
+    article: KnownArticle,
+    voiceName: string,
+    voice: EngineVoice,
+  ): Promise<string> {
+    const existing = recordRefs(this.options.tree).find(
+      (record) => record.url === article.url && record.voice === voiceName,
+    );
+    if (existing !== undefined) return existing.key;
+    const key = this.nextKey();
+    const size = await this.options.files.sizeOf(voice, article.id);
+    this.options.tree.set([ARTICLES_TREE, key], {
+      ...article,
+      voice: voiceName,
+      created_date: Date.now(),
+      transcriped: false,
+      ...(size === null ? {} : this.finishedFields(voice, article.id, size)),
+    });
+    return key;
+  }
+
+  private finishedFields(voice: EngineVoice, id: string, size: number) {
+    return {
+      transcriped: true,
+      transcriptionUrl_mp3: `${this.options.baseUrl()}${downloadPathOf(voice, id)}`,
+      duration: Math.round((size / MP3_BYTES_PER_SECOND) * 10) / 10,
+    };
+  }
+
+  private ensureConversion(article: KnownArticle, page: ArticlePage, voice: EngineVoice): void {
+    const name = `${article.id}/${voice}`;
+    if (this.closed || this.running.has(name)) return;
+    const conversion = new Conversion(article.id, voice);
+    this.running.set(name, conversion);
+    void this.convert(conversion, page)
+      .then(
+        () => conversion.end(null),
+        (error: unknown) => {
+          const failure = errorOf(error);
+          conversion.end(failure);
+          for (const key of this.unfinishedKeys(article.id, voice)) this.markFailed(key, failure);
+        },
+      )
+      .finally(() => this.running.delete(name));
+  }
+
+  /** Speaks the sentences in order, several at a time, and stores the whole file. */
+  private async convert(conversion: Conversion, page: ArticlePage): Promise<void> {
+    const sentences = articleSentences(page.title, page.paragraphs);
+    if (sentences.length === 0) throw new Error('The article has nothing to read');
+    const { speaker } = this.options;
+    const ahead = Math.max(1, speaker.parallel) * 2;
+    const spoken: Array<Promise<SpokenSentence>> = [];
+    const launch = (upTo: number): void => {
+      while (spoken.length < Math.min(upTo, sentences.length)) {
+        const sentence = speaker.speak(sentences[spoken.length] ?? '', conversion.voice);
+        // Failures are taken up in order below; this keeps later ones from going unhandled.
+        sentence.catch(() => undefined);
+        spoken.push(sentence);
+      }
+    };
+    for (let index = 0; index < sentences.length; index += 1) {
+      launch(index + ahead);
+      const sentence = await spoken[index];
+      if (this.closed) throw new Error('The service stopped');
+      if (sentence !== undefined) conversion.add(sentence);
+    }
+    const mp3 = Buffer.concat(conversion.chunks);
+    await this.options.files.write(conversion.voice, conversion.articleId, mp3);
+    if (this.closed) return;
+    this.markFinished(conversion.articleId, conversion.voice, mp3.length);
+  }
+
+  private markFinished(articleId: string, voice: EngineVoice, size: number): void {
+    const done = this.finishedFields(voice, articleId, size);
+    for (const key of this.unfinishedKeys(articleId, voice)) {
+      this.options.tree.update([ARTICLES_TREE, key], { ...done, conversion_error: null });
+    }
+  }
+
+  private unfinishedKeys(articleId: string, voice: EngineVoice): string[] {
+    return recordRefs(this.options.tree)
+      .filter((record) => !record.transcriped && engineVoiceFor(record.voice) === voice)
+      .filter((record) => {
+        const url = webAddress(record.url);
+        return url !== null && articleIdOf(url) === articleId;
+      })
+      .map((record) => record.key);
+  }
+
+  private markFailed(key: string, error: Error): void {
+    if (this.closed || this.options.tree.get([ARTICLES_TREE, key]) === null) return;
+    console.error('conversion failed:', key, error.name);
+    this.options.tree.update([ARTICLES_TREE, key], { conversion_error: error.message });
+  }
+}

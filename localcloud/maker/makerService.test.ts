@@ -1,0 +1,400 @@
+// @vitest-environment node
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  countMp3Frames,
+  FakeSpeaker,
+  longArticle,
+  startPageServer,
+  type FixturePage,
+} from '../../tests/support/makerFixtures';
+import { startLocalCloud, type LocalCloud } from '../server';
+
+const short: FixturePage = {
+  title: 'Short notes on bread',
+  author: 'Ada Lovelace',
+  site: 'Kitchen Weekly',
+  image: '/pictures/bread.png',
+  tags: ['Food', 'Baking'],
+  published: '2026-03-04T05:06:07Z',
+  paragraphs: [
+    'Bread needs flour, water and time. See https://bread.example/recipe for more.',
+    'The oven should be hot.',
+  ],
+};
+
+let pages: Awaited<ReturnType<typeof startPageServer>>;
+beforeAll(async () => {
+  pages = await startPageServer({
+    '/short': short,
+    '/long': longArticle(400),
+    '/long-2': longArticle(400, 'Another long walk'),
+    '/empty': '<html><body></body></html>',
+  });
+});
+afterAll(() => pages.close());
+
+const SHORT = () => pages.url('/short');
+const ODD = () => `${pages.url('/short')}?a=1&b=2#part`;
+
+async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > ms) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe("the maker's service", () => {
+  let dataDir: string;
+  let cloud: LocalCloud;
+  let speaker: FakeSpeaker;
+
+  beforeEach(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'orlume-maker-'));
+    speaker = new FakeSpeaker();
+    cloud = await startLocalCloud({ port: 0, dataDir, speaker });
+  });
+  afterEach(async () => {
+    await cloud.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const api = (path: string) => `${cloud.url}/api${path}`;
+  const post = async (path: string, body: unknown) => {
+    const response = await fetch(api(path), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', accept: 'application/json' },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  };
+  const query = (values: Record<string, string>) => new URLSearchParams(values).toString();
+  const articleInfo = async (url: string, voice = 'Matthew') => {
+    const response = await fetch(api(`/articleInfo/?${query({ url, voice })}`));
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  };
+  const signUp = async (): Promise<string> => {
+    const response = await fetch(
+      `${cloud.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          email: `u${Math.random()}@example.test`,
+          password: 'secret-pass',
+          returnSecureToken: true,
+        }),
+      },
+    );
+    const { localId } = (await response.json()) as { localId: string };
+    return localId;
+  };
+  const record = (key: string) => cloud.database.get(['articles', key]) as Record<string, unknown>;
+
+  describe('article information', () => {
+    it('reads the meta tags of any page, with an id stable for the address', async () => {
+      const first = await articleInfo(ODD());
+      const again = await articleInfo(ODD(), 'en-US-Wavenet-C');
+      const other = await articleInfo(SHORT());
+      expect(first.status).toBe(200);
+      expect(first.body.article).toMatchObject({
+        url: ODD(),
+        title: 'Short notes on bread',
+        author_name: 'Ada Lovelace',
+        publication_name: 'Kitchen Weekly',
+        image: pages.url('/pictures/bread.png'),
+        tags: [{ name: 'Food' }, { name: 'Baking' }],
+        published_date: Date.parse('2026-03-04T05:06:07Z'),
+        voice: 'Matthew',
+      });
+      const ids = [first, again, other].map((reply) => (reply.body.article as { id: string }).id);
+      expect(ids[0]).toBe(ids[1]);
+      expect(ids[0]).not.toBe(ids[2]);
+      expect(ids[0]).toMatch(/^[A-Za-z0-9_-]+$/);
+      expect((first.body.article as { author_id: string }).author_id).not.toBe('');
+    });
+
+    it.each([
+      ['a missing page', () => pages.url('/missing')],
+      ['a page without an article', () => pages.url('/empty')],
+      ['a host that does not answer', () => 'http://127.0.0.1:9/nothing'],
+    ])('answers JSON without an article for %s', async (_name, url) => {
+      const started = Date.now();
+      const reply = await articleInfo(url());
+      expect(reply.status).toBe(422);
+      expect(reply.body.article).toBeUndefined();
+      expect(Date.now() - started).toBeLessThan(3500);
+    });
+  });
+
+  describe('conversion', () => {
+    it('creates an unfinished record, then marks it finished with its download address', async () => {
+      const reply = await post('/transcripe', { url: SHORT(), voice: 'en-US-Wavenet-C' });
+      expect(reply).toMatchObject({
+        status: 200,
+        body: { status: 'transcriping', voice: 'en-US-Wavenet-C' },
+      });
+      const key = String(reply.body.transcriptionId);
+      expect(key).toMatch(/^-/);
+      const id = (await articleInfo(SHORT())).body.article as { id: string };
+      await until(() => record(key).transcriped === true, 'the conversion');
+      expect(record(key)).toMatchObject({
+        url: SHORT(),
+        voice: 'en-US-Wavenet-C',
+        id: id.id,
+        title: 'Short notes on bread',
+        transcriptionUrl_mp3: `${cloud.url}/download/slt/${id.id}.mp3`,
+      });
+      // Title first, then the paragraphs, without the web address.
+      expect(speaker.spoken.map((sentence) => sentence.text)).toEqual([
+        'Short notes on bread',
+        'Bread needs flour, water and time.',
+        'See for more.',
+        'The oven should be hot.',
+      ]);
+      expect(new Set(speaker.spoken.map((sentence) => sentence.voice))).toEqual(new Set(['slt']));
+    });
+
+    it('joins a running conversion instead of starting a second one', async () => {
+      speaker.hold();
+      const [a, b] = await Promise.all([
+        post('/transcripe', { url: SHORT(), voice: 'Matthew' }),
+        post('/transcripe', { url: SHORT(), voice: 'Matthew' }),
+      ]);
+      const streamed = fetch(api(`/transcripe?${query({ url: SHORT(), voice: 'Matthew' })}`));
+      await until(() => speaker.spoken.length === 4, 'the sentences');
+      expect(b.body.transcriptionId).toBe(a.body.transcriptionId);
+      speaker.release();
+      const audio = Buffer.from(await (await streamed).arrayBuffer());
+      expect(speaker.spoken).toHaveLength(4);
+      expect(audio.length).toBe(4 * 144);
+      expect(Object.keys(cloud.database.get(['articles']) as object)).toHaveLength(1);
+    });
+
+    it('streams the first sentences before the conversion ends, then serves the file', async () => {
+      speaker.hold();
+      const url = pages.url('/long');
+      const response = await fetch(api(`/transcripe?${query({ url, voice: 'en-US-Wavenet-D' })}`));
+      expect(response.headers.get('content-type')).toBe('audio/mpeg');
+      expect(response.headers.get('content-length')).toBeNull();
+      expect(response.headers.get('transfer-encoding')).toBe('chunked');
+      const reader = response.body!.getReader();
+      const pending = reader.read();
+      await until(() => speaker.spoken.length > 0, 'the first sentence');
+      // Let only the first sentences through.
+      speaker.release();
+      speaker.hold();
+      const first = await pending;
+      expect(first.value!.length).toBeGreaterThan(0);
+      const [key] = Object.keys(cloud.database.get(['articles']) as object);
+      expect(record(key!).transcriped).toBe(false);
+      speaker.release();
+      const chunks: Uint8Array[] = [first.value!];
+      for (let part = await reader.read(); !part.done; part = await reader.read()) {
+        chunks.push(part.value);
+      }
+      await until(() => record(key!).transcriped === true, 'the finished record');
+      const file = await fetch(String(record(key!).transcriptionUrl_mp3));
+      const again = await fetch(api(`/transcripe?${query({ url, voice: 'en-US-Wavenet-D' })}`));
+      const whole = Buffer.from(await file.arrayBuffer());
+      expect(Buffer.concat(chunks).equals(whole)).toBe(true);
+      expect(again.headers.get('content-length')).toBe(String(whole.length));
+      expect(Buffer.from(await again.arrayBuffer()).equals(whole)).toBe(true);
+    });
+
+    it('serves finished files with their length and byte ranges', async () => {
+      const { body } = await post('/transcripe', { url: SHORT(), voice: 'Matthew' });
+      const key = String(body.transcriptionId);
+      await until(() => record(key).transcriped === true, 'the conversion');
+      const address = String(record(key).transcriptionUrl_mp3);
+      const whole = await fetch(address);
+      const bytes = Buffer.from(await whole.arrayBuffer());
+      expect(whole.headers.get('content-length')).toBe(String(bytes.length));
+      expect(whole.headers.get('accept-ranges')).toBe('bytes');
+      const part = await fetch(address, { headers: { range: 'bytes=100-299' } });
+      expect(part.status).toBe(206);
+      expect(part.headers.get('content-range')).toBe(`bytes 100-299/${bytes.length}`);
+      expect(Buffer.from(await part.arrayBuffer()).equals(bytes.subarray(100, 300))).toBe(true);
+      const tail = await fetch(address, { headers: { range: 'bytes=-10' } });
+      expect(Buffer.from(await tail.arrayBuffer()).equals(bytes.subarray(-10))).toBe(true);
+      const beyond = await fetch(address, { headers: { range: `bytes=${bytes.length}-` } });
+      expect(beyond.status).toBe(416);
+      expect(beyond.headers.get('content-range')).toBe(`bytes */${bytes.length}`);
+    });
+
+    it('keeps one file per engine voice and reuses it for a later record', async () => {
+      const first = await post('/transcripe', { url: SHORT(), voice: 'Matthew' });
+      await until(() => record(String(first.body.transcriptionId)).transcriped === true, 'first');
+      const spoken = speaker.spoken.length;
+      // Another name of the same male voice: the file exists, nothing is spoken again.
+      const second = await post('/transcripe', { url: SHORT(), voice: 'en-US-Wavenet-B' });
+      const key = String(second.body.transcriptionId);
+      expect(key).not.toBe(first.body.transcriptionId);
+      expect(record(key)).toMatchObject({ transcriped: true, voice: 'en-US-Wavenet-B' });
+      expect(speaker.spoken.length).toBe(spoken);
+    });
+
+    it('answers a page it cannot read without "transcriping" and writes nothing', async () => {
+      const reply = await post('/transcripe', { url: pages.url('/missing'), voice: 'Matthew' });
+      expect(reply.status).toBe(422);
+      expect(reply.body.status).not.toBe('transcriping');
+      expect(cloud.database.get(['articles'])).toBeNull();
+    });
+  });
+
+  describe('playlist, profile and push registration', () => {
+    it('adds a known article to an existing account under a new push key', async () => {
+      const userId = await signUp();
+      const article = (await articleInfo(SHORT())).body.article as { id: string };
+      const before = Date.now();
+      const first = await post('/playlist/add/', { userId, articleId: article.id });
+      const second = await post('/playlist/add/', { userId, articleId: article.id });
+      expect(first.status).toBe(200);
+      const playlist = cloud.database.get(['playlists', userId]) as Record<string, object>;
+      const keys = Object.keys(playlist);
+      expect(keys).toEqual([first.body.key, second.body.key]);
+      expect(keys[0]! < keys[1]!).toBe(true);
+      const entry = playlist[keys[0]!] as Record<string, unknown>;
+      expect(entry).toMatchObject({ id: article.id, title: 'Short notes on bread', url: SHORT() });
+      expect(Number(entry.added_date)).toBeGreaterThanOrEqual(before);
+    });
+
+    it.each([
+      ['an unknown account', { userId: 'nobody' }],
+      ['an unknown article', { articleId: 'a0000' }],
+    ])('refuses %s with a 404 and writes nothing', async (_name, change) => {
+      const userId = await signUp();
+      const article = (await articleInfo(SHORT())).body.article as { id: string };
+      const reply = await post('/playlist/add/', { userId, articleId: article.id, ...change });
+      expect(reply.status).toBe(404);
+      expect(cloud.database.get(['playlists'])).toBeNull();
+    });
+
+    it('creates the user record once, never with the refresh token', async () => {
+      const userId = await signUp();
+      const userObj = {
+        id: userId,
+        email: 'ada@example.test',
+        name: 'Ada',
+        imageUrl: '',
+        refreshToken: 'secret-refresh-token',
+        providerId: 'password',
+        source: 'orlume-android-app',
+      };
+      expect((await post('/saveUserProfile', { userObj })).status).toBe(200);
+      expect(cloud.database.get(['users', userId])).toEqual({
+        id: userId,
+        email: 'ada@example.test',
+        name: 'Ada',
+        providerId: 'password',
+        source: 'orlume-android-app',
+      });
+      const again = await post('/saveUserProfile', { userObj: { ...userObj, email: 'x@y.z' } });
+      expect(again.status).toBe(409);
+      expect(cloud.database.get(['users', userId, 'email'])).toBe('ada@example.test');
+      expect(JSON.stringify(cloud.database.all())).not.toContain('secret-refresh-token');
+    });
+
+    it('keeps the push registration per user, the latest winning', async () => {
+      const userId = await signUp();
+      await post('/setFCMId', { userId, registrationId: 'token-1' });
+      expect((await post('/setFCMId', { userId, registrationId: 'token-2' })).status).toBe(200);
+      expect(cloud.database.get(['pushRegistrations', userId, 'registrationId'])).toBe('token-2');
+    });
+  });
+
+  describe('bad input', () => {
+    const big = 'x'.repeat(20 * 1024);
+    it.each([
+      ['POST', '/transcripe', '{not json', 400],
+      ['POST', '/transcripe', '[1,2]', 400],
+      ['POST', '/transcripe', { voice: 'Matthew' }, 400],
+      ['POST', '/transcripe', { url: 'file:///etc/passwd', voice: 'Matthew' }, 400],
+      ['POST', '/transcripe', { url: 'javascript:alert(1)', voice: 'Matthew' }, 400],
+      ['POST', '/transcripe', { url: 'SHORT', voice: '../../etc' }, 400],
+      ['POST', '/transcripe', { url: 'SHORT', voice: 'x'.repeat(65) }, 400],
+      ['POST', '/transcripe', { url: 'SHORT', voice: 7 }, 400],
+      ['POST', '/transcripe', { url: `http://a.example/${big}`, voice: 'Matthew' }, 413],
+      ['GET', '/transcripe?url=SHORT&voice=%00', '', 400],
+      ['GET', '/transcripe?voice=Matthew', '', 400],
+      ['GET', '/articleInfo/?url=ftp%3A%2F%2Fa.example%2F&voice=Matthew', '', 400],
+      ['POST', '/playlist/add/', { userId: '../users', articleId: 'a1' }, 400],
+      ['POST', '/playlist/add/', { userId: 'u1', articleId: 'a/../../b' }, 400],
+      ['POST', '/playlist/add/', { userId: ['u1'], articleId: 'a1' }, 400],
+      ['POST', '/saveUserProfile', { userObj: 'me' }, 400],
+      ['POST', '/saveUserProfile', { userObj: { id: 'a.b' } }, 400],
+      ['POST', '/setFCMId', { userId: 'nobody', registrationId: 't' }, 404],
+      ['DELETE', '/transcripe', '', 405],
+    ])('%s %s %j answers %i and writes nothing', async (method, path, body, status) => {
+      const before = JSON.stringify(cloud.database.all());
+      const target = path.replace('SHORT', encodeURIComponent(SHORT()));
+      const text = typeof body === 'string' ? body : JSON.stringify(body);
+      const response = await fetch(api(target), {
+        method,
+        headers: { 'content-type': 'application/json' },
+        body: method === 'GET' || method === 'DELETE' ? undefined : text.replace('SHORT', SHORT()),
+      });
+      expect(response.status).toBe(status);
+      expect(response.headers.get('content-type')).toContain('application/json');
+      expect(await response.json()).toHaveProperty('error');
+      expect(JSON.stringify(cloud.database.all())).toBe(before);
+      expect((await fetch(`${cloud.url}/health`)).status).toBe(200);
+    });
+
+    it.each([
+      '/download/slt/..%2F..%2Fdatabase.json.mp3',
+      '/download/xyz/a1.mp3',
+      '/download/slt/nothing.mp3',
+    ])('finds no file for %s', async (path) => {
+      expect((await fetch(`${cloud.url}${path}`)).status).toBe(404);
+    });
+  });
+
+  it('starts an unfinished conversion again after a restart', async () => {
+    speaker.hold();
+    const { body } = await post('/transcripe', { url: pages.url('/long-2'), voice: 'Matthew' });
+    const key = String(body.transcriptionId);
+    await until(() => speaker.spoken.length > 0, 'the conversion to start');
+    await cloud.close();
+    expect(JSON.parse(readFileSync(join(dataDir, 'database.json'), 'utf8'))).toMatchObject({
+      articles: { [key]: { transcriped: false } },
+    });
+    speaker = new FakeSpeaker();
+    cloud = await startLocalCloud({ port: 0, dataDir, speaker });
+    await until(() => record(key).transcriped === true, 'the conversion after the restart');
+    expect(String(record(key).transcriptionUrl_mp3)).toContain(`${cloud.url}/download/rms/`);
+    expect(speaker.spoken.length).toBeGreaterThan(10);
+  });
+});
+
+describe('a conversion with the real speech engine', () => {
+  it('writes a file of whole MP3 frames whose length the record gives', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orlume-maker-real-'));
+    const cloud = await startLocalCloud({ port: 0, dataDir });
+    try {
+      const response = await fetch(`${cloud.url}/api/transcripe`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ url: SHORT(), voice: 'en-US-Wavenet-C' }),
+      });
+      const { transcriptionId } = (await response.json()) as { transcriptionId: string };
+      const record = () =>
+        cloud.database.get(['articles', transcriptionId]) as Record<string, unknown>;
+      await until(() => record().transcriped === true, 'the conversion', 20000);
+      const address = String(record().transcriptionUrl_mp3);
+      expect(address).toMatch(new RegExp(`^${cloud.url}/download/slt/a[0-9a-f]+\\.mp3$`));
+      const mp3 = new Uint8Array(await (await fetch(address)).arrayBuffer());
+      const frames = countMp3Frames(mp3);
+      // An MPEG-2 layer III frame holds 576 samples; the engine speaks at 16 kHz.
+      const seconds = (frames * 576) / 16000;
+      expect(seconds).toBeGreaterThan(3);
+      expect(Math.abs(seconds - Number(record().duration))).toBeLessThan(0.5);
+    } finally {
+      await cloud.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30000);
+});

@@ -1,0 +1,198 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createPushKeyGenerator } from '../../app/platform/database/ordering';
+import type { DatabaseTree } from '../databaseTree';
+import { answerPreflight, corsHeaders, sendJson } from '../http';
+import { PageFetchError } from '../parser/pageFetch';
+import { SpeechPool, type Speaker } from '../speech/speechPool';
+import { engineVoiceFor } from '../speech/voices';
+import { ArticleCatalog } from './articleCatalog';
+import { AudioFiles, createDownloadRoute, serveMp3 } from './audioFiles';
+import { ConversionService } from './conversions';
+import {
+  readJsonObject,
+  RequestError,
+  requireId,
+  requireText,
+  requireVoice,
+  requireWebAddress,
+  sendFailure,
+} from './requests';
+
+/** The accounts the service accepts user ids of. */
+export interface AccountDirectory {
+  byId(localId: string): object | undefined;
+}
+
+export interface MakerServiceOptions {
+  tree: DatabaseTree;
+  dataDir: string;
+  accounts: AccountDirectory;
+  /** The cloud's own address, for the download addresses it writes. */
+  baseUrl: () => string;
+  /** The speech engine; a pool of worker threads by default. */
+  speaker?: Speaker;
+  /** Reads a page's HTML; fetching it over HTTP by default. */
+  loadPage?: (url: URL) => Promise<string>;
+}
+
+type Handler = (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<void>;
+
+/** The profile fields that are stored; the refresh token never is. */
+const PROFILE_FIELDS = ['id', 'email', 'name', 'imageUrl', 'providerId', 'source'] as const;
+
+export interface MakerService {
+  route(request: IncomingMessage, response: ServerResponse): Promise<boolean>;
+  /** Starts again the conversions left unfinished; call once the cloud is listening. */
+  start(): void;
+  close(): Promise<void>;
+}
+
+/** The maker's service under `/api`, and its finished files under `/download`. */
+export function createMakerService(options: MakerServiceOptions): MakerService {
+  const { tree, accounts } = options;
+  const speaker = options.speaker ?? new SpeechPool();
+  const catalog = new ArticleCatalog(tree, options.loadPage);
+  const files = new AudioFiles(options.dataDir);
+  const conversions = new ConversionService({
+    tree,
+    catalog,
+    speaker,
+    files,
+    baseUrl: options.baseUrl,
+  });
+  const download = createDownloadRoute(files);
+  const nextKey = createPushKeyGenerator();
+
+  async function learn(url: URL) {
+    try {
+      return await catalog.learn(url);
+    } catch (error) {
+      if (error instanceof PageFetchError) {
+        throw new RequestError(422, `Cannot read the article: ${error.message}`);
+      }
+      throw error;
+    }
+  }
+
+  function requireAccount(value: unknown): string {
+    const userId = requireId(value, 'userId');
+    if (accounts.byId(userId) === undefined) throw new RequestError(404, 'Unknown user');
+    return userId;
+  }
+
+  const transcribe: Handler = async (request, response) => {
+    const body = await readJsonObject(request);
+    const url = requireWebAddress(body.url);
+    const voice = requireVoice(body.voice);
+    const { article, page } = await learn(url);
+    const transcriptionId = await conversions.request(article, page, voice);
+    sendJson(request, response, 200, { status: 'transcriping', transcriptionId, voice });
+  };
+
+  const stream: Handler = async (request, response, address) => {
+    const url = requireWebAddress(address.searchParams.get('url') ?? '');
+    const voiceName = requireVoice(address.searchParams.get('voice') ?? '');
+    const { article, page } = await learn(url);
+    await conversions.request(article, page, voiceName);
+    const voice = engineVoiceFor(voiceName);
+    const conversion = conversions.runningFor(article.id, voice);
+    if (conversion === undefined) {
+      const size = await files.sizeOf(voice, article.id);
+      if (size === null) throw new RequestError(503, 'The conversion did not start');
+      serveMp3(request, response, files.pathOf(voice, article.id), size);
+      return;
+    }
+    // Chunked, without a length: the audio grows sentence by sentence.
+    response.writeHead(200, {
+      'content-type': 'audio/mpeg',
+      'cache-control': 'no-store',
+      ...corsHeaders(request),
+    });
+    response.flushHeaders();
+    const stop = conversion.follow({
+      chunk: (mp3) => response.write(mp3),
+      end: (error) => (error === null ? response.end() : response.destroy()),
+    });
+    response.on('close', stop);
+  };
+
+  const addToPlaylist: Handler = async (request, response) => {
+    const body = await readJsonObject(request);
+    const userId = requireId(body.userId, 'userId');
+    const articleId = requireId(body.articleId, 'articleId');
+    requireAccount(userId);
+    const article = catalog.known(articleId);
+    if (article === null) throw new RequestError(404, 'Unknown article');
+    const key = nextKey();
+    tree.set(['playlists', userId, key], { ...article, id: articleId, added_date: Date.now() });
+    sendJson(request, response, 200, { status: 'added', key });
+  };
+
+  const articleInfo: Handler = async (request, response, address) => {
+    const url = requireWebAddress(address.searchParams.get('url') ?? '');
+    const voice = requireVoice(address.searchParams.get('voice') ?? '');
+    const { article } = await learn(url);
+    sendJson(request, response, 200, { article: { ...article, voice } });
+  };
+
+  const saveUserProfile: Handler = async (request, response) => {
+    const body = await readJsonObject(request);
+    const profile = body.userObj;
+    if (typeof profile !== 'object' || profile === null || Array.isArray(profile)) {
+      throw new RequestError(400, 'Missing userObj');
+    }
+    const given: Record<string, unknown> = Object.fromEntries(Object.entries(profile));
+    const userId = requireAccount(given.id);
+    if (tree.get(['users', userId]) !== null) throw new RequestError(409, 'The user exists');
+    const record: Record<string, string> = { id: userId };
+    for (const field of PROFILE_FIELDS) {
+      const value = given[field];
+      if (field === 'id' || value === undefined || value === null || value === '') continue;
+      record[field] = requireText(value, field, 1024);
+    }
+    tree.set(['users', userId], record);
+    sendJson(request, response, 200, { status: 'saved' });
+  };
+
+  const setFCMId: Handler = async (request, response) => {
+    const body = await readJsonObject(request);
+    const userId = requireAccount(body.userId);
+    const registrationId = requireText(body.registrationId, 'registrationId', 4096);
+    tree.set(['pushRegistrations', userId], { registrationId, updated_date: Date.now() });
+    sendJson(request, response, 200, { status: 'registered' });
+  };
+
+  const handlers: Record<string, Partial<Record<string, Handler>>> = {
+    '/api/transcripe': { POST: transcribe, GET: stream },
+    '/api/playlist/add': { POST: addToPlaylist },
+    '/api/articleInfo': { GET: articleInfo },
+    '/api/saveUserProfile': { POST: saveUserProfile },
+    '/api/setFCMId': { POST: setFCMId },
+  };
+
+  return {
+    async route(request, response) {
+      const url = new URL(request.url ?? '/', 'http://localhost');
+      if (await download(request, response)) return true;
+      const path = url.pathname.length > 1 ? url.pathname.replace(/\/$/, '') : url.pathname;
+      const methods = handlers[path];
+      if (methods === undefined) return false;
+      if (answerPreflight(request, response)) return true;
+      const handler = methods[request.method ?? 'GET'];
+      try {
+        if (handler === undefined) throw new RequestError(405, 'Method not allowed');
+        await handler(request, response, url);
+      } catch (error) {
+        sendFailure(request, response, error);
+      }
+      return true;
+    },
+    start() {
+      conversions.resumeUnfinished();
+    },
+    async close() {
+      conversions.close();
+      await speaker.close();
+    },
+  };
+}

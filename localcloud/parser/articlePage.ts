@@ -1,0 +1,115 @@
+import { Readability } from '@mozilla/readability';
+import { parseHTML } from 'linkedom';
+
+/** What a page says about its article, from its standard meta tags and its readable body. */
+export interface ArticlePage {
+  url: string;
+  title: string;
+  /** Empty when the page names no author. */
+  authorName: string;
+  publicationName: string;
+  /** An absolute address, or empty. */
+  image: string;
+  tags: string[];
+  /** Milliseconds since the epoch, or null. */
+  publishedTime: number | null;
+  /** The readable body as HTML. */
+  contentHtml: string;
+  /** The readable body's paragraphs as plain text, headings included. */
+  paragraphs: string[];
+  wordCount: number;
+}
+
+const BLOCKS = 'p, h1, h2, h3, h4, h5, h6, li, blockquote, pre, dt, dd';
+const MAX_FIELD = 500;
+const MAX_TAGS = 20;
+
+function clip(text: string, length = MAX_FIELD): string {
+  const single = text.replace(/\s+/g, ' ').trim();
+  return single.length > length ? single.slice(0, length) : single;
+}
+
+function metaContents(document: Document, selector: string): string[] {
+  return [...document.querySelectorAll(selector)]
+    .map((element) => clip(element.getAttribute('content') ?? ''))
+    .filter((content) => content !== '');
+}
+
+function absoluteAddress(value: string, base: string): string {
+  if (value === '') return '';
+  try {
+    const url = new URL(value, base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : '';
+  } catch {
+    return '';
+  }
+}
+
+/** The text of each innermost block, in order; the whole text when there are no blocks. */
+function blockTexts(html: string): string[] {
+  const { document } = parseHTML(`<!doctype html><html><body>${html}</body></html>`);
+  for (const element of document.querySelectorAll('figcaption, script, style, noscript')) {
+    element.remove();
+  }
+  const blocks = [...document.querySelectorAll(BLOCKS)].filter(
+    (element) => element.querySelector(BLOCKS) === null,
+  );
+  const texts = (blocks.length > 0 ? blocks : [document.body]).map((element) =>
+    (element.textContent ?? '').replace(/\s+/g, ' ').trim(),
+  );
+  return texts.filter((text) => text !== '');
+}
+
+export function countWords(texts: readonly string[]): number {
+  return texts.reduce(
+    (sum, text) => sum + text.split(/\s+/).filter((word) => /[\p{L}\p{N}]/u.test(word)).length,
+    0,
+  );
+}
+
+/**
+ * The readable body: Readability's pick from the page's `<article>` when it has one (so that
+ * menus and footers stay out), else from the whole page; the bare article as a fallback.
+ */
+function readableBody(html: string): string {
+  const { document: page } = parseHTML(html);
+  const article = page.querySelector('article');
+  const source =
+    article === null
+      ? html
+      : `<!doctype html><html><head><title></title></head><body>${article.outerHTML}</body></html>`;
+  const { document } = parseHTML(source);
+  const parsed = new Readability(document, { charThreshold: 100 }).parse();
+  if (typeof parsed?.content === 'string' && parsed.content.trim() !== '') return parsed.content;
+  return (article ?? page.body)?.innerHTML ?? '';
+}
+
+/** Reads an HTML page: the article's fields and its readable body. */
+export function readArticlePage(html: string, url: string): ArticlePage {
+  const { document } = parseHTML(html);
+  const title = clip(
+    metaContents(document, 'meta[property="og:title"]')[0] ??
+      document.querySelector('title')?.textContent ??
+      '',
+  );
+  const publication =
+    metaContents(document, 'meta[property="og:site_name"]')[0] ?? new URL(url).hostname;
+  const published = Date.parse(
+    metaContents(document, 'meta[property="article:published_time"]')[0] ?? '',
+  );
+  const contentHtml = readableBody(html);
+  let paragraphs = blockTexts(contentHtml);
+  if (paragraphs[0] !== undefined && paragraphs[0] === title) paragraphs = paragraphs.slice(1);
+  return {
+    url,
+    title,
+    authorName: metaContents(document, 'meta[name="author"]')[0] ?? '',
+    publicationName: publication,
+    image: absoluteAddress(metaContents(document, 'meta[property="og:image"]')[0] ?? '', url),
+    tags: [...new Set(metaContents(document, 'meta[property="article:tag"]'))].slice(0, MAX_TAGS),
+    publishedTime: Number.isFinite(published) ? published : null,
+    contentHtml,
+    paragraphs,
+    wordCount: countWords(paragraphs),
+  };
+}

@@ -1,0 +1,72 @@
+/** A page could not be fetched or is not an HTML page. */
+export class PageFetchError extends Error {
+  override name = 'PageFetchError';
+}
+
+function nameOf(error: unknown): string {
+  return error instanceof Error ? error.name : 'Error';
+}
+
+export const PAGE_TIME_LIMIT_MS = 3000;
+export const MAX_PAGE_BYTES = 4 * 1024 * 1024;
+export const MAX_ADDRESS_LENGTH = 2048;
+
+/** The address as a URL when it is a whole http(s) address of sensible length, else null. */
+export function webAddress(text: string): URL | null {
+  if (text.length === 0 || text.length > MAX_ADDRESS_LENGTH) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (url.username !== '' || url.password !== '') return null;
+  return url;
+}
+
+async function readLimited(response: Response, limit: number): Promise<string> {
+  const declared = Number(response.headers.get('content-length') ?? '0');
+  if (declared > limit) throw new PageFetchError('The page is too large');
+  if (response.body === null) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel();
+      throw new PageFetchError('The page is too large');
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/** Fetches an HTML page within a short time limit and a size limit. */
+export async function fetchPage(url: URL, timeLimitMs = PAGE_TIME_LIMIT_MS): Promise<string> {
+  const signal = AbortSignal.timeout(timeLimitMs);
+  let response: Response;
+  try {
+    response = await fetch(url, { signal, redirect: 'follow', headers: { accept: 'text/html' } });
+  } catch (error) {
+    throw new PageFetchError(`The page could not be fetched: ${nameOf(error)}`);
+  }
+  if (!response.ok) {
+    await response.body?.cancel();
+    throw new PageFetchError(`The page answered ${response.status}`);
+  }
+  const type = response.headers.get('content-type') ?? '';
+  if (!/^\s*(text\/html|application\/xhtml\+xml)\b/i.test(type)) {
+    await response.body?.cancel();
+    throw new PageFetchError('The address is not an HTML page');
+  }
+  try {
+    return await readLimited(response, MAX_PAGE_BYTES);
+  } catch (error) {
+    if (error instanceof PageFetchError) throw error;
+    throw new PageFetchError(`The page could not be read: ${nameOf(error)}`);
+  }
+}

@@ -1,0 +1,50 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { answerPreflight, sendJson } from '../http';
+import { RequestError, requireWebAddress, sendFailure } from '../maker/requests';
+import { readArticlePage } from './articlePage';
+import { fetchPage, PageFetchError } from './pageFetch';
+
+/** The development key that the app's default settings send; deployments set their own. */
+export const DEFAULT_PARSER_API_KEY = 'LocalCloudDevelopmentParserKey0000000000';
+
+function sameKey(given: string, expected: string): boolean {
+  const digest = (text: string) => createHash('sha256').update(text).digest();
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+/** `GET /parser?url=`: the readable body of a page and its word count, behind `x-api-key`. */
+export function createParserRoute(apiKey: string = DEFAULT_PARSER_API_KEY) {
+  return async function parserRoute(
+    request: IncomingMessage,
+    response: ServerResponse,
+  ): Promise<boolean> {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    if (url.pathname !== '/parser') return false;
+    if (answerPreflight(request, response)) return true;
+    try {
+      if (request.method !== 'GET') throw new RequestError(405, 'Method not allowed');
+      const key = request.headers['x-api-key'];
+      if (typeof key !== 'string' || !sameKey(key, apiKey)) {
+        throw new RequestError(403, 'Invalid or missing x-api-key');
+      }
+      const address = requireWebAddress(url.searchParams.get('url') ?? '');
+      let html: string;
+      try {
+        html = await fetchPage(address);
+      } catch (error) {
+        if (error instanceof PageFetchError) throw new RequestError(422, error.message);
+        throw error;
+      }
+      const page = readArticlePage(html, address.href);
+      sendJson(request, response, 200, {
+        title: page.title,
+        content: page.contentHtml,
+        word_count: page.wordCount,
+      });
+    } catch (error) {
+      sendFailure(request, response, error);
+    }
+    return true;
+  };
+}

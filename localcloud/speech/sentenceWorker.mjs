@@ -1,0 +1,87 @@
+// One speech worker: speaks a sentence with Flite (a fresh WASI instance of the shared module
+// each time, since one instance does not survive many texts) and encodes it as MP3 frames.
+// Plain JavaScript, because worker threads load their entry file without the TypeScript loader.
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { WASI } from 'node:wasi';
+import { parentPort, threadId, workerData } from 'node:worker_threads';
+import { Mp3Encoder } from '@breezystack/lamejs';
+
+const { module, scratchDir, kbps } = workerData;
+const MP3_BLOCK = 1152 * 16;
+let count = 0;
+
+/** The 16-bit mono samples and the rate of a WAV file as Flite writes it. */
+function readWav(bytes) {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (bytes.toString('ascii', 0, 4) !== 'RIFF' || bytes.toString('ascii', 8, 12) !== 'WAVE') {
+    throw new Error('Flite did not write a WAV file');
+  }
+  let rate = 0;
+  let offset = 12;
+  while (offset + 8 <= bytes.length) {
+    const id = bytes.toString('ascii', offset, offset + 4);
+    const size = view.getUint32(offset + 4, true);
+    const body = offset + 8;
+    if (id === 'fmt ') {
+      const channels = view.getUint16(body + 2, true);
+      const bits = view.getUint16(body + 14, true);
+      if (channels !== 1 || bits !== 16) throw new Error('Flite wrote an unexpected WAV format');
+      rate = view.getUint32(body + 4, true);
+    } else if (id === 'data') {
+      if (rate === 0) throw new Error('WAV data before its format');
+      const length = Math.min(size, bytes.length - body) >> 1;
+      const samples = new Int16Array(length);
+      for (let i = 0; i < length; i += 1) samples[i] = view.getInt16(body + i * 2, true);
+      return { samples, rate };
+    }
+    offset = body + size + (size % 2);
+  }
+  throw new Error('WAV file without data');
+}
+
+function synthesize(text, voice) {
+  count += 1;
+  const name = `sentence-${process.pid}-${threadId}-${count}.wav`;
+  const wasi = new WASI({
+    version: 'preview1',
+    args: ['flite', '-voice', voice, '-t', text, '-o', `/out/${name}`],
+    preopens: { '/out': scratchDir },
+    returnOnExit: true,
+  });
+  const instance = new WebAssembly.Instance(module, wasi.getImportObject());
+  const code = wasi.start(instance);
+  const path = join(scratchDir, name);
+  try {
+    if (code !== 0) throw new Error(`Flite stopped with code ${code}`);
+    return readWav(readFileSync(path));
+  } finally {
+    rmSync(path, { force: true });
+  }
+}
+
+function encode(samples, rate) {
+  const encoder = new Mp3Encoder(1, rate, kbps);
+  const parts = [];
+  for (let start = 0; start < samples.length; start += MP3_BLOCK) {
+    parts.push(encoder.encodeBuffer(samples.subarray(start, start + MP3_BLOCK)));
+  }
+  parts.push(encoder.flush());
+  const mp3 = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    mp3.set(part, at);
+    at += part.length;
+  }
+  return mp3;
+}
+
+parentPort.on('message', ({ id, text, voice }) => {
+  try {
+    const { samples, rate } = synthesize(text, voice);
+    const mp3 = encode(samples, rate);
+    parentPort.postMessage({ id, mp3, seconds: samples.length / rate }, [mp3.buffer]);
+  } catch (error) {
+    parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
+  }
+});

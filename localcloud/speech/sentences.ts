@@ -1,0 +1,54 @@
+/** Longest piece of text handed to the engine at once; it fails on long texts. */
+export const MAX_SENTENCE_LENGTH = 300;
+
+const WEB_ADDRESS = /\b(?:https?:\/\/|www\.)\S+/gi;
+
+/** Turns text into what the engine reads well: plain ASCII, no web addresses, single spaces. */
+export function speakableText(text: string): string {
+  return text
+    .replace(WEB_ADDRESS, ' ')
+    .replace(/[\u2018\u2019\u201A\u2032]/g, "'")
+    .replace(/[\u201C\u201D\u201E\u2033]/g, '"')
+    .replace(/[\u2013\u2014\u2212]/g, ', ')
+    .replace(/\u2026/g, '...')
+    .normalize('NFKD')
+    .replace(/[^\x20-\x7E\s]/g, '')
+    .replace(/\s+/g, ' ')
+    .replace(/ ([,;:])/g, '$1')
+    .trim();
+}
+
+function splitLong(sentence: string): string[] {
+  if (sentence.length <= MAX_SENTENCE_LENGTH) return [sentence];
+  const pieces: string[] = [];
+  let rest = sentence;
+  while (rest.length > MAX_SENTENCE_LENGTH) {
+    const window = rest.slice(0, MAX_SENTENCE_LENGTH);
+    const comma = Math.max(window.lastIndexOf(', '), window.lastIndexOf('; '));
+    const space = window.lastIndexOf(' ');
+    const cut =
+      comma > MAX_SENTENCE_LENGTH / 3 ? comma + 1 : space > 0 ? space : MAX_SENTENCE_LENGTH;
+    pieces.push(rest.slice(0, cut).trim());
+    rest = rest.slice(cut).trim();
+  }
+  if (rest !== '') pieces.push(rest);
+  return pieces;
+}
+
+/**
+ * The sentences of a text in reading order, each short enough for the engine. Pieces with
+ * nothing to say (no letter or digit) are left out.
+ */
+export function splitSentences(text: string): string[] {
+  const clean = speakableText(text);
+  const sentences = clean.match(/[^.!?]+(?:[.!?]+["')\]]*|$)/g) ?? [];
+  return sentences
+    .map((sentence) => sentence.trim())
+    .filter((sentence) => /[A-Za-z0-9]/.test(sentence))
+    .flatMap(splitLong);
+}
+
+/** The sentences of an article as it is read aloud: the title, then each paragraph. */
+export function articleSentences(title: string, paragraphs: readonly string[]): string[] {
+  return [title, ...paragraphs].flatMap(splitSentences);
+}

@@ -1,0 +1,78 @@
+// @vitest-environment node
+import { afterAll, describe, expect, it } from 'vitest';
+import { countMp3Frames } from '../../tests/support/makerFixtures';
+import { articleSentences, MAX_SENTENCE_LENGTH, splitSentences } from './sentences';
+import { SpeechPool } from './speechPool';
+import { engineVoiceFor, isVoiceName } from './voices';
+
+describe('voice names', () => {
+  it.each([
+    ['en-US-Wavenet-C', 'slt'],
+    ['en-US-Wavenet-B', 'rms'],
+    ['en-US-Wavenet-D', 'awb'],
+    ['Matthew', 'rms'],
+    ['en-GB-Standard-A', 'slt'],
+    ['constructor', 'slt'],
+    ['__proto__', 'slt'],
+  ])('%s is read by %s', (name, voice) => {
+    expect(engineVoiceFor(name)).toBe(voice);
+  });
+
+  it.each([
+    ['Matthew', true],
+    ['en-US-Wavenet-C', true],
+    ['', false],
+    ['../x', false],
+    ['a\nb', false],
+    ['x'.repeat(65), false],
+  ])('%j is a voice name: %s', (name, valid) => {
+    expect(isVoiceName(name)).toBe(valid);
+  });
+});
+
+describe('sentences', () => {
+  it('reads the title, then each paragraph, without web addresses', () => {
+    expect(
+      articleSentences('A “quoted” title', [
+        'First one. Second one! Is it a third? Visit https://x.example/a?b=1 or www.y.example now.',
+        '   ',
+        'Caf\u00e9 — naïve…',
+      ]),
+    ).toEqual([
+      'A "quoted" title',
+      'First one.',
+      'Second one!',
+      'Is it a third?',
+      'Visit or now.',
+      'Cafe, naive...',
+    ]);
+  });
+
+  it('cuts a sentence too long for the engine at commas or spaces, losing no word', () => {
+    const long = Array.from({ length: 120 }, (_, i) => `word${i}${i % 9 === 8 ? ',' : ''}`).join(
+      ' ',
+    );
+    const pieces = splitSentences(long);
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(pieces.every((piece) => piece.length <= MAX_SENTENCE_LENGTH)).toBe(true);
+    expect(pieces.join(' ')).toBe(long);
+  });
+});
+
+describe('the speech pool', () => {
+  const pool = new SpeechPool(2);
+  afterAll(() => pool.close());
+
+  it('speaks sentences as whole MP3 frames, in each voice', async () => {
+    const spoken = await Promise.all(
+      (['slt', 'rms', 'awb'] as const).map((voice) => pool.speak('Good morning to you.', voice)),
+    );
+    for (const sentence of spoken) {
+      expect(countMp3Frames(sentence.mp3)).toBeGreaterThan(10);
+      expect(sentence.seconds).toBeGreaterThan(0.5);
+      expect(sentence.seconds).toBeLessThan(5);
+    }
+    // Two voices of different speakers do not give the same audio.
+    expect(spoken[0]!.mp3.equals(spoken[1]!.mp3)).toBe(false);
+  });
+});

@@ -1,0 +1,138 @@
+// Pages, a speech stand-in and an MP3 frame reader for the maker's service tests and bench.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Speaker, SpokenSentence } from '../../localcloud/speech/speechPool';
+import type { EngineVoice } from '../../localcloud/speech/voices';
+
+export interface FixturePage {
+  title: string;
+  author?: string;
+  site?: string;
+  image?: string;
+  tags?: string[];
+  published?: string;
+  paragraphs: string[];
+}
+
+export function articleHtml(page: FixturePage): string {
+  const meta = (attribute: string, name: string, content: string) =>
+    `<meta ${attribute}="${name}" content="${content}">`;
+  const head = [
+    `<title>${page.title} | Site</title>`,
+    meta('property', 'og:title', page.title),
+    page.author === undefined ? '' : meta('name', 'author', page.author),
+    page.site === undefined ? '' : meta('property', 'og:site_name', page.site),
+    page.image === undefined ? '' : meta('property', 'og:image', page.image),
+    ...(page.tags ?? []).map((tag) => meta('property', 'article:tag', tag)),
+    page.published === undefined ? '' : meta('property', 'article:published_time', page.published),
+  ].join('');
+  const body = page.paragraphs.map((text) => `<p>${text}</p>`).join('');
+  return `<!doctype html><html><head>${head}</head><body><nav><a href="/">Home</a></nav><article><h1>${page.title}</h1>${body}</article><footer>Footer text</footer></body></html>`;
+}
+
+/** An article of about the given number of words, in sentences of ten or so words. */
+export function longArticle(words: number, title = 'A long walk through the valley'): FixturePage {
+  const sentence = (n: number) =>
+    `Sentence ${n} tells of the river, the hills and the quiet road home.`;
+  const paragraphs: string[] = [];
+  let count = 0;
+  let n = 0;
+  while (count < words) {
+    const sentences = Array.from({ length: 5 }, () => sentence((n += 1)));
+    paragraphs.push(sentences.join(' '));
+    count += sentences.join(' ').split(' ').length;
+  }
+  return { title, author: 'Grace Hopper', site: 'Valley Review', paragraphs };
+}
+
+/** A small HTTP server of fixture pages; any other path is a 404. */
+export async function startPageServer(pages: Record<string, FixturePage | string>) {
+  const server: Server = createServer((request, response) => {
+    const path = (request.url ?? '/').split('?')[0] ?? '/';
+    const page = pages[path];
+    if (page === undefined) {
+      response.writeHead(404, { 'content-type': 'text/html' });
+      response.end('<html><body>Not here</body></html>');
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(typeof page === 'string' ? page : articleHtml(page));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: (path: string) => `http://127.0.0.1:${port}${path}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** One MPEG-2 layer III frame at 16 kHz and 32 kbit/s: 144 bytes, 0.072 s. */
+export function silentFrame(): Buffer {
+  const frame = Buffer.alloc(144);
+  frame.set([0xff, 0xf3, 0x48, 0xc4]);
+  return frame;
+}
+
+/**
+ * A speaker that answers each sentence with one frame; `hold` keeps sentences waiting
+ * until `release`, so tests can look at a conversion while it runs.
+ */
+export class FakeSpeaker implements Speaker {
+  readonly parallel = 2;
+  readonly spoken: Array<{ text: string; voice: EngineVoice }> = [];
+  private held: Array<() => void> | null = null;
+  closed = false;
+
+  hold(): void {
+    this.held ??= [];
+  }
+
+  release(): void {
+    const waiting = this.held ?? [];
+    this.held = null;
+    for (const go of waiting) go();
+  }
+
+  async speak(text: string, voice: EngineVoice): Promise<SpokenSentence> {
+    if (this.closed) throw new Error('closed');
+    this.spoken.push({ text, voice });
+    if (this.held !== null) {
+      const held = this.held;
+      await new Promise<void>((resolve) => held.push(resolve));
+    }
+    if (this.closed) throw new Error('closed');
+    return { mp3: silentFrame(), seconds: 0.072 };
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    this.release();
+  }
+}
+
+const BITRATES_V2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
+const RATES_V2 = [22050, 24000, 16000];
+const BITRATES_V1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+const RATES_V1 = [44100, 48000, 32000];
+
+/** Walks a file as consecutive MPEG layer III frames; answers their count, or throws. */
+export function countMp3Frames(bytes: Uint8Array): number {
+  let offset = 0;
+  let frames = 0;
+  while (offset < bytes.length) {
+    const [b0 = 0, b1 = 0, b2 = 0] = bytes.subarray(offset, offset + 3);
+    if (b0 !== 0xff || (b1 & 0xe0) !== 0xe0 || (b1 & 0x06) !== 0x02) {
+      throw new Error(`No layer III frame at byte ${offset}`);
+    }
+    const mpeg1 = (b1 & 0x18) === 0x18;
+    const bitrate = (mpeg1 ? BITRATES_V1 : BITRATES_V2)[b2 >> 4] ?? 0;
+    const rate = (mpeg1 ? RATES_V1 : RATES_V2)[(b2 >> 2) & 3] ?? 0;
+    if (bitrate === 0 || rate === 0) throw new Error(`Bad frame header at byte ${offset}`);
+    const padding = (b2 >> 1) & 1;
+    const length = Math.floor(((mpeg1 ? 144 : 72) * bitrate * 1000) / rate) + padding;
+    offset += length;
+    frames += 1;
+  }
+  if (offset !== bytes.length) throw new Error('The last frame is cut short');
+  return frames;
+}
