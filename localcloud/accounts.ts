@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { VerifiedToken } from './databaseSocket';
 import type { JsonFile } from './persistence';
 import { digest, randomToken, unsignedJwt, type IdTokenClaims } from './tokens';
 
@@ -43,6 +44,8 @@ export interface IssuedTokens {
 }
 
 const ID_TOKEN_SECONDS = 3600;
+/** Refresh tokens kept per account; the oldest ones stop working beyond this. */
+const REFRESH_TOKENS_PER_ACCOUNT = 20;
 
 /** The accounts of the local authentication service, with the tokens it issued. */
 export class AccountStore {
@@ -141,26 +144,51 @@ export class AccountStore {
     const refreshToken = randomToken();
     this.document.idTokens[digest(idToken)] = { uid: account.localId, exp: claims.exp };
     this.document.refreshTokens[digest(refreshToken)] = account.localId;
+    this.pruneRefreshTokens(account.localId);
     this.save();
     return { idToken, refreshToken, expiresIn: String(ID_TOKEN_SECONDS) };
   }
 
   /** The account of an ID token this store issued, while it has not expired. */
   verifyIdToken(idToken: string): Account | null {
-    const issued = this.document.idTokens[digest(idToken)];
+    return this.issuedIdToken(idToken)?.account ?? null;
+  }
+
+  /** The uid of an ID token this store issued and when it expires; null once it has. */
+  verifiedIdToken(idToken: string): VerifiedToken | null {
+    const issued = this.issuedIdToken(idToken);
+    return issued === null ? null : { uid: issued.account.localId, expiresAt: issued.exp * 1000 };
+  }
+
+  private issuedIdToken(idToken: string): { account: Account; exp: number } | null {
+    const key = digest(idToken);
+    if (!Object.hasOwn(this.document.idTokens, key)) return null;
+    const issued = this.document.idTokens[key];
     if (!issued || issued.exp <= Math.floor(Date.now() / 1000)) return null;
-    return this.byId(issued.uid) ?? null;
+    const account = this.byId(issued.uid);
+    return account ? { account, exp: issued.exp } : null;
   }
 
   /** Swaps a refresh token for new tokens of its account. */
   refresh(refreshToken: string): { account: Account; tokens: IssuedTokens } | null {
     const key = digest(refreshToken);
-    const uid = this.document.refreshTokens[key];
+    const uid = Object.hasOwn(this.document.refreshTokens, key)
+      ? this.document.refreshTokens[key]
+      : undefined;
     const account = uid === undefined ? undefined : this.byId(uid);
     if (!account) return null;
     // The old refresh token stays valid, as the real service's do.
     const tokens = this.issueTokens(account, account.providers[0]?.providerId ?? 'password');
     return { account, tokens };
+  }
+
+  private pruneRefreshTokens(localId: string): void {
+    const own = Object.keys(this.document.refreshTokens).filter(
+      (key) => this.document.refreshTokens[key] === localId,
+    );
+    for (const key of own.slice(0, -REFRESH_TOKENS_PER_ACCOUNT)) {
+      Reflect.deleteProperty(this.document.refreshTokens, key);
+    }
   }
 
   private pruneExpired(now: number): void {

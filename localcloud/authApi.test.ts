@@ -1,14 +1,19 @@
 // @vitest-environment node
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startLocalCloud, type LocalCloud } from './server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startLocalCloud, type LocalCloud, type LocalCloudOptions } from './server';
 import { jwtPayload } from './tokens';
 
 describe('local cloud identity toolkit', () => {
   let dataDir: string;
   let cloud: LocalCloud;
+
+  const start = async (options: Partial<LocalCloudOptions> = {}) => {
+    await cloud.close();
+    cloud = await startLocalCloud({ port: 0, dataDir, ...options });
+  };
 
   beforeEach(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'orlume-auth-'));
@@ -130,10 +135,11 @@ describe('local cloud identity toolkit', () => {
   });
 
   it.each([
-    ['http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
-    ['http://localhost:4173', 'http://localhost:4173'],
-    ['https://evil.example', null],
-  ])('answers a preflight from %s', async (origin, allowed) => {
+    ['http://127.0.0.1:5173', 'http://127.0.0.1:5173', 204],
+    ['http://localhost:4173', 'http://localhost:4173', 204],
+    ['https://evil.example', null, 403],
+    ['http://127.0.0.2:5173', null, 403],
+  ])('answers a preflight from %s', async (origin, allowed, status) => {
     const response = await fetch(`${cloud.url}/identitytoolkit.googleapis.com/v1/accounts:signUp`, {
       method: 'OPTIONS',
       headers: {
@@ -142,7 +148,64 @@ describe('local cloud identity toolkit', () => {
         'access-control-request-headers': 'content-type,x-client-version',
       },
     });
-    expect(response.status).toBe(204);
+    expect(response.status).toBe(status);
     expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+
+  const signIn = (email: string, password: string) =>
+    call('signInWithPassword', { email, password, returnSecureToken: true });
+  const errorOf = (reply: { body: Record<string, unknown> }) =>
+    (reply.body.error as { message?: string } | undefined)?.message;
+
+  it('throttles wrong passwords per account, even the right one then, until the window ends', async () => {
+    await call('signUp', { email: 'dee@example.test', password: 'right-pass' });
+    const wrong = await Promise.all(
+      Array.from({ length: 8 }, () => signIn('dee@example.test', 'wrong-pass')),
+    );
+    const codes = wrong.map(errorOf);
+    expect(codes.filter((code) => code === 'INVALID_PASSWORD')).toHaveLength(5);
+    expect(codes.filter((code) => code === 'TOO_MANY_ATTEMPTS_TRY_LATER')).toHaveLength(3);
+    expect(errorOf(await signIn('dee@example.test', 'right-pass'))).toBe(
+      'TOO_MANY_ATTEMPTS_TRY_LATER',
+    );
+    const later = Date.now() + 61_000;
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(later);
+    try {
+      expect((await signIn('dee@example.test', 'right-pass')).status).toBe(200);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it('throttles wrong passwords per address, across accounts and unknown e-mails', async () => {
+    await start({ limits: { maxFailedSignInsPerAddress: 3 } });
+    await call('signUp', { email: 'eve@example.test', password: 'right-pass' });
+    expect(errorOf(await signIn('x1@example.test', 'p'))).toBe('EMAIL_NOT_FOUND');
+    expect(errorOf(await signIn('x2@example.test', 'p'))).toBe('EMAIL_NOT_FOUND');
+    expect(errorOf(await signIn('eve@example.test', 'p'))).toBe('INVALID_PASSWORD');
+    expect(errorOf(await signIn('eve@example.test', 'right-pass'))).toBe(
+      'TOO_MANY_ATTEMPTS_TRY_LATER',
+    );
+  });
+
+  it('writes accounts.json only when it changes', async () => {
+    const { body } = await call('signUp', { email: 'fay@example.test', password: 'right-pass' });
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    const file = join(dataDir, 'accounts.json');
+    const written = statSync(file).mtimeMs;
+    await signIn('fay@example.test', 'wrong-pass');
+    await call('lookup', { idToken: body.idToken });
+    await call('createAuthUri', { identifier: 'fay@example.test' });
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(statSync(file).mtimeMs).toBe(written);
+  });
+
+  it.each([
+    ['a display name', { displayName: 'n'.repeat(3000) }],
+    ['a photo address', { photoUrl: `https://example.test/${'p'.repeat(3000)}` }],
+  ])('refuses %s over the length limit', async (_name, fields) => {
+    const { body } = await call('signUp', { email: 'gus@example.test', password: 'right-pass' });
+    const reply = await call('update', { idToken: body.idToken, ...fields });
+    expect(reply).toMatchObject({ status: 400, body: { error: { message: 'INVALID_ARGUMENT' } } });
   });
 });

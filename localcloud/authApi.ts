@@ -1,8 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Account, AccountStore, LinkedProvider } from './accounts';
-import { answerPreflight, readBody, sendJson } from './http';
+import { answerPreflight, BodyTooLargeError, readBody, sendJson } from './http';
 import { isProviderId, parseTestIdentity, type ProviderId } from './identities';
 import { hashPassword, verifyPassword } from './passwords';
+import { DEFAULT_LIMITS, type Limits } from './settings';
+import { SignInThrottle } from './signInThrottle';
 
 const TOOLKIT = '/identitytoolkit.googleapis.com/v1/accounts:';
 const SECURE_TOKEN = '/securetoken.googleapis.com/v1/token';
@@ -15,6 +17,26 @@ class AuthFailure extends Error {
 }
 
 type Body = Record<string, unknown>;
+
+type AuthLimits = Pick<
+  Limits,
+  | 'maxEmailLength'
+  | 'maxPasswordLength'
+  | 'maxProfileFieldLength'
+  | 'maxFailedSignInsPerAccount'
+  | 'maxFailedSignInsPerAddress'
+  | 'failedSignInWindowMs'
+  | 'maxBodyBytes'
+>;
+
+/** Who calls: the address the request came from, for the throttle. */
+interface Caller {
+  address: string;
+}
+
+function isRecord(value: unknown): value is Body {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 function field(body: Body, name: string): string | undefined {
   const value = body[name];
@@ -38,7 +60,44 @@ function userInfo(account: Account): Body {
 }
 
 /** The Identity Toolkit and Secure Token subset that `firebase/auth` calls in emulator mode. */
-export function createAuthApi(accounts: AccountStore) {
+export function createAuthApi(accounts: AccountStore, limits: AuthLimits = DEFAULT_LIMITS) {
+  const byAccount = new SignInThrottle(
+    limits.maxFailedSignInsPerAccount,
+    limits.failedSignInWindowMs,
+  );
+  const byAddress = new SignInThrottle(
+    limits.maxFailedSignInsPerAddress,
+    limits.failedSignInWindowMs,
+  );
+
+  function email(value: string | undefined, code = 'INVALID_EMAIL'): string {
+    if (value === undefined || value.length > limits.maxEmailLength || !EMAIL.test(value)) {
+      throw new AuthFailure(code);
+    }
+    return value;
+  }
+
+  /** A new password: present, at least 6 and at most the limit's characters. */
+  function newPassword(value: string | undefined): string {
+    if (value === undefined || value === '') throw new AuthFailure('MISSING_PASSWORD');
+    if (value.length < 6) {
+      throw new AuthFailure('WEAK_PASSWORD : Password should be at least 6 characters');
+    }
+    if (value.length > limits.maxPasswordLength) {
+      throw new AuthFailure(
+        `WEAK_PASSWORD : Password should be at most ${limits.maxPasswordLength} characters`,
+      );
+    }
+    return value;
+  }
+
+  /** A display name or photo address within the length limit. */
+  function profileField(value: string | undefined): string | undefined {
+    if (value !== undefined && value.length > limits.maxProfileFieldLength) {
+      throw new AuthFailure('INVALID_ARGUMENT');
+    }
+    return value;
+  }
   function accountOfIdToken(body: Body): Account {
     const idToken = field(body, 'idToken');
     const account = idToken === undefined ? null : accounts.verifyIdToken(idToken);
@@ -58,46 +117,48 @@ export function createAuthApi(accounts: AccountStore) {
   }
 
   async function signUp(body: Body): Promise<Body> {
-    const email = field(body, 'email');
-    const password = field(body, 'password');
-    if (email === undefined || !EMAIL.test(email)) throw new AuthFailure('INVALID_EMAIL');
-    if (password === undefined || password === '') throw new AuthFailure('MISSING_PASSWORD');
-    if (password.length < 6) {
-      throw new AuthFailure('WEAK_PASSWORD : Password should be at least 6 characters');
-    }
-    const existing = accounts.byEmail(email);
+    const address = email(field(body, 'email'));
+    const password = newPassword(field(body, 'password'));
+    const existing = accounts.byEmail(address);
     if (body.idToken !== undefined) {
       // Linking an e-mail and password to the signed-in account.
       const account = accountOfIdToken(body);
       if (existing && existing !== account) throw new AuthFailure('EMAIL_EXISTS');
-      account.email = email;
+      account.email = address;
       accounts.setPassword(account, await hashPassword(password));
       return signedIn(account, 'password');
     }
     if (existing) throw new AuthFailure('EMAIL_EXISTS');
-    const account = accounts.create({ email });
+    const account = accounts.create({ email: address });
     accounts.setPassword(account, await hashPassword(password));
     return signedIn(account, 'password', { kind: 'identitytoolkit#SignupNewUserResponse' });
   }
 
-  async function signInWithPassword(body: Body): Promise<Body> {
-    const email = field(body, 'email');
+  async function signInWithPassword(body: Body, caller: Caller): Promise<Body> {
+    const address = email(field(body, 'email'));
     const password = field(body, 'password');
-    if (email === undefined || !EMAIL.test(email)) throw new AuthFailure('INVALID_EMAIL');
     if (password === undefined || password === '') throw new AuthFailure('MISSING_PASSWORD');
-    const account = accounts.byEmail(email);
-    if (!account) throw new AuthFailure('EMAIL_NOT_FOUND');
-    if (!account.passwordHash || !(await verifyPassword(password, account.passwordHash))) {
-      throw new AuthFailure('INVALID_PASSWORD');
+    const account = accounts.byEmail(address);
+    const accountKey = account?.localId ?? `unknown:${address.toLowerCase()}`;
+    if (!byAddress.attempt(caller.address)) throw new AuthFailure('TOO_MANY_ATTEMPTS_TRY_LATER');
+    if (!byAccount.attempt(accountKey)) {
+      byAddress.succeeded(caller.address);
+      throw new AuthFailure('TOO_MANY_ATTEMPTS_TRY_LATER');
     }
+    const matches =
+      account?.passwordHash !== undefined &&
+      password.length <= limits.maxPasswordLength &&
+      (await verifyPassword(password, account.passwordHash));
+    if (!account || !matches) {
+      throw new AuthFailure(account ? 'INVALID_PASSWORD' : 'EMAIL_NOT_FOUND');
+    }
+    byAddress.succeeded(caller.address);
+    byAccount.succeeded(accountKey);
     return signedIn(account, 'password', { registered: true });
   }
 
   function createAuthUri(body: Body): Body {
-    const identifier = field(body, 'identifier');
-    if (identifier === undefined || !EMAIL.test(identifier)) {
-      throw new AuthFailure('INVALID_IDENTIFIER');
-    }
+    const identifier = email(field(body, 'identifier'), 'INVALID_IDENTIFIER');
     const signinMethods = accounts.signInMethods(identifier);
     return {
       kind: 'identitytoolkit#CreateAuthUriResponse',
@@ -122,6 +183,10 @@ export function createAuthApi(accounts: AccountStore) {
     const token = idpToken(providerId, params);
     const identity = token === null ? null : parseTestIdentity(token);
     if (identity === null) throw new AuthFailure('INVALID_IDP_RESPONSE : Unreadable test token');
+    if (identity.email !== undefined) email(identity.email, 'INVALID_IDP_RESPONSE');
+    profileField(identity.sub);
+    profileField(identity.name);
+    profileField(identity.picture);
     const provider: LinkedProvider = {
       providerId,
       rawId: identity.sub,
@@ -183,8 +248,8 @@ export function createAuthApi(accounts: AccountStore) {
 
   async function update(body: Body): Promise<Body> {
     const account = accountOfIdToken(body);
-    const displayName = field(body, 'displayName');
-    const photoUrl = field(body, 'photoUrl');
+    const displayName = profileField(field(body, 'displayName'));
+    const photoUrl = profileField(field(body, 'photoUrl'));
     const password = field(body, 'password');
     const deleted = Array.isArray(body.deleteAttribute) ? (body.deleteAttribute as unknown[]) : [];
     if (displayName !== undefined) account.displayName = displayName;
@@ -196,10 +261,7 @@ export function createAuthApi(accounts: AccountStore) {
       account.providers = account.providers.filter((p) => !removed.has(p.providerId));
     }
     if (password !== undefined) {
-      if (password.length < 6) {
-        throw new AuthFailure('WEAK_PASSWORD : Password should be at least 6 characters');
-      }
-      accounts.setPassword(account, await hashPassword(password));
+      accounts.setPassword(account, await hashPassword(newPassword(password)));
     }
     accounts.changed();
     const reply: Body = { kind: 'identitytoolkit#SetAccountInfoResponse', ...userInfo(account) };
@@ -209,9 +271,16 @@ export function createAuthApi(accounts: AccountStore) {
   }
 
   function token(raw: string): Body {
-    const params = raw.trim().startsWith('{')
-      ? new URLSearchParams(JSON.parse(raw) as Record<string, string>)
-      : new URLSearchParams(raw);
+    const params = new URLSearchParams();
+    if (raw.trim().startsWith('{')) {
+      const parsed: unknown = JSON.parse(raw);
+      if (!isRecord(parsed)) throw new AuthFailure('INVALID_ARGUMENT');
+      for (const [name, value] of Object.entries(parsed)) {
+        if (typeof value === 'string') params.set(name, value);
+      }
+    } else {
+      for (const [name, value] of new URLSearchParams(raw)) params.set(name, value);
+    }
     if (params.get('grant_type') !== 'refresh_token') throw new AuthFailure('INVALID_GRANT_TYPE');
     const refreshed = accounts.refresh(params.get('refresh_token') ?? '');
     if (!refreshed) throw new AuthFailure('INVALID_REFRESH_TOKEN');
@@ -226,14 +295,14 @@ export function createAuthApi(accounts: AccountStore) {
     };
   }
 
-  const operations: Record<string, (body: Body) => Body | Promise<Body>> = {
-    signUp,
-    signInWithPassword,
-    createAuthUri,
-    signInWithIdp,
-    lookup,
-    update,
-  };
+  const operations = new Map<string, (body: Body, caller: Caller) => Body | Promise<Body>>([
+    ['signUp', signUp],
+    ['signInWithPassword', signInWithPassword],
+    ['createAuthUri', createAuthUri],
+    ['signInWithIdp', signInWithIdp],
+    ['lookup', lookup],
+    ['update', update],
+  ]);
 
   return async function authRoute(
     request: IncomingMessage,
@@ -247,23 +316,31 @@ export function createAuthApi(accounts: AccountStore) {
       sendJson(request, response, 405, { error: { code: 405, message: 'METHOD_NOT_ALLOWED' } });
       return true;
     }
+    const operation = isToolkit ? operations.get(path.slice(TOOLKIT.length)) : undefined;
+    if (isToolkit && !operation) {
+      request.resume();
+      sendJson(request, response, 404, { error: { code: 404, message: 'NOT_FOUND' } });
+      return true;
+    }
+    const caller: Caller = { address: request.socket.remoteAddress ?? 'unknown' };
     try {
-      const raw = await readBody(request);
-      if (!isToolkit) {
+      const raw = await readBody(request, limits.maxBodyBytes);
+      if (!operation) {
         sendJson(request, response, 200, token(raw));
         return true;
       }
-      const operation = operations[path.slice(TOOLKIT.length)];
-      if (!operation) {
-        sendJson(request, response, 404, { error: { code: 404, message: 'NOT_FOUND' } });
-        return true;
-      }
-      const body = (raw === '' ? {} : JSON.parse(raw)) as Body;
-      sendJson(request, response, 200, await operation(body));
+      const body: unknown = raw === '' ? {} : JSON.parse(raw);
+      if (!isRecord(body)) throw new AuthFailure('INVALID_ARGUMENT');
+      sendJson(request, response, 200, await operation(body, caller));
     } catch (error) {
+      const status = error instanceof BodyTooLargeError ? 413 : 400;
       const message = error instanceof AuthFailure ? error.serverCode : 'INVALID_ARGUMENT';
-      sendJson(request, response, 400, {
-        error: { code: 400, message, errors: [{ message, domain: 'global', reason: 'invalid' }] },
+      sendJson(request, response, status, {
+        error: {
+          code: status,
+          message,
+          errors: [{ message, domain: 'global', reason: 'invalid' }],
+        },
       });
     }
     return true;

@@ -47,7 +47,12 @@ describe('realtime database socket', () => {
   beforeEach(async () => {
     server = createServer();
     tree = new DatabaseTree({ playlists: { u1: { k1: { id: 'a' } } } });
-    const verify = (token: string) => (token === 'token-u1' ? 'u1' : null);
+    const verify = (token: string) =>
+      token === 'token-u1'
+        ? { uid: 'u1', expiresAt: Date.now() + 3_600_000 }
+        : token === 'short-u1'
+          ? { uid: 'u1', expiresAt: Date.now() + 100 }
+          : null;
     detach = attachDatabaseSocket(server, tree, verify).close;
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     port = (server.address() as AddressInfo).port;
@@ -170,6 +175,61 @@ describe('realtime database socket', () => {
       { t: 'd', d: { a: 'c', b: { p: 'playlists/u1' } } },
       { t: 'd', d: { r: 3, b: { s: 'ok', d: '' } } },
     ]);
+  });
+
+  it.each<[string, string, unknown]>([
+    ['an action that is no string', '{"t":"d","d":{"r":1,"a":5}}', 'invalid_request'],
+    ['a body that is no object', '{"t":"d","d":{"r":1,"a":"g","b":[1]}}', 'invalid_request'],
+    ['a path that is no string', '{"t":"d","d":{"r":1,"a":"g","b":{"p":7}}}', 'invalid_request'],
+    [
+      'a query member it does not know',
+      '{"t":"d","d":{"r":1,"a":"g","b":{"p":"/","q":{"x":1}}}}',
+      'invalid_request',
+    ],
+    [
+      'a negative limit',
+      '{"t":"d","d":{"r":1,"a":"g","b":{"p":"/","q":{"l":-1}}}}',
+      'invalid_request',
+    ],
+    ['an unknown action', '{"t":"d","d":{"r":1,"a":"zz","b":{}}}', 'invalid_request'],
+  ])('answers %s with an error and keeps the connection', async (_name, frame, status) => {
+    const client = await connect();
+    await client.next(1);
+    clients[clients.length - 1]!.send(frame);
+    expect(await client.next(1)).toMatchObject([{ t: 'd', d: { r: 1, b: { s: status } } }]);
+    client.send({ t: 'c', d: { t: 'p', d: {} } });
+    expect(await client.next(1)).toEqual([{ t: 'c', d: { t: 'o', d: {} } }]);
+  });
+
+  it.each<[string, string | Buffer, number]>([
+    ['an array', '[]', 1003],
+    ['a request number that is no integer', '{"t":"d","d":{"r":"1","a":"g"}}', 1003],
+    ['a binary frame', Buffer.from('{}'), 1003],
+    ['a split message over the size limit', '65', 1009],
+  ])('closes the connection on %s', async (_name, frame, code) => {
+    await connect();
+    const socket = clients[clients.length - 1]!;
+    const closed = new Promise<number>((resolve) => socket.once('close', resolve));
+    socket.send(frame);
+    expect(await closed).toBe(code);
+  });
+
+  it('revokes the access and the listens of a silent socket when its token expires', async () => {
+    const client = await connect();
+    await client.next(1);
+    client.send(request(1, 'auth', { cred: 'short-u1' }));
+    client.send(request(2, 'q', { p: '/playlists/u1', h: '' }));
+    await client.next(3);
+    expect(await client.next(2)).toEqual([
+      { t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } },
+      { t: 'd', d: { a: 'c', b: { p: 'playlists/u1' } } },
+    ]);
+    tree.set(['playlists', 'u1', 'k9'], { id: 'z' });
+    client.send(request(3, 'p', { p: '/playlists/u1/k1', d: null }));
+    expect(await client.next(1)).toEqual([
+      { t: 'd', d: { r: 3, b: { s: 'permission_denied', d: 'Permission denied' } } },
+    ]);
+    expect(tree.get(['playlists', 'u1', 'k1'])).toEqual({ id: 'a' });
   });
 
   it('runs the disconnect writes that were not cancelled when the client goes away', async () => {

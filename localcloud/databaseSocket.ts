@@ -1,33 +1,71 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { pathKeys, type TreeValue } from '../app/platform/database/tree';
+import type { TreeValue } from '../app/platform/database/tree';
+import { InvalidDataError, parsePath, storedValue, WriteBudget } from './databaseInput';
 import { queryValue, type DatabaseTree, type WireQuery } from './databaseTree';
 import { canRead, canWrite, type Access } from './rules';
+import { DEFAULT_LIMITS, type Limits } from './settings';
+import { checkWireQuery } from './wireQuery';
 
 /** The largest frame either side sends; longer messages go as a count and chunks. */
 export const MAX_FRAME = 16384;
 const PROTOCOL_VERSION = '5';
-/** At most this many frames to one message: 16 MiB, far above what the application writes. */
-const MAX_FRAMES = 1024;
 
-/** Answers the uid of an ID token that this cloud issued and that has not expired. */
-export type IdTokenVerifier = (token: string) => string | null;
+/** The uid of an ID token that this cloud issued and that has not expired, and when it does. */
+export interface VerifiedToken {
+  uid: string;
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+}
+
+export type IdTokenVerifier = (token: string) => VerifiedToken | null;
 
 /** Sees every frame of every connection, as sent: for tests that pin the wire down. */
 export type FrameRecorder = (direction: 'in' | 'out', frame: string) => void;
+
+export type SocketLimits = Pick<
+  Limits,
+  | 'maxDepth'
+  | 'maxWriteKeys'
+  | 'maxMessageChars'
+  | 'maxFrameBytes'
+  | 'maxListens'
+  | 'maxDisconnectWrites'
+  | 'maxConnectionChars'
+>;
+
+export class MessageTooLargeError extends Error {
+  constructor() {
+    super('message too large');
+    this.name = 'MessageTooLargeError';
+  }
+}
 
 interface Listen {
   keys: string[];
   query: WireQuery | undefined;
   tag: number | undefined;
-  last: string | null;
+  /** Digest of the value last sent, and its length. */
+  digest: string | null;
+  chars: number;
+}
+
+interface DisconnectWrite {
+  keys: string[];
+  value: unknown;
+  chars: number;
 }
 
 type Body = Record<string, unknown>;
 
 const DENIED = { s: 'permission_denied', d: 'Permission denied' };
+const OK = { s: 'ok', d: '' };
+
+function isRecord(value: unknown): value is Body {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 /** Splits a message into the frames the client expects. */
 export function framesOf(message: unknown): string[] {
@@ -42,23 +80,40 @@ export function framesOf(message: unknown): string[] {
 export class FrameReader {
   private expected = 0;
   private parts: string[] = [];
+  private chars = 0;
+
+  constructor(private readonly maxMessageChars = DEFAULT_LIMITS.maxMessageChars) {}
+
+  /** Characters held for a message not yet complete. */
+  get held(): number {
+    return this.chars;
+  }
 
   /** Gives the complete message text, or null while more frames are due or for keep-alives. */
   read(frame: string): string | null {
     if (this.expected > 0) {
+      this.chars += frame.length;
+      if (this.chars > this.maxMessageChars) {
+        this.parts = [];
+        this.chars = 0;
+        this.expected = 0;
+        throw new MessageTooLargeError();
+      }
       this.parts.push(frame);
       if (this.parts.length < this.expected) return null;
       const text = this.parts.join('');
       this.expected = 0;
       this.parts = [];
+      this.chars = 0;
       return text;
     }
     if (frame.length <= 6 && /^\d+$/.test(frame)) {
       const count = Number(frame);
-      if (count > MAX_FRAMES) throw new Error('message too large');
+      if (count > Math.ceil(this.maxMessageChars / MAX_FRAME)) throw new MessageTooLargeError();
       if (count > 1) this.expected = count;
       return null;
     }
+    if (frame.length > this.maxMessageChars) throw new MessageTooLargeError();
     return frame;
   }
 }
@@ -78,25 +133,47 @@ function isWithin(outer: readonly string[], inner: readonly string[]): boolean {
   return outer.length <= inner.length && outer.every((key, i) => inner[i] === key);
 }
 
-function asQuery(value: unknown): WireQuery | undefined {
-  return typeof value === 'object' && value !== null ? (value as WireQuery) : undefined;
+function digestOf(text: string): string {
+  return createHash('sha256').update(text).digest('base64');
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
 }
 
 /** One client connection speaking the realtime database protocol. */
 class DatabaseSession {
   private access: Access = { kind: 'client', uid: null };
+  private expiresAt = Number.POSITIVE_INFINITY;
+  private expiryTimer: NodeJS.Timeout | null = null;
   private readonly listens = new Map<string, Listen>();
-  private readonly reader = new FrameReader();
-  private readonly onDisconnect: Array<{ keys: string[]; run: () => void }> = [];
+  private listenChars = 0;
+  private readonly reader: FrameReader;
+  private readonly onDisconnect: DisconnectWrite[] = [];
+  private disconnectChars = 0;
   private readonly stopWatching: () => void;
+  private ended = false;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly tree: DatabaseTree,
     private readonly verify: IdTokenVerifier,
     host: string,
+    private readonly limits: SocketLimits,
     private readonly record: FrameRecorder | undefined,
   ) {
+    this.reader = new FrameReader(limits.maxMessageChars);
+    socket.on('error', () => this.end());
+    socket.on('close', () => this.closed());
+    socket.on('message', (data: RawData, isBinary: boolean) => {
+      try {
+        this.receive(data, isBinary);
+      } catch (error) {
+        console.error('local cloud: database message failed:', errorName(error));
+        this.drop(1011, 'internal error');
+      }
+    });
+    this.stopWatching = tree.onChange((keys) => this.changed(keys));
     this.send({
       t: 'c',
       d: {
@@ -104,13 +181,40 @@ class DatabaseSession {
         d: { ts: Date.now(), v: PROTOCOL_VERSION, h: host, s: randomBytes(16).toString('hex') },
       },
     });
-    this.stopWatching = tree.onChange((keys) => this.changed(keys));
-    socket.on('message', (data: RawData) => this.receive(data.toString()));
-    socket.on('close', () => this.closed());
+  }
+
+  /** Closes this one connection, and frees what it holds at once. */
+  private drop(code: number, reason: string): void {
+    this.end();
+    this.socket.close(code, reason);
+  }
+
+  private end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.stopWatching();
+    this.clearExpiry();
+    this.listens.clear();
+    this.listenChars = 0;
+  }
+
+  /** What the connection holds besides the message it is receiving, which the reader bounds. */
+  private held(): number {
+    return this.listenChars + this.disconnectChars + this.socket.bufferedAmount;
   }
 
   private send(message: unknown): void {
-    for (const frame of framesOf(message)) {
+    if (this.ended) return;
+    const frames = framesOf(message);
+    const chars = frames.reduce((sum, frame) => sum + frame.length, 0);
+    // Listens stay within the budget (see push); answers may take one message more.
+    if (this.held() + chars > this.limits.maxConnectionChars + this.limits.maxMessageChars) {
+      // The client does not read what it is sent; it may not hold the server's memory.
+      this.end();
+      this.socket.terminate();
+      return;
+    }
+    for (const frame of frames) {
       this.record?.('out', frame);
       this.socket.send(frame);
     }
@@ -120,35 +224,53 @@ class DatabaseSession {
     this.send({ t: 'd', d: { r: request, b: body } });
   }
 
-  private receive(frame: string): void {
+  private receive(data: RawData, isBinary: boolean): void {
+    if (this.ended) return;
+    if (isBinary) {
+      this.drop(1003, 'binary frames are not spoken here');
+      return;
+    }
+    const frame = data.toString();
     this.record?.('in', frame);
     let text: string | null;
     try {
       text = this.reader.read(frame);
     } catch {
-      this.socket.close(1009, 'message too large');
+      this.drop(1009, 'message too large');
       return;
     }
     if (text === null) return;
-    let message: { t?: unknown; d?: { t?: unknown; r?: unknown; a?: unknown; b?: unknown } };
+    let message: unknown;
     try {
-      message = JSON.parse(text) as typeof message;
+      message = JSON.parse(text);
     } catch {
-      this.socket.close(1003, 'malformed message');
+      this.drop(1003, 'malformed message');
+      return;
+    }
+    if (!isRecord(message)) {
+      this.drop(1003, 'malformed message');
       return;
     }
     if (message.t === 'c') {
-      if (message.d?.t === 'p') this.send({ t: 'c', d: { t: 'o', d: {} } });
+      if (isRecord(message.d) && message.d.t === 'p') this.send({ t: 'c', d: { t: 'o', d: {} } });
       return;
     }
     const request = message.d;
-    if (message.t !== 'd' || typeof request?.r !== 'number' || typeof request.a !== 'string')
+    if (message.t !== 'd' || !isRecord(request) || !Number.isSafeInteger(request.r)) {
+      this.drop(1003, 'malformed message');
       return;
-    const body = (typeof request.b === 'object' && request.b !== null ? request.b : {}) as Body;
+    }
+    const r = Number(request.r);
+    if (typeof request.a !== 'string' || (request.b !== undefined && !isRecord(request.b))) {
+      this.reply(r, { s: 'invalid_request', d: 'Malformed request' });
+      return;
+    }
+    this.checkExpiry();
     try {
-      this.reply(request.r, this.handle(request.a, body));
+      this.reply(r, this.handle(request.a, request.b ?? {}));
     } catch (error) {
-      this.reply(request.r, { s: 'invalid_request', d: (error as Error).message });
+      if (!(error instanceof InvalidDataError)) throw error;
+      this.reply(r, { s: 'invalid_request', d: error.message });
     }
   }
 
@@ -156,19 +278,18 @@ class DatabaseSession {
     switch (action) {
       case 's':
       case 'appcheck':
-        return { s: 'ok', d: '' };
+        return OK;
       case 'auth':
       case 'gauth':
         return this.authenticate(body);
       case 'unauth':
-        this.access = { kind: 'client', uid: null };
-        this.recheckListens();
-        return { s: 'ok', d: '' };
+        this.signOut();
+        return OK;
       case 'q':
         return this.listen(body);
       case 'n':
-        this.listens.delete(this.listenId(body));
-        return { s: 'ok', d: '' };
+        this.unlisten(body);
+        return OK;
       case 'g':
         return this.get(body);
       case 'p':
@@ -180,37 +301,94 @@ class DatabaseSession {
       case 'oc':
         return this.disconnectWrite(action, body);
       default:
-        return { s: 'invalid_request', d: `unknown action ${action}` };
+        return { s: 'invalid_request', d: 'unknown action' };
     }
+  }
+
+  private clearExpiry(): void {
+    if (this.expiryTimer !== null) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
+    this.expiresAt = Number.POSITIVE_INFINITY;
+  }
+
+  private signOut(): void {
+    this.clearExpiry();
+    this.access = { kind: 'client', uid: null };
+    this.recheckListens();
   }
 
   private authenticate(body: Body): unknown {
-    const uid = typeof body.cred === 'string' ? this.verify(body.cred) : null;
-    if (uid === null) {
-      this.access = { kind: 'client', uid: null };
-      this.recheckListens();
+    const verified = typeof body.cred === 'string' ? this.verify(body.cred) : null;
+    if (verified === null) {
+      this.signOut();
       return { s: 'invalid_token', d: 'Invalid claim' };
     }
-    this.access = { kind: 'client', uid };
+    this.clearExpiry();
+    this.access = { kind: 'client', uid: verified.uid };
+    this.expiresAt = verified.expiresAt;
+    const delay = Math.min(Math.max(verified.expiresAt - Date.now(), 0), 2_147_483_647);
+    this.expiryTimer = setTimeout(() => this.checkExpiry(), delay);
+    this.expiryTimer.unref();
     this.recheckListens();
-    return { s: 'ok', d: { auth: { uid, provider: 'password' }, expires: 0 } };
+    return { s: 'ok', d: { auth: { uid: verified.uid, provider: 'password' }, expires: 0 } };
   }
 
-  private listenId(body: Body): string {
-    return typeof body.t === 'number' ? `tag:${body.t}` : `path:${String(body.p ?? '/')}`;
+  /** Once the token has expired, the connection is told so and keeps no access. */
+  private checkExpiry(): void {
+    if (this.ended || this.access.kind !== 'client' || this.access.uid === null) return;
+    if (Date.now() < this.expiresAt) return;
+    this.clearExpiry();
+    this.access = { kind: 'client', uid: null };
+    this.send({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } });
+    this.recheckListens();
+  }
+
+  private pathOf(body: Body): string[] {
+    if (typeof body.p !== 'string') throw new InvalidDataError('Missing path');
+    return parsePath(body.p, this.limits);
+  }
+
+  private tagOf(body: Body): number | undefined {
+    if (body.t === undefined) return undefined;
+    if (!Number.isSafeInteger(body.t)) throw new InvalidDataError('Invalid tag');
+    return Number(body.t);
+  }
+
+  private listenId(keys: readonly string[], tag: number | undefined): string {
+    return tag === undefined ? `path:${pathText(keys)}` : `tag:${tag}`;
+  }
+
+  private forget(id: string): void {
+    const listen = this.listens.get(id);
+    if (listen === undefined) return;
+    this.listenChars -= listen.chars;
+    this.listens.delete(id);
+  }
+
+  private unlisten(body: Body): void {
+    this.forget(this.listenId(this.pathOf(body), this.tagOf(body)));
   }
 
   private listen(body: Body): unknown {
-    const keys = pathKeys(String(body.p ?? '/'));
+    const keys = this.pathOf(body);
+    const tag = this.tagOf(body);
+    const query = body.q === undefined ? undefined : checkWireQuery(body.q, this.limits);
     if (!canRead(this.access, keys)) return DENIED;
-    const listen: Listen = {
-      keys,
-      query: asQuery(body.q),
-      tag: typeof body.t === 'number' ? body.t : undefined,
-      last: null,
-    };
-    this.listens.set(this.listenId(body), listen);
-    this.push(listen);
+    const id = this.listenId(keys, tag);
+    this.forget(id);
+    if (this.listens.size >= this.limits.maxListens) {
+      return { s: 'invalid_request', d: `More than ${this.limits.maxListens} listens` };
+    }
+    // A new listen needs room for at least one message; this spares computing its value.
+    if (this.held() + this.limits.maxMessageChars > this.limits.maxConnectionChars) {
+      return { s: 'too_big', d: 'Data to send is too large' };
+    }
+    const listen: Listen = { keys, query, tag, digest: null, chars: 0 };
+    this.listens.set(id, listen);
+    if (!this.push(listen)) {
+      this.forget(id);
+      return { s: 'too_big', d: 'Data to send is too large' };
+    }
     return { s: 'ok', d: {} };
   }
 
@@ -219,41 +397,65 @@ class DatabaseSession {
     return query === undefined ? value : queryValue(value, query);
   }
 
-  private push(listen: Listen): void {
+  /** Sends the listen its value when it changed; false when that would pass the memory limit. */
+  private push(listen: Listen): boolean {
     const value = this.valueOf(listen.keys, listen.tag === undefined ? undefined : listen.query);
     const text = JSON.stringify(value);
-    if (text === listen.last) return;
-    listen.last = text;
+    if (this.held() - listen.chars + text.length > this.limits.maxConnectionChars) {
+      return false;
+    }
+    const digest = digestOf(text);
+    if (digest === listen.digest) return true;
+    this.listenChars += text.length - listen.chars;
+    listen.chars = text.length;
+    listen.digest = digest;
     const body: Body = { p: pathText(listen.keys), d: value };
     if (listen.tag !== undefined) body.t = listen.tag;
     this.send({ t: 'd', d: { a: 'd', b: body } });
+    return true;
   }
 
   private get(body: Body): unknown {
-    const keys = pathKeys(String(body.p ?? '/'));
+    const keys = this.pathOf(body);
+    const query = body.q === undefined ? undefined : checkWireQuery(body.q, this.limits);
     if (!canRead(this.access, keys)) return DENIED;
-    const query = asQuery(body.q);
     const hasQuery = query !== undefined && Object.keys(query).length > 0;
-    return { s: 'ok', d: this.valueOf(keys, hasQuery ? query : undefined) };
+    const value = this.valueOf(keys, hasQuery ? query : undefined);
+    if (JSON.stringify(value).length > this.limits.maxConnectionChars) {
+      return { s: 'too_big', d: 'Data to send is too large' };
+    }
+    return { s: 'ok', d: value };
   }
 
+  /**
+   * The paths a write touches, for the rules: a merge's children, or the path itself for a set,
+   * an empty merge and a merge whose data is no object.
+   */
   private writeTargets(keys: string[], body: Body, merge: boolean): string[][] {
-    if (!merge) return [keys];
-    const children = (typeof body.d === 'object' && body.d !== null ? body.d : {}) as Body;
-    return Object.keys(children).map((path) => [...keys, ...pathKeys(path)]);
+    if (!merge || !isRecord(body.d)) return [keys];
+    const paths = Object.keys(body.d);
+    if (paths.length === 0) return [keys];
+    if (paths.length > this.limits.maxWriteKeys) {
+      throw new InvalidDataError(`Write with more than ${this.limits.maxWriteKeys} keys`);
+    }
+    return paths.map((path) => [...keys, ...parsePath(path, this.limits)]);
   }
 
   private write(body: Body, merge: boolean): unknown {
-    const keys = pathKeys(String(body.p ?? '/'));
+    const keys = this.pathOf(body);
     const targets = this.writeTargets(keys, body, merge);
     if (!targets.every((target) => canWrite(this.access, target))) return DENIED;
-    if (merge) this.tree.update(keys, (body.d ?? {}) as Body);
-    else this.tree.set(keys, body.d ?? null);
-    return { s: 'ok', d: '' };
+    if (merge) {
+      if (!isRecord(body.d)) throw new InvalidDataError('Merge data must be an object');
+      this.tree.update(keys, body.d);
+    } else {
+      this.tree.set(keys, body.d ?? null);
+    }
+    return OK;
   }
 
   private disconnectWrite(action: string, body: Body): unknown {
-    const keys = pathKeys(String(body.p ?? '/'));
+    const keys = this.pathOf(body);
     const merge = action === 'om';
     if (!this.writeTargets(keys, body, merge).every((target) => canWrite(this.access, target))) {
       return DENIED;
@@ -261,70 +463,137 @@ class DatabaseSession {
     if (action === 'oc') {
       const kept = this.onDisconnect.filter((write) => !isWithin(keys, write.keys));
       this.onDisconnect.splice(0, this.onDisconnect.length, ...kept);
-    } else {
-      // A merge is kept as one write per child, so that a cancel below it takes that child out.
-      const writes: Array<[string[], unknown]> = merge
-        ? Object.entries((body.d ?? {}) as Body).map(([path, value]) => [
-            [...keys, ...pathKeys(path)],
+      this.disconnectChars = kept.reduce((sum, write) => sum + write.chars, 0);
+      return OK;
+    }
+    if (merge && !isRecord(body.d)) throw new InvalidDataError('Merge data must be an object');
+    // A merge is kept as one write per child, so that a cancel below it takes that child out.
+    const writes: Array<[string[], unknown]> =
+      merge && isRecord(body.d)
+        ? Object.entries(body.d).map(([path, value]) => [
+            [...keys, ...parsePath(path, this.limits)],
             value,
           ])
         : [[keys, body.d ?? null]];
-      for (const [target, value] of writes) {
-        this.onDisconnect.push({ keys: target, run: () => this.tree.set(target, value) });
-      }
+    const budget = new WriteBudget(this.limits.maxWriteKeys);
+    const pending: DisconnectWrite[] = writes.map(([target, value]) => {
+      if (target.length > this.limits.maxDepth) throw new InvalidDataError('Path too deep');
+      // Checked now, so that the write cannot fail when the client has gone.
+      storedValue(value, target.length, budget, Date.now(), this.limits);
+      return { keys: target, value, chars: JSON.stringify(value ?? null).length + 64 };
+    });
+    const chars = pending.reduce((sum, write) => sum + write.chars, 0);
+    if (
+      this.onDisconnect.length + pending.length > this.limits.maxDisconnectWrites ||
+      this.held() + chars > this.limits.maxConnectionChars
+    ) {
+      return { s: 'invalid_request', d: 'Too many disconnect writes' };
     }
-    return { s: 'ok', d: '' };
+    this.onDisconnect.push(...pending);
+    this.disconnectChars += chars;
+    return OK;
   }
 
   private changed(keys: readonly string[]): void {
-    for (const listen of this.listens.values()) {
-      if (isRelated(listen.keys, keys)) this.push(listen);
+    this.checkExpiry();
+    for (const [id, listen] of [...this.listens]) {
+      if (this.ended) return;
+      if (!isRelated(listen.keys, keys) || this.listens.get(id) !== listen) continue;
+      if (!this.push(listen)) this.revoke(id, listen);
     }
+  }
+
+  /** Tells the client a listen ended on the server's side. */
+  private revoke(id: string, listen: Listen): void {
+    this.forget(id);
+    const body: Body = { p: pathText(listen.keys) };
+    if (listen.tag !== undefined) body.q = listen.query ?? {};
+    this.send({ t: 'd', d: { a: 'c', b: body } });
   }
 
   /** After a change of identity, revokes the listens the new identity may not read. */
   private recheckListens(): void {
     for (const [id, listen] of [...this.listens]) {
-      if (canRead(this.access, listen.keys)) continue;
-      this.listens.delete(id);
-      const body: Body = { p: pathText(listen.keys) };
-      if (listen.tag !== undefined) body.q = listen.query ?? {};
-      this.send({ t: 'd', d: { a: 'c', b: body } });
+      if (!canRead(this.access, listen.keys)) this.revoke(id, listen);
     }
   }
 
   private closed(): void {
-    this.stopWatching();
-    this.listens.clear();
-    for (const write of this.onDisconnect.splice(0)) write.run();
+    this.end();
+    for (const write of this.onDisconnect.splice(0)) {
+      try {
+        this.tree.set(write.keys, write.value);
+      } catch (error) {
+        console.error('local cloud: a disconnect write failed:', errorName(error));
+      }
+    }
+    this.disconnectChars = 0;
   }
 }
 
-/** Serves the realtime database protocol at /.ws on the given HTTP server. */
+export interface DatabaseSocketOptions {
+  limits?: SocketLimits;
+  record?: FrameRecorder;
+}
+
+export interface DatabaseSocket {
+  /** Takes over an upgrade request for /.ws; false (socket untouched) for any other path. */
+  upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): boolean;
+  close(): void;
+}
+
+/** Serves the realtime database protocol at /.ws. */
+export function createDatabaseSocket(
+  tree: DatabaseTree,
+  verify: IdTokenVerifier,
+  options: DatabaseSocketOptions = {},
+): DatabaseSocket {
+  const limits = options.limits ?? DEFAULT_LIMITS;
+  const sockets = new WebSocketServer({
+    noServer: true,
+    maxPayload: limits.maxFrameBytes,
+    perMessageDeflate: false,
+  });
+  return {
+    upgrade(request, socket, head) {
+      const url = new URL(request.url ?? '/', 'http://localhost');
+      if (url.pathname !== '/.ws') return false;
+      socket.on('error', () => socket.destroy());
+      sockets.handleUpgrade(request, socket, head, (client) => {
+        new DatabaseSession(
+          client,
+          tree,
+          verify,
+          request.headers.host ?? 'localhost',
+          limits,
+          options.record,
+        );
+      });
+      return true;
+    },
+    close() {
+      for (const client of sockets.clients) client.terminate();
+      sockets.close();
+    },
+  };
+}
+
+/** Serves the realtime database protocol at /.ws on the given HTTP server, ungated. */
 export function attachDatabaseSocket(
   server: Server,
   tree: DatabaseTree,
   verify: IdTokenVerifier,
   record?: FrameRecorder,
 ): { close(): void } {
-  // A frame holds at most MAX_FRAME characters, up to three bytes each in UTF-8.
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: 4 * MAX_FRAME });
+  const database = createDatabaseSocket(tree, verify, record ? { record } : {});
   const upgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
-    const url = new URL(request.url ?? '/', 'http://localhost');
-    if (url.pathname !== '/.ws') {
-      socket.destroy();
-      return;
-    }
-    sockets.handleUpgrade(request, socket, head, (client) => {
-      new DatabaseSession(client, tree, verify, request.headers.host ?? 'localhost', record);
-    });
+    if (!database.upgrade(request, socket, head)) socket.destroy();
   };
   server.on('upgrade', upgrade);
   return {
     close() {
       server.off('upgrade', upgrade);
-      for (const client of sockets.clients) client.terminate();
-      sockets.close();
+      database.close();
     },
   };
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { DatabaseTree, fromWire, queryValue, type WireQuery } from './databaseTree';
+import { storedValue, WriteBudget } from './databaseInput';
+import { DatabaseTree, queryValue, type WireQuery } from './databaseTree';
 
 const children = {
   a: { n: 3, s: 'x' },
@@ -34,12 +35,17 @@ describe('realtime database queries', () => {
 
 describe('database tree', () => {
   it('resolves server timestamps and drops priorities', () => {
-    expect(fromWire({ a: { '.sv': 'timestamp' }, b: { '.value': 1, '.priority': 2 } }, 42)).toEqual(
-      {
-        a: 42,
-        b: 1,
-      },
-    );
+    expect(
+      storedValue(
+        { a: { '.sv': 'timestamp' }, b: { '.value': 1, '.priority': 2 } },
+        0,
+        new WriteBudget(100),
+        42,
+      ),
+    ).toEqual({
+      a: 42,
+      b: 1,
+    });
   });
 
   it('tells listeners of each written path, and merges several children', () => {

@@ -1,12 +1,16 @@
 import { compareKeys, compareValues } from '../app/platform/database/ordering';
+import type { TreeNode, TreeValue } from '../app/platform/database/tree';
 import {
-  pathKeys,
-  toTreeValue,
-  valueAtKeys,
-  withValueAt,
-  type TreeNode,
-  type TreeValue,
-} from '../app/platform/database/tree';
+  InvalidDataError,
+  isValidKey,
+  ownChild,
+  parsePath,
+  storedValue,
+  valueAt,
+  WriteBudget,
+  type DatabaseLimits,
+} from './databaseInput';
+import { DEFAULT_LIMITS } from './settings';
 
 /** A query as the realtime database client sends it with a listen or a get. */
 export interface WireQuery {
@@ -23,34 +27,34 @@ export interface WireQuery {
 
 export type ChangeListener = (keys: readonly string[]) => void;
 
-/** Takes what a client wrote into plain data: no priorities, server timestamps resolved. */
-export function fromWire(value: unknown, now: number): unknown {
-  if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map((item: unknown) => fromWire(item, now));
-  const record = value as Record<string, unknown>;
-  if ('.sv' in record) {
-    if (record['.sv'] === 'timestamp') return now;
-    throw new Error('Unsupported server value');
-  }
-  if ('.value' in record) return fromWire(record['.value'], now);
-  const result: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(record)) {
-    if (key !== '.priority') result[key] = fromWire(item, now);
-  }
-  return result;
+/** One write of a batch: the keys and the stored value (null removes). */
+interface Write {
+  keys: readonly string[];
+  value: TreeValue | null;
 }
 
-/** The whole database: one tree, with a listener told of every written path. */
+function isNode(value: TreeValue | null | undefined): value is TreeNode {
+  return typeof value === 'object' && value !== null;
+}
+
+/**
+ * The whole database: one tree, with a listener told of every written path. Every write is
+ * checked (keys, depth, key count) before it touches the tree, and nodes are copied on write,
+ * so a value handed out by `get` never changes under its holder.
+ */
 export class DatabaseTree {
   private root: TreeValue | null;
   private readonly listeners = new Set<ChangeListener>();
 
-  constructor(initial: TreeValue | null = null) {
+  constructor(
+    initial: TreeValue | null = null,
+    private readonly limits: DatabaseLimits = DEFAULT_LIMITS,
+  ) {
     this.root = initial;
   }
 
   get(keys: readonly string[]): TreeValue | null {
-    return valueAtKeys(this.root, keys);
+    return valueAt(this.root, keys);
   }
 
   /** The whole tree, for saving. */
@@ -59,19 +63,29 @@ export class DatabaseTree {
   }
 
   set(keys: readonly string[], value: unknown): void {
-    const stored = toTreeValue(fromWire(value, Date.now()));
-    this.root = withValueAt(this.root, keys, stored);
+    this.checkPath(keys);
+    const budget = new WriteBudget(this.limits.maxWriteKeys);
+    const stored = storedValue(value, keys.length, budget, Date.now(), this.limits);
+    this.apply([{ keys, value: stored }]);
     this.changed(keys);
   }
 
   /** Writes several children at once; their paths are relative and may have several keys. */
   update(keys: readonly string[], children: Record<string, unknown>): void {
+    this.checkPath(keys);
     const now = Date.now();
-    const writes = Object.entries(children).map(([path, value]) => ({
-      keys: [...keys, ...pathKeys(path)],
-      value: toTreeValue(fromWire(value, now)),
-    }));
-    for (const write of writes) this.root = withValueAt(this.root, write.keys, write.value);
+    const budget = new WriteBudget(this.limits.maxWriteKeys);
+    const writes: Write[] = [];
+    for (const [path, value] of Object.entries(children)) {
+      budget.take();
+      const childKeys = parsePath(path, this.limits);
+      if (childKeys.length === 0) throw new InvalidDataError('Empty child path in a merge');
+      const target = [...keys, ...childKeys];
+      this.checkPath(target);
+      const stored = storedValue(value, target.length, budget, now, this.limits);
+      writes.push({ keys: target, value: stored });
+    }
+    this.apply(writes);
     this.changed(keys);
   }
 
@@ -82,16 +96,77 @@ export class DatabaseTree {
     };
   }
 
-  private changed(keys: readonly string[]): void {
-    for (const listener of [...this.listeners]) listener(keys);
+  private checkPath(keys: readonly string[]): void {
+    if (keys.length > this.limits.maxDepth) {
+      throw new InvalidDataError(`Path deeper than ${this.limits.maxDepth} keys`);
+    }
+    for (const key of keys) {
+      if (!isValidKey(key)) throw new InvalidDataError('Invalid key in path');
+    }
   }
+
+  /** Applies a batch, copying each node on its paths once, then drops the emptied nodes. */
+  private apply(writes: readonly Write[]): void {
+    const copies = new Set<TreeNode>();
+    const own = (node: TreeValue | null): TreeNode => {
+      if (isNode(node) && copies.has(node)) return node;
+      const copy: TreeNode = isNode(node) ? { ...node } : {};
+      copies.add(copy);
+      return copy;
+    };
+    let root: TreeValue | null = this.root;
+    for (const write of writes) {
+      if (write.keys.length === 0) {
+        root = write.value;
+        continue;
+      }
+      const top = own(root);
+      const chain: TreeNode[] = [top];
+      let parent = top;
+      for (const key of write.keys.slice(0, -1)) {
+        const next = own(ownChild(parent, key));
+        parent[key] = next;
+        parent = next;
+        chain.push(next);
+      }
+      const last = write.keys[write.keys.length - 1] ?? '';
+      if (write.value === null) Reflect.deleteProperty(parent, last);
+      else parent[last] = write.value;
+      // Drops the nodes this write left empty, from the deepest up.
+      for (let i = chain.length - 1; i > 0; i -= 1) {
+        const node = chain[i];
+        const above = chain[i - 1];
+        const key = write.keys[i - 1];
+        if (node === undefined || above === undefined || key === undefined) break;
+        if (Object.keys(node).length > 0) break;
+        Reflect.deleteProperty(above, key);
+      }
+      root = Object.keys(top).length > 0 ? top : null;
+    }
+    this.root = root;
+  }
+
+  private changed(keys: readonly string[]): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(keys);
+      } catch (error) {
+        // One connection's failure must not reach the writer or the other connections.
+        console.error('local cloud: a change listener failed:', errorName(error));
+      }
+    }
+  }
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
 }
 
 function indexValue(key: string, child: TreeValue, index: string | undefined): unknown {
   if (index === undefined || index === '.priority') return null;
   if (index === '.key') return key;
   if (index === '.value') return child;
-  return valueAtKeys(child, pathKeys(index));
+  return valueAt(child, parsePath(index));
 }
 
 function compareEntries(

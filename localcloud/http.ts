@@ -1,17 +1,30 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { DEFAULT_LIMITS } from './settings';
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
-const MAX_BODY = 1024 * 1024;
-
-/** Pages on this machine may call the local cloud from the browser; others may not. */
-export function allowedOrigin(request: IncomingMessage): string | null {
-  const origin = request.headers.origin;
-  if (origin === undefined) return null;
-  try {
-    return LOOPBACK_HOSTS.has(new URL(origin).hostname) ? origin : null;
-  } catch {
-    return null;
+/** A request's body was longer than the limit; answered 413. */
+export class BodyTooLargeError extends Error {
+  constructor(readonly limit: number) {
+    super(`request body over ${limit} bytes`);
+    this.name = 'BodyTooLargeError';
   }
+}
+
+/** The browser origins the server let in, by request; set in front of every route. */
+const admittedOrigins = new WeakMap<IncomingMessage, string>();
+
+/** Records that the request comes from an allowed browser origin, so answers carry CORS. */
+export function admitOrigin(request: IncomingMessage, origin: string): void {
+  admittedOrigins.set(request, origin);
+}
+
+/** The request's browser origin when the server let it in, else null. */
+export function allowedOrigin(request: IncomingMessage): string | null {
+  return admittedOrigins.get(request) ?? null;
+}
+
+/** Whether the request came from a tool rather than a browser page: it names no origin. */
+export function isToolRequest(request: IncomingMessage): boolean {
+  return request.headers.origin === undefined;
 }
 
 export function corsHeaders(request: IncomingMessage): Record<string, string> {
@@ -50,23 +63,50 @@ export function sendJson(
     'cache-control': 'no-store',
     ...corsHeaders(request),
   });
-  response.end(JSON.stringify(body));
+  response.end(JSON.stringify(body) ?? 'null');
 }
 
-export function readBody(request: IncomingMessage): Promise<string> {
+/**
+ * The request body as text, at most `limit` bytes; a longer one fails with BodyTooLargeError
+ * before it is all read.
+ */
+export function readBody(
+  request: IncomingMessage,
+  limit: number = DEFAULT_LIMITS.maxBodyBytes,
+): Promise<string> {
   return new Promise((resolve, reject) => {
+    const declared = Number(request.headers['content-length'] ?? 0);
+    if (declared > limit) {
+      reject(new BodyTooLargeError(limit));
+      request.resume();
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
+    let failed = false;
     request.on('data', (chunk: Buffer) => {
+      if (failed) return;
       size += chunk.length;
-      if (size > MAX_BODY) {
-        reject(new Error('request body too large'));
-        request.destroy();
+      if (size > limit) {
+        failed = true;
+        chunks.length = 0;
+        reject(new BodyTooLargeError(limit));
         return;
       }
       chunks.push(chunk);
     });
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('end', () => {
+      if (!failed) resolve(Buffer.concat(chunks).toString('utf8'));
+    });
     request.on('error', reject);
   });
+}
+
+/** Reads a JSON body within the limit; an empty body is undefined. */
+export async function readJsonBody(
+  request: IncomingMessage,
+  limit: number = DEFAULT_LIMITS.maxBodyBytes,
+): Promise<unknown> {
+  const text = await readBody(request, limit);
+  return text === '' ? undefined : JSON.parse(text);
 }

@@ -1,19 +1,63 @@
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { startLocalCloud } from './server';
+import { readSettings } from './settings';
+import { watchWrappers } from './wrapperWatch';
 
-const port = Number(process.env.LOCALCLOUD_PORT ?? 8790);
-const dataDir = process.env.LOCALCLOUD_DATA_DIR ?? new URL('./data/', import.meta.url).pathname;
+const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 
-startLocalCloud({ port, dataDir }).then(
-  (cloud) => {
-    console.log(`local cloud listening on ${cloud.url}`);
-    const stop = (): void => {
-      void cloud.close().then(() => process.exit(0));
-    };
-    process.on('SIGINT', stop);
-    process.on('SIGTERM', stop);
-  },
-  (error: unknown) => {
-    console.error('local cloud failed to start:', error);
-    process.exit(1);
-  },
-);
+/**
+ * Whether this process was started by the `tsx` command (as `npm run localcloud` does). That
+ * command passes a stop signal on, and kills the process outright when it does not hear back
+ * within some 30 ms, which a busy cloud saving a large tree cannot promise.
+ */
+function startedByTsxCommand(): boolean {
+  return process.execArgv.some((arg) => arg.includes('tsx') && arg.includes('preflight'));
+}
+
+/** Runs the cloud in a child process and passes stop signals on to it, with no deadline. */
+function superviseCloud(): void {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  for (const signal of STOP_SIGNALS) {
+    process.on(signal, () => {
+      if (child.exitCode === null) child.kill(signal);
+    });
+  }
+  child.on('exit', (code) => process.exit(code ?? 0));
+}
+
+function serve(): void {
+  const settings = readSettings();
+  startLocalCloud({
+    port: settings.port,
+    dataDir: settings.dataDir,
+    allowedOrigins: settings.allowedOrigins,
+  }).then(
+    (cloud) => {
+      console.log(`local cloud listening on ${cloud.url}`);
+      let stopping = false;
+      // Saves the tree and the accounts before the process ends, whoever asked it to stop.
+      const stop = (why: string): void => {
+        if (stopping) return;
+        stopping = true;
+        console.log(`local cloud stopping (${why})`);
+        // close() writes everything pending before it waits for the connections.
+        setTimeout(() => process.exit(0), 2000).unref();
+        void cloud.close().then(() => process.exit(0));
+      };
+      for (const signal of STOP_SIGNALS) process.on(signal, () => stop(signal));
+      watchWrappers(() => stop('its starter has gone'));
+    },
+    (error: unknown) => {
+      console.error('local cloud failed to start:', error);
+      process.exit(1);
+    },
+  );
+}
+
+if (startedByTsxCommand()) superviseCloud();
+else serve();

@@ -1,15 +1,71 @@
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { join } from 'node:path';
+import { stringifyInSlices } from './slicedJson';
 
-/** A JSON document kept in a file of the data folder, replaced whole on every save. */
+const TEMPORARY = /^(.+?)\.(\d+)(?:\.\d+)?\.tmp$/;
+
+function isRunning(pid: number): boolean {
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error instanceof Error && 'code' in error && error.code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the temporary files of saves that never finished: those of processes that are gone.
+ * A live process may be saving into the same folder, so its files stay.
+ */
+export function removeStaleTemporaries(dataDir: string, name: string): void {
+  for (const entry of readdirSync(dataDir)) {
+    const match = TEMPORARY.exec(entry);
+    if (match === null || match[1] !== name || isRunning(Number(match[2]))) continue;
+    rmSync(join(dataDir, entry), { force: true });
+  }
+}
+
+function errorText(error: unknown): string {
+  if (!(error instanceof Error)) return typeof error;
+  const code = 'code' in error && typeof error.code === 'string' ? ` ${error.code}` : '';
+  return `${error.name}${code}`;
+}
+
+function digestOf(chunks: readonly string[]): string {
+  const hash = createHash('sha256');
+  for (const chunk of chunks) hash.update(chunk);
+  return hash.digest('base64');
+}
+
+/**
+ * A JSON document kept in a file of the data folder, replaced whole through a temporary file
+ * and a rename. Saves after changes run in the background, a few milliseconds at a time;
+ * `flush` writes at once. A document that did not change is not written again.
+ */
 export class JsonFile<T> {
   private readonly path: string;
   private timer: NodeJS.Timeout | null = null;
+  /** Reads the document's newest state while it is not on disk yet. */
   private pending: (() => T) | null = null;
+  private latest: (() => T) | null = null;
+  private saving = false;
+  /** Each save has a number; an older one never replaces the file after a newer one. */
+  private started = 0;
+  private committed = 0;
+  private lastDigest: string | null = null;
+  /** The temporary file a background save is writing, if one is. */
+  private inProgress: string | null = null;
 
-  constructor(dataDir: string, name: string) {
+  constructor(
+    dataDir: string,
+    private readonly name: string,
+  ) {
     mkdirSync(dataDir, { recursive: true });
     this.path = join(dataDir, name);
+    removeStaleTemporaries(dataDir, name);
   }
 
   /** The stored document, or the fallback when there is none yet. */
@@ -18,31 +74,119 @@ export class JsonFile<T> {
     try {
       text = readFileSync(this.path, 'utf8');
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return fallback;
+      if (error instanceof Error && 'code' in error && error.code === 'ENOENT') return fallback;
       throw error;
     }
+    this.lastDigest = digestOf([text]);
     return JSON.parse(text) as T;
   }
 
-  /** Writes through a temporary file and a rename, so a crash leaves the old or the new file. */
-  saveNow(value: T): void {
-    const temporary = `${this.path}.${process.pid}.tmp`;
-    writeFileSync(temporary, JSON.stringify(value), { mode: 0o600 });
-    renameSync(temporary, this.path);
+  private temporary(save: number): string {
+    return `${this.path}.${process.pid}.${save}.tmp`;
   }
 
-  /** Saves soon, once for a burst of changes; `flush` writes at once. */
+  /** Writes the value at once, blocking until it is on disk. */
+  saveNow(value: T): void {
+    const text = JSON.stringify(value);
+    const digest = digestOf([text]);
+    const save = ++this.started;
+    if (digest !== this.lastDigest) {
+      const temporary = this.temporary(save);
+      try {
+        writeFileSync(temporary, text, { mode: 0o600 });
+        renameSync(temporary, this.path);
+      } catch (error) {
+        rmSync(temporary, { force: true });
+        throw error;
+      }
+      this.lastDigest = digest;
+    }
+    this.committed = save;
+  }
+
+  /** Saves soon, once for a burst of changes. */
   saveSoon(read: () => T): void {
     this.pending = read;
-    if (this.timer !== null) return;
-    this.timer = setTimeout(() => this.flush(), 20);
+    this.latest = read;
+    if (this.timer !== null || this.saving) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.saveInBackground();
+    }, 20);
   }
 
-  flush(): void {
+  private async saveInBackground(): Promise<void> {
+    if (this.saving) return;
+    this.saving = true;
+    try {
+      while (this.pending !== null) {
+        const read = this.pending;
+        this.pending = null;
+        try {
+          await this.writeSliced(read());
+        } catch (error) {
+          console.error(`local cloud: saving ${this.name} failed:`, errorText(error));
+          // Kept pending: the next change or flush tries again.
+          this.pending ??= read;
+          return;
+        }
+      }
+      this.latest = null;
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  private async writeSliced(value: T): Promise<void> {
+    const save = ++this.started;
+    const hash = createHash('sha256');
+    const chunks = await stringifyInSlices(value, (chunk) => hash.update(chunk));
+    const digest = hash.digest('base64');
+    if (digest === this.lastDigest || save < this.committed) return;
+    const temporary = this.temporary(save);
+    this.inProgress = temporary;
+    try {
+      const file = await open(temporary, 'w', 0o600);
+      try {
+        for (const chunk of chunks) await file.write(chunk);
+      } finally {
+        await file.close();
+      }
+      // A flush may have written a newer state meanwhile; this one is then out of date.
+      if (save < this.committed) {
+        rmSync(temporary, { force: true });
+        return;
+      }
+      renameSync(temporary, this.path);
+    } catch (error) {
+      rmSync(temporary, { force: true });
+      throw error;
+    } finally {
+      this.inProgress = null;
+    }
+    this.committed = save;
+    this.lastDigest = digest;
+  }
+
+  /**
+   * Writes the newest state at once, also when a background save is under way. A failure is
+   * reported and answered false; it never stops the process.
+   */
+  flush(): boolean {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
-    const read = this.pending;
-    this.pending = null;
-    if (read) this.saveNow(read());
+    const read = this.pending ?? (this.saving ? this.latest : null);
+    if (!read) return true;
+    try {
+      this.saveNow(read());
+      this.pending = null;
+      // The background save is out of date now; the process may end before it does.
+      if (this.inProgress !== null) rmSync(this.inProgress, { force: true });
+      return true;
+    } catch (error) {
+      console.error(`local cloud: saving ${this.name} failed:`, errorText(error));
+      this.pending = read;
+      return false;
+    }
   }
 }

@@ -1,26 +1,22 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendJson } from './http';
 import { parseTestIdentity } from './identities';
+import { originOf } from './settings';
 
-const PROVIDERS: Record<string, string> = {
-  facebook: 'Facebook',
-  google: 'Google',
-  twitter: 'Twitter',
-};
-
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const PROVIDERS = new Map([
+  ['facebook', 'Facebook'],
+  ['google', 'Google'],
+  ['twitter', 'Twitter'],
+]);
 
 /** The message a provider page posts to the page that opened it. */
 export const PROVIDER_MESSAGE_TYPE = 'orlume-local-provider';
 
-function loopbackOrigin(value: string | null): string | null {
+/** The page that opens a provider page must be one of the app's own origins. */
+function allowedOpener(value: string | null, allowed: ReadonlySet<string>): string | null {
   if (value === null) return null;
-  try {
-    const url = new URL(value);
-    return LOOPBACK_HOSTS.has(url.hostname) ? url.origin : null;
-  } catch {
-    return null;
-  }
+  const origin = originOf(value);
+  return origin !== null && allowed.has(origin) ? origin : null;
 }
 
 function scriptJson(value: unknown): string {
@@ -63,7 +59,7 @@ document.getElementById('cancel').addEventListener('click', () => answer({ cance
 }
 
 /** Test sign-in pages for Facebook, Google and Twitter, and Facebook's Graph "/me". */
-export function createProviderPages() {
+export function createProviderPages(allowedOrigins: ReadonlySet<string>) {
   return function providerRoute(request: IncomingMessage, response: ServerResponse): boolean {
     const url = new URL(request.url ?? '/', 'http://localhost');
     if (request.method === 'GET' && url.pathname === '/graph/me') {
@@ -87,8 +83,8 @@ export function createProviderPages() {
     const match = /^\/provider\/([a-z]+)$/.exec(url.pathname);
     if (request.method !== 'GET' || match === null) return false;
     const provider = match[1] ?? '';
-    const label = PROVIDERS[provider];
-    const origin = loopbackOrigin(url.searchParams.get('origin'));
+    const label = PROVIDERS.get(provider);
+    const origin = allowedOpener(url.searchParams.get('origin'), allowedOrigins);
     if (label === undefined || origin === null) {
       sendJson(request, response, 400, { error: 'unknown provider or origin' });
       return true;

@@ -1,44 +1,62 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { pathKeys } from '../app/platform/database/tree';
+import { InvalidDataError, parsePath } from './databaseInput';
 import type { IdTokenVerifier } from './databaseSocket';
 import type { DatabaseTree } from './databaseTree';
-import { answerPreflight, readBody, sendJson } from './http';
+import { BodyTooLargeError, isToolRequest, readJsonBody, sendJson } from './http';
 import { canRead, canWrite, SERVICE, type Access } from './rules';
+import { DEFAULT_LIMITS, type Limits } from './settings';
 
 /** The token with which tools seed and inspect the whole tree, as with the real emulator. */
 export const SERVICE_TOKEN = 'owner';
 
+/** Full access is for tools only: a browser page (any request with an Origin) never has it. */
 function accessOf(request: IncomingMessage, url: URL, verify: IdTokenVerifier): Access {
   const header = request.headers.authorization ?? '';
   const bearer = header.startsWith('Bearer ') ? header.slice('Bearer '.length) : null;
   const token = bearer ?? url.searchParams.get('auth');
-  if (token === SERVICE_TOKEN) return SERVICE;
-  return { kind: 'client', uid: token === null ? null : verify(token) };
+  if (token === SERVICE_TOKEN) {
+    return isToolRequest(request) ? SERVICE : { kind: 'client', uid: null };
+  }
+  return { kind: 'client', uid: token === null ? null : (verify(token)?.uid ?? null) };
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+type RestLimits = Pick<Limits, 'maxDepth' | 'maxWriteKeys' | 'maxBodyBytes'>;
+
 /** `GET/PUT/PATCH/DELETE /<path>.json`: the database over plain HTTP, under the same rules. */
-export function createRestView(tree: DatabaseTree, verify: IdTokenVerifier) {
+export function createRestView(
+  tree: DatabaseTree,
+  verify: IdTokenVerifier,
+  limits: RestLimits = DEFAULT_LIMITS,
+) {
+  const denied = (request: IncomingMessage, response: ServerResponse): true => {
+    sendJson(request, response, 401, { error: 'Permission denied' });
+    return true;
+  };
+  const invalid = (request: IncomingMessage, response: ServerResponse, error: string): true => {
+    sendJson(request, response, 400, { error });
+    return true;
+  };
+
   return async function restRoute(
     request: IncomingMessage,
     response: ServerResponse,
   ): Promise<boolean> {
     const url = new URL(request.url ?? '/', 'http://localhost');
     if (!url.pathname.endsWith('.json')) return false;
-    if (answerPreflight(request, response)) return true;
     let keys: string[];
     try {
-      keys = pathKeys(decodeURIComponent(url.pathname.slice(0, -'.json'.length)));
+      keys = parsePath(decodeURIComponent(url.pathname.slice(0, -'.json'.length)), limits);
     } catch {
-      sendJson(request, response, 400, { error: 'Invalid path' });
-      return true;
+      return invalid(request, response, 'Invalid path');
     }
     const access = accessOf(request, url, verify);
     const method = request.method ?? 'GET';
     if (method === 'GET') {
-      if (!canRead(access, keys)) {
-        sendJson(request, response, 401, { error: 'Permission denied' });
-        return true;
-      }
+      if (!canRead(access, keys)) return denied(request, response);
       sendJson(request, response, 200, tree.get(keys));
       return true;
     }
@@ -48,31 +66,40 @@ export function createRestView(tree: DatabaseTree, verify: IdTokenVerifier) {
     }
     let value: unknown;
     try {
-      const raw = method === 'DELETE' ? '' : await readBody(request);
-      value = raw === '' ? null : JSON.parse(raw);
-    } catch {
-      sendJson(request, response, 400, { error: 'Invalid data; couldn\u2019t parse JSON object' });
-      return true;
+      value =
+        method === 'DELETE' ? null : ((await readJsonBody(request, limits.maxBodyBytes)) ?? null);
+    } catch (error) {
+      if (error instanceof BodyTooLargeError) {
+        sendJson(request, response, 413, { error: 'Data too large' });
+        return true;
+      }
+      return invalid(request, response, 'Invalid data; couldn\u2019t parse JSON object');
     }
     const isMerge = method === 'PATCH';
-    const children = (
-      isMerge && typeof value === 'object' && value !== null ? value : {}
-    ) as Record<string, unknown>;
-    const targets = isMerge
-      ? Object.keys(children).map((path) => [...keys, ...pathKeys(path)])
-      : [keys];
-    if (!targets.every((target) => canWrite(access, target))) {
-      sendJson(request, response, 401, { error: 'Permission denied' });
-      return true;
-    }
+    let targets: string[][] = [keys];
     try {
-      if (isMerge) tree.update(keys, children);
-      else tree.set(keys, value);
-    } catch (error) {
-      sendJson(request, response, 400, { error: (error as Error).message });
-      return true;
+      if (isMerge && isRecord(value) && Object.keys(value).length > 0) {
+        const paths = Object.keys(value);
+        if (paths.length > limits.maxWriteKeys) throw new InvalidDataError('Too many keys');
+        targets = paths.map((path) => [...keys, ...parsePath(path, limits)]);
+      }
+    } catch {
+      return invalid(request, response, 'Invalid path in data');
     }
-    sendJson(request, response, 200, isMerge ? children : method === 'DELETE' ? null : value);
+    if (!targets.every((target) => canWrite(access, target))) return denied(request, response);
+    try {
+      if (isMerge) {
+        if (!isRecord(value))
+          throw new InvalidDataError('Invalid data; couldn\u2019t parse JSON object');
+        tree.update(keys, value);
+      } else {
+        tree.set(keys, value);
+      }
+    } catch (error) {
+      if (!(error instanceof InvalidDataError)) throw error;
+      return invalid(request, response, error.message);
+    }
+    sendJson(request, response, 200, method === 'DELETE' ? null : value);
     return true;
   };
 }

@@ -1,16 +1,20 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import type { TreeValue } from '../app/platform/database/tree';
 import { AccountStore } from './accounts';
 import { createAuthApi } from './authApi';
-import { attachDatabaseSocket, type FrameRecorder } from './databaseSocket';
+import { checkBrowserRequest, ownOrigins } from './browserGate';
+import { createDatabaseSocket, type FrameRecorder, type IdTokenVerifier } from './databaseSocket';
 import { DatabaseTree } from './databaseTree';
+import { admitOrigin, answerPreflight, sendJson } from './http';
 import { createMakerService } from './maker/makerService';
 import { createParserRoute } from './parser/parserRoute';
 import { JsonFile } from './persistence';
 import { createProviderPages } from './providerPage';
 import { createRestView } from './restView';
 import { createSamplePages } from './samples/samplePages';
+import { DEFAULT_LIMITS, readSettings, type Limits } from './settings';
 import type { Speaker } from './speech/speechPool';
 
 export interface LocalCloudOptions {
@@ -26,6 +30,13 @@ export interface LocalCloudOptions {
   parserApiKey?: string;
   /** The maker's speech engine; worker threads of Flite otherwise. */
   speaker?: Speaker;
+  /**
+   * Browser origins that may call the cloud, besides its own; LOCALCLOUD_ALLOWED_ORIGINS or
+   * the development and preview servers otherwise.
+   */
+  allowedOrigins?: readonly string[];
+  /** Tighter or looser limits than the defaults; for tests. */
+  limits?: Partial<Limits>;
 }
 
 export interface LocalCloud {
@@ -36,7 +47,11 @@ export interface LocalCloud {
   close(): Promise<void>;
 }
 
-type Route = (request: IncomingMessage, response: ServerResponse) => boolean | Promise<boolean>;
+/** Answers a request it serves (true), or leaves it to the next route (false). */
+export type Route = (
+  request: IncomingMessage,
+  response: ServerResponse,
+) => boolean | Promise<boolean>;
 
 function health(request: IncomingMessage, response: ServerResponse): boolean {
   if (request.method !== 'GET' || request.url !== '/health') return false;
@@ -45,16 +60,22 @@ function health(request: IncomingMessage, response: ServerResponse): boolean {
   return true;
 }
 
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
 /** Starts the stand-in of every outside party on the loopback address only. */
 export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const treeFile = new JsonFile<TreeValue | null>(options.dataDir, 'database.json');
-  const database = new DatabaseTree(treeFile.load(null));
+  const database = new DatabaseTree(treeFile.load(null), limits);
   const stopSaving = database.onChange(() => treeFile.saveSoon(() => database.all()));
   const accounts = new AccountStore(
     new JsonFile(options.dataDir, 'accounts.json'),
     options.projectId ?? 'demo-orlume',
   );
-  const verify = (token: string): string | null => accounts.verifyIdToken(token)?.localId ?? null;
+  const verify: IdTokenVerifier = (token) => accounts.verifiedIdToken(token);
+  const allowedOrigins = new Set(options.allowedOrigins ?? readSettings().allowedOrigins);
 
   let url = '';
   const maker = createMakerService({
@@ -66,34 +87,71 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   });
   const routes: Route[] = [
     health,
-    createAuthApi(accounts),
-    createProviderPages(),
-    createRestView(database, verify),
+    createAuthApi(accounts, limits),
+    createProviderPages(allowedOrigins),
+    createRestView(database, verify, limits),
     maker.route,
     createParserRoute(options.parserApiKey),
     createSamplePages(),
   ];
+
+  const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    const decision = checkBrowserRequest(request, allowedOrigins);
+    if (!decision.admitted) {
+      request.resume();
+      sendJson(request, response, decision.status, { error: decision.reason });
+      return;
+    }
+    if (decision.origin !== null) admitOrigin(request, decision.origin);
+    if (answerPreflight(request, response)) return;
+    for (const route of routes) {
+      if (await route(request, response)) return;
+    }
+    sendJson(request, response, 404, { error: 'not found' });
+  };
+
   const server = createServer((request, response) => {
-    void (async () => {
-      for (const route of routes) {
-        if (await route(request, response)) return;
-      }
-      response.writeHead(404, { 'content-type': 'application/json' });
-      response.end('{"error":"not found"}');
-    })().catch((error: unknown) => {
+    request.on('error', () => request.destroy());
+    response.on('error', () => response.destroy());
+    handle(request, response).catch((error: unknown) => {
       // Only the route and the kind of error: bodies and queries may hold tokens or passwords.
       const path = (request.url ?? '').split('?')[0];
-      console.error('local cloud request failed:', request.method, path, (error as Error).name);
-      if (!response.headersSent) response.writeHead(500);
-      response.end();
+      console.error('local cloud request failed:', request.method, path, errorName(error));
+      if (!response.headersSent) sendJson(request, response, 500, { error: 'internal error' });
+      else response.destroy();
     });
   });
-  const socket = attachDatabaseSocket(server, database, verify, options.recordDatabaseFrames);
+  server.on('clientError', (_error, socket: Duplex) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+
+  const databaseSocket = createDatabaseSocket(database, verify, {
+    limits,
+    ...(options.recordDatabaseFrames ? { record: options.recordDatabaseFrames } : {}),
+  });
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    const decision = checkBrowserRequest(request, allowedOrigins);
+    if (!decision.admitted) {
+      socket.end(
+        `HTTP/1.1 ${decision.status} Refused\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+      );
+      return;
+    }
+    if (!databaseSocket.upgrade(request, socket, head)) socket.destroy();
+  });
+
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, '127.0.0.1', () => resolve());
   });
-  const { port } = server.address() as AddressInfo;
+  server.on('error', (error) => console.error('local cloud server error:', errorName(error)));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no TCP address');
+  const { port } = address satisfies AddressInfo;
+  // The cloud's own pages (start page, provider pages) may call it too.
+  for (const origin of ownOrigins(port)) allowedOrigins.add(origin);
   url = `http://127.0.0.1:${port}`;
   maker.start();
   return {
@@ -103,7 +161,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     close: () =>
       new Promise<void>((resolve) => {
         void maker.close();
-        socket.close();
+        databaseSocket.close();
         stopSaving();
         treeFile.flush();
         accounts.flush();

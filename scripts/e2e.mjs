@@ -36,8 +36,14 @@ if (!chromium) {
 const cloudPort = await freePort();
 const appPort = await freePort();
 const devPort = await freePort();
+// The local cloud lets in browser pages only from the origins the journeys serve.
+const pageOrigins = [appPort, devPort].flatMap((port) => [
+  `http://127.0.0.1:${port}`,
+  `http://localhost:${port}`,
+]);
 const env = {
   ...process.env,
+  LOCALCLOUD_ALLOWED_ORIGINS: pageOrigins.join(','),
   VITE_LOCAL_CLOUD_URL: `http://127.0.0.1:${cloudPort}`,
   E2E_CLOUD_PORT: String(cloudPort),
   E2E_APP_PORT: String(appPort),

@@ -293,7 +293,7 @@ describe("the maker's service", () => {
         source: 'orlume-android-app',
       });
       const again = await post('/saveUserProfile', { userObj: { ...userObj, email: 'x@y.z' } });
-      expect(again.status).toBe(409);
+      expect(again.status).toBe(200);
       expect(cloud.database.get(['users', userId, 'email'])).toBe('ada@example.test');
       expect(JSON.stringify(cloud.database.all())).not.toContain('secret-refresh-token');
     });

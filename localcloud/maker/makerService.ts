@@ -143,7 +143,12 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
     }
     const given: Record<string, unknown> = Object.fromEntries(Object.entries(profile));
     const userId = requireAccount(given.id);
-    if (tree.get(['users', userId]) !== null) throw new RequestError(409, 'The user exists');
+    // The app may post a new user's profile twice (the sign-in and the sign-in listener both
+    // see a new user); the first one stays, and nobody can overwrite a stored profile.
+    if (tree.get(['users', userId]) !== null) {
+      sendJson(request, response, 200, { status: 'exists' });
+      return;
+    }
     const record: Record<string, string> = { id: userId };
     for (const field of PROFILE_FIELDS) {
       const value = given[field];

@@ -8,12 +8,8 @@ import { parseHTML } from 'linkedom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalCloud, type LocalCloud } from '../server';
 import { SAMPLE_ARTICLES, SAMPLE_PICTURES, samplePathOf } from './catalog';
-import {
-  createSamplePages,
-  readSamplePage,
-  samplePagesOptionsFromEnv,
-  DEFAULT_APP_URL,
-} from './samplePages';
+import { DEFAULT_APP_URL, readSettings } from '../settings';
+import { createSamplePages, readSamplePage } from './samplePages';
 
 const APP_URL = 'http://127.0.0.1:5999/app';
 
@@ -188,15 +184,13 @@ describe('sample pages settings', () => {
       'https://app.example.test/orlume/',
     ],
   ])('reads the app address from %j', (env, appUrl) => {
-    expect(samplePagesOptionsFromEnv(env)).toEqual({ appUrl });
+    expect(readSettings(env).appUrl).toBe(appUrl);
   });
 
   it.each(['not an address', 'javascript:alert(1)', 'file:///etc/passwd'])(
     'refuses LOCALCLOUD_APP_URL=%s',
     (value) => {
-      expect(() => samplePagesOptionsFromEnv({ LOCALCLOUD_APP_URL: value })).toThrow(
-        /LOCALCLOUD_APP_URL/,
-      );
+      expect(() => readSettings({ LOCALCLOUD_APP_URL: value })).toThrow(/LOCALCLOUD_APP_URL/);
     },
   );
 });

@@ -1,32 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { SAMPLE_PICTURES, findSample, samplePathOf, type SampleArticle } from './catalog';
+import { readSettings } from '../settings';
 import { renderStartPage } from './startPage';
 
 export interface SamplePagesOptions {
   /** The app's page address; the start page's share links open its share.html. */
   appUrl: string;
-}
-
-/** The app's address when LOCALCLOUD_APP_URL is not set: the development server of `npm start`. */
-export const DEFAULT_APP_URL = 'http://127.0.0.1:5173';
-
-/** The options from the local cloud's environment; a malformed LOCALCLOUD_APP_URL is an error. */
-export function samplePagesOptionsFromEnv(
-  env: NodeJS.ProcessEnv = process.env,
-): SamplePagesOptions {
-  const value = env.LOCALCLOUD_APP_URL;
-  const appUrl = value === undefined || value === '' ? DEFAULT_APP_URL : value;
-  let parsed: URL;
-  try {
-    parsed = new URL(appUrl);
-  } catch {
-    throw new Error(`LOCALCLOUD_APP_URL is not an address: ${appUrl}`);
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw new Error(`LOCALCLOUD_APP_URL is not an http(s) address: ${appUrl}`);
-  }
-  return { appUrl };
 }
 
 const HTML = 'text/html; charset=utf-8';
@@ -102,7 +82,7 @@ function notFound(request: IncomingMessage, response: ServerResponse): void {
  * `/static/artwork.png`. Every path is looked up in the catalog; anything else under these
  * prefixes is a 404, and methods other than GET and HEAD a 405.
  */
-export function createSamplePages(options: SamplePagesOptions = samplePagesOptionsFromEnv()) {
+export function createSamplePages(options: SamplePagesOptions = { appUrl: readSettings().appUrl }) {
   return async function samplePagesRoute(
     request: IncomingMessage,
     response: ServerResponse,

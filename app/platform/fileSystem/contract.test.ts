@@ -1,15 +1,65 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { failureCode } from '@support/failureCode';
-import { MemoryFileSystem } from './memory';
-import type { DownloadBegin, DownloadProgress } from './types';
-import { createWebFileSystem } from './web';
+import { fileSystemContract } from './contractCases';
+import { MEMORY_FILE_URL_PREFIX, MemoryFileSystem } from './memory';
+import { localPathOf } from './paths';
+import { FileSystemError, type DownloadBegin, type DownloadProgress } from './types';
 
-describe('web file system (not built yet)', () => {
-  it('fails a listing with a code, so that callers take their failure path', async () => {
-    const files = createWebFileSystem();
-    expect(await failureCode(files.readDir(`${files.documentDirectoryPath}/x`))).toBe(
-      'unavailable',
+// The web version needs a browser's private file system; the journey
+// tests/e2e/playlistFileSystem.e2e.ts runs the same cases in chromium.
+describe('memory file system contract', () => {
+  let files: MemoryFileSystem;
+  let addresses = 0;
+  beforeEach(() => {
+    files = new MemoryFileSystem('/docs');
+  });
+
+  it.each(fileSystemContract.map((entry) => [entry.name, entry] as const))(
+    '%s',
+    async (_name, entry) => {
+      await entry.run({
+        files,
+        folder: '/docs/case',
+        serve(response) {
+          addresses += 1;
+          const url = `https://files.example/${addresses}`;
+          files.respondTo(
+            url,
+            response.cutAfter === undefined
+              ? {
+                  statusCode: response.status ?? 200,
+                  body: response.body,
+                  contentLength: response.sendLength === false ? -1 : undefined,
+                }
+              : new FileSystemError('ENETWORK', 'connection reset'),
+          );
+          return url;
+        },
+        read: async (path) => files.readFile(path),
+      });
+    },
+  );
+
+  it('plays local files through its own addresses', async () => {
+    files.writeFile('/docs/a.mp3', 'x');
+    await expect(files.playableUrl('file:////docs/a.mp3')).resolves.toBe(
+      `${MEMORY_FILE_URL_PREFIX}/docs/a.mp3`,
     );
+  });
+});
+
+describe('localPathOf', () => {
+  it.each([
+    ['file:///docs/a.mp3', '/docs/a.mp3'],
+    ['file:////docs/a.mp3', '/docs/a.mp3'],
+    ['file:///docs/a%20b.mp3', '/docs/a b.mp3'],
+    ['/docs/a.mp3', '/docs/a.mp3'],
+    ['file://host/a.mp3', null],
+    ['//cdn.example/a.mp3', null],
+    ['https://cdn.example/a.mp3', null],
+    ['file:///bad%zz', null],
+  ])('%s gives %s', (address, path) => {
+    expect(localPathOf(address)).toBe(path);
   });
 });
 

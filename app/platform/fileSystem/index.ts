@@ -3,6 +3,8 @@ import type { FileSystem } from './types';
 
 export {
   FileSystemError,
+  INCOMPLETE_CODE,
+  INVALID_PATH_CODE,
   MISSING_FOLDER_CODE,
   NOT_FOUND_CODE,
   type DownloadBegin,
@@ -14,8 +16,16 @@ export {
   type FolderItem,
   type MakeFolderOptions,
 } from './types';
-export { joinPath } from './paths';
+export { joinPath, localPathOf } from './paths';
 
 export function fileSystem(): FileSystem {
   return getPlatform().fileSystem;
+}
+
+/**
+ * An address the track player can play for "file:///<path>" (or a bare absolute path): the
+ * installed file system's address of that file's bytes. Other addresses come back as they are.
+ */
+export function resolveFileUrl(address: string): Promise<string> {
+  return fileSystem().playableUrl(address);
 }

@@ -1,4 +1,4 @@
-import { baseName, normalizePath, parentPath } from './paths';
+import { baseName, localPathOf, normalizePath, parentPath } from './paths';
 import {
   FileSystemError,
   MISSING_FOLDER_CODE,
@@ -22,6 +22,9 @@ export interface DownloadResponse {
 }
 
 const encoder = new TextEncoder();
+
+/** What playableUrl answers for a local file, before its path. */
+export const MEMORY_FILE_URL_PREFIX = 'blob:memory';
 
 /** A transfer started by downloadFile; the test drives it unless a response was scripted. */
 export class MemoryDownload {
@@ -55,12 +58,12 @@ export class MemoryDownload {
     this.options.progress?.({ jobId: this.jobId, bytesWritten, contentLength });
   }
 
-  /** Ends the transfer; a 2xx status writes the body into the target file. */
+  /** Ends the transfer; status 200 writes the body into the target file. */
   complete(statusCode = 200, body = ''): void {
     if (this.settled) return;
     this.settled = true;
     const content = encoder.encode(body);
-    if (statusCode >= 200 && statusCode < 300) {
+    if (statusCode === 200) {
       try {
         this.store(this.options.toFile, content);
       } catch (error) {
@@ -185,6 +188,17 @@ export class MemoryFileSystem implements FileSystem {
     this.throwIfFailing('exists');
     const target = normalizePath(path);
     return this.files.has(target) || this.folders.has(target);
+  }
+
+  /** A local file's address becomes "blob:memory" followed by its path. */
+  async playableUrl(address: string): Promise<string> {
+    const path = localPathOf(address);
+    if (path === null) return address;
+    const target = normalizePath(path);
+    if (!this.files.has(target)) {
+      throw new FileSystemError(NOT_FOUND_CODE, `No file at "${target}"`);
+    }
+    return `${MEMORY_FILE_URL_PREFIX}${target}`;
   }
 
   // Inner working.

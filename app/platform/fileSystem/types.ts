@@ -5,6 +5,10 @@
 export const MISSING_FOLDER_CODE = 'EUNSPECIFIED';
 /** The failure code of an operation on a file or folder that does not exist. */
 export const NOT_FOUND_CODE = 'ENOENT';
+/** The failure code of a transfer that ended before every announced byte arrived. */
+export const INCOMPLETE_CODE = 'EINCOMPLETE';
+/** The failure code of a path that is not absolute or names "." or "..". */
+export const INVALID_PATH_CODE = 'EINVAL';
 
 /** A failed file-system call; `code` tells the cases apart. */
 export class FileSystemError extends Error {
@@ -73,11 +77,19 @@ export interface FileSystem {
   /** Creates the folder and any missing parents; an existing folder is no failure. */
   mkdir(path: string, options?: MakeFolderOptions): Promise<void>;
   /**
-   * Starts a transfer of the address into the file. The file is written only when the
-   * transfer completes with a 2xx status; the result carries the status either way.
+   * Starts a transfer of the address into the file. The file is put in place only when the
+   * transfer completes with status 200 and every byte has arrived; any other status leaves
+   * the target untouched and the result carries the status. A transfer that breaks off, or
+   * a missing target folder ("ENOENT"), fails the job.
    */
   downloadFile(options: DownloadOptions): DownloadJob;
   /** Deletes a file, or a folder with everything in it; a missing path fails with "ENOENT". */
   unlink(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /**
+   * An address a media element can play: a local file, given as "file://" followed by its
+   * absolute path (or as the bare path), becomes an address of its bytes; other addresses
+   * come back unchanged. A missing file fails with "ENOENT".
+   */
+  playableUrl(address: string): Promise<string>;
 }

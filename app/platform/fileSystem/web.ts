@@ -1,24 +1,326 @@
-import { FileSystemError, type FileSystem } from './types';
+// The browser's file system: the Origin Private File System of the page's origin. Absolute
+// paths map to folders under its root; the document directory is a fixed folder there. A
+// download streams into a temporary file outside the document directory and is moved to
+// its target only when the reply was 200 and every announced byte arrived.
+import { baseName, localPathOf, normalizePath, parentPath } from './paths';
+import {
+  FileSystemError,
+  INCOMPLETE_CODE,
+  INVALID_PATH_CODE,
+  MISSING_FOLDER_CODE,
+  NOT_FOUND_CODE,
+  type DownloadJob,
+  type DownloadOptions,
+  type DownloadResult,
+  type FileSystem,
+  type FolderItem,
+  type MakeFolderOptions,
+} from './types';
 
-const UNAVAILABLE = 'unavailable';
+/** The document directory of the web file system. */
+export const WEB_DOCUMENT_DIRECTORY = '/documents';
+/** Where transfers are written until they are whole; never inside the document directory. */
+const TRANSFER_FOLDER = '/.transfers';
 
-function unavailable(): Promise<never> {
-  return Promise.reject(
-    new FileSystemError(UNAVAILABLE, 'Files are not available in the browser build yet'),
-  );
+export interface WebFileSystemOptions {
+  /** The root folder; the origin's private file system by default. */
+  root?: () => Promise<FileSystemDirectoryHandle>;
+  fetch?: typeof fetch;
+  /** Asks the browser to keep the origin's storage; called once, at the first download. */
+  askPersistence?: () => Promise<unknown>;
+  /** Object addresses of files, for playableUrl. */
+  createObjectURL?: (blob: Blob) => string;
+  revokeObjectURL?: (url: string) => void;
 }
 
-/**
- * The browser file system (Origin Private File System) is not built yet: every call fails
- * with the code "unavailable", so callers take their failure paths.
- */
-export function createWebFileSystem(): FileSystem {
+/** A file handle that may move itself; Chromium has it for private files. */
+interface MovableFileHandle extends FileSystemFileHandle {
+  move?: (folder: FileSystemDirectoryHandle, name: string) => Promise<void>;
+}
+
+function errorName(error: unknown): string {
+  return (error as { name?: unknown } | null)?.name === undefined
+    ? ''
+    : String((error as { name: unknown }).name);
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The path's names from the root; refuses relative paths and "." or ".." names. */
+function segmentsOf(path: string): string[] {
+  if (!path.startsWith('/')) {
+    throw new FileSystemError(INVALID_PATH_CODE, `"${path}" is not an absolute path`);
+  }
+  const names = normalizePath(path)
+    .split('/')
+    .filter((name) => name !== '');
+  for (const name of names) {
+    if (name === '.' || name === '..' || name.includes('\\') || name.includes('\0')) {
+      throw new FileSystemError(INVALID_PATH_CODE, `"${path}" names "${name}"`);
+    }
+  }
+  return names;
+}
+
+function defaultRoot(): Promise<FileSystemDirectoryHandle> {
+  if (typeof navigator === 'undefined' || navigator.storage?.getDirectory === undefined) {
+    return Promise.reject(
+      new FileSystemError('unavailable', 'This browser has no private file system'),
+    );
+  }
+  return navigator.storage.getDirectory();
+}
+
+function defaultPersistence(): Promise<unknown> {
+  if (typeof navigator === 'undefined' || navigator.storage?.persist === undefined) {
+    return Promise.resolve(false);
+  }
+  return navigator.storage.persist();
+}
+
+/** The announced length, or -1 when there is none or the body arrives encoded. */
+function announcedLength(response: Response): number {
+  const encoding = response.headers.get('content-encoding');
+  if (encoding !== null && encoding !== '' && encoding !== 'identity') return -1;
+  const header = response.headers.get('content-length');
+  if (header === null || !/^\d+$/.test(header.trim())) return -1;
+  return Number(header.trim());
+}
+
+export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSystem {
+  const root = options.root ?? defaultRoot;
+  const fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+  const askPersistence = options.askPersistence ?? defaultPersistence;
+  const createObjectURL = options.createObjectURL ?? ((blob) => URL.createObjectURL(blob));
+  const revokeObjectURL = options.revokeObjectURL ?? ((url) => URL.revokeObjectURL(url));
+  let persistenceAsked = false;
+  let nextJobId = 1;
+  const transferPrefix = Math.random().toString(36).slice(2, 10);
+  /** Object addresses handed out, by file path; dropped when the file changes. */
+  const playable = new Map<string, string>();
+
+  const forget = (path: string): void => {
+    const target = normalizePath(path);
+    for (const [file, url] of [...playable]) {
+      if (file === target || file.startsWith(`${target}/`)) {
+        playable.delete(file);
+        revokeObjectURL(url);
+      }
+    }
+  };
+
+  /** The folder at the path; "create" makes missing folders on the way. */
+  async function folderAt(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+    let folder = await root();
+    for (const name of segmentsOf(path)) {
+      try {
+        folder = await folder.getDirectoryHandle(name, { create });
+      } catch (error) {
+        const kind = errorName(error);
+        if (kind === 'NotFoundError') {
+          throw new FileSystemError(NOT_FOUND_CODE, `The folder "${path}" does not exist`);
+        }
+        if (kind === 'TypeMismatchError') {
+          throw new FileSystemError(create ? 'EEXIST' : 'ENOTDIR', `"${path}" passes a file`);
+        }
+        throw new FileSystemError('EIO', messageOf(error));
+      }
+    }
+    return folder;
+  }
+
+  async function fileAt(path: string): Promise<FileSystemFileHandle> {
+    const folder = await folderAt(parentPath(path), false);
+    try {
+      return await folder.getFileHandle(baseName(path));
+    } catch (error) {
+      const kind = errorName(error);
+      if (kind === 'NotFoundError' || kind === 'TypeMismatchError') {
+        throw new FileSystemError(NOT_FOUND_CODE, `No file at "${path}"`);
+      }
+      throw new FileSystemError('EIO', messageOf(error));
+    }
+  }
+
+  async function removeQuietly(folder: FileSystemDirectoryHandle, name: string): Promise<void> {
+    try {
+      await folder.removeEntry(name);
+    } catch {
+      // Already gone.
+    }
+  }
+
+  /** Puts the whole temporary file at the target, replacing a file there. */
+  async function moveIntoPlace(
+    temporary: MovableFileHandle,
+    transfers: FileSystemDirectoryHandle,
+    temporaryName: string,
+    toFile: string,
+  ): Promise<void> {
+    const folder = await folderAt(parentPath(toFile), false);
+    const name = baseName(toFile);
+    forget(toFile);
+    await removeQuietly(folder, name);
+    if (temporary.move !== undefined) {
+      await temporary.move(folder, name);
+      return;
+    }
+    const target = await folder.getFileHandle(name, { create: true });
+    const writable = await target.createWritable();
+    await (await temporary.getFile()).stream().pipeTo(writable);
+    await removeQuietly(transfers, temporaryName);
+  }
+
+  async function run(jobId: number, options: DownloadOptions): Promise<DownloadResult> {
+    if (!persistenceAsked) {
+      persistenceAsked = true;
+      askPersistence().catch(() => undefined);
+    }
+    const toFile = normalizePath(options.toFile);
+    segmentsOf(toFile);
+    // Fail early for a missing folder; it is looked up again when the file is whole.
+    await folderAt(parentPath(toFile), false);
+
+    let response: Response;
+    try {
+      response = await fetchFn(options.fromUrl);
+    } catch (error) {
+      throw new FileSystemError('ENETWORK', messageOf(error));
+    }
+    const contentLength = announcedLength(response);
+    options.begin?.({ jobId, statusCode: response.status, contentLength });
+    if (response.status !== 200) {
+      await response.body?.cancel().catch(() => undefined);
+      return { jobId, statusCode: response.status, bytesWritten: 0 };
+    }
+
+    const transfers = await folderAt(TRANSFER_FOLDER, true);
+    const temporaryName = `${transferPrefix}-${jobId}.part`;
+    const temporary: MovableFileHandle = await transfers.getFileHandle(temporaryName, {
+      create: true,
+    });
+    const writable = await temporary.createWritable();
+    // A reply without a body is an empty file.
+    const reader = response.body?.getReader();
+    let bytesWritten = 0;
+    try {
+      for (;;) {
+        const chunk = reader === undefined ? { done: true as const } : await reader.read();
+        if (chunk.done) break;
+        await writable.write(chunk.value);
+        bytesWritten += chunk.value.byteLength;
+        options.progress?.({ jobId, bytesWritten, contentLength });
+      }
+      await writable.close();
+    } catch (error) {
+      await reader?.cancel().catch(() => undefined);
+      await writable.abort().catch(() => undefined);
+      await removeQuietly(transfers, temporaryName);
+      if (errorName(error) === 'QuotaExceededError') {
+        throw new FileSystemError('ENOSPC', `No room for ${toFile}: ${messageOf(error)}`);
+      }
+      throw new FileSystemError('ENETWORK', `The transfer broke off: ${messageOf(error)}`);
+    }
+    if (contentLength >= 0 && bytesWritten !== contentLength) {
+      await removeQuietly(transfers, temporaryName);
+      throw new FileSystemError(
+        INCOMPLETE_CODE,
+        `${bytesWritten} of ${contentLength} bytes arrived from ${options.fromUrl}`,
+      );
+    }
+    try {
+      await moveIntoPlace(temporary, transfers, temporaryName, toFile);
+    } catch (error) {
+      await removeQuietly(transfers, temporaryName);
+      throw error instanceof FileSystemError ? error : new FileSystemError('EIO', messageOf(error));
+    }
+    return { jobId, statusCode: 200, bytesWritten };
+  }
+
   return {
-    documentDirectoryPath: '/orlume',
-    readDir: unavailable,
-    mkdir: unavailable,
-    downloadFile: () => ({ jobId: 0, promise: unavailable() }),
-    unlink: unavailable,
-    exists: () => Promise.resolve(false),
+    documentDirectoryPath: WEB_DOCUMENT_DIRECTORY,
+
+    async readDir(path: string): Promise<FolderItem[]> {
+      let folder: FileSystemDirectoryHandle;
+      try {
+        folder = await folderAt(path, false);
+      } catch (error) {
+        if (error instanceof FileSystemError && error.code === NOT_FOUND_CODE) {
+          throw new FileSystemError(MISSING_FOLDER_CODE, error.message);
+        }
+        throw error;
+      }
+      const base = normalizePath(path);
+      const items: FolderItem[] = [];
+      for await (const [name, handle] of folder.entries()) {
+        items.push({
+          name,
+          path: base === '/' ? `/${name}` : `${base}/${name}`,
+          isFile: handle.kind === 'file',
+        });
+      }
+      return items.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    },
+
+    async mkdir(path: string, _options?: MakeFolderOptions): Promise<void> {
+      // Nothing in the private file system is backed up, so the backup flag needs no work.
+      await folderAt(path, true);
+    },
+
+    downloadFile(options: DownloadOptions): DownloadJob {
+      const jobId = nextJobId++;
+      return { jobId, promise: run(jobId, options) };
+    },
+
+    async unlink(path: string): Promise<void> {
+      const names = segmentsOf(path);
+      const name = names[names.length - 1];
+      if (name === undefined) {
+        throw new FileSystemError(NOT_FOUND_CODE, 'The root cannot be deleted');
+      }
+      const folder = await folderAt(parentPath(path), false);
+      try {
+        await folder.removeEntry(name, { recursive: true });
+      } catch (error) {
+        if (errorName(error) === 'NotFoundError') {
+          throw new FileSystemError(NOT_FOUND_CODE, `"${path}" does not exist`);
+        }
+        throw new FileSystemError('EIO', messageOf(error));
+      }
+      forget(path);
+    },
+
+    async exists(path: string): Promise<boolean> {
+      const names = segmentsOf(path);
+      const name = names[names.length - 1];
+      if (name === undefined) return true;
+      let folder: FileSystemDirectoryHandle;
+      try {
+        folder = await folderAt(parentPath(path), false);
+      } catch {
+        return false;
+      }
+      try {
+        await folder.getFileHandle(name);
+        return true;
+      } catch (error) {
+        // A folder of that name answers that it is no file.
+        return errorName(error) === 'TypeMismatchError';
+      }
+    },
+
+    async playableUrl(address: string): Promise<string> {
+      const path = localPathOf(address);
+      if (path === null) return address;
+      const target = normalizePath(path);
+      const known = playable.get(target);
+      if (known !== undefined) return known;
+      const file = await (await fileAt(target)).getFile();
+      const url = createObjectURL(file);
+      playable.set(target, url);
+      return url;
+    },
   };
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPushMessaging } from './memory';
 import type { PushNotification } from './types';
 import { createWebPushMessaging } from './web';
@@ -10,6 +10,64 @@ describe('web push messaging', () => {
     await expect(messaging.getInitialNotification()).resolves.toBeNull();
     const token = await messaging.getToken();
     await expect(messaging.getToken()).resolves.toBe(token);
+  });
+});
+
+describe('web local notifications', () => {
+  class FakeNotification {
+    static permission = 'granted';
+    static shown: FakeNotification[] = [];
+    onclick: (() => void) | null = null;
+    closed = false;
+    constructor(
+      readonly title: string,
+      readonly options: NotificationOptions,
+    ) {
+      FakeNotification.shown.push(this);
+    }
+    close(): void {
+      this.closed = true;
+    }
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    FakeNotification.shown = [];
+  });
+
+  it('shows the notice, and a tap focuses the page, closes it and reaches the listeners', async () => {
+    vi.stubGlobal('Notification', FakeNotification);
+    const focus = vi.spyOn(window, 'focus').mockImplementation(() => undefined);
+    const messaging = createWebPushMessaging();
+    const opened: PushNotification[] = [];
+    messaging.onNotificationOpened((open) => opened.push(open.notification));
+    await messaging.displayNotification({
+      notificationId: 'a1',
+      title: '🎧 Download completed!',
+      body: 'Your article "T" is ready for listening!',
+      data: { id: 'a1' },
+    });
+    const [shown] = FakeNotification.shown;
+    expect(shown).toMatchObject({ title: '🎧 Download completed!', options: { tag: 'a1' } });
+    expect(opened).toEqual([]);
+    shown!.onclick!();
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(shown!.closed).toBe(true);
+    expect(opened).toEqual([expect.objectContaining({ data: { id: 'a1' } })]);
+  });
+
+  it('shows nothing without permission', async () => {
+    FakeNotification.permission = 'denied';
+    vi.stubGlobal('Notification', FakeNotification);
+    await createWebPushMessaging().displayNotification({
+      notificationId: 'a1',
+      title: 't',
+      body: 'b',
+      data: {},
+    });
+    expect(FakeNotification.shown).toEqual([]);
+    FakeNotification.permission = 'granted';
   });
 });
 

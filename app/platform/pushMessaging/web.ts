@@ -57,7 +57,10 @@ export function createWebPushMessaging(): PushMessaging {
         tag: local.notificationId,
         data: local.data,
       });
+      // Tapping the notice brings the app's page to the front and tells the listeners.
       shown.onclick = () => {
+        window.focus();
+        shown.close();
         for (const listener of [...opened]) listener({ action: 'default', notification });
       };
       for (const listener of [...displayed]) listener(notification);

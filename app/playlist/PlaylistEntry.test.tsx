@@ -1,0 +1,450 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Article } from '../core/article';
+import { downloadFilePath, downloadFolderPath } from '../core/downloadFolder';
+import { API_BASE_URL, PLAYLIST_FEED } from '../core/settings';
+import { useSelector } from 'react-redux';
+import type { AppStore, RootState } from '../core/store';
+import { ensureVoiceData } from '../core/voice';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { EntryWorkStore, type EntryWork } from './entryWork';
+import { HIGHLIGHT_COLOR, PlaylistEntry, type PlaylistEntryProps } from './PlaylistEntry';
+import {
+  installRecordingDropDown,
+  installRecordingRouter,
+  type RecordedAlert,
+  type RecordingRouter,
+} from '@support/navigation';
+import {
+  createPlaylistStore,
+  playlistItems,
+  renderInStore,
+  settle,
+} from '@support/playlistRendering';
+
+let conversionReply: () => Response = () => HttpResponse.json({ status: 'failed' });
+const conversionRequests: unknown[] = [];
+const server = setupServer(
+  http.post(`${API_BASE_URL}/transcripe`, async ({ request }) => {
+    conversionRequests.push(await request.json());
+    return conversionReply();
+  }),
+);
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => {
+  conversionRequests.length = 0;
+  vi.useRealTimers();
+});
+afterAll(() => server.close());
+
+let platform: MemoryPlatform;
+let router: RecordingRouter;
+let alerts: RecordedAlert[];
+let work: EntryWorkStore;
+let modalRequests: number;
+
+beforeEach(async () => {
+  platform = installMemoryPlatform();
+  router = installRecordingRouter('playlist');
+  alerts = installRecordingDropDown();
+  work = new EntryWorkStore();
+  modalRequests = 0;
+  await platform.fileSystem.mkdir(downloadFolderPath());
+  await ensureVoiceData();
+});
+
+const CLOUD_MP3 = 'https://storage.example/download/a1.mp3';
+const article = (fields: Partial<Article> = {}): Article => ({
+  id: 'a1',
+  key: '-K1',
+  sortIndex: '-K1',
+  title: 'A Long Read',
+  author_name: 'Maria Rossi',
+  url: 'https://blog.example/long-read',
+  ...fields,
+});
+
+interface Drawn {
+  store: AppStore;
+  container: HTMLElement;
+  rerender(props?: Partial<PlaylistEntryProps>): void;
+}
+
+function drawEntry(
+  item: Article,
+  props: Partial<PlaylistEntryProps> & { isConnected?: boolean } = {},
+): Drawn {
+  const store = createPlaylistStore({ items: [item], isConnected: props.isConnected });
+  const element = (extra: Partial<PlaylistEntryProps>) => (
+    <EntryFromStore
+      store={store}
+      props={{
+        index: 1,
+        isConnected: true,
+        downloadedAudioFiles: {},
+        userId: 'u1',
+        feedName: PLAYLIST_FEED,
+        shouldHighlightItem: false,
+        hasBeenVisible: false,
+        work,
+        showNotificationModal: () => {
+          modalRequests += 1;
+        },
+        showAlertMessage: (kind, title, message) => alerts.push({ kind, title, message }),
+        onRefresh: () => undefined,
+        ...props,
+        ...extra,
+      }}
+    />
+  );
+  const view = renderInStore(store, element({}));
+  return {
+    store,
+    container: view.container,
+    rerender: (extra = {}) => view.rerender(element(extra)),
+  };
+}
+
+/** The entry with its item read from the store, as the screen's list gives it. */
+function EntryFromStore(props: { store: AppStore; props: Omit<PlaylistEntryProps, 'item'> }) {
+  const item = useSelector((state: RootState) => playlistItems(state)[0]) ?? {};
+  return <PlaylistEntry item={item} {...props.props} />;
+}
+
+function withWork(item: Article, patch: Partial<EntryWork>): void {
+  work.get(item);
+  work.update(item, patch);
+}
+
+const LABELS = [
+  'Convert and Make Available Offline',
+  'Converting ...',
+  'Make Available Offline',
+  'Available Offline',
+];
+
+function shownLabels(): string[] {
+  return LABELS.filter((label) => screen.queryByText(label) !== null).concat(
+    screen.queryByText(/^Downloading/) === null ? [] : ['Downloading'],
+  );
+}
+
+describe('availability', () => {
+  it.each<[string, Partial<Article>, Partial<EntryWork>, string[]]>([
+    ['not converted', { hasAudio: false }, {}, ['Convert and Make Available Offline']],
+    ['converting', { hasAudio: false }, { converting: true }, ['Converting ...']],
+    [
+      'converted, streamed',
+      { hasAudio: true, isLocalAudio: false },
+      {},
+      ['Make Available Offline'],
+    ],
+    ['downloading', { hasAudio: true }, { downloading: true, progress: '40%' }, ['Downloading']],
+    ['offline', { hasAudio: true, isLocalAudio: true }, {}, ['Available Offline']],
+    ['checking', { hasAudio: true }, { checkingAudioStatus: true }, []],
+  ])('%s shows its label only', (_case, fields, state, labels) => {
+    const item = article(fields);
+    withWork(item, state);
+    drawEntry(item);
+    expect(shownLabels()).toEqual(labels);
+    expect(screen.queryByLabelText('Checking audio') !== null).toBe(
+      state.checkingAudioStatus === true,
+    );
+    expect(screen.getByRole('button', { name: 'Remove' })).toBeTruthy();
+  });
+
+  it.each([
+    ['converting', { hasAudio: false }, { converting: true }, 'Converting ...'],
+    ['downloading', { hasAudio: true }, { downloading: true, progress: '5%' }, 'Downloading 5%'],
+  ])('a tap on "%s" reaches the row and opens the player', (_case, fields, state, label) => {
+    const item = article(fields);
+    withWork(item, state);
+    drawEntry(item);
+    fireEvent.click(screen.getByText(label));
+    expect(router.moves).toEqual([
+      {
+        move: 'open',
+        key: 'player',
+        inputs: {
+          currentItem: expect.objectContaining({ id: 'a1' }),
+          key: 'a1',
+          feedName: PLAYLIST_FEED,
+          autoPlay: true,
+          randomId: expect.stringMatching(
+            /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
+          ),
+        },
+      },
+    ]);
+    expect(platform.analytics.calls).toContainEqual(
+      expect.objectContaining({
+        method: 'logEvent',
+        args: ['playlist_item_press', expect.objectContaining({ playSource: 'playlist' })],
+      }),
+    );
+  });
+
+  it('"Available Offline" takes the tap and does nothing', () => {
+    drawEntry(article({ hasAudio: true, isLocalAudio: true }));
+    fireEvent.click(screen.getByText('Available Offline'));
+    expect(router.moves).toEqual([]);
+  });
+
+  it.each<[string, boolean, Partial<Article>, boolean]>([
+    ['online with audio', true, { hasAudio: true }, true],
+    ['online without audio', true, { hasAudio: false }, false],
+    ['offline with a local file', false, { hasAudio: true, isLocalAudio: true }, true],
+    ['offline without one', false, { hasAudio: true, isLocalAudio: false }, false],
+  ])(
+    '%s: drawn in the normal colour %s and the row opens the player or says why not',
+    (_case, isConnected, fields, playable) => {
+      drawEntry(article(fields), { isConnected });
+      const color = screen.getByText('A Long Read').style.color;
+      expect(color === 'rgb(119, 119, 119)').toBe(!playable);
+      fireEvent.click(screen.getByLabelText('A Long Read'));
+      const opened = router.moves.length === 1;
+      const expectedOpen = isConnected || fields.isLocalAudio === true;
+      expect(opened).toBe(expectedOpen);
+      expect(alerts).toEqual(
+        expectedOpen
+          ? []
+          : [
+              {
+                kind: 'info',
+                title: 'No Connection',
+                message: 'You cannot play this article while offline',
+              },
+            ],
+      );
+    },
+  );
+});
+
+describe('artwork and progress', () => {
+  // jsdom loads no pictures; the journeys see the artwork replace its placeholder.
+  it('shows the placeholder while the artwork loads', () => {
+    const { container } = drawEntry(article({ image: 'https://img.example/a.jpg' }));
+    expect(screen.getByTestId('artwork-placeholder')).toBeTruthy();
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('https://img.example/a.jpg');
+  });
+
+  it('draws the bar at 20 % and "8 minutes remaining" for 120 s of 600', () => {
+    drawEntry(article({ duration: 600, currentProgressInSeconds: 120 }));
+    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('20');
+    expect(screen.getByText('8 minutes remaining')).toBeTruthy();
+  });
+
+  it('draws neither without progress', () => {
+    drawEntry(article({ duration: 600, currentProgressInSeconds: 0 }));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByText(/remaining/)).toBeNull();
+  });
+});
+
+describe('download', () => {
+  it('shows "Downloading 25% " at 250 of 1000 bytes and ignores a length smaller than the bytes', async () => {
+    drawEntry(article({ hasAudio: true, transcriptionUrl_mp3: CLOUD_MP3 }));
+    fireEvent.click(screen.getByText('Make Available Offline'));
+    const transfer = platform.fileSystem.downloads[0]!;
+    expect(transfer.options).toMatchObject({ fromUrl: CLOUD_MP3, toFile: downloadFilePath('a1') });
+    act(() => transfer.begin(200, 1000));
+    expect(modalRequests).toBe(1);
+    act(() => transfer.progress(250, 1000));
+    expect(screen.getByText(/^Downloading/).textContent).toBe('Downloading 25% ');
+    act(() => transfer.progress(400, -1));
+    expect(screen.getByText(/^Downloading/).textContent).toBe('Downloading 25% ');
+    expect(platform.analytics.calls).toContainEqual(
+      expect.objectContaining({ method: 'logEvent', args: ['download', expect.anything()] }),
+    );
+  });
+
+  it.each([
+    ['in the foreground posts no notice', false],
+    ['in the background posts the notice', true],
+  ])('a completed download %s', async (_case, background) => {
+    const { store } = drawEntry(article({ hasAudio: true, transcriptionUrl_mp3: CLOUD_MP3 }));
+    work.isBackground = background;
+    fireEvent.click(screen.getByText('Make Available Offline'));
+    act(() => platform.fileSystem.downloads[0]!.complete(200, 'mp3'));
+    await settle();
+    expect(playlistItems(store)[0]).toMatchObject({
+      hasAudio: true,
+      isLocalAudio: true,
+      transcriptionUrl_mp3: downloadFilePath('a1'),
+    });
+    expect(screen.getByText('Available Offline')).toBeTruthy();
+    expect(platform.pushMessaging.displayed).toEqual(
+      background
+        ? [
+            {
+              notificationId: 'a1',
+              title: expect.stringMatching(/^(🙌|🚀|🎉|🎧) Download completed!$/),
+              body: 'Your article "A Long Read" is ready for listening!',
+              data: { id: 'a1' },
+            },
+          ]
+        : [],
+    );
+  });
+
+  it.each([
+    ['a reply other than 200', (t: { complete(s: number): void }) => t.complete(404)],
+    ['a failed transfer', (t: { fail(e: Error): void }) => t.fail(new Error('reset'))],
+  ])('after %s the entry returns to "Make Available Offline"', async (_case, end) => {
+    drawEntry(article({ hasAudio: true, transcriptionUrl_mp3: CLOUD_MP3 }));
+    fireEvent.click(screen.getByText('Make Available Offline'));
+    act(() => platform.fileSystem.downloads[0]!.progress(10, 100));
+    act(() => end(platform.fileSystem.downloads[0]!));
+    await settle();
+    expect(shownLabels()).toEqual(['Make Available Offline']);
+    expect(platform.fileSystem.hasFile(downloadFilePath('a1'))).toBe(false);
+  });
+});
+
+describe('convertThenDownload', () => {
+  it('records the voice of an accepted conversion, waits for the record and downloads its MP3', async () => {
+    conversionReply = () =>
+      HttpResponse.json({ status: 'transcriping', voice: 'Joanna', transcriptionId: 't1' });
+    platform.database.seed('articles/t1', { transcriped: false });
+    const { store } = drawEntry(article({ hasAudio: false }));
+    fireEvent.click(screen.getByText('Convert and Make Available Offline'));
+    await settle();
+    expect(conversionRequests).toEqual([
+      { url: 'https://blog.example/long-read', voice: expect.any(String) },
+    ]);
+    expect(playlistItems(store)[0]!.voice).toBe('Joanna');
+    expect(screen.getByText('Converting ...')).toBeTruthy();
+    expect(modalRequests).toBe(1);
+    expect(platform.fileSystem.downloads).toHaveLength(0);
+
+    act(() =>
+      platform.database.seed('articles/t1', {
+        transcriped: true,
+        transcriptionUrl_mp3: 'https://storage.example/download/a1.mp3',
+      }),
+    );
+    await settle();
+    expect(platform.fileSystem.downloads[0]!.options.fromUrl).toBe(
+      'https://storage.example/download/a1.mp3',
+    );
+    expect(shownLabels()).toEqual(['Downloading']);
+  });
+
+  it.each([
+    ['refused', () => HttpResponse.json({ status: 'failed', voice: 'Matthew' })],
+    ['answered without JSON', () => new HttpResponse('<html>busy</html>', { status: 502 })],
+    ['not answered', () => HttpResponse.error()],
+  ])('a conversion request %s shows the error and returns the entry', async (_case, reply) => {
+    conversionReply = reply;
+    drawEntry(article({ hasAudio: false }));
+    fireEvent.click(screen.getByText('Convert and Make Available Offline'));
+    await settle(10);
+    expect(alerts).toEqual([
+      {
+        kind: 'error',
+        title: 'Conversion Error!',
+        message: "Couldn't convert the article, please try again or contact us and we will fix it.",
+      },
+    ]);
+    expect(shownLabels()).toEqual(['Convert and Make Available Offline']);
+    expect(modalRequests).toBe(0);
+  });
+
+  it('sends nothing while offline', async () => {
+    drawEntry(article({ hasAudio: false }), { isConnected: false });
+    fireEvent.click(screen.getByText('Convert and Make Available Offline'));
+    await settle();
+    expect(conversionRequests).toEqual([]);
+    expect(alerts).toEqual([
+      {
+        kind: 'info',
+        title: 'No Connection',
+        message: 'You cannot convert this article while offline',
+      },
+    ]);
+  });
+});
+
+describe('removal', () => {
+  it.each([
+    ['with a local file deletes it', true],
+    ['without a local file deletes nothing', false],
+  ])('removing an entry %s', async (_case, isLocalAudio) => {
+    platform.database.seed('playlists/u1/-K1', { id: 'a1' });
+    platform.fileSystem.writeFile(downloadFilePath('a1'), 'mp3');
+    const unlink = vi.spyOn(platform.fileSystem, 'unlink');
+    const { store } = drawEntry(article({ hasAudio: true, isLocalAudio }));
+    fireEvent.click(screen.getByText('Remove'));
+    expect(screen.getByText('Removing')).toBeTruthy();
+    await settle();
+    expect(platform.database.valueAt('playlists/u1')).toBeNull();
+    expect(playlistItems(store)).toEqual([]);
+    expect(platform.fileSystem.hasFile(downloadFilePath('a1'))).toBe(!isLocalAudio);
+    expect(unlink).toHaveBeenCalledTimes(isLocalAudio ? 1 : 0);
+    expect(platform.analytics.calls).toContainEqual(
+      expect.objectContaining({
+        method: 'logEvent',
+        args: ['remove_from_playlist', expect.anything()],
+      }),
+    );
+  });
+
+  it('keeps the entry and shows "Remove" again when the removal fails', async () => {
+    platform.database.failNext('remove', new Error('offline'));
+    const { store } = drawEntry(article({ hasAudio: true }));
+    fireEvent.click(screen.getByText('Remove'));
+    await settle();
+    expect(playlistItems(store)).toHaveLength(1);
+    expect(screen.getByText('Remove')).toBeTruthy();
+    expect(platform.errorReporting.captures).toContainEqual(new Error('offline'));
+  });
+});
+
+describe('audio-status check and highlight', () => {
+  it('resolves the audio once, when the entry first becomes visible', async () => {
+    const query = vi.spyOn(platform.database, 'queryOnce');
+    const { store, rerender } = drawEntry(article({ hasAudio: false }), {
+      downloadedAudioFiles: { a1: { id: 'a1', localAudio: '/x/a1.mp3' } },
+    });
+    await settle();
+    expect(playlistItems(store)[0]!.isLocalAudio).toBeUndefined();
+    rerender({ hasBeenVisible: true });
+    await settle();
+    expect(playlistItems(store)[0]).toMatchObject({
+      hasAudio: true,
+      isLocalAudio: true,
+      transcriptionUrl_mp3: '/x/a1.mp3',
+    });
+    expect(work.peek('a1')).toMatchObject({ checkedAudioStatus: true, checkingAudioStatus: false });
+    rerender({ hasBeenVisible: false });
+    rerender({ hasBeenVisible: true, downloadedAudioFiles: {} });
+    await settle();
+    expect(playlistItems(store)[0]!.isLocalAudio).toBe(true);
+    expect(query).not.toHaveBeenCalled();
+  });
+
+  it('flashes the row for a second when the highlight turns on', () => {
+    vi.useFakeTimers();
+    const { rerender } = drawEntry(article());
+    const row = screen.getByTestId('playlist-entry-a1');
+    const transparent = 'rgba(0, 0, 0, 0)';
+    expect(row.style.backgroundColor).toBe(transparent);
+    rerender({ shouldHighlightItem: true });
+    expect(HIGHLIGHT_COLOR).toBe('#8aec787a');
+    expect(row.style.backgroundColor).toBe('rgba(138, 236, 120, 0.48)');
+    act(() => vi.advanceTimersByTime(999));
+    expect(row.style.backgroundColor).not.toBe(transparent);
+    act(() => vi.advanceTimersByTime(1));
+    expect(row.style.backgroundColor).toBe(transparent);
+  });
+
+  it('draws the heading with its refresh button in the first row only', () => {
+    const onRefresh = vi.fn();
+    drawEntry(article(), { index: 0, onRefresh });
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh playlist' }));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(router.moves).toEqual([]);
+  });
+});

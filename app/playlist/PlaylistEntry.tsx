@@ -1,0 +1,308 @@
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useDispatch } from 'react-redux';
+import type { Article } from '../core/article';
+import { getTimeRemaining } from '../core/format';
+import type { AlertKind } from '../core/navigation/dropDown';
+import type { AppDispatch } from '../core/store';
+import {
+  checkAudioStatus,
+  convertThenDownload,
+  download,
+  openEntry,
+  removeEntry,
+  type EntryContext,
+} from './entryActions';
+import { canBeHeard, entryActionItems, type EntryActionItem } from './entryAvailability';
+import type { EntryWorkStore } from './entryWork';
+import Ionicons, { type IoniconsIconName } from '@react-native-vector-icons/ionicons/static';
+import type { LocalAudioMap } from './localAudio';
+
+export const HIGHLIGHT_COLOR = '#8aec787a';
+export const HIGHLIGHT_MS = 1000;
+const GREY = '#777';
+const TEXT = '#222';
+const GREEN = '#21B67E';
+
+export interface PlaylistEntryProps {
+  item: Article;
+  index: number;
+  isConnected: boolean;
+  downloadedAudioFiles: LocalAudioMap | undefined;
+  userId: string | undefined;
+  feedName: string;
+  shouldHighlightItem: boolean;
+  /** The entry has entered the list's visible area at least once. */
+  hasBeenVisible: boolean;
+  /** The screen's record of what each entry is doing. */
+  work: EntryWorkStore;
+  showNotificationModal(): void;
+  showAlertMessage(kind: AlertKind, title: string, message: string): void;
+  onRefresh(): void;
+}
+
+/** Flashes the row when the highlight turns on (at the first show too). */
+function useHighlightFlash(shouldHighlightItem: boolean): string {
+  const [flashing, setFlashing] = useState(false);
+  const previous = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    const turnedOn = shouldHighlightItem && !previous.current;
+    previous.current = shouldHighlightItem;
+    if (!turnedOn) return;
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setFlashing(false);
+    }, HIGHLIGHT_MS);
+    setFlashing(true);
+  }, [shouldHighlightItem]);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+  return flashing ? HIGHLIGHT_COLOR : 'transparent';
+}
+
+function ActionButton(props: { label: string; icon: IoniconsIconName; onPress(): void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={styles.action}
+    >
+      <Ionicons name={props.icon} size={16} color={GREEN} aria-hidden accessibilityElementsHidden />
+      <Text style={styles.actionText}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+/** One article of the playlist: artwork, title, progress, and its offline actions. */
+export function PlaylistEntry(props: PlaylistEntryProps) {
+  const { item, index, work: workStore, isConnected, feedName, userId } = props;
+  const id = item.id ?? '';
+  const dispatch = useDispatch<AppDispatch>();
+  const subscribe = useCallback(
+    (listener: () => void) => workStore.subscribe(id, listener),
+    [workStore, id],
+  );
+  const work = useSyncExternalStore(subscribe, () => workStore.get(item));
+  const [imageLoaded, setImageLoaded] = useState(false);
+  const itemBgColor = useHighlightFlash(props.shouldHighlightItem);
+
+  const context: EntryContext = {
+    dispatch,
+    work: workStore,
+    userId,
+    feedName,
+    isConnected,
+    showNotificationModal: props.showNotificationModal,
+    showAlertMessage: props.showAlertMessage,
+  };
+  const latest = useRef({ context, item, files: props.downloadedAudioFiles });
+  useEffect(() => {
+    latest.current = { context, item, files: props.downloadedAudioFiles };
+  });
+
+  const { hasBeenVisible } = props;
+  useEffect(() => {
+    if (!hasBeenVisible) return;
+    const { context: now, item: shown, files } = latest.current;
+    void checkAudioStatus(now, shown, files);
+  }, [hasBeenVisible]);
+
+  const heard = canBeHeard(item, isConnected);
+  const textColor = { color: heard ? TEXT : GREY };
+  const progress = item.currentProgressInSeconds;
+  const duration = item.duration;
+  const showsProgress =
+    typeof progress === 'number' &&
+    progress !== 0 &&
+    typeof duration === 'number' &&
+    duration !== 0;
+  const percent = showsProgress ? Math.min(100, Math.max(0, (progress / duration) * 100)) : 0;
+
+  const renderAction = (action: EntryActionItem): ReactNode => {
+    switch (action) {
+      case 'checking':
+        return (
+          <ActivityIndicator
+            key={action}
+            size="small"
+            color={GREEN}
+            accessibilityLabel="Checking audio"
+            style={styles.checking}
+          />
+        );
+      case 'makeAvailableOffline':
+        return (
+          <ActionButton
+            key={action}
+            label="Make Available Offline"
+            icon="download-outline"
+            onPress={() => download(context, item, item.transcriptionUrl_mp3 ?? '')}
+          />
+        );
+      case 'convertAndMakeAvailableOffline':
+        return (
+          <ActionButton
+            key={action}
+            label="Convert and Make Available Offline"
+            icon="download-outline"
+            onPress={() => void convertThenDownload(context, item)}
+          />
+        );
+      case 'availableOffline':
+        return (
+          <ActionButton
+            key={action}
+            label="Available Offline"
+            icon="checkmark-circle"
+            onPress={() => undefined}
+          />
+        );
+      case 'converting':
+        return (
+          <Text key={action} style={[styles.actionText, styles.status]}>
+            {'Converting ... '}
+          </Text>
+        );
+      case 'downloading':
+        return (
+          <Text key={action} style={[styles.actionText, styles.status]}>
+            {`Downloading ${work.progress} `}
+          </Text>
+        );
+      case 'remove':
+        return (
+          <ActionButton
+            key={action}
+            label="Remove"
+            icon="close"
+            onPress={() => removeEntry(context, item)}
+          />
+        );
+      case 'removing':
+        return (
+          <View key={action} style={styles.action}>
+            <ActivityIndicator size="small" color={GREEN} />
+            <Text style={styles.actionText}>Removing</Text>
+          </View>
+        );
+    }
+  };
+
+  const hasImage = work.image !== '';
+  return (
+    <View>
+      {index === 0 ? (
+        <View style={styles.heading}>
+          <Text accessibilityRole="header" style={styles.headingText}>
+            Playlist
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Refresh playlist"
+            onPress={props.onRefresh}
+          >
+            <Ionicons name="refresh" size={28} color={GREEN} aria-hidden />
+          </Pressable>
+        </View>
+      ) : null}
+      {/* No button role: the row holds the buttons of its actions. */}
+      <Pressable
+        accessibilityLabel={item.title ?? 'Article'}
+        onPress={() => openEntry(context, item)}
+        style={[styles.row, { backgroundColor: itemBgColor }]}
+        testID={`playlist-entry-${id}`}
+      >
+        <View style={styles.artwork}>
+          {!hasImage || !imageLoaded ? (
+            <View
+              style={[styles.placeholder, { backgroundColor: work.backgroundColor }]}
+              testID="artwork-placeholder"
+            />
+          ) : null}
+          {hasImage ? (
+            <Image
+              source={{ uri: work.image }}
+              resizeMode="cover"
+              onLoad={() => setImageLoaded(true)}
+              style={imageLoaded ? styles.image : styles.hiddenImage}
+              accessibilityIgnoresInvertColors
+            />
+          ) : null}
+        </View>
+        <View style={styles.body}>
+          <Text numberOfLines={2} style={[styles.title, textColor]}>
+            {item.title ?? ''}
+          </Text>
+          <Text numberOfLines={1} style={[styles.author, textColor]}>
+            {item.author_name || item.publication_name || ''}
+          </Text>
+          {showsProgress ? (
+            <View style={styles.progressLine}>
+              <View
+                style={styles.progressTrack}
+                accessibilityRole="progressbar"
+                accessibilityValue={{ min: 0, max: 100, now: Math.round(percent) }}
+              >
+                <View style={[styles.progressFill, { width: `${percent}%` }]} />
+              </View>
+              <Text style={styles.remaining}>
+                {`${getTimeRemaining(duration, progress)} remaining`}
+              </Text>
+            </View>
+          ) : null}
+          <View style={styles.actions}>{entryActionItems(item, work).map(renderAction)}</View>
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingTop: 24,
+    paddingBottom: 8,
+  },
+  headingText: { fontSize: 34, fontWeight: '700', color: '#000' },
+  row: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 12 },
+  artwork: { width: 72, height: 72, borderRadius: 4, overflow: 'hidden' },
+  placeholder: { position: 'absolute', top: 0, left: 0, width: 72, height: 72 },
+  image: { width: 72, height: 72 },
+  hiddenImage: { width: 0, height: 0 },
+  body: { flex: 1, marginLeft: 12 },
+  title: { fontSize: 16, fontWeight: '600' },
+  author: { fontSize: 13, marginTop: 2 },
+  progressLine: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  progressTrack: {
+    width: '50%',
+    maxWidth: '50%',
+    height: 3,
+    borderRadius: 2,
+    backgroundColor: '#e3e3e3',
+    overflow: 'hidden',
+  },
+  progressFill: { height: 3, backgroundColor: GREEN },
+  remaining: { fontSize: 12, color: GREY, marginLeft: 8 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 6 },
+  action: { flexDirection: 'row', alignItems: 'center', marginRight: 16, paddingVertical: 4 },
+  actionText: { fontSize: 13, color: GREEN, marginLeft: 4 },
+  checking: { marginRight: 16 },
+  status: { marginRight: 12 },
+});

@@ -1,0 +1,74 @@
+// What each playlist entry is doing (converting, downloading, removing, checking its audio),
+// kept by the screen for as long as it is shown, so that an entry the list draws again, after
+// a re-read or after scrolling far away and back, keeps its own state.
+import type { Article } from '../core/article';
+import { getArticleImage, getRandomColor } from '../core/format';
+
+export interface EntryWork {
+  converting: boolean;
+  downloading: boolean;
+  /** The download's percentage: a whole number followed by "%". */
+  progress: string;
+  checkingAudioStatus: boolean;
+  checkedAudioStatus: boolean;
+  togglingPlaylist: boolean;
+  /** The artwork address, fixed at the entry's first show. */
+  image: string;
+  /** The colour behind missing artwork, fixed at the entry's first show. */
+  backgroundColor: string;
+}
+
+type Listener = () => void;
+
+function initialWork(item: Article): EntryWork {
+  return {
+    converting: false,
+    downloading: false,
+    progress: '',
+    checkingAudioStatus: false,
+    checkedAudioStatus: false,
+    togglingPlaylist: false,
+    image: getArticleImage(item),
+    backgroundColor: getRandomColor(),
+  };
+}
+
+export class EntryWorkStore {
+  private readonly states = new Map<string, EntryWork>();
+  private readonly listeners = new Map<string, Set<Listener>>();
+  /** Whether the app is out of the foreground now; the screen keeps it current. */
+  isBackground = false;
+
+  /** The entry's state; made at its first show. */
+  get(item: Article): EntryWork {
+    const id = item.id ?? '';
+    let work = this.states.get(id);
+    if (work === undefined) {
+      work = initialWork(item);
+      this.states.set(id, work);
+    }
+    return work;
+  }
+
+  peek(id: string): EntryWork | undefined {
+    return this.states.get(id);
+  }
+
+  update(item: Article, patch: Partial<EntryWork>): void {
+    const id = item.id ?? '';
+    this.states.set(id, { ...this.get(item), ...patch });
+    for (const listener of [...(this.listeners.get(id) ?? [])]) listener();
+  }
+
+  subscribe(id: string, listener: Listener): () => void {
+    let set = this.listeners.get(id);
+    if (set === undefined) {
+      set = new Set();
+      this.listeners.set(id, set);
+    }
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+    };
+  }
+}

@@ -1,0 +1,281 @@
+// Opens a playlist of 5,000 entries, seeded into a local cloud of its own, in the built app in
+// chromium, and prints how long the list takes to draw its first entries once the playlist
+// read has ended, and how many entries resolve their audio before the user scrolls.
+//
+// Needs chromium on PATH (or CHROMIUM_PATH); says so and stops when there is none.
+import { spawn, spawnSync, execFileSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+
+const ENTRIES = 5000;
+const RUNS = 3;
+const READ_TO_DRAW_GOAL_MS = 500;
+/** How long after the first draw the resolutions are counted, with no scroll. */
+const SETTLE_MS = 3000;
+
+function findChromium(): string | null {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return existsSync(configured) ? configured : null;
+  for (const name of ['chromium', 'chromium-browser']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
+  }
+  return null;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForServer(url: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`${url}: server exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${url} did not answer in time`);
+}
+
+async function cloudSignUp(cloudUrl: string, email: string, password: string): Promise<string> {
+  const response = await fetch(
+    `${cloudUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local-cloud-api-key`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  const body = (await response.json()) as { localId?: unknown };
+  if (!response.ok || typeof body.localId !== 'string') {
+    throw new Error(`sign-up refused: ${JSON.stringify(body)}`);
+  }
+  return body.localId;
+}
+
+async function write(
+  cloudUrl: string,
+  path: string,
+  value: unknown,
+  method: 'PUT' | 'PATCH' = 'PUT',
+): Promise<void> {
+  const response = await fetch(`${cloudUrl}/${path}.json`, {
+    method,
+    headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+    body: JSON.stringify(value),
+  });
+  if (!response.ok) throw new Error(`seeding ${path} failed: ${response.status}`);
+}
+
+/** Entries in one write; the local cloud bounds the keys and bytes of a request. */
+const SEED_BATCH = 500;
+
+function playlistOf(cloudUrl: string, from: number, to: number): Record<string, unknown> {
+  const entries: Record<string, unknown> = {};
+  for (let n = from; n < to; n += 1) {
+    entries[`-Nbench${String(n).padStart(6, '0')}`] = {
+      id: `bench-${n}`,
+      title: `Benchmark article number ${n}`,
+      author_name: n % 2 === 0 ? 'Maria Rossi' : 'John Smith',
+      publication_name: 'The Bench',
+      url: `${cloudUrl}/samples/bench-${n}`,
+    };
+  }
+  return entries;
+}
+
+/**
+ * Installed before the app's scripts: stamps every database message the page receives and
+ * counts the conversion-record lookups it sends; stamps the first drawn playlist entry.
+ */
+const INSTRUMENT = `(() => {
+  const marks = { received: [], lookups: 0, firstDraw: null };
+  window.__playlistBench = marks;
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', () => marks.received.push(performance.now()));
+    }
+    send(data) {
+      if (typeof data === 'string' && data.includes('"a":"g"') && /"p":"\\/?articles"/.test(data)) {
+        marks.lookups += 1;
+      }
+      return super.send(data);
+    }
+  };
+  new MutationObserver(() => {
+    if (marks.firstDraw !== null) return;
+    if (document.querySelector('[data-testid^="playlist-entry-"]') === null) return;
+    marks.firstDraw = -1;
+    requestAnimationFrame(() => { marks.firstDraw = performance.now(); });
+  }).observe(document, { subtree: true, childList: true });
+})()`;
+
+interface Marks {
+  received: number[];
+  lookups: number;
+  firstDraw: number | null;
+}
+
+interface RunFigures {
+  readToDrawMs: number;
+  lookups: number;
+  rendered: number;
+  visible: number;
+}
+
+async function measure(page: Page): Promise<RunFigures> {
+  await page.waitForFunction(
+    () => {
+      const marks = (window as unknown as { __playlistBench?: Marks }).__playlistBench;
+      return marks !== undefined && marks.firstDraw !== null && marks.firstDraw > 0;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+  await page.waitForTimeout(SETTLE_MS);
+  return page.evaluate(() => {
+    const marks = (window as unknown as { __playlistBench: Marks }).__playlistBench;
+    const drawn = marks.firstDraw ?? 0;
+    const before = marks.received.filter((time) => time <= drawn);
+    const readEnd = before[before.length - 1] ?? drawn;
+    const rows = [...document.querySelectorAll('[data-testid^="playlist-entry-"]')];
+    const visible = rows.filter((row) => {
+      const box = row.getBoundingClientRect();
+      return box.bottom > 0 && box.top < window.innerHeight;
+    });
+    return {
+      readToDrawMs: drawn - readEnd,
+      lookups: marks.lookups,
+      rendered: rows.length,
+      visible: visible.length,
+    };
+  });
+}
+
+async function signIn(page: Page, appUrl: string, email: string, password: string): Promise<void> {
+  await page.goto(`${appUrl}/index.html`);
+  await page.getByRole('button', { name: 'Start Listening Now' }).click();
+  await page.getByRole('button', { name: 'Start With Email' }).click();
+  await page.getByRole('link', { name: 'Already having an account?' }).click();
+  await page.getByPlaceholder('email').fill(email);
+  await page.getByPlaceholder('password').fill(password);
+  await page.getByRole('button', { name: 'Continue' }).click();
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (executablePath === null) {
+    console.log('playlist bench SKIPPED: no chromium on PATH (or set CHROMIUM_PATH).');
+    return;
+  }
+  const bin = (name: string): string => join(process.cwd(), 'node_modules/.bin', name);
+  const cloudPort = await freePort();
+  const appPort = await freePort();
+  const cloudUrl = `http://127.0.0.1:${cloudPort}`;
+  const appUrl = `http://127.0.0.1:${appPort}`;
+  const dataDir = mkdtempSync(join(tmpdir(), 'orlume-bench-cloud-'));
+  const outDir = mkdtempSync(join(tmpdir(), 'orlume-bench-app-'));
+  process.env.LOCALCLOUD_ALLOWED_ORIGINS = appUrl;
+  const { startLocalCloud } = await import('../localcloud/server');
+  const cloud = await startLocalCloud({ port: cloudPort, dataDir });
+  let preview: ChildProcess | null = null;
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    execFileSync(bin('vite'), ['build', '--logLevel', 'error', '--outDir', outDir], {
+      stdio: 'inherit',
+      env: { ...process.env, VITE_LOCAL_CLOUD_URL: cloudUrl },
+    });
+    preview = spawn(
+      bin('vite'),
+      ['preview', '--port', String(appPort), '--strictPort', '--outDir', outDir],
+      { stdio: ['ignore', 'ignore', 'inherit'] },
+    );
+    await waitForServer(`${appUrl}/index.html`, preview);
+
+    const email = `bench-${Date.now().toString(36)}@example.test`;
+    const password = 'bench-password-1';
+    const uid = await cloudSignUp(cloudUrl, email, password);
+    await write(cloudUrl, `users/${uid}`, { id: uid, email, providerId: 'password' });
+    for (let from = 0; from < ENTRIES; from += SEED_BATCH) {
+      const batch = playlistOf(cloudUrl, from, Math.min(ENTRIES, from + SEED_BATCH));
+      await write(cloudUrl, `playlists/${uid}`, batch, 'PATCH');
+    }
+
+    const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+    await context.addInitScript(INSTRUMENT);
+    const page = await context.newPage();
+    const runs: RunFigures[] = [];
+    await signIn(page, appUrl, email, password);
+    runs.push(await measure(page));
+    for (let run = 1; run < RUNS; run += 1) {
+      await page.reload();
+      runs.push(await measure(page));
+    }
+    // One screen further down, the entries that come into view resolve in their turn.
+    const before = runs[runs.length - 1]?.lookups ?? 0;
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 800);
+    await page.waitForTimeout(SETTLE_MS);
+    const scrolled = await page.evaluate(
+      () => (window as unknown as { __playlistBench: Marks }).__playlistBench.lookups,
+    );
+    for (const [index, run] of runs.entries()) {
+      console.log(
+        `run ${index + 1}: read end -> first entries drawn ${run.readToDrawMs.toFixed(0)} ms; ` +
+          `${run.lookups} audio resolutions; ${run.visible} entries visible, ${run.rendered} drawn`,
+      );
+    }
+    const last = runs[runs.length - 1];
+    console.log(
+      `playlist of ${ENTRIES}: read end -> first entries drawn: ` +
+        `${median(runs.map((run) => run.readToDrawMs)).toFixed(0)} ms median of ${RUNS} ` +
+        `(goal <= ${READ_TO_DRAW_GOAL_MS} ms)`,
+    );
+    console.log(
+      `playlist of ${ENTRIES}: audio resolutions before any scroll: ` +
+        `${Math.max(...runs.map((run) => run.lookups))} at most ` +
+        `(goal: the visible entries and the first render batch only; ` +
+        `${last?.visible ?? 0} visible, ${last?.rendered ?? 0} drawn; never all ${ENTRIES})`,
+    );
+    console.log(
+      `playlist of ${ENTRIES}: audio resolutions after scrolling 800 px: ${scrolled - before} more`,
+    );
+  } finally {
+    await browser.close();
+    preview?.kill('SIGTERM');
+    await cloud.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,128 @@
+/** What bounds one request, one message and one connection; see the README's table. */
+export interface Limits {
+  /** Keys from the root to the deepest stored value, path and written value together. */
+  maxDepth: number;
+  /** Keys in one write: the written value's keys at every level, and a merge's children. */
+  maxWriteKeys: number;
+  /** Characters of one database message, once its frames are joined. */
+  maxMessageChars: number;
+  /** Bytes of one WebSocket frame. */
+  maxFrameBytes: number;
+  /** Bytes of one HTTP request body. */
+  maxBodyBytes: number;
+  /** Listens one connection keeps at once. */
+  maxListens: number;
+  /** Disconnect writes one connection keeps at once. */
+  maxDisconnectWrites: number;
+  /**
+   * Characters a connection holds: the values its listens were last sent, its disconnect writes,
+   * the message it is receiving and what waits in its send buffer.
+   */
+  maxConnectionChars: number;
+  maxEmailLength: number;
+  maxPasswordLength: number;
+  /** Display names, photo addresses and test-identity fields. */
+  maxProfileFieldLength: number;
+  /** Wrong passwords of one account, and of one address, within the throttle window. */
+  maxFailedSignInsPerAccount: number;
+  maxFailedSignInsPerAddress: number;
+  failedSignInWindowMs: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  maxDepth: 32,
+  maxWriteKeys: 10_000,
+  maxMessageChars: 1024 * 1024,
+  maxFrameBytes: 64 * 1024,
+  maxBodyBytes: 1024 * 1024,
+  maxListens: 256,
+  maxDisconnectWrites: 256,
+  maxConnectionChars: 16 * 1024 * 1024,
+  maxEmailLength: 254,
+  maxPasswordLength: 4096,
+  maxProfileFieldLength: 2048,
+  maxFailedSignInsPerAccount: 5,
+  maxFailedSignInsPerAddress: 20,
+  failedSignInWindowMs: 60_000,
+};
+
+/** The app's own pages: the development server and the preview build. */
+export const DEFAULT_ALLOWED_ORIGINS = [
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'http://127.0.0.1:4173',
+  'http://localhost:4173',
+];
+
+export interface LocalCloudSettings {
+  port: number;
+  dataDir: string;
+  /** Browser origins that may call the local cloud, besides its own. */
+  allowedOrigins: string[];
+  /** The app's page address; the sample start page's share links open its share.html. */
+  appUrl: string;
+}
+
+/** The app's address when LOCALCLOUD_APP_URL is not set: the development server of `npm start`. */
+export const DEFAULT_APP_URL = 'http://127.0.0.1:5173';
+
+function appUrl(text: string | undefined): string {
+  const value = text === undefined || text === '' ? DEFAULT_APP_URL : text;
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new Error(`LOCALCLOUD_APP_URL is not an address: ${value}`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new Error(`LOCALCLOUD_APP_URL is not an http(s) address: ${value}`);
+  }
+  return value;
+}
+
+/** "scheme://host[:port]" of an address, or null when it is not one. */
+export function originOf(text: string): string | null {
+  try {
+    const url = new URL(text.trim());
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    return url.origin;
+  } catch {
+    return null;
+  }
+}
+
+/** A comma-separated list of origins; an entry that is not an origin is an error. */
+export function parseOrigins(text: string): string[] {
+  return text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      const origin = originOf(entry);
+      if (origin === null) throw new Error(`LOCALCLOUD_ALLOWED_ORIGINS: "${entry}" is no origin`);
+      return origin;
+    });
+}
+
+function port(text: string | undefined): number {
+  if (text === undefined || text === '') return 8790;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    throw new Error(`LOCALCLOUD_PORT: "${text}" is no port`);
+  }
+  return value;
+}
+
+/** The local cloud's settings, from the environment. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): LocalCloudSettings {
+  const origins = env.LOCALCLOUD_ALLOWED_ORIGINS;
+  return {
+    port: port(env.LOCALCLOUD_PORT),
+    dataDir: env.LOCALCLOUD_DATA_DIR || new URL('./data/', import.meta.url).pathname,
+    allowedOrigins:
+      origins === undefined || origins.trim() === ''
+        ? [...DEFAULT_ALLOWED_ORIGINS]
+        : parseOrigins(origins),
+    appUrl: appUrl(env.LOCALCLOUD_APP_URL),
+  };
+}

@@ -1,0 +1,63 @@
+// Steps the playlist journeys and the playlist bench share: seeding entries through the local
+// cloud's REST view and reading the browser's private file system.
+import type { Page } from 'playwright-core';
+
+/** Writes one playlist entry as the service would, past the access rules. */
+export async function seedEntry(
+  cloudUrl: string,
+  uid: string,
+  key: string,
+  entry: Record<string, unknown>,
+): Promise<void> {
+  await putJson(cloudUrl, `playlists/${uid}/${key}`, entry);
+}
+
+export async function putJson(cloudUrl: string, path: string, value: unknown): Promise<void> {
+  const response = await fetch(`${cloudUrl}/${path}.json`, {
+    method: 'PUT',
+    headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+    body: JSON.stringify(value),
+  });
+  if (!response.ok) throw new Error(`seeding ${path} failed: ${response.status}`);
+}
+
+export async function readJson(cloudUrl: string, path: string): Promise<unknown> {
+  const response = await fetch(`${cloudUrl}/${path}.json`, {
+    headers: { authorization: 'Bearer owner' },
+  });
+  if (!response.ok) throw new Error(`reading ${path} failed: ${response.status}`);
+  return response.json();
+}
+
+/** Push-key-like keys that sort in the order given. */
+export function entryKey(n: number): string {
+  return `-Nplaylist${String(n).padStart(6, '0')}`;
+}
+
+/** The first bytes and the size of a downloaded file in the page's private file system. */
+export async function downloadedFile(
+  page: Page,
+  articleId: string,
+): Promise<{ size: number; head: number[] } | null> {
+  return page.evaluate(async (id) => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const folder = await (
+        await root.getDirectoryHandle('documents')
+      ).getDirectoryHandle('orlume_downloads');
+      const file = await (await folder.getFileHandle(`${id}.mp3`)).getFile();
+      const head = new Uint8Array(await file.slice(0, 3).arrayBuffer());
+      return { size: file.size, head: [...head] };
+    } catch {
+      return null;
+    }
+  }, articleId);
+}
+
+/** The text colour of an element, as the browser computes it. */
+export function colourOf(page: Page, testId: string, text: string): Promise<string> {
+  return page
+    .getByTestId(testId)
+    .getByText(text, { exact: true })
+    .evaluate((node) => getComputedStyle(node).color);
+}
