@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const extensions = [
@@ -18,11 +19,49 @@ const extensions = [
   '.json',
 ];
 
+// Same-origin paths that belong to the services (the maker's service, the article parser,
+// finished audio, the database and sign-in when they share the app's origin): never answered
+// with the app shell. The service worker has no runtime routes at all, so every request that
+// is not a file of the shell goes to the network untouched and nothing else is cached.
+const servicePaths = [
+  /^\/api\//,
+  /^\/parser/,
+  /^\/download\//,
+  /^\/__\//,
+  /^\/\.(?:json|lp)/,
+  /\.mp3$/,
+];
+
+// The service worker precaches the shell of both pages, so the app opens offline. A new
+// version takes over as soon as it is installed, without reloading a page: it takes effect
+// at the next load. The development server has no service worker.
+const serviceWorker = VitePWA({
+  strategies: 'generateSW',
+  registerType: 'autoUpdate',
+  injectRegister: 'script-defer',
+  // The manifest is web/public/manifest.webmanifest, linked by the pages.
+  manifest: false,
+  devOptions: { enabled: false },
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,svg,png,webmanifest,woff,woff2,ttf}'],
+    // The share page is opened with the shared item in its query.
+    ignoreURLParametersMatching: [/.*/],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/share\.html/, /^\/samples\//, ...servicePaths, /\.[a-z0-9]+$/i],
+    runtimeCaching: [],
+    cleanupOutdatedCaches: true,
+    skipWaiting: true,
+    clientsClaim: true,
+    // The name dictionaries are the largest files of the shell.
+    maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+  },
+});
+
 export default defineConfig(({ mode }) => ({
   root: resolve(here, 'web'),
   envDir: here,
   publicDir: resolve(here, 'web/public'),
-  plugins: [react()],
+  plugins: [react(), serviceWorker],
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),
   },

@@ -62,6 +62,11 @@ export class AccountStore {
     this.file.saveSoon(() => this.document);
   }
 
+  /** Completes once no background save of the accounts is under way. */
+  settled(): Promise<void> {
+    return this.file.settled();
+  }
+
   flush(): void {
     this.file.flush();
   }

@@ -51,7 +51,7 @@ describe('realtime database socket', () => {
       token === 'token-u1'
         ? { uid: 'u1', expiresAt: Date.now() + 3_600_000 }
         : token === 'short-u1'
-          ? { uid: 'u1', expiresAt: Date.now() + 100 }
+          ? { uid: 'u1', expiresAt: Date.now() + 1_000 }
           : null;
     detach = attachDatabaseSocket(server, tree, verify).close;
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -36,6 +36,7 @@ function serve(): void {
     port: settings.port,
     dataDir: settings.dataDir,
     allowedOrigins: settings.allowedOrigins,
+    parserApiKey: settings.parserApiKey,
   }).then(
     (cloud) => {
       console.log(`local cloud listening on ${cloud.url}`);

@@ -105,14 +105,21 @@ export class JsonFile<T> {
   }
 
   /** Saves soon, once for a burst of changes. */
+  private background: Promise<void> = Promise.resolve();
+
   saveSoon(read: () => T): void {
     this.pending = read;
     this.latest = read;
     if (this.timer !== null || this.saving) return;
     this.timer = setTimeout(() => {
       this.timer = null;
-      void this.saveInBackground();
+      this.background = this.saveInBackground();
     }, 20);
+  }
+
+  /** Completes once no background save is under way, so the folder can be let go. */
+  async settled(): Promise<void> {
+    await this.background;
   }
 
   private async saveInBackground(): Promise<void> {

@@ -158,15 +158,16 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     url,
     port,
     database,
-    close: () =>
-      new Promise<void>((resolve) => {
-        void maker.close();
-        databaseSocket.close();
-        stopSaving();
-        treeFile.flush();
-        accounts.flush();
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: async () => {
+      const makerClosed = maker.close();
+      databaseSocket.close();
+      stopSaving();
+      treeFile.flush();
+      accounts.flush();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      // Nothing may still write into the data folder once closing is done.
+      await Promise.all([makerClosed, treeFile.settled(), accounts.settled()]);
+    },
   };
 }

@@ -61,7 +61,12 @@ export interface LocalCloudSettings {
   allowedOrigins: string[];
   /** The app's page address; the sample start page's share links open its share.html. */
   appUrl: string;
+  /** The key the article parser asks for in `x-api-key`. */
+  parserApiKey: string;
 }
+
+/** The parser's key when LOCALCLOUD_PARSER_API_KEY is not set: the app's development default. */
+export const DEFAULT_PARSER_API_KEY = 'LocalCloudDevelopmentParserKey0000000000';
 
 /** The app's address when LOCALCLOUD_APP_URL is not set: the development server of `npm start`. */
 export const DEFAULT_APP_URL = 'http://127.0.0.1:5173';
@@ -124,5 +129,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): LocalCloudSe
         ? [...DEFAULT_ALLOWED_ORIGINS]
         : parseOrigins(origins),
     appUrl: appUrl(env.LOCALCLOUD_APP_URL),
+    parserApiKey: env.LOCALCLOUD_PARSER_API_KEY || DEFAULT_PARSER_API_KEY,
   };
 }

@@ -49,6 +49,8 @@ const env = {
   E2E_APP_PORT: String(appPort),
   E2E_DEV_PORT: String(devPort),
   E2E_CHROMIUM: chromium,
+  // The sample pages' "Share to orlume" links open the built app's share page.
+  LOCALCLOUD_APP_URL: `http://127.0.0.1:${appPort}`,
 };
 const bin = (name) => new URL(`../node_modules/.bin/${name}`, import.meta.url).pathname;
 console.log(`Browser journeys with ${chromium}`);

@@ -59,7 +59,11 @@ export function LoginScreen(_props: SceneProps<'loginScreen'>) {
   const showFailure = useCallback((answer: unknown) => {
     try {
       const failure = readLoginFailure(answer);
-      if (failure.account !== undefined) {
+      // A provider of no button names no way to sign in: the banner shows alone.
+      if (
+        failure.account !== undefined &&
+        accountProviderLook(failure.account.otherProvider) !== undefined
+      ) {
         setUserObject(failure.account);
         setShowOtherAccoutModal(true);
       }

@@ -158,13 +158,13 @@ describe("the maker's service", () => {
       expect(new Set(speaker.spoken.map((sentence) => sentence.voice))).toEqual(new Set(['slt']));
     });
 
-    it('joins a running conversion instead of starting a second one', async () => {
+    it('joins a running conversion, also from the streaming address, for an address with ?, & and #', async () => {
       speaker.hold();
       const [a, b] = await Promise.all([
-        post('/transcripe', { url: SHORT(), voice: 'Matthew' }),
-        post('/transcripe', { url: SHORT(), voice: 'Matthew' }),
+        post('/transcripe', { url: ODD(), voice: 'Matthew' }),
+        post('/transcripe', { url: ODD(), voice: 'Matthew' }),
       ]);
-      const streamed = fetch(api(`/transcripe?${query({ url: SHORT(), voice: 'Matthew' })}`));
+      const streamed = fetch(api(`/transcripe?${query({ url: ODD(), voice: 'Matthew' })}`));
       await until(() => speaker.spoken.length === 4, 'the sentences');
       expect(b.body.transcriptionId).toBe(a.body.transcriptionId);
       speaker.release();
@@ -172,6 +172,7 @@ describe("the maker's service", () => {
       expect(speaker.spoken).toHaveLength(4);
       expect(audio.length).toBe(4 * 144);
       expect(Object.keys(cloud.database.get(['articles']) as object)).toHaveLength(1);
+      expect(record(String(a.body.transcriptionId)).url).toBe(ODD());
     });
 
     it('streams the first sentences before the conversion ends, then serves the file', async () => {

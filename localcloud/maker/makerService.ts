@@ -183,6 +183,9 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
       const methods = handlers[path];
       if (methods === undefined) return false;
       if (answerPreflight(request, response)) return true;
+      // The app asks for article information or a playlist before it streams: time enough to
+      // start the speech engine, which would otherwise delay the first audio.
+      speaker.warmUp?.();
       const handler = methods[request.method ?? 'GET'];
       try {
         if (handler === undefined) throw new RequestError(405, 'Method not allowed');

@@ -35,7 +35,16 @@ function metaContents(document: Document, selector: string): string[] {
     .filter((content) => content !== '');
 }
 
-function absoluteAddress(value: string, base: string): string {
+/** Text in an address that marks an article on Medium, as the app's default setting says. */
+const MEDIUM_DOMAIN = 'medium.com';
+const BARE_FILE_NAME = /^[\w-]+(\.[\w-]+)+$/;
+
+/**
+ * A picture's address resolved against the page. Medium's pages name their pictures by bare
+ * file name, which the app turns into an address of Medium's image host: that name is kept.
+ */
+function pictureAddress(value: string, base: string): string {
+  if (base.includes(MEDIUM_DOMAIN) && BARE_FILE_NAME.test(value)) return value;
   if (value === '') return '';
   try {
     const url = new URL(value, base);
@@ -105,7 +114,7 @@ export function readArticlePage(html: string, url: string): ArticlePage {
     title,
     authorName: metaContents(document, 'meta[name="author"]')[0] ?? '',
     publicationName: publication,
-    image: absoluteAddress(metaContents(document, 'meta[property="og:image"]')[0] ?? '', url),
+    image: pictureAddress(metaContents(document, 'meta[property="og:image"]')[0] ?? '', url),
     tags: [...new Set(metaContents(document, 'meta[property="article:tag"]'))].slice(0, MAX_TAGS),
     publishedTime: Number.isFinite(published) ? published : null,
     contentHtml,

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeSpeaker, startPageServer } from '../../tests/support/makerFixtures';
 import { startLocalCloud, type LocalCloud } from '../server';
+import { readSettings } from '../settings';
 import { DEFAULT_PARSER_API_KEY } from './parserRoute';
 
 describe('the article parser', () => {
@@ -69,5 +70,32 @@ describe('the article parser', () => {
     const reply = await parse(address, DEFAULT_PARSER_API_KEY);
     expect(reply.status).toBe(status);
     expect(reply.body).toHaveProperty('error');
+  });
+});
+
+describe('the parser key setting', () => {
+  it.each([
+    [{}, DEFAULT_PARSER_API_KEY],
+    [{ LOCALCLOUD_PARSER_API_KEY: '' }, DEFAULT_PARSER_API_KEY],
+    [{ LOCALCLOUD_PARSER_API_KEY: 'Deployed0Key' }, 'Deployed0Key'],
+  ])('%j gives the key %s', (env, key) => {
+    expect(readSettings(env).parserApiKey).toBe(key);
+  });
+
+  it('takes only the configured key once one is set', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orlume-parser-key-'));
+    const cloud = await startLocalCloud({ port: 0, dataDir, parserApiKey: 'Deployed0Key' });
+    try {
+      const ask = (key: string) =>
+        fetch(`${cloud.url}/parser?url=${encodeURIComponent('ftp://x.example/')}`, {
+          headers: { 'x-api-key': key },
+        });
+      expect((await ask(DEFAULT_PARSER_API_KEY)).status).toBe(403);
+      // Past the key check, the bad address is what gets refused.
+      expect((await ask('Deployed0Key')).status).toBe(400);
+    } finally {
+      await cloud.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

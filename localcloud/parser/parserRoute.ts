@@ -1,12 +1,12 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { answerPreflight, sendJson } from '../http';
+import { DEFAULT_PARSER_API_KEY } from '../settings';
 import { RequestError, requireWebAddress, sendFailure } from '../maker/requests';
 import { readArticlePage } from './articlePage';
 import { fetchPage, PageFetchError } from './pageFetch';
 
-/** The development key that the app's default settings send; deployments set their own. */
-export const DEFAULT_PARSER_API_KEY = 'LocalCloudDevelopmentParserKey0000000000';
+export { DEFAULT_PARSER_API_KEY };
 
 function sameKey(given: string, expected: string): boolean {
   const digest = (text: string) => createHash('sha256').update(text).digest();

@@ -1,11 +1,16 @@
-// One speech worker: speaks a sentence with Flite (a fresh WASI instance of the shared module
-// each time, since one instance does not survive many texts) and encodes it as MP3 frames.
+// One speech worker: speaks a sentence with Flite and encodes it as MP3 frames. Each sentence
+// gets a fresh WASI instance of the module compiled once for the whole process, since one
+// instance does not survive many texts.
 // Plain JavaScript, because worker threads load their entry file without the TypeScript loader.
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { WASI } from 'node:wasi';
 import { parentPort, threadId, workerData } from 'node:worker_threads';
 import { Mp3Encoder } from '@breezystack/lamejs';
+
+// WASI is still marked experimental; its warning on every worker start says nothing new.
+// (Passing --no-warnings to the worker instead has crashed the process.)
+process.removeAllListeners('warning');
+const { WASI } = await import('node:wasi');
 
 const { module, scratchDir, kbps } = workerData;
 const MP3_BLOCK = 1152 * 16;

@@ -40,7 +40,7 @@ describe('start-up in the browser', () => {
     const page = await browser.newPage();
     const errors = collectErrors(page);
     await page.goto(appUrl('/index.html'));
-    await page.getByLabel('Loading').waitFor();
+    await page.getByRole('button', { name: 'Start Listening Now' }).waitFor();
 
     const first = await waitForPersisted(page, (slices) => 'player' in slices);
     expect(Object.keys(first).sort()).toEqual(
@@ -71,7 +71,7 @@ describe('start-up in the browser', () => {
       window.localStorage.setItem('persist:root', JSON.stringify(outer));
     });
     await page.reload();
-    await page.getByLabel('Loading').waitFor();
+    await page.getByRole('button', { name: 'Start Listening Now' }).waitFor();
 
     const restored = await waitForPersisted(
       page,

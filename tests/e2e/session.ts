@@ -19,9 +19,20 @@ export function newUserAddress(prefix = 'journey'): string {
   return `${prefix}-${Date.now().toString(36)}-${counter}@example.test`;
 }
 
-/** The playlist scene is shown. */
+/**
+ * The playlist scene is shown. The app page's address names the scene shown; it is read once
+ * the splash is gone, by when the app has written its own scene into the address (a reloaded
+ * page still carries the address of the page before), and the launch spinner is gone too.
+ */
 export async function waitForPlaylist(page: Page): Promise<void> {
-  await page.getByLabel('Playlist', { exact: true }).waitFor({ timeout: 20_000 });
+  await page.waitForFunction(
+    () =>
+      document.getElementById('splash') === null &&
+      document.querySelector('[aria-label="Loading"]') === null &&
+      /[?&]scene=playlist(&|$)/.test(window.location.search),
+    undefined,
+    { timeout: 20_000 },
+  );
 }
 
 /** The user's id and ID token, from the local cloud's password sign-in. */

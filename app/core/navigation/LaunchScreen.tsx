@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 import type { AppDispatch } from '../store';
 import { launchCheck } from './launchCheck';
@@ -24,7 +24,6 @@ export function LaunchScreen({ onChecked }: LaunchScreenProps) {
 
   return (
     <View style={styles.container} accessibilityLabel="Loading">
-      <StatusBar barStyle="light-content" />
       <ActivityIndicator size="large" color="#000" accessibilityRole="progressbar" />
     </View>
   );

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { renderWithStore } from '@support/renderScene';
 import { createTestStore } from '@support/testStore';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -79,5 +79,26 @@ describe('the navigation root', () => {
     act(() => resetTo('onboarding'));
     await screen.findByText('The web is the limit');
     expect(currentSceneKey()).toBe('welcome');
+  });
+
+  it('closes the import guide with its header arrow, then asks about notifications', async () => {
+    signedInUser();
+    renderWithStore(<NavigationRoot />);
+    await screen.findByLabelText('Playlist');
+    act(() => openScene('howToImport', {}));
+    await screen.findByText('How to Import articles from any web page or app:');
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(currentSceneKey()).toBe('playlist'));
+    await waitFor(() => expect(platform.pushMessaging.permissionRequests).toBe(1));
+  });
+
+  it('closes the e-mail form with its header arrow, without signing in', async () => {
+    renderWithStore(<NavigationRoot />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Start Listening Now' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Start With Email' }));
+    await screen.findByPlaceholderText('email');
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(currentSceneKey()).toBe('loginScreen'));
+    expect(platform.auth.calls).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StatusBar, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { removeListeners } from '../../account/notificationListeners';
 import type { RootState } from '../store';
@@ -128,6 +128,8 @@ export function NavigationRoot() {
 
   return (
     <View style={styles.overlay}>
+      {/* Light content over a transparent bar; the web draws no status bar of its own. */}
+      <StatusBar barStyle="light-content" />
       <NavigationContainer
         ref={navigationRef}
         linking={sceneHistory}

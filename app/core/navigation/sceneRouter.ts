@@ -27,9 +27,28 @@ function containerState(
 }
 
 /**
+ * Shows another container in place of the one shown. The shown container first goes back to
+ * its first scene, so that the browser's history forgets the scenes above it, and the new
+ * container then takes that first scene's place: going back from the playlist after a sign-in
+ * leaves the app instead of showing the login screen again, and after a sign-out the
+ * playlist is no longer behind the welcome screen.
+ */
+function switchContainer(ref: ContainerRef, next: Parameters<ContainerRef['reset']>[0]): void {
+  const root = ref.getRootState();
+  const shown = root?.routes[root.index]?.state;
+  if (shown?.key === undefined || (shown.index ?? 0) === 0) {
+    ref.reset(next);
+    return;
+  }
+  ref.dispatch({ ...StackActions.popToTop(), target: shown.key });
+  setTimeout(() => {
+    if (ref.isReady()) ref.reset(next);
+  }, 0);
+}
+
+/**
  * The router behind the navigation module, over the navigation container. Opening a scene of
- * the container shown pushes it; opening one of the other container replaces what is shown,
- * so that going back from the playlist does not lead to the login screen.
+ * the container shown pushes it; opening one of the other container replaces what is shown.
  */
 export function createSceneRouter(ref: ContainerRef): Router {
   const ready = (): ContainerRef => {
@@ -49,7 +68,7 @@ export function createSceneRouter(ref: ContainerRef): Router {
         first === key
           ? [{ name: key, params: inputs }]
           : [{ name: first }, { name: key, params: inputs }];
-      navigation.reset(containerState(container, scenes));
+      switchContainer(navigation, containerState(container, scenes));
     },
     back() {
       const navigation = ready();
@@ -59,7 +78,7 @@ export function createSceneRouter(ref: ContainerRef): Router {
       ready().dispatch(CommonActions.setParams(inputs));
     },
     reset(container) {
-      ready().reset(containerState(container, [{ name: FIRST_SCENE[container] }]));
+      switchContainer(ready(), containerState(container, [{ name: FIRST_SCENE[container] }]));
     },
     currentKey() {
       if (!ref.isReady()) return undefined;

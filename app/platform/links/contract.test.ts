@@ -83,3 +83,31 @@ describe('web links between the pages of the origin', () => {
     expect(open).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('web links that say when no page took an own link', () => {
+  it('hears the answer of a running app page and calls nothing', async () => {
+    const onUnanswered = vi.fn();
+    const heard = listen(createWebLinks());
+    await createWebLinks({ onUnanswered, answerWaitMs: 2000 }).openURL(LINK);
+    expect(heard).toEqual([LINK]);
+    expect(onUnanswered).not.toHaveBeenCalled();
+  });
+
+  it('calls back with the link after the wait when no page has listeners', async () => {
+    const onUnanswered = vi.fn();
+    // A page that stopped listening does not answer.
+    const idle = createWebLinks();
+    idle.subscribe(() => undefined)();
+    await createWebLinks({ onUnanswered, answerWaitMs: 50 }).openURL(LINK);
+    expect(onUnanswered).toHaveBeenCalledWith(LINK);
+  });
+
+  it('needs no answer for a link that its own page listens to', async () => {
+    const onUnanswered = vi.fn();
+    const links = createWebLinks({ onUnanswered, answerWaitMs: 10_000 });
+    const heard = listen(links);
+    await links.openURL(LINK);
+    expect(heard).toEqual([LINK]);
+    expect(onUnanswered).not.toHaveBeenCalled();
+  });
+});

@@ -5,6 +5,8 @@ export const OWN_SCHEME = 'orlume://';
 /** The channel that the pages of the app's origin share. */
 export const LINK_CHANNEL = 'orlume-links';
 const MESSAGE_TYPE = 'orlume-link';
+/** What a page whose listeners took an own link answers on the channel. */
+const ANSWER_TYPE = 'orlume-link-received';
 /** No link of ours is longer; longer messages are dropped unread. */
 export const MAX_LINK_LENGTH = 2048;
 /** Schemes that other addresses may have; anything else is refused. */
@@ -29,6 +31,42 @@ function linkOf(data: unknown): string | undefined {
   return isOwnLink(data.url) ? data.url : undefined;
 }
 
+function isAnswerTo(data: unknown, url: string): boolean {
+  return (
+    typeof data === 'object' &&
+    data !== null &&
+    'type' in data &&
+    data.type === ANSWER_TYPE &&
+    'url' in data &&
+    data.url === url
+  );
+}
+
+export interface WebLinksOptions {
+  /**
+   * Called when an own link opened here reaches no listener, on this page or on any other
+   * page of the origin that answers within `answerWaitMs`.
+   */
+  onUnanswered?: (url: string) => void;
+  answerWaitMs?: number;
+}
+
+/** Resolves true when a page answers that it took the link, false after the wait. */
+function answered(channel: BroadcastChannel, url: string, waitMs: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const done = (result: boolean): void => {
+      clearTimeout(timer);
+      channel.removeEventListener('message', onAnswer);
+      resolve(result);
+    };
+    const onAnswer = (event: MessageEvent): void => {
+      if (isAnswerTo(event.data, url)) done(true);
+    };
+    const timer = setTimeout(() => done(false), waitMs);
+    channel.addEventListener('message', onAnswer);
+  });
+}
+
 function openableAddress(url: string): boolean {
   try {
     return OPENABLE.includes(new URL(url).protocol);
@@ -42,7 +80,7 @@ function openableAddress(url: string): boolean {
  * say) travels over a BroadcastChannel to the running app page, and to this page's own
  * listeners; other addresses open in a new browsing context.
  */
-export function createWebLinks(): Links {
+export function createWebLinks(options: WebLinksOptions = {}): Links {
   const listeners = new Set<LinkListener>();
   let channel: BroadcastChannel | null = null;
   const deliver = (url: string): void => {
@@ -53,7 +91,9 @@ export function createWebLinks(): Links {
       channel = new BroadcastChannel(LINK_CHANNEL);
       channel.onmessage = (event: MessageEvent) => {
         const url = linkOf(event.data);
-        if (url !== undefined) deliver(url);
+        if (url === undefined || listeners.size === 0) return;
+        deliver(url);
+        channel?.postMessage({ type: ANSWER_TYPE, url });
       };
     }
     return channel;
@@ -74,9 +114,17 @@ export function createWebLinks(): Links {
       if (url.startsWith(OWN_SCHEME)) {
         if (!isOwnLink(url)) throw new UnopenableAddressError(url);
         const sender = channel ?? new BroadcastChannel(LINK_CHANNEL);
+        const { onUnanswered } = options;
+        const heardHere = listeners.size > 0;
+        const answer =
+          onUnanswered === undefined || heardHere
+            ? Promise.resolve(true)
+            : answered(sender, url, options.answerWaitMs ?? 500);
         sender.postMessage({ type: MESSAGE_TYPE, url });
-        if (sender !== channel) sender.close();
         deliver(url);
+        const taken = await answer;
+        if (sender !== channel) sender.close();
+        if (!taken) onUnanswered?.(url);
         return;
       }
       if (!openableAddress(url)) throw new UnopenableAddressError(url);

@@ -1,0 +1,154 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryShareHost } from './memory';
+import type { ShareHost } from './types';
+import { CLOSED_NOTICE, createWebShareHost, sharedItemOf, type SharePage } from './web';
+
+interface FakePage extends SharePage {
+  closeCalls: number;
+  backCalls: number;
+}
+
+/** A page as the web host sees it; closing works only when `closable`. */
+function fakePage(options: {
+  search?: string;
+  opener?: unknown;
+  historyLength?: number;
+  closable?: boolean;
+}): FakePage {
+  let closed = false;
+  const page: FakePage = {
+    location: { search: options.search ?? '' },
+    opener: options.opener ?? null,
+    get closed() {
+      return closed;
+    },
+    closeCalls: 0,
+    backCalls: 0,
+    close() {
+      page.closeCalls += 1;
+      if (options.closable ?? true) closed = true;
+    },
+    history: {
+      length: options.historyLength ?? 1,
+      back() {
+        page.backCalls += 1;
+      },
+    },
+    document,
+  };
+  return page;
+}
+
+describe.each<[string, (shared: string) => ShareHost]>([
+  [
+    'web',
+    (shared) =>
+      createWebShareHost({ page: fakePage({ search: `?text=${encodeURIComponent(shared)}` }) }),
+  ],
+  [
+    'memory',
+    (shared) => {
+      const host = new MemoryShareHost();
+      host.item = { type: 'text/plain', value: shared };
+      return host;
+    },
+  ],
+])('%s share host', (_name, create) => {
+  it('yields the shared text as a text/plain item, as often as asked', async () => {
+    const host = create('Read https://news.example/a?b=1&c=2#d');
+    const expected = { type: 'text/plain', value: 'Read https://news.example/a?b=1&c=2#d' };
+    await expect(host.data()).resolves.toEqual(expected);
+    await expect(host.data()).resolves.toEqual(expected);
+  });
+
+  it('closes without failing, also when asked twice', () => {
+    const host = create('');
+    expect(() => {
+      host.close();
+      host.close();
+    }).not.toThrow();
+  });
+});
+
+describe('the web share host', () => {
+  afterEach(() => {
+    document.getElementById('share-closed')?.remove();
+    vi.useRealTimers();
+  });
+
+  it.each<[string, string, string]>([
+    [
+      'text and address',
+      '?title=Story&text=Read%20this&url=https%3A%2F%2Fn.example%2Fs',
+      'Read this https://n.example/s',
+    ],
+    ['only the address', '?url=https%3A%2F%2Fn.example%2Fs', 'https://n.example/s'],
+    ['only the text', '?text=see%20n.example', 'see n.example'],
+    ['only a title', '?title=Story', ''],
+    ['nothing', '', ''],
+    [
+      'an empty text beside the address',
+      '?text=%20&url=https%3A%2F%2Fn.example',
+      'https://n.example',
+    ],
+  ])('joins the text and the address of the share target: %s', (_case, search, value) => {
+    expect(sharedItemOf(search)).toEqual({ type: 'text/plain', value });
+  });
+
+  it('closes a page that a page opened', async () => {
+    const page = fakePage({ opener: {}, historyLength: 3 });
+    createWebShareHost({ page }).close();
+    await vi.waitFor(() => expect(page.closeCalls).toBe(1));
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(page.backCalls).toBe(0);
+    expect(document.getElementById('share-closed')).toBeNull();
+  });
+
+  it('goes back when the page could not close', async () => {
+    const page = fakePage({ opener: {}, historyLength: 2, closable: false });
+    createWebShareHost({ page, closeWaitMs: 10 }).close();
+    await vi.waitFor(() => expect(page.backCalls).toBe(1));
+  });
+
+  it('goes back from a page reached by navigation', async () => {
+    const page = fakePage({ historyLength: 2 });
+    createWebShareHost({ page }).close();
+    await vi.waitFor(() => expect(page.backCalls).toBe(1));
+    expect(page.closeCalls).toBe(0);
+  });
+
+  it('says that the sheet has closed when it can neither close nor go back', async () => {
+    const page = fakePage({});
+    const host = createWebShareHost({ page });
+    host.close();
+    host.close();
+    const notice = await vi.waitFor(() => {
+      const found = document.getElementById('share-closed');
+      if (found === null) throw new Error('no notice yet');
+      return found;
+    });
+    expect(notice.getAttribute('role')).toBe('status');
+    expect(notice.textContent).toBe(CLOSED_NOTICE);
+    expect(document.querySelectorAll('#share-closed')).toHaveLength(1);
+  });
+
+  it('leaves only once what it waits for has settled, and leaves when that fails too', async () => {
+    let settle = (): void => {};
+    const page = fakePage({ historyLength: 2 });
+    createWebShareHost({
+      page,
+      beforeLeaving: () => new Promise<void>((resolve) => (settle = resolve)),
+    }).close();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(page.backCalls).toBe(0);
+    settle();
+    await vi.waitFor(() => expect(page.backCalls).toBe(1));
+
+    const failing = fakePage({ historyLength: 2 });
+    createWebShareHost({
+      page: failing,
+      beforeLeaving: () => Promise.reject(new Error('hand-off failed')),
+    }).close();
+    await vi.waitFor(() => expect(failing.backCalls).toBe(1));
+  });
+});

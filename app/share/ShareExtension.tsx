@@ -1,0 +1,138 @@
+// The share extension's screen: a bottom sheet over a transparent background that runs the
+// work once, when first shown, and ends in the error view or the success view.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { LayoutAnimation, Modal, StyleSheet, View, useWindowDimensions } from 'react-native';
+import type { Article } from '../core/article';
+import { errorReporting } from '../platform/errorReporting';
+import { links } from '../platform/links';
+import { shareHost } from '../platform/shareHost';
+import { addSharedArticle, type ShareUpdate } from './addSharedArticle';
+import { ERROR_MESSAGES, LOADING_MESSAGES, playlistLink } from './shareMessages';
+import { AddedView, ErrorView, LoadingView } from './ShareSheetViews';
+
+export interface ShareScreenState {
+  isOpen: boolean;
+  type: string;
+  value: string;
+  hasError: boolean;
+  errorMsg: string;
+  loading: boolean;
+  articleData: Article | null;
+  loadingMsg: string;
+}
+
+export const INITIAL_SHARE_STATE: ShareScreenState = {
+  isOpen: true,
+  type: '',
+  value: '',
+  hasError: false,
+  errorMsg: ERROR_MESSAGES.tryLater,
+  loading: true,
+  articleData: null,
+  loadingMsg: LOADING_MESSAGES.fetching,
+};
+
+function animateNextLayout(): void {
+  LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+}
+
+/** The screen state after one change of the work. */
+export function applyShareUpdate(state: ShareScreenState, update: ShareUpdate): ShareScreenState {
+  switch (update.kind) {
+    case 'error':
+      return { ...state, hasError: true, errorMsg: update.message, loading: false };
+    case 'adding':
+      return { ...state, loadingMsg: LOADING_MESSAGES.adding };
+    case 'added':
+      return {
+        ...state,
+        type: update.type,
+        value: update.value,
+        articleData: update.article,
+        loading: false,
+      };
+  }
+}
+
+export function ShareExtension(): ReactNode {
+  const [state, setState] = useState(INITIAL_SHARE_STATE);
+  const closed = useRef(false);
+  const { height } = useWindowDimensions();
+
+  useEffect(() => {
+    closed.current = false;
+    void addSharedArticle({
+      show(update) {
+        if (update.kind !== 'adding') animateNextLayout();
+        setState((current) => applyShareUpdate(current, update));
+      },
+      isClosed: () => closed.current,
+    });
+    return () => {
+      closed.current = true;
+    };
+  }, []);
+
+  /** Whenever the sheet has closed, the extension ends. */
+  const onClose = useCallback(() => {
+    shareHost().close();
+  }, []);
+
+  const closing = useCallback(() => {
+    if (closed.current) return;
+    closed.current = true;
+    setState((current) => ({ ...current, isOpen: false }));
+    onClose();
+  }, [onClose]);
+
+  const articleId = state.articleData?.id;
+  const listenNow = useCallback(() => {
+    if (articleId === undefined) return;
+    links()
+      .openURL(playlistLink(articleId))
+      .catch((error: unknown) => errorReporting().capture(error));
+    closing();
+  }, [articleId, closing]);
+
+  let content: ReactNode;
+  if (state.hasError) {
+    content = <ErrorView message={state.errorMsg} onClose={closing} />;
+  } else if (state.articleData !== null && !state.loading) {
+    content = (
+      <AddedView title={state.articleData.title ?? ''} onListenNow={listenNow} onClose={closing} />
+    );
+  } else {
+    content = <LoadingView message={state.loadingMsg} />;
+  }
+
+  // A closed sheet is gone at once: the extension is ending.
+  if (!state.isOpen) return null;
+  return (
+    <Modal visible transparent animationType="slide" onRequestClose={closing}>
+      <View style={styles.backdrop}>
+        <View
+          accessibilityLabel="Add to orlume"
+          style={[styles.sheet, { maxHeight: height * 0.7 }]}
+        >
+          <View style={{ minHeight: height / 4 }}>{content}</View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'transparent' },
+  sheet: {
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 14,
+    borderTopRightRadius: 14,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: -2 },
+  },
+});

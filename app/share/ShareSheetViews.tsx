@@ -1,0 +1,101 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+const BRAND_GREEN = '#21B67E';
+
+function SheetButton({
+  label,
+  filled,
+  onPress,
+}: {
+  label: string;
+  filled?: boolean;
+  onPress: () => void;
+}): ReactNode {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.button, filled ? styles.filledButton : styles.outlinedButton]}
+    >
+      <Text style={filled ? styles.filledLabel : styles.outlinedLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function LoadingView({ message }: { message: string }): ReactNode {
+  return (
+    <View style={styles.centred}>
+      <ActivityIndicator size="large" color={BRAND_GREEN} accessibilityLabel="Working" />
+      <Text style={styles.loadingMessage}>{message}</Text>
+    </View>
+  );
+}
+
+export function ErrorView({
+  message,
+  onClose,
+}: {
+  message: string;
+  onClose: () => void;
+}): ReactNode {
+  return (
+    <View style={styles.content}>
+      <Text style={styles.message}>
+        {'Something went wrong, '}
+        <Text style={styles.bold}>{message}</Text>
+      </Text>
+      <SheetButton label="Close" onPress={onClose} />
+    </View>
+  );
+}
+
+export function AddedView({
+  title,
+  onListenNow,
+  onClose,
+}: {
+  title: string;
+  onListenNow: () => void;
+  onClose: () => void;
+}): ReactNode {
+  return (
+    <View style={styles.content}>
+      <Text style={styles.message}>
+        {'Added '}
+        <Text style={styles.bold}>{title}</Text>
+        {' to your playlist.'}
+      </Text>
+      <Text style={styles.hint}>
+        {'(From your playlist You can '}
+        <Text style={styles.bold}>Listen now</Text>
+        {' or '}
+        <Text style={styles.bold}>Convert and Make it Available Offline</Text>
+        {' to listen anytime later)'}
+      </Text>
+      <SheetButton label="Open my playlist" filled onPress={onListenNow} />
+      <SheetButton label="Close" onPress={onClose} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  content: { flex: 1, justifyContent: 'center', padding: 24 },
+  loadingMessage: { marginTop: 16, fontSize: 16, color: '#333', textAlign: 'center' },
+  message: { fontSize: 18, color: '#000', marginBottom: 12, lineHeight: 26 },
+  hint: { fontSize: 15, color: '#555', marginBottom: 20, lineHeight: 22 },
+  bold: { fontWeight: 'bold' },
+  button: {
+    borderRadius: 6,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    marginTop: 10,
+  },
+  filledButton: { backgroundColor: BRAND_GREEN },
+  outlinedButton: { borderWidth: 1, borderColor: '#CCCCCC', backgroundColor: '#FFFFFF' },
+  filledLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  outlinedLabel: { color: '#000000', fontSize: 16 },
+});
