@@ -1,51 +1,69 @@
-// Renders every SVG source in app/images/ (name.svg) to the PNG beside it (name.png), through
-// Debian's chromium driven by playwright-core, at the size the SVG's width and height give
-// (times the optional scale: node scripts/drawImages.mjs [scale] [name ...]).
-// Run: node scripts/drawImages.mjs            (all pictures, scale 1)
-//      node scripts/drawImages.mjs 2 play     (only app/images/play.svg, twice as large)
+// Renders SVG sources of ours to PNG through Debian's chromium driven by playwright-core: every
+// name.svg of a folder becomes name.png beside it, at the size the SVG's width and height give,
+// times the scale; with --sizes, a square name-<size>.png for each size instead.
+// Run: node scripts/drawImages.mjs                          (app/images/, scale 1)
+//      node scripts/drawImages.mjs --scale 2 play           (only app/images/play.svg, 2x)
+//      node scripts/drawImages.mjs --folder localcloud/samples/pictures
+//      node scripts/drawImages.mjs --folder web/public/icons --sizes 192,512
 import { readdirSync, readFileSync } from 'node:fs';
-import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 
-const folder = new URL('../app/images/', import.meta.url);
-const [scaleText, ...names] = process.argv.slice(2);
-const scale = Number(scaleText ?? 1) || 1;
+const { values, positionals: names } = parseArgs({
+  allowPositionals: true,
+  options: {
+    folder: { type: 'string', default: 'app/images' },
+    scale: { type: 'string', default: '1' },
+    sizes: { type: 'string' },
+  },
+});
+const folder = resolve(new URL('..', import.meta.url).pathname, values.folder);
+const scale = Number(values.scale) || 1;
+const squareSizes = values.sizes?.split(',').map(Number);
 const sources = readdirSync(folder)
   .filter((file) => file.endsWith('.svg'))
-  .filter((file) => names.length === 0 || names.includes(file.slice(0, -4)));
+  .filter((file) => names.length === 0 || names.includes(file.slice(0, -4)))
+  .sort();
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  });
-  if (found.status !== 0) throw new Error('No chromium on PATH; set CHROMIUM_PATH');
-  return found.stdout.trim();
-}
-
-function sizeOf(svg) {
+function sizeOf(svg, file) {
   const width = Number(/<svg[^>]*\swidth="([\d.]+)"/.exec(svg)?.[1]);
   const height = Number(/<svg[^>]*\sheight="([\d.]+)"/.exec(svg)?.[1]);
-  if (!width || !height) throw new Error('An SVG source needs width and height attributes');
+  if (!width || !height) throw new Error(`${file}: the <svg> element needs width and height`);
   return { width, height };
 }
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+/** Each picture to draw from one source: its file and the size it is drawn at. */
+function targetsOf(file, svg) {
+  const base = file.slice(0, -4);
+  if (squareSizes === undefined) return [{ path: `${base}.png`, svg, ...sizeOf(svg, file) }];
+  return squareSizes.map((size) => ({
+    path: `${base}-${size}.png`,
+    svg: svg.replace(/\swidth="[\d.]+"\s+height="[\d.]+"/, ` width="${size}" height="${size}"`),
+    width: size,
+    height: size,
+  }));
+}
+
+const executablePath = findChromium();
+if (executablePath === null) throw new Error('No chromium on PATH; set CHROMIUM_PATH');
+const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 try {
   for (const file of sources) {
-    const svg = readFileSync(new URL(file, folder), 'utf8');
-    const { width, height } = sizeOf(svg);
-    const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale });
-    await page.setContent(
-      `<html><body style="margin:0;background:transparent">${svg}</body></html>`,
-    );
-    const target = new URL(file.replace(/\.svg$/, '.png'), folder);
-    await page.locator('svg').first().screenshot({ path: target.pathname, omitBackground: true });
-    await page.close();
-    console.log(`drew ${target.pathname}`);
+    for (const target of targetsOf(file, readFileSync(resolve(folder, file), 'utf8'))) {
+      const page = await browser.newPage({
+        viewport: { width: target.width, height: target.height },
+        deviceScaleFactor: scale,
+      });
+      await page.setContent(
+        `<html><body style="margin:0;background:transparent">${target.svg}</body></html>`,
+      );
+      const path = resolve(folder, target.path);
+      await page.locator('svg').first().screenshot({ path, omitBackground: true });
+      await page.close();
+      console.log(`drew ${path}`);
+    }
   }
 } finally {
   await browser.close();

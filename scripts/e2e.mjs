@@ -1,18 +1,8 @@
 // Runs the browser journeys: builds the app against a local cloud on a free port, then
 // drives Debian's chromium with playwright-core. Skips, saying so, when no chromium is found.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
-
-function findChromium() {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return existsSync(configured) ? configured : null;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
-  }
-  return null;
-}
+import { findChromium } from './chromium.mjs';
 
 function freePort() {
   return new Promise((resolve, reject) => {

@@ -4,7 +4,7 @@ import { createWebAuthentication } from './auth/web';
 import { createWebConnectivity } from './connectivity/web';
 import { createWebDatabase } from './database/web';
 import { createWebAnalytics } from './analytics/web';
-import { createWebErrorReporting } from './errorReporting/web';
+import { createDeferredErrorReporting } from './errorReporting/deferred';
 import { createWebFileSystem } from './fileSystem/web';
 import { createWebLinks } from './links/web';
 import { createWebPushMessaging } from './pushMessaging/web';
@@ -24,7 +24,7 @@ export function createWebPlatform(): PlatformSet {
     database: createWebDatabase(),
     auth: createWebAuthentication(),
     signInProviders: createWebSignInProviders(),
-    errorReporting: createWebErrorReporting(),
+    errorReporting: createDeferredErrorReporting(),
     trackPlayer: createWebTrackPlayer(),
     fileSystem: createWebFileSystem(),
     pushMessaging: createWebPushMessaging(),
