@@ -66,7 +66,8 @@ describe('read-along in the browser', () => {
   });
 
   it('opens from the player with the paragraphs, the title in the first block', async (ctx) => {
-    await page.getByLabel(SAMPLE.title, { exact: true }).click();
+    // The title, not the middle of the row, where the entry's conversion action sits.
+    await page.getByText(SAMPLE.title, { exact: true }).click();
     const readAlong = page.getByRole('button', { name: /read.?along/i });
     const standIn = page.getByLabel('Player', { exact: true }).getByText('Player', { exact: true });
     await readAlong.or(standIn).first().waitFor({ timeout: 20_000 });
