@@ -45,8 +45,14 @@ const env = {
 const bin = (name) => new URL(`../node_modules/.bin/${name}`, import.meta.url).pathname;
 console.log(`Browser journeys with ${chromium}`);
 execFileSync(bin('vite'), ['build', '--logLevel', 'warn'], { stdio: 'inherit', env });
-const run = spawnSync(bin('vitest'), ['run', '--config', 'tests/e2e/vitest.config.mts'], {
-  stdio: 'inherit',
-  env,
-});
+// Further arguments pick journeys by file name: `npm run e2e -- faults`.
+const filters = process.argv.slice(2);
+const run = spawnSync(
+  bin('vitest'),
+  ['run', '--config', 'tests/e2e/vitest.config.mts', ...filters],
+  {
+    stdio: 'inherit',
+    env,
+  },
+);
 process.exit(run.status ?? 1);

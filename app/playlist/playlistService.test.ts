@@ -80,6 +80,20 @@ describe('fetchPlaylistItems', () => {
     ]);
   });
 
+  it('drops held entries that the cloud no longer has, keeping those it cannot read', async () => {
+    platform.database.seed('playlists/u1', {
+      '-A': { id: 'a1', title: 'Stays' },
+      '-B': { id: 'a2', title: 'Removed elsewhere' },
+      '-C': { id: 'a3', title: 'Becomes unreadable' },
+    });
+    const store = createTestStore({ userId: 'u1' });
+    await store.dispatch(fetchPlaylistItems());
+    platform.database.seed('playlists/u1/-B', null);
+    platform.database.seed('playlists/u1/-C', 'not an entry');
+    await store.dispatch(fetchPlaylistItems());
+    expect(playlistItems(store).map((item) => item.id)).toEqual(['a3', 'a1']);
+  });
+
   it('leaves out unreadable entries with a report and keeps the rest and the other feeds', async () => {
     platform.database.seed('playlists/u1', {
       '-A': { id: 'a1', title: 'Kept' },

@@ -8,6 +8,25 @@ import { captureError } from '../platform/errorReporting';
 import { databaseKey } from './databaseKeys';
 
 /**
+ * The read is the whole playlist: an entry held here that the cloud no longer has (removed
+ * from another page or device) leaves the feed, or it would stay, stored, for good. An entry
+ * whose cloud copy is unreadable is kept as it is held.
+ */
+function dropEntriesGoneFromCloud(
+  dispatch: (action: ReturnType<typeof removeFeedItem>) => unknown,
+  held: readonly Article[],
+  read: readonly Article[],
+  leftOut: readonly string[],
+): void {
+  const readIds = new Set(read.map((entry) => entry.id));
+  for (const entry of held) {
+    if (readIds.has(entry.id)) continue;
+    if (entry.key !== undefined && leftOut.includes(entry.key)) continue;
+    dispatch(removeFeedItem(PLAYLIST_FEED, entry));
+  }
+}
+
+/**
  * Reads the signed-in user's playlist once (keeping it synchronised on the device) and
  * merges its entries into the playlist feed. A failed read is reported and fails the
  * operation; an empty list is dispatched either way.
@@ -23,6 +42,12 @@ export function fetchPlaylistItems(): AppThunk<Promise<Article[]>> {
         captureError(new Error(`Left out unreadable playlist entries: ${leftOut.join(', ')}`));
       }
       dispatch(updateFeedArticles(PLAYLIST_FEED, entries));
+      dropEntriesGoneFromCloud(
+        dispatch,
+        getState().feeds[PLAYLIST_FEED]?.items ?? [],
+        entries,
+        leftOut,
+      );
       return entries;
     } catch (error) {
       captureError(error);

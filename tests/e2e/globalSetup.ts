@@ -3,13 +3,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { startLocalCloud, type LocalCloud } from '../../localcloud/server';
+import { cloudProcess, serveCloudControl } from './faultsCloud';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     devUrl: string;
     cloudUrl: string;
+    /** Stops and starts the local cloud's process; see faultsCloud.ts. */
+    cloudControlUrl: string;
+    /** The cloud's data folder, where journeys may place finished audio files. */
+    cloudDataDir: string;
     chromiumPath: string;
   }
 }
@@ -40,10 +44,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const appPort = Number(required('E2E_APP_PORT'));
   const devPort = Number(required('E2E_DEV_PORT'));
   const dataDir = mkdtempSync(join(tmpdir(), 'orlume-e2e-'));
-  const cloud: LocalCloud = await startLocalCloud({ port: cloudPort, dataDir });
+  const cloud = cloudProcess(cloudPort, dataDir, process.env);
+  await cloud.start();
+  const control = await serveCloudControl(cloud);
   const preview = spawn(
     'node_modules/.bin/vite',
-    ['preview', '--port', String(appPort), '--strictPort'],
+    ['preview', '--port', String(appPort), '--strictPort', '--bypass-lock'],
     { stdio: ['ignore', 'ignore', 'inherit'] },
   );
   // The development server, as `npm start` runs it.
@@ -54,16 +60,26 @@ export default async function setup(project: TestProject): Promise<() => Promise
   );
   const appUrl = `http://127.0.0.1:${appPort}`;
   const devUrl = `http://127.0.0.1:${devPort}`;
-  await waitForServer(`${appUrl}/index.html`, preview);
-  await waitForServer(`${devUrl}/index.html`, dev);
+  const stopAll = async (): Promise<void> => {
+    preview.kill('SIGTERM');
+    dev.kill('SIGTERM');
+    control.server.close();
+    await cloud.stop('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await waitForServer(`${appUrl}/index.html`, preview);
+    await waitForServer(`${devUrl}/index.html`, dev);
+  } catch (error) {
+    // A server that did not come up must not leave the others running.
+    await stopAll();
+    throw error;
+  }
   project.provide('appUrl', appUrl);
   project.provide('devUrl', devUrl);
   project.provide('cloudUrl', cloud.url);
+  project.provide('cloudControlUrl', control.url);
+  project.provide('cloudDataDir', dataDir);
   project.provide('chromiumPath', required('E2E_CHROMIUM'));
-  return async () => {
-    preview.kill('SIGTERM');
-    dev.kill('SIGTERM');
-    await cloud.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  };
+  return stopAll;
 }

@@ -31,6 +31,36 @@ export interface WebFileSystemOptions {
   /** Object addresses of files, for playableUrl. */
   createObjectURL?: (blob: Blob) => string;
   revokeObjectURL?: (url: string) => void;
+  /** Which pages still live, so that their transfers are left alone (Web Locks by default). */
+  transferOwners?: TransferOwners;
+}
+
+/**
+ * Marks the transfers of this page as its own for its lifetime, and tells whether another
+ * page that wrote transfers is still open. A page that was closed or reloaded mid-transfer
+ * leaves a temporary file no page owns any more.
+ */
+export interface TransferOwners {
+  claim(owner: string): void;
+  isLive(owner: string): Promise<boolean>;
+}
+
+const OWNER_LOCK_PREFIX = 'orlume-transfers-';
+
+function webLockOwners(): TransferOwners {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  return {
+    claim(owner) {
+      // Held until the page goes: the request's promise never settles.
+      void locks?.request(`${OWNER_LOCK_PREFIX}${owner}`, () => new Promise<never>(() => {}));
+    },
+    async isLive(owner) {
+      // Without Web Locks nothing can be known of other pages: keep their files.
+      if (locks === undefined) return true;
+      const { held = [] } = await locks.query();
+      return held.some((lock) => lock.name === `${OWNER_LOCK_PREFIX}${owner}`);
+    },
+  };
 }
 
 /** A file handle that may move itself; Chromium has it for private files. */
@@ -98,6 +128,8 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
   let persistenceAsked = false;
   let nextJobId = 1;
   const transferPrefix = Math.random().toString(36).slice(2, 10);
+  const owners = options.transferOwners ?? webLockOwners();
+  owners.claim(transferPrefix);
   /** Object addresses handed out, by file path; dropped when the file changes. */
   const playable = new Map<string, string>();
 
@@ -172,6 +204,23 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
     await (await temporary.getFile()).stream().pipeTo(writable);
     await removeQuietly(transfers, temporaryName);
   }
+
+  /** Temporary files of pages that are gone: a transfer there can never be finished. */
+  async function removeStaleTransfers(): Promise<void> {
+    try {
+      const transfers = await folderAt(TRANSFER_FOLDER, false);
+      for await (const name of transfers.keys()) {
+        const owner = name.split('-')[0] ?? '';
+        if (owner === transferPrefix || (await owners.isLive(owner))) continue;
+        await removeQuietly(transfers, name);
+      }
+    } catch {
+      // Left for the next page to clear; the download goes on either way.
+    }
+  }
+
+  // Cleared once per page, in the background; a missing folder has nothing to clear.
+  void removeStaleTransfers();
 
   async function run(jobId: number, options: DownloadOptions): Promise<DownloadResult> {
     if (!persistenceAsked) {

@@ -1,0 +1,107 @@
+// The local cloud killed while the app waits on a conversion: once the cloud is back the
+// wait ends with the article available offline, and the cloud holds its finished record.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { appUrl, launchBrowser } from './browser';
+import { cloudValue, shot, startCloud, stopCloud } from './faultsHelpers';
+import { downloadedFile, entryKey, seedEntry } from './playlistHelpers';
+import { createCloudUser, signInInApp } from './session';
+
+const cloudUrl = inject('cloudUrl');
+async function sampleArticle(samplePath: string): Promise<Record<string, unknown>> {
+  const address = `${cloudUrl}${samplePath}`;
+  const response = await fetch(
+    `${cloudUrl}/api/articleInfo/?url=${encodeURIComponent(address)}&voice=Matthew`,
+  );
+  const body: unknown = await response.json();
+  const article =
+    typeof body === 'object' && body !== null && 'article' in body ? body.article : null;
+  if (typeof article !== 'object' || article === null || !('id' in article)) {
+    throw new Error(`no article for ${address}: ${JSON.stringify(body)}`);
+  }
+  return { ...article };
+}
+
+/** The finished MP3s of the article in the cloud's data folder, in any voice. */
+function finishedFiles(id: string): string[] {
+  return ['slt', 'rms', 'awb']
+    .map((voice) => join(inject('cloudDataDir'), 'audio', voice, `${id}.mp3`))
+    .filter((path) => existsSync(path));
+}
+
+describe('conversion faults', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterEach(async () => {
+    await startCloud();
+  });
+
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  // Samples no other journey converts, so that their conversion state is this journey's own.
+  it.each([
+    ['a killed cloud', 'killed', '/samples/library-of-things'],
+    [
+      'a lost network',
+      'offline',
+      '/samples/medium.com/@ines-okafor/the-lighthouse-keepers-ledger-4f2a9c',
+    ],
+  ] as const)(
+    'a conversion wait survives %s and ends available offline',
+    async (_name, fault, samplePath) => {
+      const user = await createCloudUser();
+      const article = await sampleArticle(samplePath);
+      const id = String(article.id);
+      await seedEntry(cloudUrl, user.uid, entryKey(1), article);
+      const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+      const page = await context.newPage();
+      await page.addLocatorHandler(page.getByRole('button', { name: 'Cancel' }), async () => {
+        await page.getByRole('button', { name: 'Cancel' }).click();
+      });
+      await signInInApp(page, appUrl('/index.html'), user);
+      const row = page.getByTestId(`playlist-entry-${id}`);
+      await row.getByRole('button', { name: 'Convert and Make Available Offline' }).click();
+      await row.getByText('Converting ...').waitFor();
+      await page.waitForTimeout(500);
+
+      if (fault === 'killed') {
+        await stopCloud('SIGKILL');
+        // The kill landed in the middle: no finished file in the cloud's data folder yet.
+        expect(finishedFiles(id)).toEqual([]);
+      } else {
+        await context.setOffline(true);
+      }
+      await page.waitForTimeout(1_500);
+      await shot(page, `conversion-${fault}`);
+      expect(await row.getByText('Converting ...').count()).toBe(1);
+      if (fault === 'killed') await startCloud();
+      else await context.setOffline(false);
+      await row.getByText('Available Offline', { exact: true }).waitFor({ timeout: 90_000 });
+      await shot(page, `conversion-${fault}-available-offline`);
+      const file = await downloadedFile(page, id);
+      expect(file?.size).toBeGreaterThan(1000);
+      expect(finishedFiles(id)).toHaveLength(1);
+      // The records of the article's address: every one finished, none left converting.
+      const records = await cloudValue('articles');
+      const mine = Object.values(records ?? {}).filter(
+        (record: unknown) =>
+          typeof record === 'object' &&
+          record !== null &&
+          'url' in record &&
+          record.url === article.url,
+      );
+      expect(mine.length).toBeGreaterThan(0);
+      expect(mine).toEqual(mine.map(() => expect.objectContaining({ transcriped: true })));
+    },
+    // A conversion takes its time while the other journeys' conversions run too.
+    120_000,
+  );
+});

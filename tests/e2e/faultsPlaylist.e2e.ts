@@ -1,0 +1,325 @@
+// The playlist while the local cloud goes away: a read and a re-read with the cloud stopped,
+// a download cut off by a killed cloud or by a reload (no half file may count as downloaded),
+// each followed by the cloud's return, with the cloud and the page's file system checked.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { appUrl, launchBrowser } from './browser';
+import {
+  cloudValue,
+  putCloudValue,
+  shot,
+  startCloud,
+  stopCloud,
+  storedSlices,
+} from './faultsHelpers';
+import { downloadedFile, entryKey, seedEntry } from './playlistHelpers';
+import { createCloudUser, signInInApp, waitForPlaylist, type SignedInUser } from './session';
+
+const cloudUrl = inject('cloudUrl');
+/** A finished file big enough that a slowed download of it takes a few seconds. */
+const MP3_BYTES = 8 * 1024 * 1024;
+
+/**
+ * Makes a sample article converted: a finished MP3 of it, in every engine voice, in the
+ * cloud's data folder, and its conversion record. The service then serves that file both at
+ * its download address and at the streaming address of the article. Each journey takes a
+ * sample of its own that no other journey converts or streams.
+ */
+async function seedConverted(user: SignedInUser, samplePath: string): Promise<string> {
+  const address = `${cloudUrl}${samplePath}`;
+  const response = await fetch(
+    `${cloudUrl}/api/articleInfo/?url=${encodeURIComponent(address)}&voice=Matthew`,
+  );
+  const body: unknown = await response.json();
+  const article =
+    typeof body === 'object' && body !== null && 'article' in body ? body.article : null;
+  if (typeof article !== 'object' || article === null || !('id' in article)) {
+    throw new Error(`no article for ${address}: ${JSON.stringify(body)}`);
+  }
+  const id = String(article.id);
+  const mp3 = Buffer.alloc(MP3_BYTES);
+  mp3.write('ID3', 0, 'latin1');
+  for (const voice of ['slt', 'rms', 'awb']) {
+    const folder = join(inject('cloudDataDir'), 'audio', voice);
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, `${id}.mp3`), mp3);
+  }
+  await putCloudValue(`articles/t-${id}`, {
+    ...article,
+    voice: 'Matthew',
+    transcriped: true,
+    transcriptionUrl_mp3: `${cloudUrl}/download/rms/${id}.mp3`,
+  });
+  await seedEntry(cloudUrl, user.uid, entryKey(1), { ...article });
+  return id;
+}
+
+/** Slows the page's downloads, so that a fault can land in the middle of one. */
+async function throttle(context: BrowserContext, page: Page, bytesPerSecond: number) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: -1,
+  });
+}
+
+/** The stored feed's entry of the article, as the persisted state holds it. */
+async function storedEntry(page: Page, id: string): Promise<Record<string, unknown> | undefined> {
+  const feeds = (await storedSlices(page))?.feeds;
+  if (typeof feeds !== 'object' || feeds === null) return undefined;
+  for (const feed of Object.values(feeds)) {
+    const items: unknown = typeof feed === 'object' && feed !== null ? feed.items : undefined;
+    if (!Array.isArray(items)) continue;
+    for (const item of items) {
+      if (typeof item === 'object' && item !== null && item.id === id) return item;
+    }
+  }
+  return undefined;
+}
+
+/** The entry's audio has been resolved and its offer stands still. */
+async function settled(page: Page, offer: Locator): Promise<void> {
+  await offer.waitFor({ timeout: 20_000 });
+  await page.getByLabel('Checking audio').waitFor({ state: 'detached' });
+  await page.waitForTimeout(500);
+}
+
+/** The names in the file system's folder of transfers under way. */
+function transferFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await root.getDirectoryHandle('.transfers');
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      names.push(name);
+    }
+    return names;
+  });
+}
+
+const row = (page: Page, id: string) => page.getByTestId(`playlist-entry-${id}`);
+
+describe('playlist faults', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterEach(async () => {
+    await context.close();
+    await startCloud();
+  });
+
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it('keeps the entries through a re-read and a reload with the cloud stopped', async () => {
+    const user = await createCloudUser();
+    for (const n of [1, 2]) {
+      await seedEntry(cloudUrl, user.uid, entryKey(n), {
+        id: `read-${n}`,
+        title: `Read Entry ${n}`,
+        url: `${cloudUrl}/samples/none-${n}`,
+      });
+    }
+    context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+    const page = await context.newPage();
+    await signInInApp(page, appUrl('/index.html'), user);
+    await page.getByText('Read Entry 2', { exact: true }).waitFor();
+
+    await stopCloud('SIGKILL');
+    await page.getByRole('button', { name: 'Refresh playlist' }).click();
+    await page.waitForTimeout(1_500);
+    await shot(page, 'playlist-reread-cloud-down');
+    // The re-read shows no fewer entries than before.
+    expect(await page.getByText('Read Entry 1', { exact: true }).count()).toBe(1);
+    expect(await page.getByText('Read Entry 2', { exact: true }).count()).toBe(1);
+
+    // A reload while the cloud is down, then the cloud's return: the read is done then.
+    await page.reload();
+    await page.waitForTimeout(1_000);
+    await startCloud();
+    await seedEntry(cloudUrl, user.uid, entryKey(3), {
+      id: 'read-3',
+      title: 'Read Entry 3',
+      url: `${cloudUrl}/samples/none-3`,
+    });
+    await waitForPlaylist(page);
+    await page.getByText('Read Entry 3', { exact: true }).waitFor({ timeout: 20_000 });
+    await page.getByText('Read Entry 1', { exact: true }).waitFor();
+    await shot(page, 'playlist-read-after-restart');
+    expect(Object.keys((await cloudValue(`playlists/${user.uid}`)) ?? {})).toHaveLength(3);
+  });
+
+  it.each([
+    ['the cloud is killed', 'killed', '/samples/rain-on-the-plateau'],
+    ['the page is reloaded', 'reload', '/samples/notes-from-a-night-ferry'],
+  ] as const)(
+    'a download cut off when %s counts as no download, and a second one completes',
+    async (_name, fault, samplePath) => {
+      const user = await createCloudUser();
+      const id = await seedConverted(user, samplePath);
+      context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+      const page = await context.newPage();
+      // The prompt offers notices; this user declines it whenever it shows.
+      await page.addLocatorHandler(page.getByRole('button', { name: 'Cancel' }), async () => {
+        await page.getByRole('button', { name: 'Cancel' }).click();
+      });
+      await signInInApp(page, appUrl('/index.html'), user);
+      const entry = row(page, id);
+      const download = entry.getByRole('button', { name: 'Make Available Offline' });
+      await download.waitFor({ timeout: 20_000 });
+
+      await throttle(context, page, 1024 * 1024);
+      await settled(page, download);
+      await download.click();
+      await entry.getByText(/Downloading [1-9]\d%/).waitFor({ timeout: 20_000 });
+      await shot(page, `download-${fault}-in-progress`);
+      if (fault === 'killed') {
+        await stopCloud('SIGKILL');
+        // The entry goes back to what it offered before; no file is in the download folder.
+        await download.waitFor({ timeout: 20_000 });
+        await shot(page, 'download-killed-cut-off');
+        expect(await downloadedFile(page, id)).toBeNull();
+        await startCloud();
+      }
+      await page.reload();
+      await waitForPlaylist(page);
+      await download.waitFor({ timeout: 20_000 });
+      expect(await entry.getByText('Available Offline', { exact: true }).count()).toBe(0);
+      expect(await downloadedFile(page, id)).toBeNull();
+      expect((await storedEntry(page, id))?.isLocalAudio).not.toBe(true);
+
+      // A second try, on the same file system.
+      await throttle(context, page, -1);
+      const replies: string[] = [];
+      page.on('response', (reply) => {
+        if (reply.url().includes('/download/')) replies.push(`${reply.status()} ${reply.url()}`);
+      });
+      page.on('requestfailed', (request) => {
+        replies.push(`failed ${request.failure()?.errorText ?? ''} ${request.url()}`);
+      });
+      await settled(page, download);
+      await download.click();
+      try {
+        await entry.getByText('Available Offline', { exact: true }).waitFor({ timeout: 30_000 });
+      } catch (error) {
+        await shot(page, `download-${fault}-second-failed`);
+        throw new Error(
+          `second download: ${JSON.stringify(replies)} transfers ${JSON.stringify(await transferFiles(page))}`,
+          { cause: error },
+        );
+      }
+      await shot(page, `download-${fault}-completed`);
+      expect(await downloadedFile(page, id)).toEqual({ size: MP3_BYTES, head: [73, 68, 51] });
+    },
+  );
+
+  it('a download while the browser is offline for a while ends whole, or not at all', async () => {
+    const user = await createCloudUser();
+    const id = await seedConverted(user, '/samples/the-clockmakers-apprentice');
+    context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+    const page = await context.newPage();
+    await page.addLocatorHandler(page.getByRole('button', { name: 'Cancel' }), async () => {
+      await page.getByRole('button', { name: 'Cancel' }).click();
+    });
+    await signInInApp(page, appUrl('/index.html'), user);
+    const entry = row(page, id);
+    const download = entry.getByRole('button', { name: 'Make Available Offline' });
+    await throttle(context, page, 1024 * 1024);
+    await settled(page, download);
+    await download.click();
+    await entry.getByText(/Downloading [1-9]\d%/).waitFor({ timeout: 20_000 });
+
+    await context.setOffline(true);
+    await page.waitForTimeout(2_000);
+    await shot(page, 'download-offline');
+    // Nothing half-made in the download folder while the transfer cannot go on.
+    expect(await downloadedFile(page, id)).toBeNull();
+    expect(await entry.getByText('Available Offline', { exact: true }).count()).toBe(0);
+
+    await context.setOffline(false);
+    await throttle(context, page, -1);
+    const outcome = await Promise.race([
+      entry
+        .getByText('Available Offline', { exact: true })
+        .waitFor({ timeout: 30_000 })
+        .then(() => 'whole'),
+      download.waitFor({ timeout: 30_000 }).then(() => 'none'),
+    ]);
+    await shot(page, `download-offline-then-${outcome}`);
+    expect(await downloadedFile(page, id)).toEqual(
+      outcome === 'whole' ? { size: MP3_BYTES, head: [73, 68, 51] } : null,
+    );
+  });
+
+  // Known fault of the browser file system: a page that goes away in the middle of a
+  // download leaves its partial file in the transfers folder, and no later start removes it,
+  // so each such reload keeps a few megabytes of the origin's storage for good.
+  it('a reload in the middle of a download leaves no partial file behind', async () => {
+    const user = await createCloudUser();
+    const id = await seedConverted(user, '/samples/a-field-guide-to-quiet-streets');
+    context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+    const page = await context.newPage();
+    await page.addLocatorHandler(page.getByRole('button', { name: 'Cancel' }), async () => {
+      await page.getByRole('button', { name: 'Cancel' }).click();
+    });
+    await signInInApp(page, appUrl('/index.html'), user);
+    const entry = row(page, id);
+    const download = entry.getByRole('button', { name: 'Make Available Offline' });
+    await throttle(context, page, 1024 * 1024);
+    await settled(page, download);
+    await download.click();
+    await entry.getByText(/Downloading [1-9]\d%/).waitFor({ timeout: 20_000 });
+    await page.reload();
+    await waitForPlaylist(page);
+    await settled(page, download);
+    expect(await transferFiles(page)).toEqual([]);
+  });
+
+  it('a download into a full file system leaves no file and no half transfer', async () => {
+    const user = await createCloudUser();
+    const id = await seedConverted(user, '/samples/the-salt-road');
+    context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+    // The private file system refuses every write, as a full disk does.
+    await context.addInitScript(`(() => {
+      window.refusedWrites = 0;
+      FileSystemWritableFileStream.prototype.write = function () {
+        window.refusedWrites += 1;
+        return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+      };
+    })()`);
+    const page = await context.newPage();
+    await page.addLocatorHandler(page.getByRole('button', { name: 'Cancel' }), async () => {
+      await page.getByRole('button', { name: 'Cancel' }).click();
+    });
+    await signInInApp(page, appUrl('/index.html'), user);
+    const entry = row(page, id);
+    const download = entry.getByRole('button', { name: 'Make Available Offline' });
+    await settled(page, download);
+    await download.click();
+    await download.waitFor({ timeout: 20_000 });
+    await shot(page, 'download-storage-full');
+    expect(await page.evaluate(() => Reflect.get(window, 'refusedWrites'))).toBeGreaterThan(0);
+    expect(await downloadedFile(page, id)).toBeNull();
+    expect(await transferFiles(page)).toEqual([]);
+    expect((await storedEntry(page, id))?.isLocalAudio).not.toBe(true);
+    // The app goes on: the entry can still be removed from the cloud.
+    await entry.getByRole('button', { name: 'Remove' }).click();
+    await entry.waitFor({ state: 'detached' });
+    expect(await cloudValue(`playlists/${user.uid}`)).toBeNull();
+  });
+});
