@@ -1,11 +1,90 @@
-import { Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { LayoutAnimation, StyleSheet, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import { captureError } from '../platform/errorReporting';
+import { goBack } from '../core/navigation/navigator';
 import type { SceneProps } from '../core/navigation/scenes';
+import {
+  getCurrentItemParagraphs,
+  updateReadAlong,
+  type AppDispatch,
+  type RootState,
+} from '../core/store';
+import { showFirst } from './firstShow';
+import { listThemeOf } from './listTheme';
+import type { Paragraph } from './paragraph';
+import { ParagraphList } from './ParagraphList';
+import { ReadAlongHeader } from './ReadAlongHeader';
+import type { ReadingMode } from './readingMode';
+import { ReadingModePicker } from './ReadingModePicker';
+import './readAlongFonts.css';
 
-/** Stands in for the screen until it is built. */
+const selectArticle = (state: RootState) => state.player.article;
+const selectMode = (state: RootState) => state.player.readAlong;
+const selectStoredParagraphs = (state: RootState) =>
+  getCurrentItemParagraphs(state.player.article, state.itemsParagraphs);
+
+/** The now-playing article's text, paragraph by paragraph, in the chosen reading theme. */
 export function ReadAlongScreen(_props: SceneProps<'readAlong'>) {
+  const dispatch = useDispatch<AppDispatch>();
+  const article = useSelector(selectArticle);
+  const mode = useSelector(selectMode);
+  const stored = useSelector(selectStoredParagraphs);
+
+  // The screen keeps the list it opened with: later changes in the store do not reach it.
+  const [paragraphs, setParagraphs] = useState<Paragraph[]>(() => stored ?? []);
+  const [duration, setDuration] = useState('0');
+  const [enableModeSwitching, setEnableModeSwitching] = useState(false);
+  const opening = useRef({ article, hasParagraphs: paragraphs.length > 0 });
+
+  useEffect(() => {
+    let open = true;
+    const { article: opened, hasParagraphs } = opening.current;
+    dispatch(showFirst(opened, hasParagraphs)).then(
+      (shown) => {
+        // A completion after the screen has closed changes the store only.
+        if (!open) return;
+        if (shown.paragraphs) setParagraphs(shown.paragraphs);
+        setDuration(shown.duration);
+      },
+      (error: unknown) => captureError(error),
+    );
+    return () => {
+      open = false;
+    };
+  }, [dispatch]);
+
+  const togglePicker = useCallback(() => {
+    LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+    setEnableModeSwitching((isOpen) => !isOpen);
+  }, []);
+  const onModeChange = useCallback(
+    (next: ReadingMode) => dispatch(updateReadAlong(next)),
+    [dispatch],
+  );
+  const theme = useMemo(() => listThemeOf(mode), [mode]);
+
   return (
-    <View accessibilityLabel="Read along">
-      <Text>Read along</Text>
+    <View style={[styles.screen, { backgroundColor: mode.backgroundColor }]}>
+      <ReadAlongHeader
+        mode={mode}
+        duration={duration}
+        pickerOpen={enableModeSwitching}
+        onClose={goBack}
+        onTogglePicker={togglePicker}
+      />
+      <ParagraphList theme={theme} title={article.title} paragraphs={paragraphs} />
+      {enableModeSwitching ? (
+        <ReadingModePicker
+          modeName={mode.modeName}
+          modeId={mode.modeId}
+          onModeChange={onModeChange}
+        />
+      ) : null}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});

@@ -1,0 +1,39 @@
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { listThemeOf } from './listTheme';
+import { ParagraphList } from './ParagraphList';
+import { DEFAULT_MODE } from './readingModes';
+
+const theme = listThemeOf(DEFAULT_MODE);
+
+describe('paragraph list', () => {
+  it.each([
+    ['no paragraphs', []],
+    ['absent paragraphs', undefined],
+  ])('shows twelve grey lines and no title for %s', (_name, paragraphs) => {
+    render(<ParagraphList theme={theme} title="A story" paragraphs={paragraphs} />);
+    const lines = [...screen.getByLabelText('Loading paragraphs').children] as HTMLElement[];
+    expect(lines).toHaveLength(12);
+    const shown = lines.map((line) => getComputedStyle(line));
+    expect([shown[0]!.width, shown[11]!.width]).toEqual(['70%', '100%']);
+    expect(new Set(shown.map((line) => `${line.height} ${line.marginBottom}`))).toEqual(
+      new Set(['20px 15px']),
+    );
+    expect(new Set(shown.map((line) => line.backgroundColor))).toEqual(
+      new Set(['rgb(226, 226, 226)']),
+    );
+    expect(screen.queryByText('A story')).toBeNull();
+  });
+
+  it('keys the blocks by position and puts the title in block 0 only', () => {
+    const paragraphs = ['One', 'Two', 'Three'].map((text) => ({
+      text,
+      hasAudio: false,
+      audioURL: '',
+    }));
+    render(<ParagraphList theme={theme} title="A story" paragraphs={paragraphs} />);
+    expect(screen.getByTestId('paragraph_0').textContent).toBe('A storyOne');
+    expect(screen.getByTestId('paragraph_2').textContent).toBe('Three');
+    expect(screen.getAllByText('A story')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,95 @@
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createTestStore } from '@support/testStore';
+import { ARTICLE_PARSER_BASE_URL } from '../core/settings';
+import { fetchItemParagraphs, setItemParagraphsState } from './paragraphPipeline';
+import { cutParagraphs, paragraphTextsFromHtml } from './paragraphText';
+
+let reply: () => Response = () => HttpResponse.json({ content: '', word_count: 0 });
+const asked: URL[] = [];
+
+const server = setupServer(
+  http.get(`${ARTICLE_PARSER_BASE_URL}/parser`, ({ request }) => {
+    asked.push(new URL(request.url));
+    return reply();
+  }),
+);
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => {
+  asked.length = 0;
+  server.resetHandlers();
+});
+afterAll(() => server.close());
+
+describe('cutting text into paragraphs', () => {
+  it.each([
+    ['three lines with empty lines between them', 'One\n\nTwo\n\nThree', ['One', 'Two', 'Three']],
+    ['a line of spaces only', 'One\n   \nTwo', ['One', '   ', 'Two']],
+    ['text without a line break', 'Just one line.', ['Just one line.']],
+    ['pieces kept untrimmed', '  lead\ntrail  \n', ['  lead', 'trail  ']],
+    ['empty text', '', []],
+    ['absent text', undefined, []],
+  ])('%s', (_name, text, paragraphs) => {
+    expect(cutParagraphs(text)).toEqual(paragraphs);
+  });
+
+  it('leaves link addresses and images out and does not wrap long lines', () => {
+    const long = 'word '.repeat(60).trim();
+    const html = `<p>See <a href="https://e.com/x">this page</a> now.</p><img src="p.png" alt="A picture"><p>${long}</p>`;
+    expect(paragraphTextsFromHtml(html)).toEqual(['See this page now.', long]);
+  });
+
+  it('gives no paragraphs for content that converts to empty text', () => {
+    expect(paragraphTextsFromHtml('<div><img src="only.png"></div>')).toEqual([]);
+  });
+});
+
+describe('fetching and storing paragraphs', () => {
+  it('asks the parser for the address whole', async () => {
+    const url = 'https://e.com/a?b=1&c=2#d';
+    await fetchItemParagraphs(url);
+    expect(asked.map((address) => address.searchParams.get('url'))).toEqual([url]);
+  });
+
+  it.each([
+    ['no paragraph', '', []],
+    ['one paragraph', '<p>Only</p>', ['Only']],
+    ['three paragraphs', '<p>A</p><p>B</p><p>C</p>', ['A', 'B', 'C']],
+  ])('hands back the reported word count with %s', async (_name, content, texts) => {
+    reply = () => HttpResponse.json({ content, word_count: 850 });
+    const store = createTestStore();
+    const result = await store.dispatch(setItemParagraphsState('https://e.com/', 'a1'));
+    const records = texts.map((text) => ({ text, hasAudio: false, audioURL: '' }));
+    expect(result).toEqual({ paragraphs: records, wordCount: 850 });
+    expect(store.getState().itemsParagraphs).toEqual({ a1: records });
+  });
+
+  it('replaces the list of that article only', async () => {
+    const store = createTestStore();
+    reply = () => HttpResponse.json({ content: '<p>Old</p>', word_count: 1 });
+    await store.dispatch(setItemParagraphsState('https://e.com/1', 'a1'));
+    await store.dispatch(setItemParagraphsState('https://e.com/2', 'a2'));
+    reply = () => HttpResponse.json({ content: '<p>New</p>', word_count: 1 });
+    await store.dispatch(setItemParagraphsState('https://e.com/1', 'a1'));
+    const texts = Object.fromEntries(
+      Object.entries(store.getState().itemsParagraphs).map(([id, list]) => [
+        id,
+        list.map((paragraph) => paragraph.text),
+      ]),
+    );
+    expect(texts).toEqual({ a1: ['New'], a2: ['Old'] });
+  });
+
+  it.each([
+    ['a network error', () => HttpResponse.error()],
+    ['a reply that is not JSON', () => new HttpResponse('<html>busy</html>', { status: 502 })],
+  ])('stores nothing and fails after %s', async (_name, failing) => {
+    reply = failing;
+    const store = createTestStore();
+    const before = store.getState().itemsParagraphs;
+    await expect(store.dispatch(setItemParagraphsState('https://e.com/', 'a1'))).rejects.toThrow();
+    expect(store.getState().itemsParagraphs).toBe(before);
+  });
+});

@@ -1,0 +1,129 @@
+// Read-along: how long the paragraphs of a 1 MB article take to convert and cut, and how
+// many paragraph blocks a 5,000-paragraph article keeps mounted in chromium while scrolled.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+import { paragraphTextsFromHtml } from '../app/readalong/paragraphText';
+
+const CONVERSION_GOAL_MS = 200;
+const PARAGRAPHS = 5000;
+const WINDOW_SCREENS = 8;
+
+function articleHtml(bytes: number): string {
+  const opening = '<article><h1>A long read</h1>';
+  const parts: string[] = [opening];
+  let size = opening.length;
+  for (let index = 0; size < bytes; index += 1) {
+    const part =
+      index % 10 === 9
+        ? `<h2>Section ${index}</h2><ul><li>Point one of ${index}</li><li>Point two</li></ul>`
+        : `<p>Paragraph ${index} tells <a href="https://e.com/${index}">a linked part</a> of the story, <em>with emphasis</em> and an image <img src="p${index}.png" alt="picture"> in between; it goes on for a while so that it reads like a real paragraph of an article.</p>`;
+    parts.push(part);
+    size += part.length;
+  }
+  parts.push('</article>');
+  return parts.join('');
+}
+
+function conversionBench(): void {
+  const html = articleHtml(1024 * 1024);
+  for (let i = 0; i < 3; i += 1) paragraphTextsFromHtml(html);
+  const times: number[] = [];
+  let paragraphs = 0;
+  for (let i = 0; i < 10; i += 1) {
+    const start = performance.now();
+    paragraphs = paragraphTextsFromHtml(html).length;
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  const median = times[Math.floor(times.length / 2)] ?? Number.NaN;
+  const worst = times.at(-1) ?? Number.NaN;
+  console.log(
+    `paragraphs from a 1 MB article (conversion and cut, ${paragraphs} paragraphs): ` +
+      `${median.toFixed(1)} ms median of 10, worst ${worst.toFixed(1)} ms ` +
+      `(goal <= ${CONVERSION_GOAL_MS} ms)`,
+  );
+}
+
+function chromiumPath(): string | null {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  });
+  return found.status === 0 ? found.stdout.trim() : null;
+}
+
+async function mountedBlocksBench(): Promise<void> {
+  const executablePath = chromiumPath();
+  if (executablePath === null) {
+    console.log('paragraph blocks mounted while scrolling: SKIPPED (no chromium on PATH)');
+    return;
+  }
+  const here = fileURLToPath(new URL('..', import.meta.url));
+  const server = await createServer({
+    configFile: `${here}vite.config.mts`,
+    root: `${here}bench/readAlongPage`,
+    logLevel: 'error',
+    server: { port: 0, host: '127.0.0.1' },
+  });
+  await server.listen();
+  const address = server.resolvedUrls?.local[0];
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  try {
+    if (!address) throw new Error('The page server has no address');
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(`${address}?paragraphs=${PARAGRAPHS}`);
+    await page.getByTestId('paragraph_0').waitFor({ timeout: 60_000 });
+    const box = await page.getByTestId('paragraph_0').boundingBox();
+    if (!box) throw new Error('The first block is not shown');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+
+    let most = 0;
+    let mostScreens = 0;
+    let last = 0;
+    const start = performance.now();
+    for (let step = 0; step < 120; step += 1) {
+      await page.mouse.wheel(0, 2400);
+      await page.waitForTimeout(40);
+      const seen = await page.evaluate(() => {
+        const blocks = [...document.querySelectorAll('[data-testid^="paragraph_"]')];
+        const scroller = blocks[0]?.closest('[data-testid^="paragraph_"]')?.parentElement;
+        let list: Element | null | undefined = scroller;
+        while (
+          list &&
+          getComputedStyle(list).overflowY !== 'auto' &&
+          getComputedStyle(list).overflowY !== 'scroll'
+        ) {
+          list = list.parentElement;
+        }
+        const height = list?.clientHeight ?? window.innerHeight;
+        const drawn = blocks.reduce((sum, block) => sum + block.getBoundingClientRect().height, 0);
+        const indices = blocks.map((block) => Number(block.getAttribute('data-testid')?.slice(10)));
+        return { mounted: blocks.length, screens: drawn / height, last: Math.max(...indices) };
+      });
+      if (seen.mounted > most) most = seen.mounted;
+      if (seen.screens > mostScreens) mostScreens = seen.screens;
+      last = seen.last;
+    }
+    const seconds = (performance.now() - start) / 1000;
+    console.log(
+      `paragraph blocks mounted while scrolling a ${PARAGRAPHS}-paragraph article in chromium: ` +
+        `at most ${most} of ${PARAGRAPHS}, ${mostScreens.toFixed(1)} screens tall ` +
+        `(goal about ${WINDOW_SCREENS} screens of blocks, never all ${PARAGRAPHS}); ` +
+        `scrolled to block ${last} in ${seconds.toFixed(1)} s`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+conversionBench();
+mountedBlocksBench().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
