@@ -48,7 +48,8 @@ describe('conversion faults', () => {
 
   // Samples no other journey converts, so that their conversion state is this journey's own.
   it.each([
-    ['a killed cloud', 'killed', '/samples/library-of-things'],
+    // Samples no other journey converts: the journeys share one cloud.
+    ['a killed cloud', 'killed', '/samples/the-orchard-year'],
     [
       'a lost network',
       'offline',

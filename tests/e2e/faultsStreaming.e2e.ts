@@ -9,7 +9,7 @@ import { createCloudUser, signInInApp } from './session';
 
 const cloudUrl = inject('cloudUrl');
 /** A sample no other journey streams or converts. */
-const samplePath = '/samples/the-orchard-year';
+const samplePath = '/samples/article?id=7&lang=en#top';
 
 /** Runs in the page before the app: keeps every audio element that the app makes. */
 const AUDIO_WATCH = `(() => {

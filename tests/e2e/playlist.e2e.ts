@@ -25,9 +25,12 @@ interface Seeded {
   title: string;
 }
 
-/** The service's record of the sample article, as the share extension would get it. */
+/**
+ * The service's record of the sample article, as the share extension would get it. The
+ * journeys share one cloud, so this sample is one that no other journey converts.
+ */
 async function sampleArticle(cloudUrl: string): Promise<Record<string, unknown>> {
-  const address = `${cloudUrl}/samples/morning-bread`;
+  const address = `${cloudUrl}/samples/corran-street-shelter`;
   const response = await fetch(
     `${cloudUrl}/api/articleInfo/?url=${encodeURIComponent(address)}&voice=Matthew`,
     {
@@ -141,7 +144,8 @@ describe('the playlist in the browser', () => {
         ? 'converting'
         : /Downloading \d+% /.test(text)
           ? 'downloading'
-          : text.includes('Available Offline')
+          : // The offer to download ("… Make Available Offline") is not the state itself.
+            text.replaceAll('Make Available Offline', '').includes('Available Offline')
             ? 'offline'
             : 'other',
     );
