@@ -55,9 +55,9 @@ export function fontFaces(page: Page, families: readonly string[]): Promise<Face
 
 /** `document.fonts.check` for each family at the weight given, after pending loads. */
 export function fontsCheck(page: Page, fonts: readonly string[]): Promise<boolean[]> {
-  return page.evaluate(async (specs) => {
+  return page.evaluate(async (shorthands) => {
     await document.fonts.ready;
-    return specs.map((spec) => document.fonts.check(spec));
+    return shorthands.map((shorthand) => document.fonts.check(shorthand));
   }, fonts);
 }
 
