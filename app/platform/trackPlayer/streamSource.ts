@@ -4,6 +4,8 @@
 // of an .mp3 file, and a response that announces its length, are finished files: they go to
 // the element as plain addresses, which keeps seeking by Range requests.
 
+import { readResumably, type ResumeOptions } from './resumableBody';
+
 const MP3_TYPE = 'audio/mpeg';
 /** Seconds kept behind the position when the browser's buffer for the stream is full. */
 const KEPT_BEHIND_SECONDS = 30;
@@ -73,13 +75,16 @@ async function append(
 /**
  * The source for an http(s) address: a stream through Media Source Extensions when the
  * response has no length, otherwise (and when the address cannot be fetched here, as
- * without CORS) the plain address. `onEnd` is told when a stream has arrived whole.
+ * without CORS) the plain address. A stream that breaks off is taken up again where it broke
+ * off while the element plays out what it holds (see resumableBody.ts). `onEnd` is told when a
+ * stream has arrived whole, `onFailure` once when it could not be had whole.
  */
 export async function openAudioSource(
   address: string,
   position: () => number,
   onEnd: () => void,
   onFailure: (error: unknown) => void,
+  resume: Omit<ResumeOptions, 'signal'> = {},
 ): Promise<AudioSource> {
   if (!canStream() || isFileAddress(address)) return plain(address);
   const transfer = new AbortController();
@@ -94,7 +99,6 @@ export async function openAudioSource(
     transfer.abort();
     return plain(address);
   }
-  const body = response.body;
   const media = new MediaSource();
   const src = URL.createObjectURL(media);
   const source = {
@@ -109,24 +113,23 @@ export async function openAudioSource(
     'sourceopen',
     () => {
       const buffer = media.addSourceBuffer(MP3_TYPE);
-      void (async () => {
-        const reader = body.getReader();
-        try {
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (done) break;
-            if (media.readyState !== 'open') return;
-            await append(buffer, value, position);
-          }
+      const sink = async (chunk: Uint8Array<ArrayBuffer>) => {
+        // The element let go of the stream (a new source): nothing more is wanted.
+        if (media.readyState !== 'open') transfer.abort();
+        else await append(buffer, chunk, position);
+      };
+      readResumably(address, response, sink, { signal: transfer.signal, ...resume }).then(
+        () => {
           if (media.readyState === 'open') media.endOfStream();
           source.streaming = false;
           onEnd();
-        } catch (error) {
+        },
+        (error: unknown) => {
           if (transfer.signal.aborted) return;
           onFailure(error);
           if (media.readyState === 'open') media.endOfStream('network');
-        }
-      })();
+        },
+      );
     },
     { once: true },
   );
