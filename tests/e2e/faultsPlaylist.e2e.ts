@@ -290,7 +290,7 @@ describe('playlist faults', () => {
     expect(await transferFiles(page)).toEqual([]);
   });
 
-  it('a download into a full file system leaves no file and no half transfer', async () => {
+  it('a download into a full file system says so, and leaves no file and no half transfer', async () => {
     const user = await createCloudUser();
     const id = await seedConverted(user, '/samples/the-salt-road');
     context = await browser.newContext({ viewport: { width: 420, height: 860 } });
@@ -311,8 +311,16 @@ describe('playlist faults', () => {
     const download = entry.getByRole('button', { name: 'Make Available Offline' });
     await settled(page, download);
     await download.click();
-    await download.waitFor({ timeout: 20_000 });
+    const banner = page.getByRole('alert');
+    await banner.getByText('Not Enough Storage', { exact: true }).waitFor({ timeout: 20_000 });
+    // The banner slides in.
+    await page.waitForTimeout(400);
     await shot(page, 'download-storage-full');
+    expect(await banner.innerText()).toContain(
+      'There is not enough storage on this device to make this article available offline.',
+    );
+    await download.waitFor({ timeout: 20_000 });
+    expect(await entry.getByText(/^Downloading/).count()).toBe(0);
     expect(await page.evaluate(() => Reflect.get(window, 'refusedWrites'))).toBeGreaterThan(0);
     expect(await downloadedFile(page, id)).toBeNull();
     expect(await transferFiles(page)).toEqual([]);

@@ -9,6 +9,7 @@ import {
   INVALID_PATH_CODE,
   MISSING_FOLDER_CODE,
   NOT_FOUND_CODE,
+  StorageUnavailableError,
   type DownloadJob,
   type DownloadOptions,
   type DownloadResult,
@@ -69,13 +70,31 @@ interface MovableFileHandle extends FileSystemFileHandle {
 }
 
 function errorName(error: unknown): string {
-  return (error as { name?: unknown } | null)?.name === undefined
-    ? ''
-    : String((error as { name: unknown }).name);
+  if (typeof error !== 'object' || error === null || !('name' in error)) return '';
+  return typeof error.name === 'string' ? error.name : '';
 }
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The browser's refusals of the storage itself, full ("QuotaExceededError") or not allowed
+ * ("SecurityError", "NotAllowedError"), as one error; undefined for any other failure.
+ */
+function storageRefusalOf(error: unknown, what: string): StorageUnavailableError | undefined {
+  if (error instanceof StorageUnavailableError) return error;
+  const kind = errorName(error);
+  if (kind === 'QuotaExceededError') {
+    return new StorageUnavailableError('full', `No room for ${what}: ${messageOf(error)}`);
+  }
+  if (kind === 'SecurityError' || kind === 'NotAllowedError') {
+    return new StorageUnavailableError(
+      'refused',
+      `Storage refused for ${what}: ${messageOf(error)}`,
+    );
+  }
+  return undefined;
 }
 
 /** The path's names from the root; refuses relative paths and "." or ".." names. */
@@ -97,7 +116,7 @@ function segmentsOf(path: string): string[] {
 function defaultRoot(): Promise<FileSystemDirectoryHandle> {
   if (typeof navigator === 'undefined' || navigator.storage?.getDirectory === undefined) {
     return Promise.reject(
-      new FileSystemError('unavailable', 'This browser has no private file system'),
+      new StorageUnavailableError('refused', 'This browser has no private file system'),
     );
   }
   return navigator.storage.getDirectory();
@@ -145,11 +164,19 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
 
   /** The folder at the path; "create" makes missing folders on the way. */
   async function folderAt(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
-    let folder = await root();
-    for (const name of segmentsOf(path)) {
+    const names = segmentsOf(path);
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await root();
+    } catch (error) {
+      throw storageRefusalOf(error, path) ?? new FileSystemError('EIO', messageOf(error));
+    }
+    for (const name of names) {
       try {
         folder = await folder.getDirectoryHandle(name, { create });
       } catch (error) {
+        const refusal = storageRefusalOf(error, path);
+        if (refusal !== undefined) throw refusal;
         const kind = errorName(error);
         if (kind === 'NotFoundError') {
           throw new FileSystemError(NOT_FOUND_CODE, `The folder "${path}" does not exist`);
@@ -168,6 +195,8 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
     try {
       return await folder.getFileHandle(baseName(path));
     } catch (error) {
+      const refusal = storageRefusalOf(error, path);
+      if (refusal !== undefined) throw refusal;
       const kind = errorName(error);
       if (kind === 'NotFoundError' || kind === 'TypeMismatchError') {
         throw new FileSystemError(NOT_FOUND_CODE, `No file at "${path}"`);
@@ -199,9 +228,15 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
       await temporary.move(folder, name);
       return;
     }
-    const target = await folder.getFileHandle(name, { create: true });
-    const writable = await target.createWritable();
-    await (await temporary.getFile()).stream().pipeTo(writable);
+    try {
+      const target = await folder.getFileHandle(name, { create: true });
+      const writable = await target.createWritable();
+      await (await temporary.getFile()).stream().pipeTo(writable);
+    } catch (error) {
+      // A copy that stopped half-way must not stand as the downloaded file.
+      await removeQuietly(folder, name);
+      throw error;
+    }
     await removeQuietly(transfers, temporaryName);
   }
 
@@ -245,18 +280,34 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
       return { jobId, statusCode: response.status, bytesWritten: 0 };
     }
 
-    const transfers = await folderAt(TRANSFER_FOLDER, true);
     const temporaryName = `${transferPrefix}-${jobId}.part`;
-    const temporary: MovableFileHandle = await transfers.getFileHandle(temporaryName, {
-      create: true,
-    });
-    const writable = await temporary.createWritable();
+    let transfers: FileSystemDirectoryHandle;
+    let temporary: MovableFileHandle;
+    let writable: FileSystemWritableFileStream;
+    try {
+      transfers = await folderAt(TRANSFER_FOLDER, true);
+    } catch (error) {
+      await response.body?.cancel().catch(() => undefined);
+      throw error;
+    }
+    try {
+      temporary = await transfers.getFileHandle(temporaryName, { create: true });
+      writable = await temporary.createWritable();
+    } catch (error) {
+      await response.body?.cancel().catch(() => undefined);
+      await removeQuietly(transfers, temporaryName);
+      throw storageRefusalOf(error, toFile) ?? new FileSystemError('EIO', messageOf(error));
+    }
     // A reply without a body is an empty file.
     const reader = response.body?.getReader();
     let bytesWritten = 0;
+    /** Where the transfer failed: the reply broke off, or the file took no more. */
+    let reading = false;
     try {
       for (;;) {
+        reading = true;
         const chunk = reader === undefined ? { done: true as const } : await reader.read();
+        reading = false;
         if (chunk.done) break;
         await writable.write(chunk.value);
         bytesWritten += chunk.value.byteLength;
@@ -267,10 +318,10 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
       await reader?.cancel().catch(() => undefined);
       await writable.abort().catch(() => undefined);
       await removeQuietly(transfers, temporaryName);
-      if (errorName(error) === 'QuotaExceededError') {
-        throw new FileSystemError('ENOSPC', `No room for ${toFile}: ${messageOf(error)}`);
+      if (reading) {
+        throw new FileSystemError('ENETWORK', `The transfer broke off: ${messageOf(error)}`);
       }
-      throw new FileSystemError('ENETWORK', `The transfer broke off: ${messageOf(error)}`);
+      throw storageRefusalOf(error, toFile) ?? new FileSystemError('EIO', messageOf(error));
     }
     if (contentLength >= 0 && bytesWritten !== contentLength) {
       await removeQuietly(transfers, temporaryName);
@@ -283,7 +334,10 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
       await moveIntoPlace(temporary, transfers, temporaryName, toFile);
     } catch (error) {
       await removeQuietly(transfers, temporaryName);
-      throw error instanceof FileSystemError ? error : new FileSystemError('EIO', messageOf(error));
+      throw (
+        storageRefusalOf(error, toFile) ??
+        (error instanceof FileSystemError ? error : new FileSystemError('EIO', messageOf(error)))
+      );
     }
     return { jobId, statusCode: 200, bytesWritten };
   }
