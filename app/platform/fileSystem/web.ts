@@ -23,9 +23,33 @@ export const WEB_DOCUMENT_DIRECTORY = '/documents';
 /** Where transfers are written until they are whole; never inside the document directory. */
 const TRANSFER_FOLDER = '/.transfers';
 
+/** What this file system uses of a folder of the private file system. */
+export interface FolderHandle {
+  getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<FolderHandle>;
+  getFileHandle(name: string, options?: { create?: boolean }): Promise<FileHandle>;
+  removeEntry(name: string, options?: { recursive?: boolean }): Promise<void>;
+  keys(): AsyncIterable<string>;
+  entries(): AsyncIterable<[string, { readonly kind: 'file' | 'directory' }]>;
+}
+
+/** What this file system uses of a file of the private file system. */
+export interface FileHandle {
+  createWritable(): Promise<WritableFile>;
+  getFile(): Promise<Blob>;
+  /** Moves the file; Chromium has it for private files. */
+  move?: (folder: FolderHandle, name: string) => Promise<void>;
+}
+
+/** A file being written; its content takes effect at `close`. */
+export interface WritableFile {
+  write(data: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
 export interface WebFileSystemOptions {
   /** The root folder; the origin's private file system by default. */
-  root?: () => Promise<FileSystemDirectoryHandle>;
+  root?: () => Promise<FolderHandle>;
   fetch?: typeof fetch;
   /** Asks the browser to keep the origin's storage; called once, at the first download. */
   askPersistence?: () => Promise<unknown>;
@@ -62,11 +86,6 @@ function webLockOwners(): TransferOwners {
       return held.some((lock) => lock.name === `${OWNER_LOCK_PREFIX}${owner}`);
     },
   };
-}
-
-/** A file handle that may move itself; Chromium has it for private files. */
-interface MovableFileHandle extends FileSystemFileHandle {
-  move?: (folder: FileSystemDirectoryHandle, name: string) => Promise<void>;
 }
 
 function errorName(error: unknown): string {
@@ -113,7 +132,7 @@ function segmentsOf(path: string): string[] {
   return names;
 }
 
-function defaultRoot(): Promise<FileSystemDirectoryHandle> {
+function defaultRoot(): Promise<FolderHandle> {
   if (typeof navigator === 'undefined' || navigator.storage?.getDirectory === undefined) {
     return Promise.reject(
       new StorageUnavailableError('refused', 'This browser has no private file system'),
@@ -163,9 +182,9 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
   };
 
   /** The folder at the path; "create" makes missing folders on the way. */
-  async function folderAt(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+  async function folderAt(path: string, create: boolean): Promise<FolderHandle> {
     const names = segmentsOf(path);
-    let folder: FileSystemDirectoryHandle;
+    let folder: FolderHandle;
     try {
       folder = await root();
     } catch (error) {
@@ -190,7 +209,7 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
     return folder;
   }
 
-  async function fileAt(path: string): Promise<FileSystemFileHandle> {
+  async function fileAt(path: string): Promise<FileHandle> {
     const folder = await folderAt(parentPath(path), false);
     try {
       return await folder.getFileHandle(baseName(path));
@@ -205,7 +224,7 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
     }
   }
 
-  async function removeQuietly(folder: FileSystemDirectoryHandle, name: string): Promise<void> {
+  async function removeQuietly(folder: FolderHandle, name: string): Promise<void> {
     try {
       await folder.removeEntry(name);
     } catch {
@@ -215,8 +234,8 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
 
   /** Puts the whole temporary file at the target, replacing a file there. */
   async function moveIntoPlace(
-    temporary: MovableFileHandle,
-    transfers: FileSystemDirectoryHandle,
+    temporary: FileHandle,
+    transfers: FolderHandle,
     temporaryName: string,
     toFile: string,
   ): Promise<void> {
@@ -231,7 +250,18 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
     try {
       const target = await folder.getFileHandle(name, { create: true });
       const writable = await target.createWritable();
-      await (await temporary.getFile()).stream().pipeTo(writable);
+      const reader = (await temporary.getFile()).stream().getReader();
+      try {
+        for (;;) {
+          const chunk = await reader.read();
+          if (chunk.done) break;
+          await writable.write(chunk.value);
+        }
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
     } catch (error) {
       // A copy that stopped half-way must not stand as the downloaded file.
       await removeQuietly(folder, name);
@@ -281,9 +311,9 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
     }
 
     const temporaryName = `${transferPrefix}-${jobId}.part`;
-    let transfers: FileSystemDirectoryHandle;
-    let temporary: MovableFileHandle;
-    let writable: FileSystemWritableFileStream;
+    let transfers: FolderHandle;
+    let temporary: FileHandle;
+    let writable: WritableFile;
     try {
       transfers = await folderAt(TRANSFER_FOLDER, true);
     } catch (error) {
@@ -346,7 +376,7 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
     documentDirectoryPath: WEB_DOCUMENT_DIRECTORY,
 
     async readDir(path: string): Promise<FolderItem[]> {
-      let folder: FileSystemDirectoryHandle;
+      let folder: FolderHandle;
       try {
         folder = await folderAt(path, false);
       } catch (error) {
@@ -399,7 +429,7 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
       const names = segmentsOf(path);
       const name = names[names.length - 1];
       if (name === undefined) return true;
-      let folder: FileSystemDirectoryHandle;
+      let folder: FolderHandle;
       try {
         folder = await folderAt(parentPath(path), false);
       } catch {
