@@ -164,6 +164,38 @@ describe('playlist faults', () => {
     expect(Object.keys((await cloudValue(`playlists/${user.uid}`)) ?? {})).toHaveLength(3);
   });
 
+  it('keeps the entries through a re-read with the network lost, and reads on once it is back', async () => {
+    const user = await createCloudUser();
+    await seedEntry(cloudUrl, user.uid, entryKey(1), {
+      id: 'offline-1',
+      title: 'Offline Entry 1',
+      url: `${cloudUrl}/samples/none-offline-1`,
+    });
+    context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+    const page = await context.newPage();
+    await signInInApp(page, appUrl('/index.html'), user);
+    await page.getByText('Offline Entry 1', { exact: true }).waitFor();
+
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Refresh playlist' }).click();
+    await page.waitForTimeout(1_500);
+    await shot(page, 'playlist-reread-offline');
+    expect(await page.getByText('Offline Entry 1', { exact: true }).count()).toBe(1);
+
+    // An entry added elsewhere while this page is offline shows after the network's return.
+    await seedEntry(cloudUrl, user.uid, entryKey(2), {
+      id: 'offline-2',
+      title: 'Offline Entry 2',
+      url: `${cloudUrl}/samples/none-offline-2`,
+    });
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Refresh playlist' }).click();
+    await page.getByText('Offline Entry 2', { exact: true }).waitFor({ timeout: 30_000 });
+    await shot(page, 'playlist-read-after-offline');
+    expect(await page.getByText('Offline Entry 1', { exact: true }).count()).toBe(1);
+    expect(Object.keys((await cloudValue(`playlists/${user.uid}`)) ?? {})).toHaveLength(2);
+  });
+
   it.each([
     ['the cloud is killed', 'killed', '/samples/rain-on-the-plateau'],
     ['the page is reloaded', 'reload', '/samples/notes-from-a-night-ferry'],

@@ -1,6 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLocalCloud, type LocalCloud } from '../../../localcloud/server';
 import { createMemorySignInProviders } from './memory';
@@ -152,6 +154,60 @@ describe('web provider pages', () => {
       expect(foreign.status).toBe(400);
       const unknown = await fetch(`${cloud.url}/provider/github?origin=http://127.0.0.1:5173`);
       expect(unknown.status).toBe(400);
+    });
+  });
+});
+
+describe('web Graph request replies', () => {
+  const GRAPH = 'http://127.0.0.1:8791';
+  let reply: () => Response = () => HttpResponse.json({});
+  const server = setupServer(http.get(`${GRAPH}/graph/me`, () => reply()));
+  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  afterEach(() => vi.restoreAllMocks());
+  afterAll(() => server.close());
+
+  it.each<[string, () => Response, string]>([
+    ['a JSON null', () => HttpResponse.json(null), 'Graph request failed: 200'],
+    ['a list', () => HttpResponse.json([{ id: 'x' }]), 'Graph request failed: 200'],
+    [
+      'an error without a message',
+      () => HttpResponse.json({ error: 'nope' }, { status: 400 }),
+      'Graph request failed: 400',
+    ],
+    [
+      'an error with a number for its message',
+      () => HttpResponse.json({ error: { message: 7 } }, { status: 500 }),
+      'Graph request failed: 500',
+    ],
+    [
+      "the provider's message",
+      () => HttpResponse.json({ error: { message: 'Token expired' } }, { status: 401 }),
+      'Token expired',
+    ],
+  ])('rejects %s with an Error', async (_name, answer, message) => {
+    reply = answer;
+    answerPopupWith({ token: JSON.stringify(identity) }, GRAPH);
+    const { facebook } = createWebSignInProviders(GRAPH);
+    await facebook.logInWithReadPermissions(['email']);
+    const request = facebook.graphRequest('/me', { fields: 'email' });
+    await expect(request).rejects.toBeInstanceOf(Error);
+    await expect(request).rejects.toThrow(message);
+  });
+
+  it('ignores window messages that are not records', async () => {
+    vi.spyOn(window, 'open').mockImplementation(() => {
+      setTimeout(() => {
+        for (const data of [null, 'orlume-local-provider', 42, ['type']]) {
+          window.dispatchEvent(new MessageEvent('message', { data, origin: GRAPH }));
+        }
+        const message = { type: 'orlume-local-provider', provider: 'facebook', cancelled: true };
+        window.dispatchEvent(new MessageEvent('message', { data: message, origin: GRAPH }));
+      }, 0);
+      return { closed: false } as Window;
+    });
+    const { facebook } = createWebSignInProviders(GRAPH);
+    await expect(facebook.logInWithReadPermissions(['email'])).resolves.toEqual({
+      isCancelled: true,
     });
   });
 });

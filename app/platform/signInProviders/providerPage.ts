@@ -41,14 +41,17 @@ export function openProviderPage(
       window.clearInterval(watch);
     };
     const onMessage = (event: MessageEvent): void => {
-      const data = event.data as Record<string, unknown> | null;
-      if (event.origin !== cloudOrigin || data?.type !== PROVIDER_MESSAGE_TYPE) return;
-      if (data.provider !== provider) return;
+      const data: unknown = event.data;
+      if (event.origin !== cloudOrigin || typeof data !== 'object' || data === null) return;
+      if (!('type' in data) || data.type !== PROVIDER_MESSAGE_TYPE) return;
+      if (!('provider' in data) || data.provider !== provider) return;
       finish();
-      if (data.cancelled === true || typeof data.token !== 'string') {
+      const token = 'token' in data ? data.token : undefined;
+      const secret = 'secret' in data ? data.secret : undefined;
+      if (('cancelled' in data && data.cancelled === true) || typeof token !== 'string') {
         reject(new ProviderCancelled(provider));
       } else {
-        resolve({ token: data.token, secret: typeof data.secret === 'string' ? data.secret : '' });
+        resolve({ token, secret: typeof secret === 'string' ? secret : '' });
       }
     };
     const watch = window.setInterval(() => {

@@ -9,6 +9,11 @@ import type {
   TwitterSignIn,
 } from './types';
 
+/** A JSON object reply: not null, not a list. */
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 function createWebFacebookLogin(baseUrl: string): FacebookLogin {
   let current: FacebookAccessToken | null = null;
   return {
@@ -29,10 +34,15 @@ function createWebFacebookLogin(baseUrl: string): FacebookLogin {
       if (current === null) throw new Error('An active access token must be used');
       const query = new URLSearchParams({ ...parameters, access_token: current.accessToken });
       const response = await fetch(`${baseUrl}/graph${path}?${query.toString()}`);
-      const body = (await response.json()) as Record<string, unknown>;
-      if (!response.ok) {
-        const error = body.error as { message?: string } | undefined;
-        throw new Error(error?.message ?? `Graph request failed: ${response.status}`);
+      const body: unknown = await response.json();
+      const error = isObject(body) ? body.error : undefined;
+      if (!response.ok || !isObject(body)) {
+        const message = isObject(error) ? error.message : undefined;
+        throw new Error(
+          typeof message === 'string' && message !== ''
+            ? message
+            : `Graph request failed: ${response.status}`,
+        );
       }
       return body;
     },
