@@ -8,6 +8,8 @@ import { API_BASE_URL, PLAYLIST_FEED } from '../core/settings';
 import { useSelector } from 'react-redux';
 import type { AppStore, RootState } from '../core/store';
 import { ensureVoiceData } from '../core/voice';
+import { FileSystemError } from '../platform/fileSystem';
+import type { MemoryDownload, MemoryFileSystem } from '../platform/fileSystem/memory';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { EntryWorkStore, type EntryWork } from './entryWork';
 import { HIGHLIGHT_COLOR, PlaylistEntry, type PlaylistEntryProps } from './PlaylistEntry';
@@ -289,17 +291,63 @@ describe('download', () => {
     );
   });
 
-  it.each([
-    ['a reply other than 200', (t: { complete(s: number): void }) => t.complete(404)],
-    ['a failed transfer', (t: { fail(e: Error): void }) => t.fail(new Error('reset'))],
-  ])('after %s the entry returns to "Make Available Offline"', async (_case, end) => {
-    drawEntry(article({ hasAudio: true, transcriptionUrl_mp3: CLOUD_MP3 }));
+  const noStorage: RecordedAlert = {
+    kind: 'error',
+    title: 'Not Enough Storage',
+    message: 'There is not enough storage on this device to make this article available offline.',
+  };
+  it.each<[string, (files: MemoryFileSystem, transfer: MemoryDownload) => void, RecordedAlert[]]>([
+    ['a reply other than 200', (_files, transfer) => transfer.complete(404), []],
+    [
+      'a failed transfer',
+      (_files, transfer) => transfer.fail(new FileSystemError('ENETWORK', 'reset')),
+      [],
+    ],
+    [
+      'a transfer into full storage',
+      (files, transfer) => {
+        files.refuseStorage('full');
+        transfer.complete(200, 'mp3');
+      },
+      [noStorage],
+    ],
+    [
+      'a transfer into storage the platform refuses',
+      (files, transfer) => {
+        files.refuseStorage('refused');
+        transfer.complete(200, 'mp3');
+      },
+      [noStorage],
+    ],
+  ])('after %s the entry returns to "Make Available Offline"', async (_case, end, expected) => {
+    const { store } = drawEntry(article({ hasAudio: true, transcriptionUrl_mp3: CLOUD_MP3 }));
     fireEvent.click(screen.getByText('Make Available Offline'));
     act(() => platform.fileSystem.downloads[0]!.progress(10, 100));
-    act(() => end(platform.fileSystem.downloads[0]!));
+    act(() => end(platform.fileSystem, platform.fileSystem.downloads[0]!));
     await settle();
     expect(shownLabels()).toEqual(['Make Available Offline']);
+    expect(alerts).toEqual(expected);
     expect(platform.fileSystem.hasFile(downloadFilePath('a1'))).toBe(false);
+    expect(playlistItems(store)[0]).toMatchObject({
+      hasAudio: true,
+      transcriptionUrl_mp3: CLOUD_MP3,
+    });
+    expect(playlistItems(store)[0]!.isLocalAudio).not.toBe(true);
+  });
+
+  it('says storage is short when a download after a conversion finds it full', async () => {
+    conversionReply = () => HttpResponse.json({ status: 'transcriping', transcriptionId: 't2' });
+    platform.database.seed('articles/t2', { transcriped: true, transcriptionUrl_mp3: CLOUD_MP3 });
+    platform.fileSystem.refuseStorage('full');
+    platform.fileSystem.respondTo(CLOUD_MP3, { body: 'mp3' });
+    drawEntry(article({ hasAudio: false }));
+    fireEvent.click(screen.getByText('Convert and Make Available Offline'));
+    await settle(10);
+    expect(alerts).toEqual([noStorage]);
+    expect(platform.fileSystem.hasFile(downloadFilePath('a1'))).toBe(false);
+    expect(platform.errorReporting.captures).toContainEqual(
+      expect.objectContaining({ name: 'StorageUnavailableError', code: 'ENOSPC' }),
+    );
   });
 });
 

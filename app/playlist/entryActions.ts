@@ -8,7 +8,7 @@ import { openScene } from '../core/navigation/navigator';
 import { PLAYLIST_FEED } from '../core/settings';
 import { updateFeedItem, type AppDispatch } from '../core/store';
 import { captureError } from '../platform/errorReporting';
-import { fileSystem } from '../platform/fileSystem';
+import { fileSystem, StorageUnavailableError } from '../platform/fileSystem';
 import { pushMessaging } from '../platform/pushMessaging';
 import { articleEventProperties, trackCustomEvent } from '../tracking';
 import { fetchAudioStatus } from './audioResolution';
@@ -21,6 +21,12 @@ import { randomId } from './randomId';
 export const CONVERSION_ERROR = {
   title: 'Conversion Error!',
   message: "Couldn't convert the article, please try again or contact us and we will fix it.",
+} as const;
+
+/** Shown when the device's storage is full or may not be used for downloads. */
+export const NO_STORAGE_ALERT = {
+  title: 'Not Enough Storage',
+  message: 'There is not enough storage on this device to make this article available offline.',
 } as const;
 
 /** What the entry's actions work with: the screen's operations and the entry's inputs. */
@@ -64,7 +70,7 @@ export function progressText(bytesWritten: number, contentLength: number): strin
 /**
  * Downloads the MP3 at the address into `<download folder>/<id>.mp3` as a background
  * transfer. A whole 200 reply makes the entry local; after any other outcome the entry
- * returns to what it was.
+ * returns to what it was, and storage that took no file says so in the banner.
  */
 export function download(context: EntryContext, item: Article, fromUrl: string): void {
   const { work } = context;
@@ -78,6 +84,13 @@ export function download(context: EntryContext, item: Article, fromUrl: string):
   }
   work.update(item, { downloading: true });
   const returnToEarlier = (): void => work.update(item, { downloading: false, progress: '' });
+  const failed = (error: unknown): void => {
+    captureError(error);
+    returnToEarlier();
+    if (error instanceof StorageUnavailableError) {
+      context.showAlertMessage('error', NO_STORAGE_ALERT.title, NO_STORAGE_ALERT.message);
+    }
+  };
   let job;
   try {
     job = fileSystem().downloadFile({
@@ -91,42 +104,35 @@ export function download(context: EntryContext, item: Article, fromUrl: string):
       },
     });
   } catch (error) {
-    captureError(error);
-    returnToEarlier();
+    failed(error);
     return;
   }
   void trackCustomEvent('download', eventProperties(context, item));
-  job.promise.then(
-    (result) => {
-      if (result.statusCode !== 200) {
-        returnToEarlier();
-        return;
-      }
-      context.dispatch(
-        updateFeedItem(context.feedName, {
-          id: item.id,
-          hasAudio: true,
-          isLocalAudio: true,
-          transcriptionUrl_mp3: toFile,
-        }),
-      );
-      work.update(item, { downloading: false });
-      if (work.isBackground) {
-        pushMessaging()
-          .displayNotification({
-            notificationId: item.id ?? '',
-            title: `${getRandomEmoji()} Download completed!`,
-            body: `Your article "${item.title ?? ''}" is ready for listening!`,
-            data: { id: item.id ?? '' },
-          })
-          .catch(captureError);
-      }
-    },
-    (error: unknown) => {
-      captureError(error);
+  job.promise.then((result) => {
+    if (result.statusCode !== 200) {
       returnToEarlier();
-    },
-  );
+      return;
+    }
+    context.dispatch(
+      updateFeedItem(context.feedName, {
+        id: item.id,
+        hasAudio: true,
+        isLocalAudio: true,
+        transcriptionUrl_mp3: toFile,
+      }),
+    );
+    work.update(item, { downloading: false });
+    if (work.isBackground) {
+      pushMessaging()
+        .displayNotification({
+          notificationId: item.id ?? '',
+          title: `${getRandomEmoji()} Download completed!`,
+          body: `Your article "${item.title ?? ''}" is ready for listening!`,
+          data: { id: item.id ?? '' },
+        })
+        .catch(captureError);
+    }
+  }, failed);
 }
 
 /**

@@ -322,36 +322,65 @@ describe('playlist faults', () => {
     expect(await transferFiles(page)).toEqual([]);
   });
 
-  it('a download into a full file system leaves no file and no half transfer', async () => {
-    const user = await createCloudUser();
-    const id = await seedConverted(user, '/samples/the-salt-road');
-    context = await browser.newContext({ viewport: { width: 420, height: 860 } });
-    // The private file system refuses every write, as a full disk does.
-    await context.addInitScript(`(() => {
-      window.refusedWrites = 0;
+  // Each runs in the page before its own scripts and counts the refusals in
+  // window.refusedCalls; window.refuseStorage = false lets this test read what is stored.
+  const storageFaults = {
+    // Every write of the private file system is over quota, as on a full disk.
+    full: `(() => {
+      window.refusedCalls = 0;
       FileSystemWritableFileStream.prototype.write = function () {
-        window.refusedWrites += 1;
+        window.refusedCalls += 1;
         return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
       };
-    })()`);
-    const page = await context.newPage();
-    await page.addLocatorHandler(page.getByRole('button', { name: 'Cancel' }), async () => {
-      await page.getByRole('button', { name: 'Cancel' }).click();
-    });
-    await signInInApp(page, appUrl('/index.html'), user);
-    const entry = row(page, id);
-    const download = entry.getByRole('button', { name: 'Make Available Offline' });
-    await settled(page, download);
-    await download.click();
-    await download.waitFor({ timeout: 20_000 });
-    await shot(page, 'download-storage-full');
-    expect(await page.evaluate(() => Reflect.get(window, 'refusedWrites'))).toBeGreaterThan(0);
-    expect(await downloadedFile(page, id)).toBeNull();
-    expect(await transferFiles(page)).toEqual([]);
-    expect((await storedEntry(page, id))?.isLocalAudio).not.toBe(true);
-    // The app goes on: the entry can still be removed from the cloud.
-    await entry.getByRole('button', { name: 'Remove' }).click();
-    await entry.waitFor({ state: 'detached' });
-    expect(await cloudValue(`playlists/${user.uid}`)).toBeNull();
-  });
+    })()`,
+    // The private file system is not given to the page at all.
+    refused: `(() => {
+      window.refusedCalls = 0;
+      window.refuseStorage = true;
+      const getDirectory = StorageManager.prototype.getDirectory;
+      StorageManager.prototype.getDirectory = function () {
+        if (!window.refuseStorage) return getDirectory.call(this);
+        window.refusedCalls += 1;
+        return Promise.reject(new DOMException('Access is denied.', 'SecurityError'));
+      };
+    })()`,
+  };
+
+  it.each(['full', 'refused'] as const)(
+    'a download into a file system that is %s says so, and leaves no file and no half transfer',
+    async (fault) => {
+      const user = await createCloudUser();
+      const id = await seedConverted(user, '/samples/the-salt-road');
+      context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+      await context.addInitScript(storageFaults[fault]);
+      const page = await context.newPage();
+      await page.addLocatorHandler(page.getByRole('button', { name: 'Cancel' }), async () => {
+        await page.getByRole('button', { name: 'Cancel' }).click();
+      });
+      await signInInApp(page, appUrl('/index.html'), user);
+      const entry = row(page, id);
+      const download = entry.getByRole('button', { name: 'Make Available Offline' });
+      await settled(page, download);
+      await download.click();
+      const banner = page.getByRole('alert');
+      await banner.getByText('Not Enough Storage', { exact: true }).waitFor({ timeout: 20_000 });
+      // The banner slides in.
+      await page.waitForTimeout(400);
+      await shot(page, `download-storage-${fault}`);
+      expect(await banner.innerText()).toContain(
+        'There is not enough storage on this device to make this article available offline.',
+      );
+      await download.waitFor({ timeout: 20_000 });
+      expect(await entry.getByText(/^Downloading/).count()).toBe(0);
+      expect(await page.evaluate(() => Reflect.get(window, 'refusedCalls'))).toBeGreaterThan(0);
+      await page.evaluate(() => Reflect.set(window, 'refuseStorage', false));
+      expect(await downloadedFile(page, id)).toBeNull();
+      expect(await transferFiles(page)).toEqual([]);
+      expect((await storedEntry(page, id))?.isLocalAudio).not.toBe(true);
+      // The app goes on: the entry can still be removed from the cloud.
+      await entry.getByRole('button', { name: 'Remove' }).click();
+      await entry.waitFor({ state: 'detached' });
+      expect(await cloudValue(`playlists/${user.uid}`)).toBeNull();
+    },
+  );
 });

@@ -3,7 +3,12 @@ import { failureCode } from '@support/failureCode';
 import { fileSystemContract } from './contractCases';
 import { MEMORY_FILE_URL_PREFIX, MemoryFileSystem } from './memory';
 import { localPathOf } from './paths';
-import { FileSystemError, type DownloadBegin, type DownloadProgress } from './types';
+import {
+  FileSystemError,
+  StorageUnavailableError,
+  type DownloadBegin,
+  type DownloadProgress,
+} from './types';
 
 // The web version needs a browser's private file system; the journey
 // tests/e2e/playlistFileSystem.e2e.ts runs the same cases in chromium.
@@ -126,6 +131,33 @@ describe('memory file system', () => {
     else expect(await failureCode(job.promise)).toBe('ENOENT');
     expect(files.hasFile(`${folder}/2.mp3`)).toBe(written);
   });
+
+  it.each([
+    ['full', 'ENOSPC'],
+    ['refused', 'EACCES'],
+  ] as const)(
+    'storage that is %s fails transfers and new folders with its own error, keeping old files',
+    async (reason, code) => {
+      await files.mkdir(folder);
+      files.writeFile(`${folder}/old.mp3`, 'old');
+      files.refuseStorage(reason);
+      files.respondTo('https://cdn.example/3.mp3', { body: 'new' });
+      const failure = await files
+        .downloadFile({ fromUrl: 'https://cdn.example/3.mp3', toFile: `${folder}/3.mp3` })
+        .promise.catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(StorageUnavailableError);
+      expect(failure).toMatchObject({ name: 'StorageUnavailableError', reason, code });
+      expect(files.hasFile(`${folder}/3.mp3`)).toBe(false);
+      expect(await failureCode(files.mkdir(`${folder}/inner`))).toBe(code);
+      await files.mkdir(folder);
+      expect(files.readFile(`${folder}/old.mp3`)).toBe('old');
+
+      files.refuseStorage(null);
+      await files.downloadFile({ fromUrl: 'https://cdn.example/3.mp3', toFile: `${folder}/3.mp3` })
+        .promise;
+      expect(files.readFile(`${folder}/3.mp3`)).toBe('new');
+    },
+  );
 
   it('deletes files and folders and fails for a missing path with "ENOENT"', async () => {
     files.writeFile(`${folder}/1.mp3`);

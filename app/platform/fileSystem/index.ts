@@ -7,6 +7,9 @@ export {
   INVALID_PATH_CODE,
   MISSING_FOLDER_CODE,
   NOT_FOUND_CODE,
+  STORAGE_FULL_CODE,
+  STORAGE_REFUSED_CODE,
+  StorageUnavailableError,
   type DownloadBegin,
   type DownloadJob,
   type DownloadOptions,
@@ -15,6 +18,7 @@ export {
   type FileSystem,
   type FolderItem,
   type MakeFolderOptions,
+  type StorageRefusal,
 } from './types';
 export { joinPath, localPathOf } from './paths';
 

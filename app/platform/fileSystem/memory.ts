@@ -3,12 +3,14 @@ import {
   FileSystemError,
   MISSING_FOLDER_CODE,
   NOT_FOUND_CODE,
+  StorageUnavailableError,
   type DownloadJob,
   type DownloadOptions,
   type DownloadResult,
   type FileSystem,
   type FolderItem,
   type MakeFolderOptions,
+  type StorageRefusal,
 } from './types';
 
 export type FileSystemOperation = 'readDir' | 'mkdir' | 'unlink' | 'exists';
@@ -90,6 +92,7 @@ export class MemoryFileSystem implements FileSystem {
   private readonly responses = new Map<string, DownloadResponse | Error>();
   private readonly failures = new Map<FileSystemOperation, Error>();
   private nextJobId = 1;
+  private refusal: StorageRefusal | null = null;
   /** Every transfer started, in order. */
   readonly downloads: MemoryDownload[] = [];
 
@@ -129,6 +132,14 @@ export class MemoryFileSystem implements FileSystem {
     this.responses.set(url, response);
   }
 
+  /**
+   * From now on the storage takes no new file or folder, as a full disk ("full") or a
+   * platform that does not let the application keep files ("refused") does; null lifts it.
+   */
+  refuseStorage(reason: StorageRefusal | null): void {
+    this.refusal = reason;
+  }
+
   /** The next call of the operation fails with this error. */
   failNext(operation: FileSystemOperation, error: Error): void {
     this.failures.set(operation, error);
@@ -158,6 +169,7 @@ export class MemoryFileSystem implements FileSystem {
 
   async mkdir(path: string, options: MakeFolderOptions = {}): Promise<void> {
     this.throwIfFailing('mkdir');
+    if (!this.folders.has(normalizePath(path))) this.throwIfRefused(path);
     this.makeFolders(normalizePath(path), options.NSURLIsExcludedFromBackupKey === true);
   }
 
@@ -224,6 +236,7 @@ export class MemoryFileSystem implements FileSystem {
     if (!this.folders.has(parentPath(target))) {
       throw new FileSystemError(NOT_FOUND_CODE, `The folder of "${target}" does not exist`);
     }
+    this.throwIfRefused(target);
     this.files.set(target, content);
   }
 
@@ -239,6 +252,14 @@ export class MemoryFileSystem implements FileSystem {
     this.folders.set(target, {
       excludedFromBackup: excludedFromBackup || known?.excludedFromBackup === true,
     });
+  }
+
+  private throwIfRefused(path: string): void {
+    if (this.refusal === null) return;
+    throw new StorageUnavailableError(
+      this.refusal,
+      this.refusal === 'full' ? `No room for "${path}"` : `Storage refused for "${path}"`,
+    );
   }
 
   private throwIfFailing(operation: FileSystemOperation): void {

@@ -21,6 +21,27 @@ export class FileSystemError extends Error {
   }
 }
 
+/** The failure code of a write refused because the storage is full. */
+export const STORAGE_FULL_CODE = 'ENOSPC';
+/** The failure code of a write refused because the storage may not be used. */
+export const STORAGE_REFUSED_CODE = 'EACCES';
+
+export type StorageRefusal = 'full' | 'refused';
+
+/**
+ * The device's storage took no more: it is full, or the platform does not let the
+ * application keep files. Nothing of the failed write is left behind.
+ */
+export class StorageUnavailableError extends FileSystemError {
+  readonly reason: StorageRefusal;
+
+  constructor(reason: StorageRefusal, message: string) {
+    super(reason === 'full' ? STORAGE_FULL_CODE : STORAGE_REFUSED_CODE, message);
+    this.name = 'StorageUnavailableError';
+    this.reason = reason;
+  }
+}
+
 /** One item of a folder listing. */
 export interface FolderItem {
   name: string;
@@ -80,7 +101,8 @@ export interface FileSystem {
    * Starts a transfer of the address into the file. The file is put in place only when the
    * transfer completes with status 200 and every byte has arrived; any other status leaves
    * the target untouched and the result carries the status. A transfer that breaks off, or
-   * a missing target folder ("ENOENT"), fails the job.
+   * a missing target folder ("ENOENT"), fails the job; storage that is full or refused fails
+   * it with a StorageUnavailableError.
    */
   downloadFile(options: DownloadOptions): DownloadJob;
   /** Deletes a file, or a folder with everything in it; a missing path fails with "ENOENT". */

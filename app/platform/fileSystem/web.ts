@@ -9,6 +9,7 @@ import {
   INVALID_PATH_CODE,
   MISSING_FOLDER_CODE,
   NOT_FOUND_CODE,
+  StorageUnavailableError,
   type DownloadJob,
   type DownloadOptions,
   type DownloadResult,
@@ -22,9 +23,33 @@ export const WEB_DOCUMENT_DIRECTORY = '/documents';
 /** Where transfers are written until they are whole; never inside the document directory. */
 const TRANSFER_FOLDER = '/.transfers';
 
+/** What this file system uses of a folder of the private file system. */
+export interface FolderHandle {
+  getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<FolderHandle>;
+  getFileHandle(name: string, options?: { create?: boolean }): Promise<FileHandle>;
+  removeEntry(name: string, options?: { recursive?: boolean }): Promise<void>;
+  keys(): AsyncIterable<string>;
+  entries(): AsyncIterable<[string, { readonly kind: 'file' | 'directory' }]>;
+}
+
+/** What this file system uses of a file of the private file system. */
+export interface FileHandle {
+  createWritable(): Promise<WritableFile>;
+  getFile(): Promise<Blob>;
+  /** Moves the file; Chromium has it for private files. */
+  move?: (folder: FolderHandle, name: string) => Promise<void>;
+}
+
+/** A file being written; its content takes effect at `close`. */
+export interface WritableFile {
+  write(data: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
 export interface WebFileSystemOptions {
   /** The root folder; the origin's private file system by default. */
-  root?: () => Promise<FileSystemDirectoryHandle>;
+  root?: () => Promise<FolderHandle>;
   fetch?: typeof fetch;
   /** Asks the browser to keep the origin's storage; called once, at the first download. */
   askPersistence?: () => Promise<unknown>;
@@ -63,19 +88,32 @@ function webLockOwners(): TransferOwners {
   };
 }
 
-/** A file handle that may move itself; Chromium has it for private files. */
-interface MovableFileHandle extends FileSystemFileHandle {
-  move?: (folder: FileSystemDirectoryHandle, name: string) => Promise<void>;
-}
-
 function errorName(error: unknown): string {
-  return (error as { name?: unknown } | null)?.name === undefined
-    ? ''
-    : String((error as { name: unknown }).name);
+  if (typeof error !== 'object' || error === null || !('name' in error)) return '';
+  return typeof error.name === 'string' ? error.name : '';
 }
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The browser's refusals of the storage itself, full ("QuotaExceededError") or not allowed
+ * ("SecurityError", "NotAllowedError"), as one error; undefined for any other failure.
+ */
+function storageRefusalOf(error: unknown, what: string): StorageUnavailableError | undefined {
+  if (error instanceof StorageUnavailableError) return error;
+  const kind = errorName(error);
+  if (kind === 'QuotaExceededError') {
+    return new StorageUnavailableError('full', `No room for ${what}: ${messageOf(error)}`);
+  }
+  if (kind === 'SecurityError' || kind === 'NotAllowedError') {
+    return new StorageUnavailableError(
+      'refused',
+      `Storage refused for ${what}: ${messageOf(error)}`,
+    );
+  }
+  return undefined;
 }
 
 /** The path's names from the root; refuses relative paths and "." or ".." names. */
@@ -94,10 +132,10 @@ function segmentsOf(path: string): string[] {
   return names;
 }
 
-function defaultRoot(): Promise<FileSystemDirectoryHandle> {
+function defaultRoot(): Promise<FolderHandle> {
   if (typeof navigator === 'undefined' || navigator.storage?.getDirectory === undefined) {
     return Promise.reject(
-      new FileSystemError('unavailable', 'This browser has no private file system'),
+      new StorageUnavailableError('refused', 'This browser has no private file system'),
     );
   }
   return navigator.storage.getDirectory();
@@ -144,12 +182,20 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
   };
 
   /** The folder at the path; "create" makes missing folders on the way. */
-  async function folderAt(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
-    let folder = await root();
-    for (const name of segmentsOf(path)) {
+  async function folderAt(path: string, create: boolean): Promise<FolderHandle> {
+    const names = segmentsOf(path);
+    let folder: FolderHandle;
+    try {
+      folder = await root();
+    } catch (error) {
+      throw storageRefusalOf(error, path) ?? new FileSystemError('EIO', messageOf(error));
+    }
+    for (const name of names) {
       try {
         folder = await folder.getDirectoryHandle(name, { create });
       } catch (error) {
+        const refusal = storageRefusalOf(error, path);
+        if (refusal !== undefined) throw refusal;
         const kind = errorName(error);
         if (kind === 'NotFoundError') {
           throw new FileSystemError(NOT_FOUND_CODE, `The folder "${path}" does not exist`);
@@ -163,11 +209,13 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
     return folder;
   }
 
-  async function fileAt(path: string): Promise<FileSystemFileHandle> {
+  async function fileAt(path: string): Promise<FileHandle> {
     const folder = await folderAt(parentPath(path), false);
     try {
       return await folder.getFileHandle(baseName(path));
     } catch (error) {
+      const refusal = storageRefusalOf(error, path);
+      if (refusal !== undefined) throw refusal;
       const kind = errorName(error);
       if (kind === 'NotFoundError' || kind === 'TypeMismatchError') {
         throw new FileSystemError(NOT_FOUND_CODE, `No file at "${path}"`);
@@ -176,7 +224,7 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
     }
   }
 
-  async function removeQuietly(folder: FileSystemDirectoryHandle, name: string): Promise<void> {
+  async function removeQuietly(folder: FolderHandle, name: string): Promise<void> {
     try {
       await folder.removeEntry(name);
     } catch {
@@ -186,8 +234,8 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
 
   /** Puts the whole temporary file at the target, replacing a file there. */
   async function moveIntoPlace(
-    temporary: MovableFileHandle,
-    transfers: FileSystemDirectoryHandle,
+    temporary: FileHandle,
+    transfers: FolderHandle,
     temporaryName: string,
     toFile: string,
   ): Promise<void> {
@@ -199,9 +247,26 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
       await temporary.move(folder, name);
       return;
     }
-    const target = await folder.getFileHandle(name, { create: true });
-    const writable = await target.createWritable();
-    await (await temporary.getFile()).stream().pipeTo(writable);
+    try {
+      const target = await folder.getFileHandle(name, { create: true });
+      const writable = await target.createWritable();
+      const reader = (await temporary.getFile()).stream().getReader();
+      try {
+        for (;;) {
+          const chunk = await reader.read();
+          if (chunk.done) break;
+          await writable.write(chunk.value);
+        }
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
+    } catch (error) {
+      // A copy that stopped half-way must not stand as the downloaded file.
+      await removeQuietly(folder, name);
+      throw error;
+    }
     await removeQuietly(transfers, temporaryName);
   }
 
@@ -245,18 +310,34 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
       return { jobId, statusCode: response.status, bytesWritten: 0 };
     }
 
-    const transfers = await folderAt(TRANSFER_FOLDER, true);
     const temporaryName = `${transferPrefix}-${jobId}.part`;
-    const temporary: MovableFileHandle = await transfers.getFileHandle(temporaryName, {
-      create: true,
-    });
-    const writable = await temporary.createWritable();
+    let transfers: FolderHandle;
+    let temporary: FileHandle;
+    let writable: WritableFile;
+    try {
+      transfers = await folderAt(TRANSFER_FOLDER, true);
+    } catch (error) {
+      await response.body?.cancel().catch(() => undefined);
+      throw error;
+    }
+    try {
+      temporary = await transfers.getFileHandle(temporaryName, { create: true });
+      writable = await temporary.createWritable();
+    } catch (error) {
+      await response.body?.cancel().catch(() => undefined);
+      await removeQuietly(transfers, temporaryName);
+      throw storageRefusalOf(error, toFile) ?? new FileSystemError('EIO', messageOf(error));
+    }
     // A reply without a body is an empty file.
     const reader = response.body?.getReader();
     let bytesWritten = 0;
+    /** Where the transfer failed: the reply broke off, or the file took no more. */
+    let reading = false;
     try {
       for (;;) {
+        reading = true;
         const chunk = reader === undefined ? { done: true as const } : await reader.read();
+        reading = false;
         if (chunk.done) break;
         await writable.write(chunk.value);
         bytesWritten += chunk.value.byteLength;
@@ -267,10 +348,10 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
       await reader?.cancel().catch(() => undefined);
       await writable.abort().catch(() => undefined);
       await removeQuietly(transfers, temporaryName);
-      if (errorName(error) === 'QuotaExceededError') {
-        throw new FileSystemError('ENOSPC', `No room for ${toFile}: ${messageOf(error)}`);
+      if (reading) {
+        throw new FileSystemError('ENETWORK', `The transfer broke off: ${messageOf(error)}`);
       }
-      throw new FileSystemError('ENETWORK', `The transfer broke off: ${messageOf(error)}`);
+      throw storageRefusalOf(error, toFile) ?? new FileSystemError('EIO', messageOf(error));
     }
     if (contentLength >= 0 && bytesWritten !== contentLength) {
       await removeQuietly(transfers, temporaryName);
@@ -283,7 +364,10 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
       await moveIntoPlace(temporary, transfers, temporaryName, toFile);
     } catch (error) {
       await removeQuietly(transfers, temporaryName);
-      throw error instanceof FileSystemError ? error : new FileSystemError('EIO', messageOf(error));
+      throw (
+        storageRefusalOf(error, toFile) ??
+        (error instanceof FileSystemError ? error : new FileSystemError('EIO', messageOf(error)))
+      );
     }
     return { jobId, statusCode: 200, bytesWritten };
   }
@@ -292,7 +376,7 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
     documentDirectoryPath: WEB_DOCUMENT_DIRECTORY,
 
     async readDir(path: string): Promise<FolderItem[]> {
-      let folder: FileSystemDirectoryHandle;
+      let folder: FolderHandle;
       try {
         folder = await folderAt(path, false);
       } catch (error) {
@@ -345,7 +429,7 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
       const names = segmentsOf(path);
       const name = names[names.length - 1];
       if (name === undefined) return true;
-      let folder: FileSystemDirectoryHandle;
+      let folder: FolderHandle;
       try {
         folder = await folderAt(parentPath(path), false);
       } catch {
