@@ -8,6 +8,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DatabaseTree } from '../localcloud/databaseTree';
+import { JsonFile } from '../localcloud/persistence';
 import { bodyOf, openDatabase, request } from '../localcloud/testClients';
 
 const SECONDS = 3;
@@ -16,11 +18,15 @@ const REST_CLIENTS = 8;
 const SOCKET_WINDOW = 32;
 /**
  * Goals: the app writes a few values per user action (an entry, a progress mark, a profile),
- * so 2,000 answered writes a second is far more than the pages of one machine ask for; and a
+ * so the pages of one machine ask for tens of writes a second at most; 1,000 answered REST
+ * writes (each a whole HTTP request) and 2,000 socket writes a second leave ample room. A
  * write answered within 50 ms, the slowest included, is below what a person notices.
  */
-const WRITES_GOAL = 2000;
+const REST_GOAL = 1000;
+const SOCKET_GOAL = 2000;
 const SLOWEST_GOAL_MS = 50;
+/** What recording one write may add: at 50 µs, recording alone would allow 20,000 a second. */
+const RECORD_GOAL_US = 50;
 
 interface Figures {
   perSecond: number;
@@ -127,9 +133,9 @@ function seedLargeTree(dataDir: string): void {
   writeFileSync(join(dataDir, 'database.json'), JSON.stringify({ filler }));
 }
 
-function show(label: string, figures: Figures): void {
+function show(label: string, figures: Figures, goal: number): void {
   console.log(
-    `  ${label}: ${figures.perSecond.toFixed(0)} answered writes/s (goal >= ${WRITES_GOAL}); ` +
+    `  ${label}: ${figures.perSecond.toFixed(0)} answered writes/s (goal >= ${goal}); ` +
       `slowest answer ${figures.slowestMs.toFixed(1)} ms (goal <= ${SLOWEST_GOAL_MS} ms)`,
   );
 }
@@ -142,8 +148,8 @@ async function run(label: string, large: boolean): Promise<void> {
     // Warms the cloud's code up first, as a cloud in use is.
     await restWrites(url, 0.5);
     console.log(`\n${label}`);
-    show(`REST PUT, ${REST_CLIENTS} clients`, await restWrites(url));
-    show(`socket set, ${SOCKET_WINDOW} in flight`, await socketWrites(url));
+    show(`REST PUT, ${REST_CLIENTS} clients`, await restWrites(url), REST_GOAL);
+    show(`socket set, ${SOCKET_WINDOW} in flight`, await socketWrites(url), SOCKET_GOAL);
   } finally {
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
@@ -152,10 +158,37 @@ async function run(label: string, large: boolean): Promise<void> {
   }
 }
 
+/** Microseconds of one small write to the tree in this process, with and without its record. */
+function recordCost(): void {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orlume-bench-record-'));
+  try {
+    const perWrite = (tree: DatabaseTree): number => {
+      const count = 20_000;
+      const started = performance.now();
+      for (let n = 0; n < count; n += 1) {
+        tree.set(['playlists', 'u1', `e${n % 20}`], { id: `a${n}`, progress: n });
+      }
+      return ((performance.now() - started) * 1000) / count;
+    };
+    perWrite(new DatabaseTree());
+    const bare = perWrite(new DatabaseTree());
+    const recorded = perWrite(new DatabaseTree(null, undefined, new JsonFile(dataDir, 'd.json')));
+    console.log('\none small write to the tree, in process, 20,000 times');
+    console.log(`  without a record: ${bare.toFixed(1)} µs per write`);
+    console.log(
+      `  recorded before it is answered: ${recorded.toFixed(1)} µs per write, ` +
+        `${(recorded - bare).toFixed(1)} µs for the record (goal <= ${RECORD_GOAL_US} µs)`,
+    );
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   console.log(`small writes for ${SECONDS} s each to a cloud process; counted once answered`);
   await run('empty tree', false);
   await run('tree of 4 MB (4,000 values of 1,000 characters)', true);
+  recordCost();
 }
 
 void main();
