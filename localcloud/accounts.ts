@@ -263,44 +263,33 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 const OPTIONAL_TEXTS = ['email', 'displayName', 'photoUrl'] as const;
 
-function optionalTexts(value: Record<string, unknown>): Partial<Record<string, string>> | null {
-  const texts: Partial<Record<string, string>> = {};
-  for (const field of OPTIONAL_TEXTS) {
-    const text = value[field];
-    if (text === undefined) continue;
-    if (typeof text !== 'string') return null;
-    texts[field] = text;
-  }
-  return texts;
+function hasOptionalTexts(value: Record<string, unknown>): boolean {
+  return OPTIONAL_TEXTS.every(
+    (field) => value[field] === undefined || typeof value[field] === 'string',
+  );
 }
 
-function readProvider(value: unknown): LinkedProvider | null {
-  if (!isRecord(value)) return null;
-  const { providerId, rawId, federatedId } = value;
-  const texts = optionalTexts(value);
-  if (typeof providerId !== 'string' || typeof rawId !== 'string') return null;
-  if (typeof federatedId !== 'string' || texts === null) return null;
-  return { providerId, rawId, federatedId, ...texts };
+function isProvider(value: unknown): value is LinkedProvider {
+  return (
+    isRecord(value) &&
+    typeof value.providerId === 'string' &&
+    typeof value.rawId === 'string' &&
+    typeof value.federatedId === 'string' &&
+    hasOptionalTexts(value)
+  );
 }
 
-function readAccount(value: unknown): Account | null {
-  if (!isRecord(value) || !Array.isArray(value.providers)) return null;
-  const { localId, passwordHash, createdAt, lastLoginAt } = value;
-  const texts = optionalTexts(value);
-  const providers = value.providers.map(readProvider);
-  if (typeof localId !== 'string' || texts === null) return null;
-  if (passwordHash !== undefined && typeof passwordHash !== 'string') return null;
-  if (typeof createdAt !== 'number' || typeof lastLoginAt !== 'number') return null;
-  const linked = providers.filter((provider) => provider !== null);
-  if (linked.length !== providers.length) return null;
-  return {
-    localId,
-    ...texts,
-    ...(passwordHash === undefined ? {} : { passwordHash }),
-    providers: linked,
-    createdAt,
-    lastLoginAt,
-  };
+function isAccount(value: unknown): value is Account {
+  return (
+    isRecord(value) &&
+    typeof value.localId === 'string' &&
+    hasOptionalTexts(value) &&
+    (value.passwordHash === undefined || typeof value.passwordHash === 'string') &&
+    Array.isArray(value.providers) &&
+    value.providers.every(isProvider) &&
+    typeof value.createdAt === 'number' &&
+    typeof value.lastLoginAt === 'number'
+  );
 }
 
 /** The keys of the token tables: hex SHA-256 digests. */
@@ -325,9 +314,8 @@ function readChange(entry: unknown): AccountsChange | null {
   if (!isRecord(entry)) return null;
   const change: AccountsChange = {};
   if (entry.account !== undefined) {
-    const account = readAccount(entry.account);
-    if (account === null) return null;
-    change.account = account;
+    if (!isAccount(entry.account)) return null;
+    change.account = entry.account;
   }
   if (entry.idToken !== undefined) {
     const pair = readPair(entry.idToken, readIssued);
