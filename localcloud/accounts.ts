@@ -43,6 +43,18 @@ export interface IssuedTokens {
   expiresIn: string;
 }
 
+/**
+ * A journal entry: what one operation changed. Each part sets a value of its own (a whole
+ * account, a token), so replaying a run of entries over a snapshot that holds some of them
+ * already gives the same accounts.
+ */
+interface AccountsChange {
+  account?: Account;
+  idToken?: [string, IssuedIdToken];
+  refreshToken?: [string, string];
+  droppedRefreshTokens?: string[];
+}
+
 const ID_TOKEN_SECONDS = 3600;
 /** Refresh tokens kept per account; the oldest ones stop working beyond this. */
 const REFRESH_TOKENS_PER_ACCOUNT = 20;
@@ -56,10 +68,45 @@ export class AccountStore {
     private readonly projectId: string,
   ) {
     this.document = file.load({ accounts: [], idTokens: {}, refreshTokens: {} });
+    let replayed = 0;
+    for (const entry of file.journalEntries()) {
+      const change = readChange(entry);
+      if (change === null) {
+        console.error('local cloud: a journal entry of the accounts left out');
+        continue;
+      }
+      this.apply(change);
+      replayed += 1;
+    }
+    if (replayed > 0) {
+      this.file.saveSoon(() => this.snapshot());
+      this.file.flush();
+    }
   }
 
-  private save(): void {
-    this.file.saveSoon(() => this.document);
+  /** A copy: the accounts are changed in place, and a save takes a few turns to write. */
+  private snapshot(): AccountsDocument {
+    return structuredClone(this.document);
+  }
+
+  /** Records the change before the operation is answered, then saves soon. */
+  private save(change: AccountsChange): void {
+    this.file.append(change);
+    this.file.saveSoon(() => this.snapshot());
+  }
+
+  private apply(change: AccountsChange): void {
+    const { account, idToken, refreshToken, droppedRefreshTokens } = change;
+    if (account !== undefined) {
+      const at = this.document.accounts.findIndex((held) => held.localId === account.localId);
+      if (at >= 0) this.document.accounts[at] = account;
+      else this.document.accounts.push(account);
+    }
+    if (idToken !== undefined) this.document.idTokens[idToken[0]] = idToken[1];
+    if (refreshToken !== undefined) this.document.refreshTokens[refreshToken[0]] = refreshToken[1];
+    for (const key of droppedRefreshTokens ?? []) {
+      Reflect.deleteProperty(this.document.refreshTokens, key);
+    }
   }
 
   /** Completes once no background save of the accounts is under way. */
@@ -96,13 +143,13 @@ export class AccountStore {
       lastLoginAt: now,
     };
     this.document.accounts.push(account);
-    this.save();
+    this.save({ account });
     return account;
   }
 
   /** Records a change made to an account object of this store. */
-  changed(): void {
-    this.save();
+  changed(account: Account): void {
+    this.save({ account });
   }
 
   /** Sign-in methods of an e-mail, in the order the account gained them. */
@@ -117,7 +164,7 @@ export class AccountStore {
       const email = account.email ?? '';
       account.providers.push({ providerId: 'password', rawId: email, federatedId: email, email });
     }
-    this.save();
+    this.save({ account });
   }
 
   issueTokens(account: Account, signInProvider: string): IssuedTokens {
@@ -147,10 +194,16 @@ export class AccountStore {
     // A nonce keeps two tokens issued in the same second apart.
     const idToken = unsignedJwt({ ...claims, jti: randomToken(9) });
     const refreshToken = randomToken();
-    this.document.idTokens[digest(idToken)] = { uid: account.localId, exp: claims.exp };
+    const issued: IssuedIdToken = { uid: account.localId, exp: claims.exp };
+    this.document.idTokens[digest(idToken)] = issued;
     this.document.refreshTokens[digest(refreshToken)] = account.localId;
-    this.pruneRefreshTokens(account.localId);
-    this.save();
+    const droppedRefreshTokens = this.pruneRefreshTokens(account.localId);
+    this.save({
+      account,
+      idToken: [digest(idToken), issued],
+      refreshToken: [digest(refreshToken), account.localId],
+      droppedRefreshTokens,
+    });
     return { idToken, refreshToken, expiresIn: String(ID_TOKEN_SECONDS) };
   }
 
@@ -187,13 +240,14 @@ export class AccountStore {
     return { account, tokens };
   }
 
-  private pruneRefreshTokens(localId: string): void {
+  /** Drops the oldest refresh tokens of the account beyond the limit; answers their keys. */
+  private pruneRefreshTokens(localId: string): string[] {
     const own = Object.keys(this.document.refreshTokens).filter(
       (key) => this.document.refreshTokens[key] === localId,
     );
-    for (const key of own.slice(0, -REFRESH_TOKENS_PER_ACCOUNT)) {
-      Reflect.deleteProperty(this.document.refreshTokens, key);
-    }
+    const dropped = own.slice(0, -REFRESH_TOKENS_PER_ACCOUNT);
+    for (const key of dropped) Reflect.deleteProperty(this.document.refreshTokens, key);
+    return dropped;
   }
 
   private pruneExpired(now: number): void {
@@ -201,4 +255,82 @@ export class AccountStore {
       Object.entries(this.document.idTokens).filter(([, issued]) => issued.exp > now),
     );
   }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const OPTIONAL_TEXTS = ['email', 'displayName', 'photoUrl'] as const;
+
+function hasOptionalTexts(value: Record<string, unknown>): boolean {
+  return OPTIONAL_TEXTS.every(
+    (field) => value[field] === undefined || typeof value[field] === 'string',
+  );
+}
+
+function isProvider(value: unknown): value is LinkedProvider {
+  return (
+    isRecord(value) &&
+    typeof value.providerId === 'string' &&
+    typeof value.rawId === 'string' &&
+    typeof value.federatedId === 'string' &&
+    hasOptionalTexts(value)
+  );
+}
+
+function isAccount(value: unknown): value is Account {
+  return (
+    isRecord(value) &&
+    typeof value.localId === 'string' &&
+    hasOptionalTexts(value) &&
+    (value.passwordHash === undefined || typeof value.passwordHash === 'string') &&
+    Array.isArray(value.providers) &&
+    value.providers.every(isProvider) &&
+    typeof value.createdAt === 'number' &&
+    typeof value.lastLoginAt === 'number'
+  );
+}
+
+/** The keys of the token tables: hex SHA-256 digests. */
+const isDigest = (value: unknown): value is string =>
+  typeof value === 'string' && /^[0-9a-f]{64}$/.test(value);
+
+function readPair<T>(value: unknown, second: (item: unknown) => T | null): [string, T] | null {
+  if (!Array.isArray(value) || value.length !== 2 || !isDigest(value[0])) return null;
+  const item = second(value[1]);
+  return item === null ? null : [value[0], item];
+}
+
+const readIssued = (value: unknown): IssuedIdToken | null =>
+  isRecord(value) && typeof value.uid === 'string' && typeof value.exp === 'number'
+    ? { uid: value.uid, exp: value.exp }
+    : null;
+
+const readText = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+/** A journal entry of the accounts, checked; null when it is not one. */
+function readChange(entry: unknown): AccountsChange | null {
+  if (!isRecord(entry)) return null;
+  const change: AccountsChange = {};
+  if (entry.account !== undefined) {
+    if (!isAccount(entry.account)) return null;
+    change.account = entry.account;
+  }
+  if (entry.idToken !== undefined) {
+    const pair = readPair(entry.idToken, readIssued);
+    if (pair === null) return null;
+    change.idToken = pair;
+  }
+  if (entry.refreshToken !== undefined) {
+    const pair = readPair(entry.refreshToken, readText);
+    if (pair === null) return null;
+    change.refreshToken = pair;
+  }
+  if (entry.droppedRefreshTokens !== undefined) {
+    const dropped: unknown = entry.droppedRefreshTokens;
+    if (!Array.isArray(dropped) || !dropped.every(isDigest)) return null;
+    change.droppedRefreshTokens = dropped;
+  }
+  return change;
 }

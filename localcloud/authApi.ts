@@ -214,7 +214,7 @@ export function createAuthApi(accounts: AccountStore, limits: AuthLimits = DEFAU
         account.email ??= identity.email;
         account.displayName ??= identity.name;
         account.photoUrl ??= identity.picture;
-        accounts.changed();
+        accounts.changed(account);
       }
       return signedIn(account, providerId, idpFields);
     }
@@ -235,7 +235,7 @@ export function createAuthApi(accounts: AccountStore, limits: AuthLimits = DEFAU
       ...(identity.picture === undefined ? {} : { photoUrl: identity.picture }),
     });
     account.providers.push(provider);
-    accounts.changed();
+    accounts.changed(account);
     return signedIn(account, providerId, { ...idpFields, isNewUser: true });
   }
 
@@ -263,7 +263,7 @@ export function createAuthApi(accounts: AccountStore, limits: AuthLimits = DEFAU
     if (password !== undefined) {
       accounts.setPassword(account, await hashPassword(newPassword(password)));
     }
-    accounts.changed();
+    accounts.changed(account);
     const reply: Body = { kind: 'identitytoolkit#SetAccountInfoResponse', ...userInfo(account) };
     return body.returnSecureToken === true
       ? { ...reply, ...accounts.issueTokens(account, 'password') }

@@ -10,6 +10,7 @@ import {
   WriteBudget,
   type DatabaseLimits,
 } from './databaseInput';
+import type { ChangeLog } from './journal';
 import { DEFAULT_LIMITS } from './settings';
 
 /** A query as the realtime database client sends it with a listen or a get. */
@@ -38,9 +39,44 @@ function isNode(value: TreeValue | null | undefined): value is TreeNode {
 }
 
 /**
+ * A journal entry: the stored writes of one set or merge, in order, as `[keys, value]`. Each
+ * write sets its path to a value of its own (no increments, no reads), so replaying a run of
+ * entries over a snapshot that holds some of them already gives the same tree.
+ */
+interface WritesEntry {
+  w: Array<[readonly string[], TreeValue | null]>;
+}
+
+/** Replays may hold trees written under looser limits than the ones in use. */
+const REPLAY_LIMITS: DatabaseLimits = {
+  maxDepth: 1000,
+  maxWriteKeys: Number.MAX_SAFE_INTEGER,
+};
+
+function replayedWrites(entry: unknown): Write[] {
+  if (typeof entry !== 'object' || entry === null || !('w' in entry) || !Array.isArray(entry.w)) {
+    throw new InvalidDataError('Not a journal entry of writes');
+  }
+  const items: unknown[] = entry.w;
+  return items.map((item) => {
+    if (!Array.isArray(item) || item.length !== 2) throw new InvalidDataError('Not a write');
+    const [keys, value]: unknown[] = item;
+    if (!Array.isArray(keys)) throw new InvalidDataError('No keys');
+    const checked = keys.map((key: unknown) => {
+      if (typeof key !== 'string' || !isValidKey(key)) throw new InvalidDataError('Bad key');
+      return key;
+    });
+    const budget = new WriteBudget(REPLAY_LIMITS.maxWriteKeys);
+    return { keys: checked, value: storedValue(value, checked.length, budget, 0, REPLAY_LIMITS) };
+  });
+}
+
+/**
  * The whole database: one tree, with a listener told of every written path. Every write is
  * checked (keys, depth, key count) before it touches the tree, and nodes are copied on write,
- * so a value handed out by `get` never changes under its holder.
+ * so a value handed out by `get` never changes under its holder. With a change log, each write
+ * is recorded there before it touches the tree; a write that cannot be recorded throws and
+ * changes nothing.
  */
 export class DatabaseTree {
   private root: TreeValue | null;
@@ -49,8 +85,29 @@ export class DatabaseTree {
   constructor(
     initial: TreeValue | null = null,
     private readonly limits: DatabaseLimits = DEFAULT_LIMITS,
+    private readonly log?: ChangeLog,
   ) {
     this.root = initial;
+  }
+
+  /**
+   * Applies recorded entries in order, without recording them again or telling listeners.
+   * An entry that does not read as writes is reported and left out. Answers how many applied.
+   */
+  replay(entries: readonly unknown[]): number {
+    let applied = 0;
+    for (const entry of entries) {
+      let writes: Write[];
+      try {
+        writes = replayedWrites(entry);
+      } catch (error) {
+        console.error('local cloud: a journal entry of the tree left out:', errorName(error));
+        continue;
+      }
+      this.apply(writes);
+      applied += 1;
+    }
+    return applied;
   }
 
   get(keys: readonly string[]): TreeValue | null {
@@ -66,7 +123,7 @@ export class DatabaseTree {
     this.checkPath(keys);
     const budget = new WriteBudget(this.limits.maxWriteKeys);
     const stored = storedValue(value, keys.length, budget, Date.now(), this.limits);
-    this.apply([{ keys, value: stored }]);
+    this.commit([{ keys, value: stored }]);
     this.changed(keys);
   }
 
@@ -85,7 +142,7 @@ export class DatabaseTree {
       const stored = storedValue(value, target.length, budget, now, this.limits);
       writes.push({ keys: target, value: stored });
     }
-    this.apply(writes);
+    this.commit(writes);
     this.changed(keys);
   }
 
@@ -103,6 +160,15 @@ export class DatabaseTree {
     for (const key of keys) {
       if (!isValidKey(key)) throw new InvalidDataError('Invalid key in path');
     }
+  }
+
+  /** Records a checked batch, then applies it. */
+  private commit(writes: readonly Write[]): void {
+    if (this.log !== undefined && writes.length > 0) {
+      const entry: WritesEntry = { w: writes.map((write) => [write.keys, write.value]) };
+      this.log.append(entry);
+    }
+    this.apply(writes);
   }
 
   /** Applies a batch, copying each node on its paths once, then drops the emptied nodes. */

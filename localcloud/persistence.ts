@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
+import { errorText, Journal, type ChangeLog } from './journal';
 import { stringifyInSlices } from './slicedJson';
 
 const TEMPORARY = /^(.+?)\.(\d+)(?:\.\d+)?\.tmp$/;
@@ -28,12 +29,6 @@ export function removeStaleTemporaries(dataDir: string, name: string): void {
   }
 }
 
-function errorText(error: unknown): string {
-  if (!(error instanceof Error)) return typeof error;
-  const code = 'code' in error && typeof error.code === 'string' ? ` ${error.code}` : '';
-  return `${error.name}${code}`;
-}
-
 function digestOf(chunks: readonly string[]): string {
   const hash = createHash('sha256');
   for (const chunk of chunks) hash.update(chunk);
@@ -44,9 +39,16 @@ function digestOf(chunks: readonly string[]): string {
  * A JSON document kept in a file of the data folder, replaced whole through a temporary file
  * and a rename. Saves after changes run in the background, a few milliseconds at a time;
  * `flush` writes at once. A document that did not change is not written again.
+ *
+ * Its owner appends each change to the document's journal before answering it, so that a
+ * change answered and not yet saved survives a kill of the process: at the next start the
+ * owner replays `journalEntries()` over what `load` gives. A save takes its snapshot and starts
+ * a new journal file in the same step, and removes the journal files it holds once the
+ * snapshot is on disk.
  */
-export class JsonFile<T> {
+export class JsonFile<T> implements ChangeLog {
   private readonly path: string;
+  private readonly journal: Journal;
   private timer: NodeJS.Timeout | null = null;
   /** Reads the document's newest state while it is not on disk yet. */
   private pending: (() => T) | null = null;
@@ -66,6 +68,17 @@ export class JsonFile<T> {
     mkdirSync(dataDir, { recursive: true });
     this.path = join(dataDir, name);
     removeStaleTemporaries(dataDir, name);
+    this.journal = new Journal(dataDir, name);
+  }
+
+  /** Records a change before it is answered; throws when it could not be recorded. */
+  append(entry: unknown): void {
+    this.journal.append(entry);
+  }
+
+  /** The changes recorded and not yet in the saved document, oldest first. */
+  journalEntries(): unknown[] {
+    return this.journal.entries();
   }
 
   /** The stored document, or the fallback when there is none yet. */
@@ -85,8 +98,13 @@ export class JsonFile<T> {
     return `${this.path}.${process.pid}.${save}.tmp`;
   }
 
-  /** Writes the value at once, blocking until it is on disk. */
+  /** Writes the value, the document as it is now, at once, blocking until it is on disk. */
   saveNow(value: T): void {
+    this.writeNow(value, this.journal.rotate());
+  }
+
+  /** Writes a snapshot that holds the journal files up to `journaled`. */
+  private writeNow(value: T, journaled: number): void {
     const text = JSON.stringify(value);
     const digest = digestOf([text]);
     const save = ++this.started;
@@ -102,6 +120,7 @@ export class JsonFile<T> {
       this.lastDigest = digest;
     }
     this.committed = save;
+    this.journal.removeUpTo(journaled);
   }
 
   /** Saves soon, once for a burst of changes. */
@@ -130,7 +149,7 @@ export class JsonFile<T> {
         const read = this.pending;
         this.pending = null;
         try {
-          await this.writeSliced(read());
+          await this.writeSliced(read);
         } catch (error) {
           console.error(`local cloud: saving ${this.name} failed:`, errorText(error));
           // Kept pending: the next change or flush tries again.
@@ -144,12 +163,20 @@ export class JsonFile<T> {
     }
   }
 
-  private async writeSliced(value: T): Promise<void> {
+  private async writeSliced(read: () => T): Promise<void> {
     const save = ++this.started;
+    // The snapshot and the start of a new journal file in one step: no change falls between.
+    const journaled = this.journal.rotate();
+    const value = read();
     const hash = createHash('sha256');
     const chunks = await stringifyInSlices(value, (chunk) => hash.update(chunk));
     const digest = hash.digest('base64');
-    if (digest === this.lastDigest || save < this.committed) return;
+    if (save < this.committed) return;
+    if (digest === this.lastDigest) {
+      // The file holds this snapshot already.
+      this.journal.removeUpTo(journaled);
+      return;
+    }
     const temporary = this.temporary(save);
     this.inProgress = temporary;
     try {
@@ -173,6 +200,7 @@ export class JsonFile<T> {
     }
     this.committed = save;
     this.lastDigest = digest;
+    this.journal.removeUpTo(journaled);
   }
 
   /**
@@ -185,7 +213,8 @@ export class JsonFile<T> {
     const read = this.pending ?? (this.saving ? this.latest : null);
     if (!read) return true;
     try {
-      this.saveNow(read());
+      const journaled = this.journal.rotate();
+      this.writeNow(read(), journaled);
       this.pending = null;
       // The background save is out of date now; the process may end before it does.
       if (this.inProgress !== null) rmSync(this.inProgress, { force: true });

@@ -68,7 +68,12 @@ function errorName(error: unknown): string {
 export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const treeFile = new JsonFile<TreeValue | null>(options.dataDir, 'database.json');
-  const database = new DatabaseTree(treeFile.load(null), limits);
+  const database = new DatabaseTree(treeFile.load(null), limits, treeFile);
+  if (database.replay(treeFile.journalEntries()) > 0) {
+    // The file holds the whole tree again before anybody reads it.
+    treeFile.saveSoon(() => database.all());
+    treeFile.flush();
+  }
   const stopSaving = database.onChange(() => treeFile.saveSoon(() => database.all()));
   const accounts = new AccountStore(
     new JsonFile(options.dataDir, 'accounts.json'),

@@ -1,67 +1,12 @@
 // @vitest-environment node
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { isRunning, killCloudProcesses, startCloudProcess, type RunningCloud } from './testProcess';
 
-const root = new URL('..', import.meta.url).pathname;
-
-interface Running {
-  /** The process to signal: the cloud itself, or the shell that started it. */
-  child: ChildProcess;
-  /** The processes started for it: wrappers and the one that serves and saves. */
-  pids: number[];
-  url: string;
-  exited: Promise<void>;
-}
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-type Starter = 'node' | 'sh' | 'tsx';
-
-function descendants(pid: number): number[] {
-  const children = spawnSync('pgrep', ['-P', String(pid)])
-    .stdout.toString()
-    .split('\n')
-    .filter((line) => line !== '')
-    .map(Number);
-  return children.flatMap((child) => [child, ...descendants(child)]);
-}
-
-/**
- * Starts `localcloud/main.ts`: as `npm start` does (node with tsx as a loader), under a
- * `sh -c` as npm does, or with the `tsx` command as `npm run localcloud` does.
- */
-async function startCloud(dataDir: string, starter: Starter = 'node'): Promise<Running> {
-  const env = { ...process.env, LOCALCLOUD_PORT: '0', LOCALCLOUD_DATA_DIR: dataDir };
-  const args = ['--import', 'tsx', 'localcloud/main.ts'];
-  const child =
-    starter === 'sh'
-      ? spawn('sh', ['-c', '"$0" "$@" & wait', process.execPath, ...args], { cwd: root, env })
-      : starter === 'tsx'
-        ? spawn(join(root, 'node_modules/.bin/tsx'), ['localcloud/main.ts'], { cwd: root, env })
-        : spawn(process.execPath, args, { cwd: root, env });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.once('exit', () => reject(new Error(`the cloud exited: ${output}`)));
-  });
-  const pid = child.pid ?? 0;
-  return { child, pids: [pid, ...descendants(pid)], url, exited };
-}
+const startCloud = startCloudProcess;
 
 /** Writes numbered values from several loops at once; collects the ones answered 200. */
 function writeUntilStopped(url: string, answered: Set<number>): () => Promise<void> {
@@ -112,7 +57,7 @@ const temporaries = (dataDir: string) => readdirSync(dataDir).filter((f) => f.en
 
 describe('local cloud process', () => {
   const dirs: string[] = [];
-  const running: Running[] = [];
+  const running: RunningCloud[] = [];
 
   const newDataDir = () => {
     const dir = mkdtempSync(join(tmpdir(), 'orlume-process-'));
@@ -121,9 +66,7 @@ describe('local cloud process', () => {
   };
 
   afterEach(() => {
-    for (const cloud of running.splice(0)) {
-      for (const pid of cloud.pids) if (isRunning(pid)) process.kill(pid, 'SIGKILL');
-    }
+    killCloudProcesses(running);
     for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   });
 

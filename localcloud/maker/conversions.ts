@@ -240,6 +240,12 @@ export class ConversionService {
   private markFailed(key: string, error: Error): void {
     if (this.closed || this.options.tree.get([ARTICLES_TREE, key]) === null) return;
     console.error('conversion failed:', key, error.name);
-    this.options.tree.update([ARTICLES_TREE, key], { conversion_error: error.message });
+    try {
+      this.options.tree.update([ARTICLES_TREE, key], { conversion_error: error.message });
+    } catch (failure) {
+      // The tree could not record it (a full disk): the record stays unfinished, and the
+      // next start converts it again. Nothing here may end the process.
+      console.error('conversion failure not recorded:', key, errorOf(failure).name);
+    }
   }
 }
