@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -57,11 +57,28 @@ const serviceWorker = VitePWA({
   },
 });
 
+// The slider's published build is CommonJS, and so is the one file of its TypeScript sources
+// that picks the platform's component; a require() anywhere between it and react-native-web
+// keeps every component of react-native-web in the chunk both pages share. The slider is built
+// from its sources instead, with that file's require() answered by the web component itself.
+const sliderSources = resolve(here, 'node_modules/@react-native-community/slider/src');
+const sliderFromSources: Plugin = {
+  name: 'orlume-slider-from-sources',
+  enforce: 'pre',
+  resolveId(source, importer) {
+    if (source === '@react-native-community/slider') return resolve(sliderSources, 'Slider.tsx');
+    if (source === './index' && importer?.startsWith(`${sliderSources}/`) === true) {
+      return resolve(sliderSources, 'RNCSliderNativeComponent.web.tsx');
+    }
+    return null;
+  },
+};
+
 export default defineConfig(({ mode }) => ({
   root: resolve(here, 'web'),
   envDir: here,
   publicDir: resolve(here, 'web/public'),
-  plugins: [react(), serviceWorker],
+  plugins: [sliderFromSources, react(), serviceWorker],
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),
   },
@@ -71,7 +88,7 @@ export default defineConfig(({ mode }) => ({
       // The pages in web/ load the app's entries as /app/...; the app lives beside web/.
       { find: /^\/app\//, replacement: `${resolve(here, 'app')}/` },
       // Library modules whose require() calls would pull all of react-native-web into the
-      // chunk both pages share; see app/core/navigation/libraryShims/.
+      // chunk both pages share; see app/core/libraryShims/.
       ...[
         [/^\.\.\/InteractionManager$/, 'stackInteractionManager.ts'],
         [/^\.\.\/Screens\.js$/, 'stackScreens.tsx'],
@@ -79,7 +96,7 @@ export default defineConfig(({ mode }) => ({
         [/^@react-native-vector-icons\/get-image$/, 'iconGetImage.ts'],
       ].map(([find, file]) => ({
         find: find as RegExp,
-        replacement: resolve(here, 'app/core/navigation/libraryShims', file as string),
+        replacement: resolve(here, 'app/core/libraryShims', file as string),
       })),
       // Helpers shared by the tests of several folders.
       { find: /^@support\//, replacement: `${resolve(here, 'tests/support')}/` },
