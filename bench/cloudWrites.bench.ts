@@ -3,7 +3,6 @@
 // and on a tree of a few megabytes (where every burst of writes has a background save of the
 // whole tree behind it). The cloud runs as its own process, as `npm start` runs it, so that
 // the clients here do not take its time.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -11,6 +10,7 @@ import { join } from 'node:path';
 import { DatabaseTree } from '../localcloud/databaseTree';
 import { JsonFile } from '../localcloud/persistence';
 import { bodyOf, openDatabase, request } from '../localcloud/testClients';
+import { startCloudProcess } from '../localcloud/testProcess';
 
 const SECONDS = 3;
 const REST_CLIENTS = 8;
@@ -31,26 +31,6 @@ const RECORD_GOAL_US = 50;
 interface Figures {
   perSecond: number;
   slowestMs: number;
-}
-
-const root = new URL('..', import.meta.url).pathname;
-
-async function startCloud(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'localcloud/main.ts'], {
-    cwd: root,
-    env: { ...process.env, LOCALCLOUD_PORT: '0', LOCALCLOUD_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.once('exit', () => reject(new Error(`the cloud exited: ${output}`)));
-  });
-  return { child, url };
 }
 
 function put(agent: Agent, url: URL, body: string): Promise<number> {
@@ -143,7 +123,7 @@ function show(label: string, figures: Figures, goal: number): void {
 async function run(label: string, large: boolean): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orlume-bench-writes-'));
   if (large) seedLargeTree(dataDir);
-  const { child, url } = await startCloud(dataDir);
+  const { child, url, exited } = await startCloudProcess(dataDir);
   try {
     // Warms the cloud's code up first, as a cloud in use is.
     await restWrites(url, 0.5);
@@ -151,7 +131,6 @@ async function run(label: string, large: boolean): Promise<void> {
     show(`REST PUT, ${REST_CLIENTS} clients`, await restWrites(url), REST_GOAL);
     show(`socket set, ${SOCKET_WINDOW} in flight`, await socketWrites(url), SOCKET_GOAL);
   } finally {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
     await exited;
     rmSync(dataDir, { recursive: true, force: true });

@@ -4,7 +4,6 @@
 // and for articles whose MP3 is finished.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -16,6 +15,7 @@ import {
   tapToAudio,
   type AddedEntry,
 } from '../tests/e2e/playerHelpers';
+import { freePort } from '../tests/support/freePort';
 
 const UNCONVERTED_SAMPLE = '/samples/article?id=7&lang=en#top';
 const FINISHED_SAMPLES = ['/samples/morning-bread', '/samples/corran-street-shelter'];
@@ -28,18 +28,6 @@ function chromiumPath(): string {
   });
   if (found.status !== 0) throw new Error('No chromium on PATH; set CHROMIUM_PATH');
   return found.stdout.trim();
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 async function waitFor(what: string, check: () => Promise<boolean>, limitMs = 60_000) {

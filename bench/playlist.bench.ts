@@ -5,10 +5,10 @@
 // Needs chromium on PATH (or CHROMIUM_PATH); says so and stops when there is none.
 import { spawn, spawnSync, execFileSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
+import { freePort } from '../tests/support/freePort';
 
 const ENTRIES = 5000;
 const RUNS = 3;
@@ -24,18 +24,6 @@ function findChromium(): string | null {
     if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
   }
   return null;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 async function waitForServer(url: string, child: ChildProcess): Promise<void> {

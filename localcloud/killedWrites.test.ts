@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bodyOf, openDatabase, request, type DatabaseClient } from './testClients';
 import { killCloudProcesses, startCloudProcess, type RunningCloud } from './testProcess';
+import { freePort } from '@support/freePort';
 
 /** A value the cloud must hold at a path once a write was answered; null: nothing there. */
 type Expectation = [path: string, value: unknown];
@@ -19,18 +19,6 @@ interface User {
 
 const OWNER = { authorization: 'Bearer owner' };
 const SAMPLE = '/samples/morning-bread';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
