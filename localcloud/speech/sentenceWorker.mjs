@@ -1,8 +1,10 @@
 // One speech worker, a process of its own: speaks a sentence with Flite and encodes it as MP3
 // frames. Each sentence gets a fresh WASI instance of the module this worker compiled once at
-// its start, since one instance does not survive many texts. The engine has crashed V8 (Node
-// 20) now and then, with a segmentation fault that no thread survives; in a process of its
-// own such a crash costs the sentence it was speaking, which the pool speaks again.
+// its start, since one instance does not survive many texts. Node 20's WASI aborts the whole
+// process now and then when it collects a spent instance ("Assertion failed:
+// (current_uvwasi_memory_) == (0)", SIGABRT; SIGSEGV has been seen too), which no thread
+// survives; in a process of its own such a crash costs the sentence it was speaking, which
+// the pool speaks again.
 // Plain JavaScript, so that it starts without the TypeScript loader.
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -87,13 +89,20 @@ function encode(samples, rate) {
   return mp3;
 }
 
+/** Sends to the server; a send that fails means the server has gone, and so may this. */
+function reply(message) {
+  process.send(message, (error) => {
+    if (error) process.exit(0);
+  });
+}
+
 process.on('message', ({ id, text, voice }) => {
   try {
     const { samples, rate } = synthesize(text, voice);
     const mp3 = encode(samples, rate);
-    process.send({ id, mp3, seconds: samples.length / rate });
+    reply({ id, mp3, seconds: samples.length / rate });
   } catch (error) {
-    process.send({ id, error: error instanceof Error ? error.message : String(error) });
+    reply({ id, error: error instanceof Error ? error.message : String(error) });
   }
 });
-process.send({ ready: true });
+reply({ ready: true });
