@@ -1,10 +1,13 @@
-// One speech worker: speaks a sentence with Flite and encodes it as MP3 frames. Each sentence
-// gets a fresh WASI instance of the module this worker compiled once at its start, since one
-// instance does not survive many texts.
-// Plain JavaScript, because worker threads load their entry file without the TypeScript loader.
+// One speech worker, a process of its own: speaks a sentence with Flite and encodes it as MP3
+// frames. Each sentence gets a fresh WASI instance of the module this worker compiled once at
+// its start, since one instance does not survive many texts. Node 20's WASI aborts the whole
+// process now and then when it collects a spent instance ("Assertion failed:
+// (current_uvwasi_memory_) == (0)", SIGABRT; SIGSEGV has been seen too), which no thread
+// survives; in a process of its own such a crash costs the sentence it was speaking, which
+// the pool speaks again.
+// Plain JavaScript, so that it starts without the TypeScript loader.
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { parentPort, threadId, workerData } from 'node:worker_threads';
 import { Mp3Encoder } from '@breezystack/lamejs';
 
 // WASI is still marked experimental; its warning on every worker start says nothing new.
@@ -12,9 +15,11 @@ import { Mp3Encoder } from '@breezystack/lamejs';
 process.removeAllListeners('warning');
 const { WASI } = await import('node:wasi');
 
-const { wasmPath, scratchDir, kbps } = workerData;
-// Each worker compiles the engine for itself: a module compiled in one thread and
-// instantiated again and again in others has crashed V8 (Node 20) under load.
+// The server that started this worker has gone, or let it go: nothing is left to speak for.
+process.on('disconnect', () => process.exit(0));
+
+const [wasmPath = '', scratchDir = '', kbpsText = ''] = process.argv.slice(2);
+const kbps = Number(kbpsText);
 const module = new WebAssembly.Module(readFileSync(wasmPath));
 const MP3_BLOCK = 1152 * 16;
 let count = 0;
@@ -50,7 +55,7 @@ function readWav(bytes) {
 
 function synthesize(text, voice) {
   count += 1;
-  const name = `sentence-${process.pid}-${threadId}-${count}.wav`;
+  const name = `sentence-${process.pid}-${count}.wav`;
   const wasi = new WASI({
     version: 'preview1',
     args: ['flite', '-voice', voice, '-t', text, '-o', `/out/${name}`],
@@ -84,12 +89,20 @@ function encode(samples, rate) {
   return mp3;
 }
 
-parentPort.on('message', ({ id, text, voice }) => {
+/** Sends to the server; a send that fails means the server has gone, and so may this. */
+function reply(message) {
+  process.send(message, (error) => {
+    if (error) process.exit(0);
+  });
+}
+
+process.on('message', ({ id, text, voice }) => {
   try {
     const { samples, rate } = synthesize(text, voice);
     const mp3 = encode(samples, rate);
-    parentPort.postMessage({ id, mp3, seconds: samples.length / rate }, [mp3.buffer]);
+    reply({ id, mp3, seconds: samples.length / rate });
   } catch (error) {
-    parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
+    reply({ id, error: error instanceof Error ? error.message : String(error) });
   }
 });
+reply({ ready: true });

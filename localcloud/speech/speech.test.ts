@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { spawnSync } from 'node:child_process';
 import { afterAll, describe, expect, it } from 'vitest';
 import { countMp3Frames } from '../../tests/support/makerFixtures';
 import { articleSentences, MAX_SENTENCE_LENGTH, splitSentences } from './sentences';
@@ -75,4 +76,34 @@ describe('the speech pool', () => {
     // Two voices of different speakers do not give the same audio.
     expect(spoken[0]!.mp3.equals(spoken[1]!.mp3)).toBe(false);
   });
+});
+
+/** The speech worker processes this test process runs. */
+function workerPids(): number[] {
+  return spawnSync('pgrep', ['-P', String(process.pid), '-f', 'sentenceWorker'])
+    .stdout.toString()
+    .split('\n')
+    .filter((line) => line !== '')
+    .map(Number);
+}
+
+describe('the speech pool when the engine crashes', () => {
+  const pool = new SpeechPool(1);
+  afterAll(() => pool.close());
+
+  it('speaks every sentence through a worker killed by a segmentation fault', async () => {
+    const first = await pool.speak('The first sentence starts the worker.', 'slt');
+    expect(first.seconds).toBeGreaterThan(0.5);
+    const [crashed] = workerPids();
+    expect(crashed).toBeDefined();
+    const texts = Array.from({ length: 6 }, (_, i) => `Sentence number ${i + 2} of the ledger.`);
+    const spoken = Promise.all(texts.map((text) => pool.speak(text, 'slt')));
+    // The engine's crash, as V8 has shown it: the worker process ends with SIGSEGV.
+    process.kill(crashed ?? 0, 'SIGSEGV');
+    const sentences = await spoken;
+    expect(sentences.map((sentence) => countMp3Frames(sentence.mp3) > 10)).toEqual(
+      texts.map(() => true),
+    );
+    expect(workerPids()).not.toContain(crashed);
+  }, 30_000);
 });

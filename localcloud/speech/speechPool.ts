@@ -1,8 +1,9 @@
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
+import { fileURLToPath } from 'node:url';
 import type { EngineVoice } from './voices';
 
 /** One sentence as speech: its MP3 frames and how long it plays. */
@@ -27,6 +28,8 @@ export class SpeechError extends Error {
 
 /** MP3 bit rate for speech at the engine's 16 kHz. */
 const MP3_KBPS = 32;
+/** How often a sentence is spoken again after the worker speaking it died. */
+const RETRIES_AFTER_LOST_WORKER = 2;
 
 /** The engine's wasm file; each speech worker compiles it for itself. */
 export function fliteWasmPath(): string {
@@ -37,12 +40,16 @@ interface Job {
   id: number;
   text: string;
   voice: EngineVoice;
+  /** Workers lost while speaking it. */
+  losses: number;
   resolve: (sentence: SpokenSentence) => void;
   reject: (error: Error) => void;
 }
 
 interface Slot {
-  worker: Worker;
+  worker: ChildProcess;
+  /** Whether the worker has compiled the engine and listens. */
+  ready: boolean;
   job: Job | null;
 }
 
@@ -55,8 +62,9 @@ export function defaultSpeechWorkers(): number {
 }
 
 /**
- * Speaks sentences on worker threads, so that the server keeps answering while it converts.
- * Workers start with the first sentence; a worker that dies is replaced.
+ * Speaks sentences in worker processes, so that the server keeps answering while it converts
+ * and survives a crash of the engine. Workers start with the first sentence; a worker that
+ * dies is replaced, and the sentence it was speaking is spoken again by another.
  */
 export class SpeechPool implements Speaker {
   private readonly slots: Slot[] = [];
@@ -72,7 +80,7 @@ export class SpeechPool implements Speaker {
   speak(text: string, voice: EngineVoice): Promise<SpokenSentence> {
     if (this.closed) return Promise.reject(new SpeechError('The speech engine is closed'));
     return new Promise<SpokenSentence>((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, text, voice, resolve, reject });
+      this.queue.push({ id: this.nextId++, text, voice, losses: 0, resolve, reject });
       void this.start().then(
         () => this.dispatch(),
         (error: unknown) => this.failAll(error),
@@ -94,7 +102,7 @@ export class SpeechPool implements Speaker {
     this.failAll(new SpeechError('The speech engine is closed'));
     await this.starting?.catch(() => undefined);
     const slots = this.slots.splice(0);
-    await Promise.all(slots.map((slot) => slot.worker.terminate()));
+    await Promise.all(slots.map((slot) => stopWorker(slot.worker)));
     if (this.scratchDir !== null) rmSync(this.scratchDir, { recursive: true, force: true });
   }
 
@@ -108,24 +116,47 @@ export class SpeechPool implements Speaker {
   }
 
   private spawn(): Slot {
-    const worker = new Worker(new URL('./sentenceWorker.mjs', import.meta.url), {
-      workerData: { wasmPath: fliteWasmPath(), scratchDir: this.scratchDir, kbps: MP3_KBPS },
-    });
+    const worker = fork(
+      fileURLToPath(new URL('./sentenceWorker.mjs', import.meta.url)),
+      [fliteWasmPath(), this.scratchDir ?? '', String(MP3_KBPS)],
+      // Structured clone carries the MP3 bytes; no loader is needed for plain JavaScript.
+      { serialization: 'advanced', execArgv: [], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] },
+    );
     // The server's own handles keep the process alive; idle workers must not.
     worker.unref();
-    const slot: Slot = { worker, job: null };
-    worker.on('message', (message: unknown) => this.finished(slot, message));
+    worker.channel?.unref();
+    const slot: Slot = { worker, ready: false, job: null };
+    worker.on('message', (message: unknown) => {
+      if (isRecord(message) && message.ready === true) {
+        slot.ready = true;
+        this.dispatch();
+      } else {
+        this.finished(slot, message);
+      }
+    });
+    let gone = false;
     const lost = (reason: string): void => {
+      if (gone) return;
+      gone = true;
       const job = slot.job;
       slot.job = null;
-      job?.reject(new SpeechError(reason));
+      if (job !== null) {
+        job.losses += 1;
+        if (job.losses > RETRIES_AFTER_LOST_WORKER || this.closed) {
+          job.reject(new SpeechError(reason));
+        } else {
+          this.queue.unshift(job);
+        }
+      }
       const index = this.slots.indexOf(slot);
       if (index < 0 || this.closed) return;
       this.slots.splice(index, 1, this.spawn());
       this.dispatch();
     };
     worker.on('error', (error: Error) => lost(`A speech worker failed: ${error.message}`));
-    worker.on('exit', (code) => lost(`A speech worker stopped with code ${code}`));
+    worker.on('exit', (code, signal) =>
+      lost(`A speech worker stopped with ${signal ?? `code ${String(code)}`}`),
+    );
     return slot;
   }
 
@@ -145,11 +176,11 @@ export class SpeechPool implements Speaker {
 
   private dispatch(): void {
     for (const slot of this.slots) {
-      if (slot.job !== null) continue;
+      if (slot.job !== null || !slot.ready || !slot.worker.connected) continue;
       const job = this.queue.shift();
       if (job === undefined) return;
       slot.job = job;
-      slot.worker.postMessage({ id: job.id, text: job.text, voice: job.voice });
+      slot.worker.send({ id: job.id, text: job.text, voice: job.voice });
     }
   }
 
@@ -157,4 +188,13 @@ export class SpeechPool implements Speaker {
     const reason = error instanceof Error ? error : new SpeechError(String(error));
     for (const job of this.queue.splice(0)) job.reject(reason);
   }
+}
+
+/** Ends a worker process and waits until it has gone. */
+function stopWorker(worker: ChildProcess): Promise<void> {
+  if (worker.exitCode !== null || worker.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    worker.once('exit', () => resolve());
+    worker.kill('SIGKILL');
+  });
 }

@@ -1,5 +1,6 @@
-// The local cloud killed while the app waits on a conversion: once the cloud is back the
-// wait ends with the article available offline, and the cloud holds its finished record.
+// The local cloud killed, or the browser's network lost, while the app waits on a conversion:
+// once either is back the wait ends with the article available offline, and the cloud holds
+// its finished record.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -67,9 +68,14 @@ describe('conversion faults', () => {
   });
 
   // Samples no other journey converts, so that their conversion state is this journey's own.
-  // The lost-network case ('offline', on the Medium sample) is left out for now: in one run of
-  // three the wait never ended after the network came back, which is a fault still to find.
-  it.each([['a killed cloud', 'killed', '/samples/the-orchard-year']] as const)(
+  it.each([
+    ['a killed cloud', 'killed', '/samples/the-orchard-year'],
+    [
+      'a lost network',
+      'offline',
+      '/samples/medium.com/@ines-okafor/the-lighthouse-keepers-ledger-4f2a9c',
+    ],
+  ] as const)(
     'a conversion wait survives %s and ends available offline',
     async (_name, fault, samplePath) => {
       const user = await createCloudUser();
