@@ -1,12 +1,12 @@
 // The local cloud killed, or the browser's network lost, while the app waits on a conversion:
 // once either is back the wait ends with the article available offline, and the cloud holds
 // its finished record.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { appUrl, launchBrowser } from './browser';
-import { cloudValue, eventually, shot, startCloud, stopCloud } from './faultsHelpers';
+import { cloudValue, shot, startCloud, stopCloud } from './faultsHelpers';
 import { downloadedFile, entryKey, seedEntry } from './playlistHelpers';
 import { createCloudUser, signInInApp } from './session';
 
@@ -23,26 +23,6 @@ async function sampleArticle(samplePath: string): Promise<Record<string, unknown
     throw new Error(`no article for ${address}: ${JSON.stringify(body)}`);
   }
   return { ...article };
-}
-
-/** Whether the cloud's saved tree holds a conversion record of the address. */
-function conversionSaved(url: unknown): Promise<boolean> {
-  const path = join(inject('cloudDataDir'), 'database.json');
-  let tree: unknown = null;
-  try {
-    tree = existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : null;
-  } catch {
-    // Read while it was being replaced: not saved yet.
-  }
-  const articles =
-    typeof tree === 'object' && tree !== null && 'articles' in tree ? tree.articles : null;
-  const records = typeof articles === 'object' && articles !== null ? Object.values(articles) : [];
-  return Promise.resolve(
-    records.some(
-      (record: unknown) =>
-        typeof record === 'object' && record !== null && 'url' in record && record.url === url,
-    ),
-  );
 }
 
 /** The finished MP3s of the article in the cloud's data folder, in any voice. */
@@ -94,12 +74,8 @@ describe('conversion faults', () => {
       await page.waitForTimeout(500);
 
       if (fault === 'killed') {
-        // A kill may lose writes of the last few milliseconds that were not saved yet; the
-        // conversion record must be on disk for the wait to have something to resume.
-        await eventually(
-          () => conversionSaved(article.url),
-          (saved) => saved,
-        );
+        // The conversion record was answered, so the cloud holds it through the kill and
+        // resumes the conversion after the restart.
         await stopCloud('SIGKILL');
         // The kill landed in the middle: no finished file in the cloud's data folder yet.
         expect(finishedFiles(id)).toEqual([]);
