@@ -115,8 +115,9 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: resolve(here, 'dist'),
     emptyOutDir: true,
-    // The name dictionaries are lazy chunks of about 630 kB; nothing at start-up is that big.
-    chunkSizeWarningLimit: 700,
+    // The name dictionaries are lazy chunks of about 630 kB, and the app page's entry chunk is
+    // about 710 kB before gzip; `npm run bench` holds each page's start-up size to its budget.
+    chunkSizeWarningLimit: 800,
     rolldownOptions: {
       input: {
         index: resolve(here, 'web/index.html'),
