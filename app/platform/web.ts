@@ -1,8 +1,8 @@
 import { createWebAppGroupStore } from './appGroup/web';
 import { createWebAppState } from './appState/web';
-import { createWebAuthentication } from './auth/web';
+import { createDeferredAuthentication } from './auth/deferred';
 import { createWebConnectivity } from './connectivity/web';
-import { createWebDatabase } from './database/web';
+import { createDeferredDatabase } from './database/deferred';
 import { createWebAnalytics } from './analytics/web';
 import { createDeferredErrorReporting } from './errorReporting/deferred';
 import { createWebFileSystem } from './fileSystem/web';
@@ -23,8 +23,15 @@ export function createWebPlatform(): PlatformSet {
     storage: createWebStorage(),
     appGroup: createWebAppGroupStore(),
     connectivity: createWebConnectivity(),
-    database: createWebDatabase(),
-    auth: createWebAuthentication(),
+    // Firebase's database and authentication come in a chunk of their own, loaded at the
+    // first call, which the launch check makes right after the page has first drawn.
+    database: createDeferredDatabase(
+      () => import('./database/web').then(({ createWebDatabase }) => createWebDatabase()),
+      (error) => errorReporting.capture(error),
+    ),
+    auth: createDeferredAuthentication(() =>
+      import('./auth/web').then(({ createWebAuthentication }) => createWebAuthentication()),
+    ),
     signInProviders: createWebSignInProviders(),
     errorReporting,
     trackPlayer: createWebTrackPlayer({

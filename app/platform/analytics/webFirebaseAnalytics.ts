@@ -1,6 +1,5 @@
 import type * as FirebaseAnalyticsSdk from 'firebase/analytics';
 import type { Analytics } from 'firebase/analytics';
-import { getFirebaseApp } from '../firebaseApp';
 import type { FirebaseAnalyticsService } from './types';
 
 type AnalyticsSdk = typeof FirebaseAnalyticsSdk;
@@ -13,8 +12,9 @@ type AnalyticsSdk = typeof FirebaseAnalyticsSdk;
 export function createWebFirebaseAnalytics(): FirebaseAnalyticsService {
   let instance: Promise<{ sdk: AnalyticsSdk; target: Analytics } | null> | null = null;
   const analytics = (): Promise<{ sdk: AnalyticsSdk; target: Analytics } | null> => {
-    instance ??= import('firebase/analytics').then(async (sdk) =>
-      (await sdk.isSupported()) ? { sdk, target: sdk.getAnalytics(getFirebaseApp()) } : null,
+    instance ??= Promise.all([import('firebase/analytics'), import('../firebaseApp')]).then(
+      async ([sdk, { getFirebaseApp }]) =>
+        (await sdk.isSupported()) ? { sdk, target: sdk.getAnalytics(getFirebaseApp()) } : null,
     );
     return instance;
   };

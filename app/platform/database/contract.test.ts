@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe } from 'vitest';
 import { startLocalCloudSession, type LocalCloudSession } from '@support/localCloudSession';
 import { databaseContract } from './contractCases';
+import { createDeferredDatabase } from './deferred';
 import { MemoryDatabase } from './memory';
 import { createWebDatabase } from './web';
 import type { Database } from './types';
@@ -10,6 +11,17 @@ describe('memory database', () => {
   databaseContract(() => {
     const db = new MemoryDatabase();
     return { db, own: 'playlists/u1', seed: async (path, value) => db.seed(path, value) };
+  });
+});
+
+describe('a database loaded at its first call', () => {
+  databaseContract(() => {
+    const inner = new MemoryDatabase();
+    // The load ends a macrotask later, so that the first calls come before it.
+    const db = createDeferredDatabase(
+      () => new Promise((resolve) => setTimeout(() => resolve(inner), 1)),
+    );
+    return { db, own: 'playlists/u1', seed: async (path, value) => inner.seed(path, value) };
   });
 });
 
