@@ -105,7 +105,15 @@ describe('read-along faults', () => {
       await row.getByText('Available Offline', { exact: true }).waitFor({ timeout: 20_000 });
 
       await cause(context);
-      await row.getByText(title, { exact: true }).click();
+      try {
+        await row.getByText(title, { exact: true }).click();
+      } catch (error) {
+        await shot(page, `readalong-${name}-no-entry`);
+        const shown = await page.locator('[data-testid^="playlist-entry-"]').allInnerTexts();
+        throw new Error(`the entry is gone; the page shows ${JSON.stringify(shown)}`, {
+          cause: error,
+        });
+      }
       const readAlong = page.getByRole('button', { name: 'Read along' });
       await readAlong.waitFor({ timeout: 20_000 });
       await readAlong.click();
