@@ -48,12 +48,15 @@ async function storedParagraphs(page: Page, id: string): Promise<unknown> {
     : undefined;
 }
 
+// Each entry carries its sample's own title and author: another journey may convert the same
+// page, and the app then takes the fields of that conversion record into the entry.
 const FAULTS = [
   {
     fault: 'the cloud is killed',
     name: 'killed',
     id: 'readalong-fault-killed',
-    title: 'The Bus Shelter, Read While the Cloud Is Down',
+    title: 'The Bus Shelter on Corran Street',
+    author: 'Quillon Ashby',
     sample: '/samples/corran-street-shelter',
     cause: () => stopCloud('SIGKILL'),
     cure: () => startCloud(),
@@ -62,7 +65,8 @@ const FAULTS = [
     fault: 'the browser is offline',
     name: 'offline',
     id: 'readalong-fault-offline',
-    title: 'Why Our Library Lends Tools, Read Offline',
+    title: 'Why Our Library Lends Tools',
+    author: 'Edwin Marsh',
     sample: '/samples/library-of-things',
     cause: (context: BrowserContext) => context.setOffline(true),
     cure: (context: BrowserContext) => context.setOffline(false),
@@ -89,9 +93,9 @@ describe('read-along faults', () => {
 
   it.each(FAULTS)(
     'opened when $fault, it keeps its placeholder, then shows the text once it is back',
-    async ({ name, id, title, sample, cause, cure }) => {
+    async ({ name, id, title, author, sample, cause, cure }) => {
       const user = await createCloudUser();
-      const entry = { id, title, author_name: 'Sam Reader', url: `${cloudUrl}${sample}` };
+      const entry = { id, title, author_name: author, url: `${cloudUrl}${sample}` };
       await seedEntry(cloudUrl, user.uid, entryKey(1), entry);
       context = await browser.newContext({ viewport: { width: 420, height: 860 } });
       const page = await context.newPage();
