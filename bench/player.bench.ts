@@ -2,7 +2,7 @@
 // built app in Debian's chromium against the local cloud. Measured for an article of about
 // 1,000 words that nobody has converted yet (streamed while the local cloud converts it)
 // and for articles whose MP3 is finished.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,19 +16,11 @@ import {
   type AddedEntry,
 } from '../tests/e2e/playerHelpers';
 import { freePort } from '../tests/support/freePort';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 const UNCONVERTED_SAMPLE = '/samples/article?id=7&lang=en#top';
 const FINISHED_SAMPLES = ['/samples/morning-bread', '/samples/corran-street-shelter'];
 const FINISHED_RUNS = 3;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  });
-  if (found.status !== 0) throw new Error('No chromium on PATH; set CHROMIUM_PATH');
-  return found.stdout.trim();
-}
 
 async function waitFor(what: string, check: () => Promise<boolean>, limitMs = 60_000) {
   const deadline = Date.now() + limitMs;
@@ -119,6 +111,8 @@ const median = (values: number[]) => {
 };
 
 async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (executablePath === null) throw new Error('No chromium on PATH; set CHROMIUM_PATH');
   const cloudPort = await freePort();
   const appPort = await freePort();
   const cloudUrl = `http://127.0.0.1:${cloudPort}`;
@@ -134,8 +128,8 @@ async function main(): Promise<void> {
     env,
   });
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    executablePath,
+    args: [...CHROMIUM_ARGS],
   });
   try {
     await waitFor('the app server', async () => (await fetch(`${appUrl}/index.html`)).ok);

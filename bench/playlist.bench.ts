@@ -3,28 +3,19 @@
 // read has ended, and how many entries resolve their audio before the user scrolls.
 //
 // Needs chromium on PATH (or CHROMIUM_PATH); says so and stops when there is none.
-import { spawn, spawnSync, execFileSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { freePort } from '../tests/support/freePort';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 const ENTRIES = 5000;
 const RUNS = 3;
 const READ_TO_DRAW_GOAL_MS = 500;
 /** How long after the first draw the resolutions are counted, with no scroll. */
 const SETTLE_MS = 3000;
-
-function findChromium(): string | null {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return existsSync(configured) ? configured : null;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
-  }
-  return null;
-}
 
 async function waitForServer(url: string, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 30_000;
@@ -192,7 +183,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    args: [...CHROMIUM_ARGS],
   });
   try {
     execFileSync(bin('vite'), ['build', '--logLevel', 'error', '--outDir', outDir], {

@@ -7,23 +7,10 @@ import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { appUrl, launchBrowser } from './browser';
 import { cloudValue, shot, startCloud, stopCloud } from './faultsHelpers';
-import { downloadedFile, entryKey, seedEntry } from './playlistHelpers';
+import { downloadedFile, entryKey, sampleArticle, seedEntry } from './playlistHelpers';
 import { createCloudUser, signInInApp } from './session';
 
 const cloudUrl = inject('cloudUrl');
-async function sampleArticle(samplePath: string): Promise<Record<string, unknown>> {
-  const address = `${cloudUrl}${samplePath}`;
-  const response = await fetch(
-    `${cloudUrl}/api/articleInfo/?url=${encodeURIComponent(address)}&voice=Matthew`,
-  );
-  const body: unknown = await response.json();
-  const article =
-    typeof body === 'object' && body !== null && 'article' in body ? body.article : null;
-  if (typeof article !== 'object' || article === null || !('id' in article)) {
-    throw new Error(`no article for ${address}: ${JSON.stringify(body)}`);
-  }
-  return { ...article };
-}
 
 /** The finished MP3s of the article in the cloud's data folder, in any voice. */
 function finishedFiles(id: string): string[] {
@@ -59,7 +46,7 @@ describe('conversion faults', () => {
     'a conversion wait survives %s and ends available offline',
     async (_name, fault, samplePath) => {
       const user = await createCloudUser();
-      const article = await sampleArticle(samplePath);
+      const article = await sampleArticle(cloudUrl, samplePath);
       const id = String(article.id);
       await seedEntry(cloudUrl, user.uid, entryKey(1), article);
       const context = await browser.newContext({ viewport: { width: 420, height: 860 } });

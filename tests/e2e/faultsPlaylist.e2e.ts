@@ -14,7 +14,7 @@ import {
   stopCloud,
   storedSlices,
 } from './faultsHelpers';
-import { downloadedFile, entryKey, seedEntry } from './playlistHelpers';
+import { downloadedFile, entryKey, sampleArticle, seedEntry } from './playlistHelpers';
 import { createCloudUser, signInInApp, waitForPlaylist, type SignedInUser } from './session';
 
 const cloudUrl = inject('cloudUrl');
@@ -28,17 +28,8 @@ const MP3_BYTES = 8 * 1024 * 1024;
  * sample of its own that no other journey converts or streams.
  */
 async function seedConverted(user: SignedInUser, samplePath: string): Promise<string> {
-  const address = `${cloudUrl}${samplePath}`;
-  const response = await fetch(
-    `${cloudUrl}/api/articleInfo/?url=${encodeURIComponent(address)}&voice=Matthew`,
-  );
-  const body: unknown = await response.json();
-  const article =
-    typeof body === 'object' && body !== null && 'article' in body ? body.article : null;
-  if (typeof article !== 'object' || article === null || !('id' in article)) {
-    throw new Error(`no article for ${address}: ${JSON.stringify(body)}`);
-  }
-  const id = String(article.id);
+  const article = await sampleArticle(cloudUrl, samplePath);
+  const id = article.id;
   const mp3 = Buffer.alloc(MP3_BYTES);
   mp3.write('ID3', 0, 'latin1');
   for (const voice of ['slt', 'rms', 'awb']) {

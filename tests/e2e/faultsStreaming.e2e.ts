@@ -16,7 +16,7 @@ import {
   startCloud,
   stopCloud,
 } from './faultsHelpers';
-import { entryKey, seedEntry } from './playlistHelpers';
+import { entryKey, sampleArticle, seedEntry } from './playlistHelpers';
 import { createCloudUser, signInInApp } from './session';
 
 const cloudUrl = inject('cloudUrl');
@@ -111,20 +111,6 @@ function fedAudio(page: Page): Promise<{ length: number; sha256: string }> {
   })()`) as Promise<{ length: number; sha256: string }>;
 }
 
-async function sampleArticle(): Promise<Record<string, unknown>> {
-  const address = `${cloudUrl}${samplePath}`;
-  const response = await fetch(
-    `${cloudUrl}/api/articleInfo/?url=${encodeURIComponent(address)}&voice=Matthew`,
-  );
-  const body: unknown = await response.json();
-  const article =
-    typeof body === 'object' && body !== null && 'article' in body ? body.article : null;
-  if (typeof article !== 'object' || article === null || !('title' in article)) {
-    throw new Error(`no article for ${address}: ${JSON.stringify(body)}`);
-  }
-  return { ...article };
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
@@ -211,7 +197,7 @@ describe('streaming faults', () => {
     'a stream broken off by %s plays on from where it broke off',
     async (_name, fault) => {
       const user = await createCloudUser();
-      const article = await sampleArticle();
+      const article = await sampleArticle(cloudUrl, samplePath);
       await forgetConversions(article);
       await seedEntry(cloudUrl, user.uid, entryKey(1), article);
       const context = await browser.newContext({ viewport: { width: 420, height: 860 } });

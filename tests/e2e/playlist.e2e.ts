@@ -8,6 +8,7 @@ import {
   entryKey,
   putJson,
   readJson,
+  sampleArticle,
   seedEntry,
 } from './playlistHelpers';
 import { createCloudUser, signInInApp, waitForPlaylist, type SignedInUser } from './session';
@@ -18,30 +19,13 @@ import { createCloudUser, signInInApp, waitForPlaylist, type SignedInUser } from
 const SHOTS = 'test-results/screenshots';
 const NORMAL = 'rgb(34, 34, 34)';
 const GREY = 'rgb(119, 119, 119)';
+/** The journeys share one cloud, so this sample is one that no other journey converts. */
+const SAMPLE_PATH = '/samples/corran-street-shelter';
 
 interface Seeded {
   id: string;
   key: string;
   title: string;
-}
-
-/**
- * The service's record of the sample article, as the share extension would get it. The
- * journeys share one cloud, so this sample is one that no other journey converts.
- */
-async function sampleArticle(cloudUrl: string): Promise<Record<string, unknown>> {
-  const address = `${cloudUrl}/samples/corran-street-shelter`;
-  const response = await fetch(
-    `${cloudUrl}/api/articleInfo/?url=${encodeURIComponent(address)}&voice=Matthew`,
-    {
-      headers: { accept: 'application/json' },
-    },
-  );
-  const body = (await response.json()) as { article?: Record<string, unknown> };
-  if (body.article === undefined || typeof body.article.id !== 'string') {
-    throw new Error(`no article for ${address}: ${JSON.stringify(body)}`);
-  }
-  return body.article;
 }
 
 describe('the playlist in the browser', () => {
@@ -60,7 +44,7 @@ describe('the playlist in the browser', () => {
     mkdirSync(SHOTS, { recursive: true });
     browser = await launchBrowser();
     user = await createCloudUser();
-    const article = await sampleArticle(cloudUrl);
+    const article = await sampleArticle(cloudUrl, SAMPLE_PATH);
     const entries: Record<string, unknown>[] = [
       {
         id: 'older-1',

@@ -29,6 +29,34 @@ export async function readJson(cloudUrl: string, path: string): Promise<unknown>
   return response.json();
 }
 
+/**
+ * The service's record of a sample article, as the share extension would get it: an object
+ * with a text id and a title. Fails when the service has none for the page.
+ */
+export async function sampleArticle(
+  cloudUrl: string,
+  samplePath: string,
+): Promise<Record<string, unknown> & { id: string }> {
+  const address = `${cloudUrl}${samplePath}`;
+  const response = await fetch(
+    `${cloudUrl}/api/articleInfo/?url=${encodeURIComponent(address)}&voice=Matthew`,
+    { headers: { accept: 'application/json' } },
+  );
+  const body: unknown = await response.json();
+  const article =
+    typeof body === 'object' && body !== null && 'article' in body ? body.article : null;
+  if (
+    typeof article !== 'object' ||
+    article === null ||
+    !('id' in article) ||
+    typeof article.id !== 'string' ||
+    !('title' in article)
+  ) {
+    throw new Error(`no article for ${address}: ${JSON.stringify(body)}`);
+  }
+  return { ...article, id: article.id };
+}
+
 /** Push-key-like keys that sort in the order given. */
 export function entryKey(n: number): string {
   return `-Nplaylist${String(n).padStart(6, '0')}`;
