@@ -130,7 +130,13 @@ export default defineConfig(({ mode }) => ({
     globals: true,
     environment: 'jsdom',
     setupFiles: [resolve(here, 'vitest.setup.ts')],
-    include: ['app/**/*.test.{ts,tsx}', 'localcloud/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'app/**/*.test.{ts,tsx}',
+      'localcloud/**/*.test.ts',
+      'tests/integration/**/*.test.ts',
+      'common/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     server: {
       deps: { inline: [/@react-navigation/, /react-native/, /@react-native/] },
     },

@@ -7,10 +7,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DatabaseTree } from '../localcloud/databaseTree';
-import { JsonFile } from '../localcloud/persistence';
-import { bodyOf, openDatabase, request } from '../localcloud/testClients';
-import { startCloudProcess } from '../localcloud/testProcess';
+import { DatabaseTree } from '../localcloud/database/databaseTree';
+import { JsonFile } from '../localcloud/server/persistence';
+import { bodyOf, openDatabase, request } from '../tests/support/cloudClients';
+import { startCloudProcess } from '../tests/support/cloudProcess';
 
 const SECONDS = 3;
 const REST_CLIENTS = 8;

@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startLocalCloud } from '../localcloud/server';
+import { startLocalCloud } from '../localcloud/server/server';
 import { defaultSpeechWorkers, SpeechPool } from '../localcloud/speech/speechPool';
 import { longArticle, startPageServer } from '../tests/support/makerFixtures';
 

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { startLocalCloud } from '../localcloud/server';
+import { startLocalCloud } from '../localcloud/server/server';
 import {
   addSample,
   PLAYER_PROBE,

@@ -177,7 +177,7 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orlume-bench-cloud-'));
   const outDir = mkdtempSync(join(tmpdir(), 'orlume-bench-app-'));
   process.env.LOCALCLOUD_ALLOWED_ORIGINS = appUrl;
-  const { startLocalCloud } = await import('../localcloud/server');
+  const { startLocalCloud } = await import('../localcloud/server/server');
   const cloud = await startLocalCloud({ port: cloudPort, dataDir });
   let preview: ChildProcess | null = null;
   const browser = await chromium.launch({

@@ -3,8 +3,12 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { bodyOf, openDatabase, request, type DatabaseClient } from './testClients';
-import { killCloudProcesses, startCloudProcess, type RunningCloud } from './testProcess';
+import { bodyOf, openDatabase, request, type DatabaseClient } from '../tests/support/cloudClients';
+import {
+  killCloudProcesses,
+  startCloudProcess,
+  type RunningCloud,
+} from '../tests/support/cloudProcess';
 import { freePort } from '@support/freePort';
 
 /** A value the cloud must hold at a path once a write was answered; null: nothing there. */

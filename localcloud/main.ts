@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { startLocalCloud } from './server';
-import { readSettings } from './settings';
-import { watchWrappers } from './wrapperWatch';
+import { startLocalCloud } from './server/server';
+import { readSettings } from './server/settings';
+import { watchWrappers } from './server/wrapperWatch';
 
 const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 

@@ -3,9 +3,9 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { canonical } from '../app/platform/database/tree';
-import { startLocalCloud, type LocalCloud } from './server';
-import { DEFAULT_LIMITS } from './settings';
+import { canonical } from '../common/tree';
+import { startLocalCloud, type LocalCloud } from './server/server';
+import { DEFAULT_LIMITS } from './server/settings';
 import {
   bodyOf,
   openDatabase,
@@ -14,7 +14,7 @@ import {
   request,
   sendRawFrames,
   type DatabaseClient,
-} from './testClients';
+} from '../tests/support/cloudClients';
 
 /** Growth of the heap a probe may cause; the faults it guards against cost gigabytes. */
 const HEAP_BOUND = 256 * 1024 * 1024;

@@ -4,7 +4,12 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { isRunning, killCloudProcesses, startCloudProcess, type RunningCloud } from './testProcess';
+import {
+  isRunning,
+  killCloudProcesses,
+  startCloudProcess,
+  type RunningCloud,
+} from '../tests/support/cloudProcess';
 
 const startCloud = startCloudProcess;
 

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { exportValue } from '../../app/platform/database/tree';
-import type { DatabaseTree } from '../databaseTree';
+import { exportValue } from '../../common/tree';
+import type { DatabaseTree } from '../database/databaseTree';
 import { readArticlePage, type ArticlePage } from '../parser/articlePage';
 import { fetchPage, PageFetchError } from '../parser/pageFetch';
 

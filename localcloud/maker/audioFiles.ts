@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import { corsHeaders, sendJson } from '../http';
+import { corsHeaders, sendJson } from '../server/http';
 import { isEngineVoice, type EngineVoice } from '../speech/voices';
 
 const FILE_ID = /^[A-Za-z0-9_-]{1,128}$/;

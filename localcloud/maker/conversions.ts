@@ -1,6 +1,6 @@
-import { createPushKeyGenerator } from '../../app/platform/database/ordering';
-import { childrenOf } from '../../app/platform/database/tree';
-import type { DatabaseTree } from '../databaseTree';
+import { createPushKeyGenerator } from '../../common/ordering';
+import { childrenOf } from '../../common/tree';
+import type { DatabaseTree } from '../database/databaseTree';
 import type { ArticlePage } from '../parser/articlePage';
 import { webAddress } from '../parser/pageFetch';
 import { articleSentences } from '../speech/sentences';

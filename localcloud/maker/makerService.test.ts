@@ -10,7 +10,7 @@ import {
   startPageServer,
   type FixturePage,
 } from '../../tests/support/makerFixtures';
-import { startLocalCloud, type LocalCloud } from '../server';
+import { startLocalCloud, type LocalCloud } from '../server/server';
 
 const short: FixturePage = {
   title: 'Short notes on bread',

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createPushKeyGenerator } from '../../app/platform/database/ordering';
-import type { DatabaseTree } from '../databaseTree';
-import { answerPreflight, corsHeaders, sendJson } from '../http';
+import { createPushKeyGenerator } from '../../common/ordering';
+import type { DatabaseTree } from '../database/databaseTree';
+import { answerPreflight, corsHeaders, sendJson } from '../server/http';
 import { PageFetchError } from '../parser/pageFetch';
 import { SpeechPool, type Speaker } from '../speech/speechPool';
 import { engineVoiceFor } from '../speech/voices';

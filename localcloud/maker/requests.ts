@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { sendJson } from '../http';
+import { sendJson } from '../server/http';
 import { webAddress } from '../parser/pageFetch';
 import { isVoiceName } from '../speech/voices';
 

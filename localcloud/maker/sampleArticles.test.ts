@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeSpeaker } from '../../tests/support/makerFixtures';
 import { DEFAULT_PARSER_API_KEY } from '../parser/parserRoute';
 import { SAMPLE_ARTICLES, sampleAddress } from '../samples/catalog';
-import { startLocalCloud, type LocalCloud } from '../server';
+import { startLocalCloud, type LocalCloud } from '../server/server';
 
 /** The service reads the cloud's own sample pages as it reads any page. */
 describe("the sample articles, as the maker's service reads them", () => {

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeSpeaker, startPageServer } from '../../tests/support/makerFixtures';
-import { startLocalCloud, type LocalCloud } from '../server';
-import { readSettings } from '../settings';
+import { startLocalCloud, type LocalCloud } from '../server/server';
+import { readSettings } from '../server/settings';
 import { DEFAULT_PARSER_API_KEY } from './parserRoute';
 
 describe('the article parser', () => {

@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseHTML } from 'linkedom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalCloud, type LocalCloud } from '../server';
+import { startLocalCloud, type LocalCloud } from '../server/server';
 import { SAMPLE_ARTICLES, SAMPLE_PICTURES, samplePathOf } from './catalog';
-import { DEFAULT_APP_URL, readSettings } from '../settings';
+import { DEFAULT_APP_URL, readSettings } from '../server/settings';
 import { createSamplePages, readSamplePage } from './samplePages';
 
 const APP_URL = 'http://127.0.0.1:5999/app';

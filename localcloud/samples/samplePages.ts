@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { SAMPLE_PICTURES, findSample, samplePathOf, type SampleArticle } from './catalog';
-import { readSettings } from '../settings';
+import { readSettings } from '../server/settings';
 import { renderStartPage } from './startPage';
 
 export interface SamplePagesOptions {

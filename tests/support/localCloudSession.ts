@@ -8,7 +8,11 @@ import {
   getAuth,
   type Auth,
 } from 'firebase/auth';
-import { startLocalCloud, type LocalCloud, type LocalCloudOptions } from '../../localcloud/server';
+import {
+  startLocalCloud,
+  type LocalCloud,
+  type LocalCloudOptions,
+} from '../../localcloud/server/server';
 
 let appCount = 0;
 

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { failureCode } from '@support/failureCode';
-import { testToken } from './testIdentity';
+import { testToken } from '../../../common/testIdentity';
 import type { Authentication, AuthUser } from './types';
 
 let counter = 0;

@@ -1,4 +1,4 @@
-import { parseTestIdentity } from './testIdentity';
+import { parseTestIdentity } from '../../../common/testIdentity';
 import type {
   AuthCredential,
   Authentication,

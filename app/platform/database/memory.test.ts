@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryDatabase } from './memory';
-import { compareKeys, compareValues, createPushKeyGenerator } from './ordering';
+import { compareKeys, compareValues, createPushKeyGenerator } from '../../../common/ordering';
 
 describe('database ordering', () => {
   it.each([

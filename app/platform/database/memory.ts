@@ -1,6 +1,13 @@
-import { createPushKeyGenerator } from './ordering';
+import { createPushKeyGenerator } from '../../../common/ordering';
 import { querySnapshotOf, snapshotOf } from './snapshot';
-import { canonical, pathKeys, toTreeValue, valueAtKeys, withValueAt, type TreeValue } from './tree';
+import {
+  canonical,
+  pathKeys,
+  toTreeValue,
+  valueAtKeys,
+  withValueAt,
+  type TreeValue,
+} from '../../../common/tree';
 import type { Database, DataSnapshot, EqualityQuery } from './types';
 
 export type DatabaseOperation = 'readOnce' | 'queryOnce' | 'set' | 'remove' | 'onValue';

@@ -1,4 +1,4 @@
-import { compareKeys, compareValues } from './ordering';
+import { compareKeys, compareValues } from '../../../common/ordering';
 import {
   childrenOf,
   exportValue,
@@ -6,7 +6,7 @@ import {
   valueAtKeys,
   type TreeNode,
   type TreeValue,
-} from './tree';
+} from '../../../common/tree';
 import type { DataSnapshot, EqualityQuery } from './types';
 
 export function snapshotOf(keys: readonly string[], value: TreeValue | null): DataSnapshot {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startLocalCloud, type LocalCloud } from '../../../localcloud/server';
+import { startLocalCloud, type LocalCloud } from '../../../localcloud/server/server';
 import { createMemorySignInProviders } from './memory';
 import type { SignInProviders } from './types';
 import { createWebSignInProviders } from './web';

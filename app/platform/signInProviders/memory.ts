@@ -1,4 +1,4 @@
-import { testToken, type TestIdentity } from '../auth/testIdentity';
+import { testToken, type TestIdentity } from '../../../common/testIdentity';
 import type {
   FacebookAccessToken,
   FacebookLogin,

@@ -1,5 +1,5 @@
 import { LOCAL_CLOUD_URL } from '../../core/settings';
-import { parseTestIdentity } from '../auth/testIdentity';
+import { parseTestIdentity } from '../../../common/testIdentity';
 import { openProviderPage, ProviderCancelled } from './providerPage';
 import type {
   FacebookAccessToken,

@@ -10,8 +10,8 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { TreeValue } from '../app/platform/database/tree';
-import { DatabaseTree } from './databaseTree';
+import type { TreeValue } from '../../common/tree';
+import { DatabaseTree } from '../database/databaseTree';
 import { JsonFile } from './persistence';
 
 const dirs: string[] = [];

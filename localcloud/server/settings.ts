@@ -123,7 +123,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): LocalCloudSe
   const origins = env.LOCALCLOUD_ALLOWED_ORIGINS;
   return {
     port: port(env.LOCALCLOUD_PORT),
-    dataDir: env.LOCALCLOUD_DATA_DIR || new URL('./data/', import.meta.url).pathname,
+    dataDir: env.LOCALCLOUD_DATA_DIR || new URL('../data/', import.meta.url).pathname,
     allowedOrigins:
       origins === undefined || origins.trim() === ''
         ? [...DEFAULT_ALLOWED_ORIGINS]

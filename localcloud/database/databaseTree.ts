@@ -1,5 +1,5 @@
-import { compareKeys, compareValues } from '../app/platform/database/ordering';
-import type { TreeNode, TreeValue } from '../app/platform/database/tree';
+import { compareKeys, compareValues } from '../../common/ordering';
+import type { TreeNode, TreeValue } from '../../common/tree';
 import {
   InvalidDataError,
   isValidKey,
@@ -10,8 +10,8 @@ import {
   WriteBudget,
   type DatabaseLimits,
 } from './databaseInput';
-import type { ChangeLog } from './journal';
-import { DEFAULT_LIMITS } from './settings';
+import type { ChangeLog } from '../server/journal';
+import { DEFAULT_LIMITS } from '../server/settings';
 
 /** A query as the realtime database client sends it with a listen or a get. */
 export interface WireQuery {

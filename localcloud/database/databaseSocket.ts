@@ -2,11 +2,11 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import type { TreeValue } from '../app/platform/database/tree';
+import type { TreeValue } from '../../common/tree';
 import { InvalidDataError, parsePath, storedValue, WriteBudget } from './databaseInput';
 import { queryValue, type DatabaseTree, type WireQuery } from './databaseTree';
 import { canRead, canWrite, type Access } from './rules';
-import { DEFAULT_LIMITS, type Limits } from './settings';
+import { DEFAULT_LIMITS, type Limits } from '../server/settings';
 import { checkWireQuery } from './wireQuery';
 
 /** The largest frame either side sends; longer messages go as a count and chunks. */
@@ -22,7 +22,7 @@ export interface VerifiedToken {
 
 export type IdTokenVerifier = (token: string) => VerifiedToken | null;
 
-/** Sees every frame of every connection, as sent: for tests that pin the wire down. */
+/** Sees every frame of every connection, as it went over the wire: a wire log. */
 export type FrameRecorder = (direction: 'in' | 'out', frame: string) => void;
 
 export type SocketLimits = Pick<

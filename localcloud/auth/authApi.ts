@@ -1,9 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Account, AccountStore, LinkedProvider } from './accounts';
-import { answerPreflight, BodyTooLargeError, readBody, sendJson } from './http';
+import { answerPreflight, BodyTooLargeError, readBody, sendJson } from '../server/http';
 import { isProviderId, parseTestIdentity, type ProviderId } from './identities';
 import { hashPassword, verifyPassword } from './passwords';
-import { DEFAULT_LIMITS, type Limits } from './settings';
+import { DEFAULT_LIMITS, type Limits } from '../server/settings';
 import { SignInThrottle } from './signInThrottle';
 
 const TOOLKIT = '/identitytoolkit.googleapis.com/v1/accounts:';

@@ -1,21 +1,25 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import type { TreeValue } from '../app/platform/database/tree';
-import { AccountStore } from './accounts';
-import { createAuthApi } from './authApi';
+import type { TreeValue } from '../../common/tree';
+import { AccountStore } from '../auth/accounts';
+import { createAuthApi } from '../auth/authApi';
 import { checkBrowserRequest, ownOrigins } from './browserGate';
-import { createDatabaseSocket, type FrameRecorder, type IdTokenVerifier } from './databaseSocket';
-import { DatabaseTree } from './databaseTree';
+import {
+  createDatabaseSocket,
+  type FrameRecorder,
+  type IdTokenVerifier,
+} from '../database/databaseSocket';
+import { DatabaseTree } from '../database/databaseTree';
 import { admitOrigin, answerPreflight, sendJson } from './http';
-import { createMakerService } from './maker/makerService';
-import { createParserRoute } from './parser/parserRoute';
+import { createMakerService } from '../maker/makerService';
+import { createParserRoute } from '../parser/parserRoute';
 import { JsonFile } from './persistence';
-import { createProviderPages } from './providerPage';
-import { createRestView } from './restView';
-import { createSamplePages } from './samples/samplePages';
+import { createProviderPages } from '../auth/providerPage';
+import { createRestView } from '../database/restView';
+import { createSamplePages } from '../samples/samplePages';
 import { DEFAULT_LIMITS, readSettings, type Limits } from './settings';
-import type { Speaker } from './speech/speechPool';
+import type { Speaker } from '../speech/speechPool';
 
 export interface LocalCloudOptions {
   /** 0 picks a free port. */
@@ -24,7 +28,10 @@ export interface LocalCloudOptions {
   dataDir: string;
   /** The Firebase project the tokens name; the local default otherwise. */
   projectId?: string;
-  /** Sees every realtime-database frame; for tests of the wire protocol. */
+  /**
+   * Sees every realtime-database frame of every connection, as sent or received: a wire log
+   * for debugging a client, or for checking what went over the socket.
+   */
   recordDatabaseFrames?: FrameRecorder;
   /** The key the article parser asks for; the app's development key otherwise. */
   parserApiKey?: string;
@@ -35,7 +42,7 @@ export interface LocalCloudOptions {
    * the development and preview servers otherwise.
    */
   allowedOrigins?: readonly string[];
-  /** Tighter or looser limits than the defaults; for tests. */
+  /** Limits in place of the defaults of `DEFAULT_LIMITS`, each one on its own. */
   limits?: Partial<Limits>;
 }
 

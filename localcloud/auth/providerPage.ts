@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { sendJson } from './http';
+import { sendJson } from '../server/http';
 import { parseTestIdentity } from './identities';
-import { originOf } from './settings';
+import { originOf } from '../server/settings';
 
 const PROVIDERS = new Map([
   ['facebook', 'Facebook'],

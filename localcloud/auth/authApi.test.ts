@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startLocalCloud, type LocalCloud, type LocalCloudOptions } from './server';
+import { startLocalCloud, type LocalCloud, type LocalCloudOptions } from '../server/server';
 import { jwtPayload } from './tokens';
 
 describe('local cloud identity toolkit', () => {

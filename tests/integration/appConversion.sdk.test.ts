@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLocalCloudSession, type LocalCloudSession } from '@support/localCloudSession';
-import { startPageServer } from '../../tests/support/makerFixtures';
+import { startPageServer } from '../support/makerFixtures';
 
 /**
  * The app's own conversion calls, with the firebase/database SDK, against the local cloud:

@@ -18,9 +18,9 @@ import {
   findSample,
   samplePathOf,
   type SampleArticle,
-} from './catalog';
+} from '../../localcloud/samples/catalog';
 
-const here = new URL('./', import.meta.url);
+const here = new URL('../../localcloud/samples/', import.meta.url);
 
 function pageOf(sample: SampleArticle): Document {
   const html = readFileSync(new URL(`pages/${sample.file}`, here), 'utf8');

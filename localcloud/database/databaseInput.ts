@@ -1,5 +1,5 @@
-import type { TreeNode, TreeValue } from '../app/platform/database/tree';
-import { DEFAULT_LIMITS, type Limits } from './settings';
+import type { TreeNode, TreeValue } from '../../common/tree';
+import { DEFAULT_LIMITS, type Limits } from '../server/settings';
 
 /** What a client sent cannot be stored: a bad key, path, type, or a limit passed. */
 export class InvalidDataError extends Error {

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { WebSocket } from 'ws';
-import { FrameReader } from './databaseSocket';
+import { FrameReader } from '../../localcloud/database/databaseSocket';
 
 export interface DatabaseClient {
   socket: WebSocket;

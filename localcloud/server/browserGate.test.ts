@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isLoopbackHost } from './browserGate';
 import { startLocalCloud, type LocalCloud } from './server';
 import { parseOrigins, readSettings } from './settings';
-import { openDatabase, plainRequest } from './testClients';
+import { openDatabase, plainRequest } from '../../tests/support/cloudClients';
 
 describe('loopback hosts', () => {
   it.each([

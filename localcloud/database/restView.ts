@@ -2,9 +2,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { InvalidDataError, parsePath } from './databaseInput';
 import type { IdTokenVerifier } from './databaseSocket';
 import type { DatabaseTree } from './databaseTree';
-import { BodyTooLargeError, isToolRequest, readJsonBody, sendJson } from './http';
+import { BodyTooLargeError, isToolRequest, readJsonBody, sendJson } from '../server/http';
 import { canRead, canWrite, SERVICE, type Access } from './rules';
-import { DEFAULT_LIMITS, type Limits } from './settings';
+import { DEFAULT_LIMITS, type Limits } from '../server/settings';
 
 /** The token with which tools seed and inspect the whole tree, as with the real emulator. */
 export const SERVICE_TOKEN = 'owner';

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccountStore } from './accounts';
-import { JsonFile } from './persistence';
+import { JsonFile } from '../server/persistence';
 import { digest } from './tokens';
 
 const dirs: string[] = [];

@@ -1,5 +1,5 @@
 // Test identities are read the same way by the app's fakes and by the local cloud.
-export { parseTestIdentity, type TestIdentity } from '../app/platform/auth/testIdentity';
+export { parseTestIdentity, type TestIdentity } from '../../common/testIdentity';
 
 export const PROVIDER_IDS = ['google.com', 'facebook.com', 'twitter.com'] as const;
 export type ProviderId = (typeof PROVIDER_IDS)[number];

@@ -3,8 +3,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { JsonFile } from './persistence';
-import { startLocalCloud, type LocalCloud } from './server';
+import { JsonFile } from '../server/persistence';
+import { startLocalCloud, type LocalCloud } from '../server/server';
 
 describe('database REST view', () => {
   let dataDir: string;

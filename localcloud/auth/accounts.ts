@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { VerifiedToken } from './databaseSocket';
-import type { JsonFile } from './persistence';
+import type { VerifiedToken } from '../database/databaseSocket';
+import type { JsonFile } from '../server/persistence';
 import { digest, randomToken, unsignedJwt, type IdTokenClaims } from './tokens';
 
 export interface LinkedProvider {
