@@ -37,6 +37,7 @@ function serve(): void {
     dataDir: settings.dataDir,
     allowedOrigins: settings.allowedOrigins,
     parserApiKey: settings.parserApiKey,
+    snapshot: settings.snapshot,
   }).then(
     (cloud) => {
       console.log(`local cloud listening on ${cloud.url}`);

@@ -78,7 +78,8 @@ export class AccountStore {
       this.apply(change);
       replayed += 1;
     }
-    if (replayed > 0) {
+    // The file holds every account before the first request, also on a fresh data folder.
+    if (replayed > 0 || !file.onDisk()) {
       this.file.saveSoon(() => this.snapshot());
       this.file.flush();
     }

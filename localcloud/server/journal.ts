@@ -1,4 +1,12 @@
-import { closeSync, openSync, readdirSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 /** Where a change is recorded before it is answered; `JsonFile` is one. */
@@ -24,8 +32,8 @@ function escaped(text: string): string {
  * removed (`removeUpTo`). Loading replays every file left, oldest first.
  */
 export class Journal {
-  /** The numbers of the files on disk. */
-  private readonly files = new Set<number>();
+  /** The files on disk, by number, with their sizes in bytes. */
+  private readonly files = new Map<number, number>();
   private current: number;
   private descriptor: number | null = null;
   /** Whether the current file has an entry. */
@@ -39,10 +47,19 @@ export class Journal {
     this.pattern = new RegExp(`^${escaped(name)}\\.(\\d+)\\.journal$`);
     for (const entry of readdirSync(dataDir)) {
       const match = this.pattern.exec(entry);
-      if (match?.[1] !== undefined) this.files.add(Number(match[1]));
+      if (match?.[1] !== undefined) {
+        this.files.set(Number(match[1]), statSync(join(dataDir, entry)).size);
+      }
     }
     // A new process never appends to an old file: a line cut off by a kill stays its last.
-    this.current = Math.max(0, ...this.files) + 1;
+    this.current = Math.max(0, ...this.files.keys()) + 1;
+  }
+
+  /** Bytes of the files on disk: the changes no saved snapshot holds yet. */
+  bytes(): number {
+    let total = 0;
+    for (const size of this.files.values()) total += size;
+    return total;
   }
 
   private pathOf(number: number): string {
@@ -56,7 +73,7 @@ export class Journal {
    */
   entries(): unknown[] {
     const entries: unknown[] = [];
-    for (const number of [...this.files].sort((a, b) => a - b)) {
+    for (const number of [...this.files.keys()].sort((a, b) => a - b)) {
       const lines = readFileSync(this.pathOf(number), 'utf8').split('\n');
       lines.pop();
       for (const line of lines) {
@@ -78,10 +95,12 @@ export class Journal {
     try {
       if (this.descriptor === null) {
         this.descriptor = openSync(this.pathOf(this.current), 'a', 0o600);
-        this.files.add(this.current);
+        this.files.set(this.current, 0);
       }
       for (let offset = 0; offset < line.length;) {
-        offset += writeSync(this.descriptor, line, offset);
+        const written = writeSync(this.descriptor, line, offset);
+        offset += written;
+        this.files.set(this.current, (this.files.get(this.current) ?? 0) + written);
       }
       this.written = true;
     } catch (error) {
@@ -112,7 +131,7 @@ export class Journal {
    * consecutive changes; replayed over that snapshot they give it again.
    */
   removeUpTo(last: number): void {
-    for (const number of [...this.files].sort((a, b) => a - b)) {
+    for (const number of [...this.files.keys()].sort((a, b) => a - b)) {
       if (number > last) return;
       try {
         rmSync(this.pathOf(number), { force: true });

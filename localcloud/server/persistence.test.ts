@@ -4,7 +4,10 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { TreeValue } from '../../common/tree';
+import { DatabaseTree } from '../database/databaseTree';
 import { JsonFile } from './persistence';
+import type { SnapshotPolicy } from './settings';
 import { stringifyInSlices } from './slicedJson';
 
 describe('sliced JSON', () => {
@@ -81,5 +84,84 @@ describe('json files', () => {
     for (const name of [stale, live, 'other.json.1.tmp']) writeFileSync(join(dir, name), '{');
     new JsonFile<unknown>(dir, 'doc.json');
     expect(temporaries(dir).sort()).toEqual([live, 'other.json.1.tmp'].sort());
+  });
+});
+
+describe('when the snapshot is written again', () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    vi.useRealTimers();
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A tree saved once, on a file with the policy, as the cloud opens it. */
+  function open(policy: SnapshotPolicy) {
+    const dir = mkdtempSync(join(tmpdir(), 'orlume-snapshot-'));
+    dirs.push(dir);
+    const file = new JsonFile<TreeValue | null>(dir, 'database.json', policy);
+    const tree = new DatabaseTree(file.load(null), undefined, file);
+    tree.set(['seed'], 1);
+    file.saveSoon(() => tree.all());
+    expect(file.flush()).toBe(true);
+    tree.onChange(() => file.saveSoon(() => tree.all()));
+    const saved = (): unknown => JSON.parse(readFileSync(join(dir, 'database.json'), 'utf8'));
+    const write = (n: number) => tree.set(['playlists', 'u1', `e${n % 50}`], { id: `a${n}` });
+    return { dir, file, tree, saved, write };
+  }
+
+  const SECOND = 1000;
+  const policy: SnapshotPolicy = { journalBytes: 64 * 1024, journalAgeMs: 60 * SECOND };
+
+  it('keeps it as it is while many writes stay below the size and the age', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const { dir, file, tree, saved, write } = open(policy);
+    for (let n = 0; n < 500; n += 1) {
+      write(n);
+      vi.advanceTimersByTime(100);
+    }
+    await file.settled();
+    expect(file.journalBytes()).toBeGreaterThan(0);
+    expect(file.journalBytes()).toBeLessThan(policy.journalBytes);
+    expect(saved()).toEqual({ seed: 1 });
+    // Nothing is lost: a restart replays the journal over the snapshot.
+    const again = new JsonFile<TreeValue | null>(dir, 'database.json', policy);
+    const restored = new DatabaseTree(again.load(null));
+    expect(restored.replay(again.journalEntries())).toBe(500);
+    expect(restored.all()).toEqual(tree.all());
+  });
+
+  it.each<[string, (run: ReturnType<typeof open>) => void]>([
+    [
+      'the journal passes its size',
+      ({ file, write }) => {
+        for (let n = 0; file.journalBytes() < policy.journalBytes; n += 1) write(n);
+        vi.advanceTimersByTime(SECOND);
+      },
+    ],
+    [
+      'the oldest unsaved write passes its age',
+      ({ write }) => {
+        write(1);
+        vi.advanceTimersByTime(policy.journalAgeMs - SECOND);
+        write(2);
+        vi.advanceTimersByTime(SECOND);
+      },
+    ],
+  ])('writes it again once %s, and empties the journal', async (_name, pass) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const run = open(policy);
+    pass(run);
+    await run.file.settled();
+    expect(run.saved()).toEqual(run.tree.all());
+    expect(run.file.journalBytes()).toBe(0);
+  });
+
+  it('writes it at a flush, as the cloud does when it stops', () => {
+    const { file, tree, saved, write } = open(policy);
+    write(1);
+    expect(saved()).toEqual({ seed: 1 });
+    expect(file.flush()).toBe(true);
+    expect(saved()).toEqual(tree.all());
+    expect(file.journalBytes()).toBe(0);
   });
 });

@@ -3,6 +3,7 @@ import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 import { errorText, Journal, type ChangeLog } from './journal';
+import type { SnapshotPolicy } from './settings';
 import { stringifyInSlices } from './slicedJson';
 
 const TEMPORARY = /^(.+?)\.(\d+)(?:\.\d+)?\.tmp$/;
@@ -36,20 +37,35 @@ function digestOf(chunks: readonly string[]): string {
 }
 
 /**
+ * A policy that saves the document after every burst of changes: for small documents, and for
+ * callers that want the file to follow each change closely.
+ */
+export const SAVE_EVERY_BURST: SnapshotPolicy = { journalBytes: 0, journalAgeMs: 0 };
+
+/** A burst of changes gets one save: it starts this long after a save falls due. */
+const BURST_MS = 20;
+
+/**
  * A JSON document kept in a file of the data folder, replaced whole through a temporary file
- * and a rename. Saves after changes run in the background, a few milliseconds at a time;
- * `flush` writes at once. A document that did not change is not written again.
+ * and a rename. Saves run in the background, a few milliseconds at a time; `flush` writes at
+ * once. A document that did not change is not written again.
  *
  * Its owner appends each change to the document's journal before answering it, so that a
  * change answered and not yet saved survives a kill of the process: at the next start the
- * owner replays `journalEntries()` over what `load` gives. A save takes its snapshot and starts
- * a new journal file in the same step, and removes the journal files it holds once the
- * snapshot is on disk.
+ * owner replays `journalEntries()` over what `load` gives. So a change costs its journal line,
+ * and the whole document is written again only when the journal passes the policy's size, or
+ * its oldest change not yet saved passes the policy's age (and at `flush`, when the owner
+ * stops). A save takes its snapshot and starts a new journal file in the same step, and
+ * removes the journal files it holds once the snapshot is on disk.
  */
 export class JsonFile<T> implements ChangeLog {
   private readonly path: string;
   private readonly journal: Journal;
   private timer: NodeJS.Timeout | null = null;
+  /** When the timer fires. */
+  private timerDue = 0;
+  /** When the oldest change that no save under way holds was made; null: there is none. */
+  private unsavedSince: number | null = null;
   /** Reads the document's newest state while it is not on disk yet. */
   private pending: (() => T) | null = null;
   private latest: (() => T) | null = null;
@@ -64,6 +80,7 @@ export class JsonFile<T> implements ChangeLog {
   constructor(
     dataDir: string,
     private readonly name: string,
+    private readonly policy: SnapshotPolicy = SAVE_EVERY_BURST,
   ) {
     mkdirSync(dataDir, { recursive: true });
     this.path = join(dataDir, name);
@@ -79,6 +96,11 @@ export class JsonFile<T> implements ChangeLog {
   /** The changes recorded and not yet in the saved document, oldest first. */
   journalEntries(): unknown[] {
     return this.journal.entries();
+  }
+
+  /** Whether the file holds a document: one was loaded or written. */
+  onDisk(): boolean {
+    return this.lastDigest !== null;
   }
 
   /** The stored document, or the fallback when there is none yet. */
@@ -123,17 +145,44 @@ export class JsonFile<T> implements ChangeLog {
     this.journal.removeUpTo(journaled);
   }
 
-  /** Saves soon, once for a burst of changes. */
   private background: Promise<void> = Promise.resolve();
 
+  /**
+   * Tells the file that the document changed, and how to read it when its save falls due:
+   * once the journal passes the policy's size, or its oldest change the policy's age.
+   */
   saveSoon(read: () => T): void {
     this.pending = read;
     this.latest = read;
-    if (this.timer !== null || this.saving) return;
+    this.unsavedSince ??= Date.now();
+    this.schedule();
+  }
+
+  /** Bytes of the journal that no saved snapshot holds yet. */
+  journalBytes(): number {
+    return this.journal.bytes();
+  }
+
+  /** Milliseconds until the pending save falls due: 0 once the journal passed size or age. */
+  private dueIn(since: number): number {
+    if (this.journal.bytes() >= this.policy.journalBytes) return 0;
+    return Math.max(0, since + this.policy.journalAgeMs - Date.now());
+  }
+
+  /** Sets the timer for the next save due, unless one is set to fire sooner. */
+  private schedule(): void {
+    if (this.saving || this.pending === null || this.unsavedSince === null) return;
+    const now = Date.now();
+    const delay = Math.max(BURST_MS, this.dueIn(this.unsavedSince));
+    if (this.timer !== null && this.timerDue <= now + delay) return;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timerDue = now + delay;
     this.timer = setTimeout(() => {
       this.timer = null;
       this.background = this.saveInBackground();
-    }, 20);
+    }, delay);
+    // The owner's server keeps the process alive; a pending save alone does not.
+    this.timer.unref();
   }
 
   /** Completes once no background save is under way, so the folder can be let go. */
@@ -145,22 +194,28 @@ export class JsonFile<T> implements ChangeLog {
     if (this.saving) return;
     this.saving = true;
     try {
-      while (this.pending !== null) {
+      // Changes made while it saved are saved next if they are due already.
+      while (this.pending !== null && this.unsavedSince !== null) {
+        if (this.dueIn(this.unsavedSince) > 0) break;
         const read = this.pending;
+        const since = this.unsavedSince;
         this.pending = null;
+        this.unsavedSince = null;
         try {
           await this.writeSliced(read);
         } catch (error) {
           console.error(`local cloud: saving ${this.name} failed:`, errorText(error));
           // Kept pending: the next change or flush tries again.
           this.pending ??= read;
+          this.unsavedSince ??= since;
           return;
         }
       }
-      this.latest = null;
+      if (this.pending === null) this.latest = null;
     } finally {
       this.saving = false;
     }
+    this.schedule();
   }
 
   private async writeSliced(read: () => T): Promise<void> {
@@ -216,6 +271,7 @@ export class JsonFile<T> implements ChangeLog {
       const journaled = this.journal.rotate();
       this.writeNow(read(), journaled);
       this.pending = null;
+      this.unsavedSince = null;
       // The background save is out of date now; the process may end before it does.
       if (this.inProgress !== null) rmSync(this.inProgress, { force: true });
       return true;

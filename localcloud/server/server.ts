@@ -18,7 +18,7 @@ import { JsonFile } from './persistence';
 import { createProviderPages } from '../auth/providerPage';
 import { createRestView } from '../database/restView';
 import { createSamplePages } from '../samples/samplePages';
-import { DEFAULT_LIMITS, readSettings, type Limits } from './settings';
+import { DEFAULT_LIMITS, readSettings, type Limits, type SnapshotPolicy } from './settings';
 import type { Speaker } from '../speech/speechPool';
 
 export interface LocalCloudOptions {
@@ -44,6 +44,11 @@ export interface LocalCloudOptions {
   allowedOrigins?: readonly string[];
   /** Limits in place of the defaults of `DEFAULT_LIMITS`, each one on its own. */
   limits?: Partial<Limits>;
+  /**
+   * When `database.json` and `accounts.json` are written again;
+   * LOCALCLOUD_SNAPSHOT_JOURNAL_BYTES and LOCALCLOUD_SNAPSHOT_JOURNAL_AGE_MS otherwise.
+   */
+  snapshot?: SnapshotPolicy;
 }
 
 export interface LocalCloud {
@@ -74,16 +79,17 @@ function errorName(error: unknown): string {
 /** Starts the stand-in of every outside party on the loopback address only. */
 export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const treeFile = new JsonFile<TreeValue | null>(options.dataDir, 'database.json');
+  const snapshot = options.snapshot ?? readSettings().snapshot;
+  const treeFile = new JsonFile<TreeValue | null>(options.dataDir, 'database.json', snapshot);
   const database = new DatabaseTree(treeFile.load(null), limits, treeFile);
-  if (database.replay(treeFile.journalEntries()) > 0) {
-    // The file holds the whole tree again before anybody reads it.
+  if (database.replay(treeFile.journalEntries()) > 0 || !treeFile.onDisk()) {
+    // The file holds the whole tree before anybody reads it.
     treeFile.saveSoon(() => database.all());
     treeFile.flush();
   }
   const stopSaving = database.onChange(() => treeFile.saveSoon(() => database.all()));
   const accounts = new AccountStore(
-    new JsonFile(options.dataDir, 'accounts.json'),
+    new JsonFile(options.dataDir, 'accounts.json', snapshot),
     options.projectId ?? 'demo-orlume',
   );
   const verify: IdTokenVerifier = (token) => accounts.verifiedIdToken(token);

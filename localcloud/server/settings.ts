@@ -46,6 +46,24 @@ export const DEFAULT_LIMITS: Limits = {
   failedSignInWindowMs: 60_000,
 };
 
+/**
+ * When the saved files (`database.json`, `accounts.json`) are written again. Every change is a
+ * line of their journal before it is answered; the whole file is written again only when the
+ * journal passes a size, or the oldest change not yet in the file an age, and when the cloud
+ * stops.
+ */
+export interface SnapshotPolicy {
+  /** Bytes of journal, beside a file, past which the file is saved again. */
+  journalBytes: number;
+  /** Milliseconds a change waits at most in the journal before its file is saved again. */
+  journalAgeMs: number;
+}
+
+export const DEFAULT_SNAPSHOT_POLICY: SnapshotPolicy = {
+  journalBytes: 8 * 1024 * 1024,
+  journalAgeMs: 60_000,
+};
+
 /** The app's own pages: the development server and the preview build. */
 export const DEFAULT_ALLOWED_ORIGINS = [
   'http://127.0.0.1:5173',
@@ -63,6 +81,7 @@ export interface LocalCloudSettings {
   appUrl: string;
   /** The key the article parser asks for in `x-api-key`. */
   parserApiKey: string;
+  snapshot: SnapshotPolicy;
 }
 
 /** The parser's key when LOCALCLOUD_PARSER_API_KEY is not set: the app's development default. */
@@ -118,6 +137,13 @@ function port(text: string | undefined): number {
   return value;
 }
 
+function count(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 0) throw new Error(`${name}: "${text}" is no count`);
+  return value;
+}
+
 /** The local cloud's settings, from the environment. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): LocalCloudSettings {
   const origins = env.LOCALCLOUD_ALLOWED_ORIGINS;
@@ -130,5 +156,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): LocalCloudSe
         : parseOrigins(origins),
     appUrl: appUrl(env.LOCALCLOUD_APP_URL),
     parserApiKey: env.LOCALCLOUD_PARSER_API_KEY || DEFAULT_PARSER_API_KEY,
+    snapshot: {
+      journalBytes: count(
+        'LOCALCLOUD_SNAPSHOT_JOURNAL_BYTES',
+        env.LOCALCLOUD_SNAPSHOT_JOURNAL_BYTES,
+        DEFAULT_SNAPSHOT_POLICY.journalBytes,
+      ),
+      journalAgeMs: count(
+        'LOCALCLOUD_SNAPSHOT_JOURNAL_AGE_MS',
+        env.LOCALCLOUD_SNAPSHOT_JOURNAL_AGE_MS,
+        DEFAULT_SNAPSHOT_POLICY.journalAgeMs,
+      ),
+    },
   };
 }
