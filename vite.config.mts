@@ -136,6 +136,7 @@ export default defineConfig(({ mode }) => ({
       'tests/integration/**/*.test.ts',
       'common/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'bench/**/*.test.ts',
     ],
     server: {
       deps: { inline: [/@react-navigation/, /react-native/, /@react-native/] },

@@ -1,18 +1,27 @@
 // The local cloud's answered writes: how many small writes a second a cloud process answers
-// over REST and over the database socket, and the slowest answer among them, on an empty tree
-// and on a tree of a few megabytes (where every burst of writes has a background save of the
-// whole tree behind it). The cloud runs as its own process, as `npm start` runs it, so that
-// the clients here do not take its time.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// over REST and over the database socket, the slowest answer among them, and the CPU time the
+// cloud spends per answered write (read from /proc, so its saves are counted too), on an empty
+// tree and on a tree of a few megabytes. Side by side in the same run, a minimal Node server
+// that parses each write, appends one JSON line and answers (bench/minimalWriteServer.ts) is
+// measured the same way, and the cloud is held to half of its rate. Each server runs as its
+// own process, as `npm start` runs the cloud, so that the clients here do not take its time.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, watch, writeFileSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { WebSocket } from 'ws';
 import { DatabaseTree } from '../localcloud/database/databaseTree';
 import { JsonFile } from '../localcloud/server/persistence';
-import { bodyOf, openDatabase, request } from '../tests/support/cloudClients';
 import { startCloudProcess } from '../tests/support/cloudProcess';
+import { cpuMilliseconds } from './processCpu';
+import { figure, reference } from './report';
 
 const SECONDS = 3;
+/** Each side is measured this many times, alternating; the better run of each counts. */
+const ROUNDS = 2;
+/** After a run, CPU is still counted this long: a save the writes set off ends in it. */
+const SETTLE_MS = 300;
 const REST_CLIENTS = 8;
 /** Requests a socket keeps in flight, as a page that writes a playlist does. */
 const SOCKET_WINDOW = 32;
@@ -20,18 +29,33 @@ const SOCKET_WINDOW = 32;
  * Goals: the app writes a few values per user action (an entry, a progress mark, a profile),
  * so the pages of one machine ask for tens of writes a second at most; 1,000 answered REST
  * writes (each a whole HTTP request) and 2,000 socket writes a second leave ample room. A
- * write answered within 50 ms, the slowest included, is below what a person notices.
+ * write answered within 50 ms, the slowest included, is below what a person notices. Against
+ * the minimal server, which does nothing but parse, record and answer, the cloud (access
+ * rules, checks, the tree, listeners) is to keep at least half of its rate, and to spend at
+ * most twice its CPU time per write.
  */
 const REST_GOAL = 1000;
 const SOCKET_GOAL = 2000;
 const SLOWEST_GOAL_MS = 50;
+const RATIO_GOAL = 0.5;
+const CPU_RATIO_GOAL = 2;
 /** What recording one write may add: at 50 µs, recording alone would allow 20,000 a second. */
 const RECORD_GOAL_US = 50;
+
+interface Server {
+  url: string;
+  pid: number;
+  stop(): Promise<void>;
+}
 
 interface Figures {
   perSecond: number;
   slowestMs: number;
+  /** CPU of the server per answered write, in microseconds. */
+  cpuUs: number;
 }
+
+type Kind = 'rest' | 'socket';
 
 function put(agent: Agent, url: URL, body: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -48,10 +72,14 @@ function put(agent: Agent, url: URL, body: string): Promise<number> {
   });
 }
 
-async function restWrites(base: string, seconds = SECONDS): Promise<Figures> {
+interface Counts {
+  answered: number;
+  slowestMs: number;
+}
+
+async function restWrites(base: string, seconds: number): Promise<Counts> {
   const agent = new Agent({ keepAlive: true, maxSockets: REST_CLIENTS });
-  let answered = 0;
-  let slowest = 0;
+  const counts: Counts = { answered: 0, slowestMs: 0 };
   const until = performance.now() + seconds * 1000;
   const client = async (id: number) => {
     for (let n = 0; performance.now() < until; n += 1) {
@@ -62,16 +90,57 @@ async function restWrites(base: string, seconds = SECONDS): Promise<Figures> {
         JSON.stringify({ n, at: Date.now() }),
       );
       if (status !== 200) throw new Error(`write answered ${status}`);
-      slowest = Math.max(slowest, performance.now() - started);
-      answered += 1;
+      counts.slowestMs = Math.max(counts.slowestMs, performance.now() - started);
+      counts.answered += 1;
     }
   };
   await Promise.all(Array.from({ length: REST_CLIENTS }, (_, id) => client(id)));
   agent.destroy();
-  return { perSecond: answered / seconds, slowestMs: slowest };
+  return counts;
 }
 
-async function socketWrites(base: string): Promise<Figures> {
+/** A lean database-socket client: each answer is parsed once and handed to its request. */
+async function openSocket(base: string): Promise<{
+  call(r: number, action: string, body: unknown): Promise<unknown>;
+  close(): void;
+}> {
+  const port = new URL(base).port;
+  const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?ns=demo-orlume&v=5`);
+  const waiting = new Map<number, (status: unknown) => void>();
+  let hello: (() => void) | null = null;
+  const greeted = new Promise<void>((resolve) => (hello = resolve));
+  socket.on('message', (data) => {
+    const message: unknown = JSON.parse(data.toString());
+    if (hello !== null) {
+      hello();
+      hello = null;
+      return;
+    }
+    const d = typeof message === 'object' && message !== null ? Reflect.get(message, 'd') : null;
+    const r: unknown = typeof d === 'object' && d !== null ? Reflect.get(d, 'r') : null;
+    if (typeof r !== 'number') return;
+    const b: unknown = Reflect.get(d, 'b');
+    waiting.get(r)?.(typeof b === 'object' && b !== null ? Reflect.get(b, 's') : null);
+    waiting.delete(r);
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  await greeted;
+  return {
+    call: (r, action, body) =>
+      new Promise((resolve, reject) => {
+        waiting.set(r, resolve);
+        socket.send(JSON.stringify({ t: 'd', d: { r, a: action, b: body } }), (error) => {
+          if (error) reject(error);
+        });
+      }),
+    close: () => socket.close(),
+  };
+}
+
+async function benchAccount(base: string): Promise<{ uid: string; idToken: string }> {
   const signUp = await fetch(
     new URL('/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k', base),
     {
@@ -82,28 +151,98 @@ async function socketWrites(base: string): Promise<Figures> {
   );
   const account: unknown = await signUp.json();
   if (typeof account !== 'object' || account === null) throw new Error('no account');
-  const uid = 'localId' in account ? String(account.localId) : '';
-  const idToken = 'idToken' in account ? String(account.idToken) : '';
-  const client = await openDatabase(Number(new URL(base).port));
-  client.send(request(0, 'auth', { cred: idToken }));
-  if (bodyOf(await client.answer(0)).s !== 'ok') throw new Error('no socket sign-in');
-  let answered = 0;
-  let slowest = 0;
+  const uid: unknown = Reflect.get(account, 'localId');
+  const idToken: unknown = Reflect.get(account, 'idToken');
+  if (typeof uid !== 'string' || typeof idToken !== 'string') throw new Error('no account');
+  return { uid, idToken };
+}
+
+async function socketWrites(
+  base: string,
+  seconds: number,
+  account: { uid: string; idToken: string },
+): Promise<Counts> {
+  const client = await openSocket(base);
+  if ((await client.call(0, 'auth', { cred: account.idToken })) !== 'ok') {
+    throw new Error('no socket sign-in');
+  }
+  const counts: Counts = { answered: 0, slowestMs: 0 };
   let next = 1;
-  const until = performance.now() + SECONDS * 1000;
+  const until = performance.now() + seconds * 1000;
   const lane = async () => {
     while (performance.now() < until) {
       const r = next++;
       const started = performance.now();
-      client.send(request(r, 'p', { p: `/playlists/${uid}/e${r % 500}`, d: { id: `a${r}` } }));
-      if (bodyOf(await client.answer(r)).s !== 'ok') throw new Error('socket write refused');
-      slowest = Math.max(slowest, performance.now() - started);
-      answered += 1;
+      const path = `/playlists/${account.uid}/e${r % 500}`;
+      if ((await client.call(r, 'p', { p: path, d: { id: `a${r}` } })) !== 'ok') {
+        throw new Error('socket write refused');
+      }
+      counts.slowestMs = Math.max(counts.slowestMs, performance.now() - started);
+      counts.answered += 1;
     }
   };
   await Promise.all(Array.from({ length: SOCKET_WINDOW }, lane));
-  client.socket.close();
-  return { perSecond: answered / SECONDS, slowestMs: slowest };
+  client.close();
+  return counts;
+}
+
+/** One run of one kind of write against one server, with the server's CPU over it. */
+async function measure(
+  server: Server,
+  kind: Kind,
+  account: { uid: string; idToken: string },
+  seconds = SECONDS,
+): Promise<Figures> {
+  const before = cpuMilliseconds(server.pid);
+  const counts =
+    kind === 'rest'
+      ? await restWrites(server.url, seconds)
+      : await socketWrites(server.url, seconds, account);
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  const cpu = cpuMilliseconds(server.pid) - before;
+  return {
+    perSecond: counts.answered / seconds,
+    slowestMs: counts.slowestMs,
+    cpuUs: (cpu * 1000) / counts.answered,
+  };
+}
+
+async function startMinimal(dataDir: string): Promise<Server> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'bench/minimalWriteServer.ts', join(dataDir, 'writes.journal')],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match?.[1]) resolve(match[1]);
+    });
+    child.once('exit', () => reject(new Error(`the minimal server exited: ${output}`)));
+  });
+  return {
+    url,
+    pid: child.pid ?? 0,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+async function startCloud(dataDir: string): Promise<Server> {
+  const { child, url, exited } = await startCloudProcess(dataDir);
+  return {
+    url,
+    pid: child.pid ?? 0,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }
 
 function seedLargeTree(dataDir: string): void {
@@ -113,27 +252,97 @@ function seedLargeTree(dataDir: string): void {
   writeFileSync(join(dataDir, 'database.json'), JSON.stringify({ filler }));
 }
 
-function show(label: string, figures: Figures, goal: number): void {
-  console.log(
-    `  ${label}: ${figures.perSecond.toFixed(0)} answered writes/s (goal >= ${goal}); ` +
-      `slowest answer ${figures.slowestMs.toFixed(1)} ms (goal <= ${SLOWEST_GOAL_MS} ms)`,
+/** Counts the times the cloud writes its tree file again. */
+function countSnapshots(dataDir: string): { count(): number; stop(): void } {
+  let count = 0;
+  const watcher = watch(dataDir, (event, name) => {
+    if (event === 'rename' && name === 'database.json') count += 1;
+  });
+  return { count: () => count, stop: () => watcher.close() };
+}
+
+const better = (a: Figures | undefined, b: Figures): Figures =>
+  a === undefined || b.perSecond > a.perSecond ? b : a;
+
+function show(label: string, kind: Kind, cloud: Figures, minimal: Figures): void {
+  const goal = kind === 'rest' ? REST_GOAL : SOCKET_GOAL;
+  figure(`  ${label}: cloud, answered writes`, cloud.perSecond, '/s', { atLeast: goal });
+  reference(`  ${label}: minimal server, answered writes`, minimal.perSecond, '/s');
+  figure(
+    `  ${label}: cloud / minimal server, answered writes`,
+    cloud.perSecond / minimal.perSecond,
+    '',
+    { atLeast: RATIO_GOAL },
+    { digits: 2 },
+  );
+  figure(
+    `  ${label}: cloud CPU per answered write, saves included`,
+    cloud.cpuUs,
+    'µs',
+    { atMost: minimal.cpuUs * CPU_RATIO_GOAL },
+    {
+      digits: 1,
+      detail: `${CPU_RATIO_GOAL} x the minimal server's ${minimal.cpuUs.toFixed(1)} µs`,
+    },
+  );
+  figure(
+    `  ${label}: cloud slowest answer`,
+    cloud.slowestMs,
+    'ms',
+    {
+      atMost: SLOWEST_GOAL_MS,
+    },
+    { digits: 1 },
   );
 }
 
 async function run(label: string, large: boolean): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orlume-bench-writes-'));
-  if (large) seedLargeTree(dataDir);
-  const { child, url, exited } = await startCloudProcess(dataDir);
+  const cloudDir = mkdtempSync(join(tmpdir(), 'orlume-bench-writes-'));
+  const minimalDir = mkdtempSync(join(tmpdir(), 'orlume-bench-minimal-'));
+  if (large) seedLargeTree(cloudDir);
+  const cloud = await startCloud(cloudDir);
+  const minimal = await startMinimal(minimalDir);
+  const snapshots = countSnapshots(cloudDir);
   try {
-    // Warms the cloud's code up first, as a cloud in use is.
-    await restWrites(url, 0.5);
+    const account = await benchAccount(cloud.url);
+    // Warms each server's code up first, as a server in use is.
+    for (const server of [cloud, minimal]) {
+      await measure(server, 'rest', account, 0.5);
+      await measure(server, 'socket', account, 0.5);
+    }
+    const atStart = snapshots.count();
+    const best = new Map<string, Figures>();
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const kind of ['rest', 'socket'] as const) {
+        for (const [name, server] of [
+          ['cloud', cloud],
+          ['minimal', minimal],
+        ] as const) {
+          const key = `${kind} ${name}`;
+          best.set(key, better(best.get(key), await measure(server, kind, account)));
+        }
+      }
+    }
+    const ran = snapshots.count() - atStart;
     console.log(`\n${label}`);
-    show(`REST PUT, ${REST_CLIENTS} clients`, await restWrites(url), REST_GOAL);
-    show(`socket set, ${SOCKET_WINDOW} in flight`, await socketWrites(url), SOCKET_GOAL);
+    const pick = (key: string): Figures => {
+      const figures = best.get(key);
+      if (figures === undefined) throw new Error(`no run of ${key}`);
+      return figures;
+    };
+    show(`REST PUT, ${REST_CLIENTS} clients`, 'rest', pick('rest cloud'), pick('rest minimal'));
+    show(
+      `socket set, ${SOCKET_WINDOW} in flight`,
+      'socket',
+      pick('socket cloud'),
+      pick('socket minimal'),
+    );
+    reference('  snapshots of the tree the cloud wrote during the runs', ran, '');
   } finally {
-    child.kill('SIGTERM');
-    await exited;
-    rmSync(dataDir, { recursive: true, force: true });
+    snapshots.stop();
+    await Promise.all([cloud.stop(), minimal.stop()]);
+    rmSync(cloudDir, { recursive: true, force: true });
+    rmSync(minimalDir, { recursive: true, force: true });
   }
 }
 
@@ -153,10 +362,16 @@ function recordCost(): void {
     const bare = perWrite(new DatabaseTree());
     const recorded = perWrite(new DatabaseTree(null, undefined, new JsonFile(dataDir, 'd.json')));
     console.log('\none small write to the tree, in process, 20,000 times');
-    console.log(`  without a record: ${bare.toFixed(1)} µs per write`);
-    console.log(
-      `  recorded before it is answered: ${recorded.toFixed(1)} µs per write, ` +
-        `${(recorded - bare).toFixed(1)} µs for the record (goal <= ${RECORD_GOAL_US} µs)`,
+    reference('  without a record', bare, 'µs per write', 1);
+    reference('  recorded before it is answered', recorded, 'µs per write', 1);
+    figure(
+      '  the record alone',
+      recorded - bare,
+      'µs per write',
+      { atMost: RECORD_GOAL_US },
+      {
+        digits: 1,
+      },
     );
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
@@ -164,10 +379,16 @@ function recordCost(): void {
 }
 
 async function main(): Promise<void> {
-  console.log(`small writes for ${SECONDS} s each to a cloud process; counted once answered`);
+  console.log(
+    `small writes for ${SECONDS} s each, the better of ${ROUNDS} runs, to a cloud process and ` +
+      'to a minimal server side by side; counted once answered',
+  );
   await run('empty tree', false);
   await run('tree of 4 MB (4,000 values of 1,000 characters)', true);
   recordCost();
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
