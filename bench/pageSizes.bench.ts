@@ -1,12 +1,13 @@
-// What each page loads before any lazy chunk, gzipped, beside its budget: the page's entry
-// chunk, every chunk it imports statically (the modulepreload list), and their style sheets.
-// Lazy chunks (import()), fonts and pictures are left out: a page fetches them when used.
-// Builds the production bundle into a temporary folder; run with `npm run bench`.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+// What each page loads before any lazy chunk, gzipped, beside its budget: the page's HTML, its
+// entry chunk, every chunk it imports statically (the modulepreload list), their style sheets,
+// the classic scripts the HTML names (the service worker's registration) and the service
+// worker script with the scripts it loads. Lazy chunks (import()), fonts and pictures are left
+// out: a page fetches them when used. Builds the production bundle into a temporary folder.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
+import { buildApp } from './appBuild';
+import { figure } from './report';
 
 interface ManifestChunk {
   file: string;
@@ -44,35 +45,72 @@ function initialFiles(manifest: Record<string, ManifestChunk>, entry: string): s
   return [...files];
 }
 
-async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'orlume-page-sizes-'));
-  try {
-    await build({
-      configFile: resolve('vite.config.mts'),
-      logLevel: 'error',
-      build: { outDir, manifest: 'manifest.json', emptyOutDir: true },
+/** The classic scripts an HTML page names by address: `<script src>` that is no module. */
+function classicScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b([^>]*)>/g)]
+    .map((match) => match[1] ?? '')
+    .filter((attributes) => !/type=["']?module/.test(attributes))
+    .flatMap((attributes) => {
+      const src = /src=["']?([^"' >]+)/.exec(attributes)?.[1];
+      return src === undefined ? [] : [src.replace(/^\//, '')];
     });
+}
+
+/** The service worker script and the modules it loads (Workbox's `define([...])`). */
+function serviceWorkerFiles(outDir: string): string[] {
+  if (!existsSync(join(outDir, 'sw.js'))) return [];
+  const script = readFileSync(join(outDir, 'sw.js'), 'utf8');
+  const loaded = [...script.matchAll(/define\(\[([^\]]*)\]/g)].flatMap((match) =>
+    [...(match[1] ?? '').matchAll(/["']\.\/([^"']+)["']/g)].map((name) => `${name[1]}.js`),
+  );
+  return ['sw.js', ...loaded.filter((name) => existsSync(join(outDir, name)))];
+}
+
+const gzipped = (outDir: string, files: readonly string[]): number =>
+  files.reduce(
+    (sum, file) => sum + gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length,
+    0,
+  );
+
+async function main(): Promise<void> {
+  const build = buildApp({}, ['--manifest', 'manifest.json']);
+  try {
+    const { outDir } = build;
     const manifest: unknown = JSON.parse(readFileSync(join(outDir, 'manifest.json'), 'utf8'));
     if (!isManifest(manifest)) throw new Error('The build manifest has an unexpected form');
-    let over = false;
+    const worker = serviceWorkerFiles(outDir);
     for (const page of PAGES) {
-      const files = initialFiles(manifest, page.entry);
-      const bytes = files.reduce(
-        (sum, file) => sum + gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length,
-        0,
-      );
-      const kb = bytes / 1000;
-      const within = kb <= page.budgetKb;
-      over ||= !within;
-      console.log(
-        `${page.name}: ${kb.toFixed(1)} kB gzipped in ${files.length} files ` +
-          `(goal <= ${page.budgetKb} kB${within ? '' : ', OVER'})`,
+      const html = readFileSync(join(outDir, page.entry), 'utf8');
+      const chunks = initialFiles(manifest, page.entry);
+      const scripts = classicScripts(html);
+      const parts = [
+        ['HTML', [page.entry]],
+        ['scripts', chunks],
+        ['registration', scripts],
+        ['service worker', worker],
+      ] as const;
+      const files = parts.flatMap(([, names]) => names);
+      const kb = gzipped(outDir, files) / 1000;
+      const detail = parts
+        .map(([name, names]) => `${name} ${(gzipped(outDir, names) / 1000).toFixed(1)}`)
+        .join(', ');
+      figure(
+        page.name,
+        kb,
+        'kB gzipped',
+        { atMost: page.budgetKb },
+        {
+          digits: 1,
+          detail: `${files.length} files: ${detail}`,
+        },
       );
     }
-    if (over) console.log('At least one page loads more than its budget before any lazy chunk.');
   } finally {
-    rmSync(outDir, { recursive: true, force: true });
+    build.remove();
   }
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -2,7 +2,7 @@
 // built app in Debian's chromium against the local cloud. Measured for an article of about
 // 1,000 words that nobody has converted yet (streamed while the local cloud converts it)
 // and for articles whose MP3 is finished.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,10 +17,15 @@ import {
 } from '../tests/e2e/playerHelpers';
 import { freePort } from '../tests/support/freePort';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { bin, buildApp } from './appBuild';
+import { figure, reference } from './report';
 
 const UNCONVERTED_SAMPLE = '/samples/article?id=7&lang=en#top';
 const FINISHED_SAMPLES = ['/samples/morning-bread', '/samples/corran-street-shelter'];
 const FINISHED_RUNS = 3;
+/** Goals: audio within a second of the tap while it is still converted, 300 ms once finished. */
+const STREAMED_GOAL_MS = 1000;
+const FINISHED_GOAL_MS = 300;
 
 async function waitFor(what: string, check: () => Promise<boolean>, limitMs = 60_000) {
   const deadline = Date.now() + limitMs;
@@ -97,7 +102,10 @@ async function measureTap(page: Page, entry: AddedEntry): Promise<number> {
   // On the title: the middle of the row may be one of its action buttons.
   await row.getByText(entry.title, { exact: true }).click();
   const elapsed = await tapToAudio(page).catch(async (error: unknown) => {
-    await page.screenshot({ path: 'test-results/screenshots/player-bench-failure.png' });
+    // Kept out of the checkout: a bench writes only into temporary folders.
+    const shot = join(tmpdir(), `orlume-player-bench-failure-${Date.now()}.png`);
+    await page.screenshot({ path: shot });
+    console.error(`the page at the failure: ${shot}`);
     throw error;
   });
   await page.getByRole('button', { name: 'Pause', exact: true }).click();
@@ -117,16 +125,14 @@ async function main(): Promise<void> {
   const appPort = await freePort();
   const cloudUrl = `http://127.0.0.1:${cloudPort}`;
   const appUrl = `http://127.0.0.1:${appPort}`;
-  const env = { ...process.env, VITE_LOCAL_CLOUD_URL: cloudUrl };
-  // npm run bench runs from the project's root.
-  const bin = (name: string) => join(process.cwd(), 'node_modules', '.bin', name);
-  execFileSync(bin('vite'), ['build', '--logLevel', 'error'], { stdio: 'inherit', env });
+  const build = buildApp({ VITE_LOCAL_CLOUD_URL: cloudUrl });
   const dataDir = mkdtempSync(join(tmpdir(), 'orlume-bench-'));
   const cloud = await startLocalCloud({ port: cloudPort, dataDir, allowedOrigins: [appUrl] });
-  const preview = spawn(bin('vite'), ['preview', '--port', String(appPort), '--strictPort'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env,
-  });
+  const preview = spawn(
+    bin('vite'),
+    ['preview', '--port', String(appPort), '--strictPort', '--outDir', build.outDir],
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+  );
   const browser = await chromium.launch({
     executablePath,
     args: [...CHROMIUM_ARGS],
@@ -144,22 +150,24 @@ async function main(): Promise<void> {
     await page.reload();
 
     const streamed = await measureTap(page, unconverted);
-    console.log(
-      `tap-to-audio, unconverted ${UNCONVERTED_SAMPLE} (935 words): ${streamed.toFixed(0)} ms (goal ≤ 1000 ms)`,
-    );
+    figure(`tap-to-audio, unconverted ${UNCONVERTED_SAMPLE} (935 words)`, streamed, 'ms', {
+      atMost: STREAMED_GOAL_MS,
+    });
     const runs: number[] = [];
     for (let run = 0; run < FINISHED_RUNS; run += 1) {
       // Alternating: opening the entry already playing changes nothing.
       for (const entry of finished) runs.push(await measureTap(page, entry));
     }
-    console.log(
-      `tap-to-audio, finished MP3: median ${median(runs).toFixed(0)} ms, worst ${Math.max(...runs).toFixed(0)} ms of ${runs.length} taps (goal ≤ 300 ms)`,
-    );
+    figure(`tap-to-audio, finished MP3, median of ${runs.length} taps`, median(runs), 'ms', {
+      atMost: FINISHED_GOAL_MS,
+    });
+    reference(`tap-to-audio, finished MP3, worst of ${runs.length} taps`, Math.max(...runs), 'ms');
   } finally {
     await browser.close();
     preview.kill('SIGTERM');
     await cloud.close();
     rmSync(dataDir, { recursive: true, force: true });
+    build.remove();
   }
 }
 

@@ -1,19 +1,28 @@
 // Opens a playlist of 5,000 entries, seeded into a local cloud of its own, in the built app in
-// chromium, and prints how long the list takes to draw its first entries once the playlist
-// read has ended, and how many entries resolve their audio before the user scrolls.
+// chromium, and prints how long the list takes to draw its first entries from the start of the
+// playlist read (the app asking the database for it) and from the page load, and how many
+// entries resolve their audio before the user scrolls.
 //
 // Needs chromium on PATH (or CHROMIUM_PATH); says so and stops when there is none.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { freePort } from '../tests/support/freePort';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { bin, buildApp } from './appBuild';
+import { figure, reference } from './report';
 
 const ENTRIES = 5000;
 const RUNS = 3;
-const READ_TO_DRAW_GOAL_MS = 500;
+/**
+ * Goals: the list is there within a second of asking for it, the limit past which a wait
+ * breaks the flow of what one is doing; and from the page load within 2.5 s, the bound of a
+ * good largest contentful paint.
+ */
+const READ_TO_DRAW_GOAL_MS = 1000;
+const LOAD_TO_DRAW_GOAL_MS = 2500;
 /** How long after the first draw the resolutions are counted, with no scroll. */
 const SETTLE_MS = 3000;
 
@@ -79,21 +88,21 @@ function playlistOf(cloudUrl: string, from: number, to: number): Record<string, 
 }
 
 /**
- * Installed before the app's scripts: stamps every database message the page receives and
- * counts the conversion-record lookups it sends; stamps the first drawn playlist entry.
+ * Installed before the app's scripts: stamps the first request for the playlist the page
+ * sends (a listen or a get of `playlists/...`), counts the conversion-record lookups it sends,
+ * and stamps the first drawn playlist entry. Stamps count from the page load.
  */
 const INSTRUMENT = `(() => {
-  const marks = { received: [], lookups: 0, firstDraw: null };
+  const marks = { readStart: null, lookups: 0, firstDraw: null };
   window.__playlistBench = marks;
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
-    constructor(...args) {
-      super(...args);
-      this.addEventListener('message', () => marks.received.push(performance.now()));
-    }
     send(data) {
-      if (typeof data === 'string' && data.includes('"a":"g"') && /"p":"\\/?articles"/.test(data)) {
-        marks.lookups += 1;
+      if (typeof data === 'string' && /"a":"[qg]"/.test(data)) {
+        if (marks.readStart === null && /"p":"\\/?playlists\\//.test(data)) {
+          marks.readStart = performance.now();
+        }
+        if (data.includes('"a":"g"') && /"p":"\\/?articles"/.test(data)) marks.lookups += 1;
       }
       return super.send(data);
     }
@@ -107,13 +116,14 @@ const INSTRUMENT = `(() => {
 })()`;
 
 interface Marks {
-  received: number[];
+  readStart: number | null;
   lookups: number;
   firstDraw: number | null;
 }
 
 interface RunFigures {
   readToDrawMs: number;
+  loadToDrawMs: number;
   lookups: number;
   rendered: number;
   visible: number;
@@ -131,16 +141,15 @@ async function measure(page: Page): Promise<RunFigures> {
   await page.waitForTimeout(SETTLE_MS);
   return page.evaluate(() => {
     const marks = (window as unknown as { __playlistBench: Marks }).__playlistBench;
-    const drawn = marks.firstDraw ?? 0;
-    const before = marks.received.filter((time) => time <= drawn);
-    const readEnd = before[before.length - 1] ?? drawn;
+    const drawn = marks.firstDraw ?? Number.NaN;
     const rows = [...document.querySelectorAll('[data-testid^="playlist-entry-"]')];
     const visible = rows.filter((row) => {
       const box = row.getBoundingClientRect();
       return box.bottom > 0 && box.top < window.innerHeight;
     });
     return {
-      readToDrawMs: drawn - readEnd,
+      readToDrawMs: drawn - (marks.readStart ?? Number.NaN),
+      loadToDrawMs: drawn,
       lookups: marks.lookups,
       rendered: rows.length,
       visible: visible.length,
@@ -169,30 +178,26 @@ async function main(): Promise<void> {
     console.log('playlist bench SKIPPED: no chromium on PATH (or set CHROMIUM_PATH).');
     return;
   }
-  const bin = (name: string): string => join(process.cwd(), 'node_modules/.bin', name);
   const cloudPort = await freePort();
   const appPort = await freePort();
   const cloudUrl = `http://127.0.0.1:${cloudPort}`;
   const appUrl = `http://127.0.0.1:${appPort}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'orlume-bench-cloud-'));
-  const outDir = mkdtempSync(join(tmpdir(), 'orlume-bench-app-'));
   process.env.LOCALCLOUD_ALLOWED_ORIGINS = appUrl;
   const { startLocalCloud } = await import('../localcloud/server/server');
   const cloud = await startLocalCloud({ port: cloudPort, dataDir });
   let preview: ChildProcess | null = null;
+  let build: ReturnType<typeof buildApp> | null = null;
   const browser = await chromium.launch({
     executablePath,
     headless: true,
     args: [...CHROMIUM_ARGS],
   });
   try {
-    execFileSync(bin('vite'), ['build', '--logLevel', 'error', '--outDir', outDir], {
-      stdio: 'inherit',
-      env: { ...process.env, VITE_LOCAL_CLOUD_URL: cloudUrl },
-    });
+    build = buildApp({ VITE_LOCAL_CLOUD_URL: cloudUrl });
     preview = spawn(
       bin('vite'),
-      ['preview', '--port', String(appPort), '--strictPort', '--outDir', outDir],
+      ['preview', '--port', String(appPort), '--strictPort', '--outDir', build.outDir],
       { stdio: ['ignore', 'ignore', 'inherit'] },
     );
     await waitForServer(`${appUrl}/index.html`, preview);
@@ -210,9 +215,10 @@ async function main(): Promise<void> {
     await context.addInitScript(INSTRUMENT);
     const page = await context.newPage();
     const runs: RunFigures[] = [];
+    // The first drawing follows the sign-in, not a page load: it warms up and is not counted.
     await signIn(page, appUrl, email, password);
-    runs.push(await measure(page));
-    for (let run = 1; run < RUNS; run += 1) {
+    await measure(page);
+    for (let run = 0; run < RUNS; run += 1) {
       await page.reload();
       runs.push(await measure(page));
     }
@@ -226,31 +232,43 @@ async function main(): Promise<void> {
     );
     for (const [index, run] of runs.entries()) {
       console.log(
-        `run ${index + 1}: read end -> first entries drawn ${run.readToDrawMs.toFixed(0)} ms; ` +
-          `${run.lookups} audio resolutions; ${run.visible} entries visible, ${run.rendered} drawn`,
+        `run ${index + 1}: read start -> first entries drawn ${run.readToDrawMs.toFixed(0)} ms, ` +
+          `page load -> drawn ${run.loadToDrawMs.toFixed(0)} ms; ${run.lookups} audio ` +
+          `resolutions; ${run.visible} entries visible, ${run.rendered} drawn`,
       );
     }
     const last = runs[runs.length - 1];
-    console.log(
-      `playlist of ${ENTRIES}: read end -> first entries drawn: ` +
-        `${median(runs.map((run) => run.readToDrawMs)).toFixed(0)} ms median of ${RUNS} ` +
-        `(goal <= ${READ_TO_DRAW_GOAL_MS} ms)`,
+    figure(
+      `playlist of ${ENTRIES}: read start -> first entries drawn, median of ${RUNS} loads`,
+      median(runs.map((run) => run.readToDrawMs)),
+      'ms',
+      { atMost: READ_TO_DRAW_GOAL_MS },
     );
-    console.log(
-      `playlist of ${ENTRIES}: audio resolutions before any scroll: ` +
-        `${Math.max(...runs.map((run) => run.lookups))} at most ` +
-        `(goal: the visible entries and the first render batch only; ` +
-        `${last?.visible ?? 0} visible, ${last?.rendered ?? 0} drawn; never all ${ENTRIES})`,
+    figure(
+      `playlist of ${ENTRIES}: page load -> first entries drawn, median of ${RUNS} loads`,
+      median(runs.map((run) => run.loadToDrawMs)),
+      'ms',
+      { atMost: LOAD_TO_DRAW_GOAL_MS },
     );
-    console.log(
-      `playlist of ${ENTRIES}: audio resolutions after scrolling 800 px: ${scrolled - before} more`,
+    // The visible entries and the first render batch only, never all of them.
+    figure(
+      `playlist of ${ENTRIES}: audio resolutions before any scroll, most of ${RUNS} loads`,
+      Math.max(...runs.map((run) => run.lookups)),
+      '',
+      { atMost: last?.rendered ?? 0 },
+      { detail: `the entries drawn; ${last?.visible ?? 0} visible, never all ${ENTRIES}` },
+    );
+    reference(
+      `playlist of ${ENTRIES}: audio resolutions after scrolling 800 px`,
+      scrolled - before,
+      'more',
     );
   } finally {
     await browser.close();
     preview?.kill('SIGTERM');
     await cloud.close();
     rmSync(dataDir, { recursive: true, force: true });
-    rmSync(outDir, { recursive: true, force: true });
+    build?.remove();
   }
 }
 
