@@ -1,14 +1,20 @@
 // Read-along: how long the paragraphs of a 1 MB article take to convert and cut, and how
 // many paragraph blocks a 5,000-paragraph article keeps mounted in chromium while scrolled.
-import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { paragraphTextsFromHtml } from '../app/readalong/paragraphText';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { figure, reference } from './report';
 
 const CONVERSION_GOAL_MS = 200;
 const PARAGRAPHS = 5000;
+/** The list keeps about eight screens of blocks mounted; a quarter more is still "about". */
 const WINDOW_SCREENS = 8;
+const WINDOW_GOAL_SCREENS = WINDOW_SCREENS * 1.25;
 
 function articleHtml(bytes: number): string {
   const opening = '<article><h1>A long read</h1>';
@@ -39,37 +45,30 @@ function conversionBench(): void {
   times.sort((a, b) => a - b);
   const median = times[Math.floor(times.length / 2)] ?? Number.NaN;
   const worst = times.at(-1) ?? Number.NaN;
-  console.log(
-    `paragraphs from a 1 MB article (conversion and cut, ${paragraphs} paragraphs): ` +
-      `${median.toFixed(1)} ms median of 10, worst ${worst.toFixed(1)} ms ` +
-      `(goal <= ${CONVERSION_GOAL_MS} ms)`,
-  );
-}
-
-function chromiumPath(): string | null {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  });
-  return found.status === 0 ? found.stdout.trim() : null;
+  const label = `paragraphs from a 1 MB article (conversion and cut, ${paragraphs} paragraphs)`;
+  figure(`${label}, median of 10`, median, 'ms', { atMost: CONVERSION_GOAL_MS }, { digits: 1 });
+  reference(`${label}, worst of 10`, worst, 'ms', 1);
 }
 
 async function mountedBlocksBench(): Promise<void> {
-  const executablePath = chromiumPath();
+  const executablePath = findChromium();
   if (executablePath === null) {
     console.log('paragraph blocks mounted while scrolling: SKIPPED (no chromium on PATH)');
     return;
   }
   const here = fileURLToPath(new URL('..', import.meta.url));
+  // The dependency cache too stays out of the checkout.
+  const cacheDir = mkdtempSync(join(tmpdir(), 'orlume-bench-vite-'));
   const server = await createServer({
     configFile: `${here}vite.config.mts`,
     root: `${here}bench/readAlongPage`,
+    cacheDir,
     logLevel: 'error',
     server: { port: 0, host: '127.0.0.1' },
   });
   await server.listen();
   const address = server.resolvedUrls?.local[0];
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] });
   try {
     if (!address) throw new Error('The page server has no address');
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -107,15 +106,24 @@ async function mountedBlocksBench(): Promise<void> {
       last = seen.last;
     }
     const seconds = (performance.now() - start) / 1000;
-    console.log(
-      `paragraph blocks mounted while scrolling a ${PARAGRAPHS}-paragraph article in chromium: ` +
-        `at most ${most} of ${PARAGRAPHS}, ${mostScreens.toFixed(1)} screens tall ` +
-        `(goal about ${WINDOW_SCREENS} screens of blocks, never all ${PARAGRAPHS}); ` +
-        `scrolled to block ${last} in ${seconds.toFixed(1)} s`,
+    const label = `paragraph blocks mounted while scrolling a ${PARAGRAPHS}-paragraph article`;
+    figure(
+      `${label}, most at once`,
+      mostScreens,
+      'screens tall',
+      {
+        atMost: WINDOW_GOAL_SCREENS,
+      },
+      {
+        digits: 1,
+        detail: `about ${WINDOW_SCREENS}; ${most} of ${PARAGRAPHS} blocks, never all`,
+      },
     );
+    reference(`${label}: scrolled to block ${last}, in`, seconds, 's', 1);
   } finally {
     await browser.close();
     await server.close();
+    rmSync(cacheDir, { recursive: true, force: true });
   }
 }
 

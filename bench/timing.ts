@@ -1,5 +1,10 @@
-/** Runs fn repeatedly for about the given time and prints the mean duration of one run. */
-export function measure(label: string, fn: () => void, milliseconds = 500): void {
+import { figure, type Goal } from './report';
+
+/**
+ * Runs fn repeatedly for about the given time and prints the mean duration of one run, in
+ * milliseconds, beside its goal.
+ */
+export function measure(label: string, fn: () => void, goal: Goal, milliseconds = 500): void {
   for (let i = 0; i < 20; i += 1) fn();
   let runs = 0;
   const start = performance.now();
@@ -9,7 +14,5 @@ export function measure(label: string, fn: () => void, milliseconds = 500): void
     runs += 1;
     elapsed = performance.now() - start;
   }
-  const mean = elapsed / runs;
-  const shown = mean < 1 ? `${(mean * 1000).toFixed(1)} µs` : `${mean.toFixed(2)} ms`;
-  console.log(`${label}: ${shown} per run (${runs} runs)`);
+  figure(`${label}, mean of ${runs} runs`, elapsed / runs, 'ms', goal, { digits: 3 });
 }
