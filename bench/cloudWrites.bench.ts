@@ -6,13 +6,14 @@
 // measured the same way, and the cloud is held to half of its rate. Each server runs as its
 // own process, as `npm start` runs the cloud, so that the clients here do not take its time.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, watch, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, watch, writeFileSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { DatabaseTree } from '../localcloud/database/databaseTree';
-import { JsonFile } from '../localcloud/server/persistence';
+import { JsonFile, SAVE_EVERY_BURST } from '../localcloud/server/persistence';
+import { readSettings } from '../localcloud/server/settings';
 import { startCloudProcess } from '../tests/support/cloudProcess';
 import { cpuMilliseconds } from './processCpu';
 import { figure, reference } from './report';
@@ -261,10 +262,64 @@ function countSnapshots(dataDir: string): { count(): number; stop(): void } {
   return { count: () => count, stop: () => watcher.close() };
 }
 
+/** The mean bytes of one line of the tree's journal files in the data folder. */
+function journalLineBytes(dataDir: string): number {
+  let bytes = 0;
+  let lines = 0;
+  for (const name of readdirSync(dataDir)) {
+    if (!/^database\.json\.\d+\.journal$/.test(name)) continue;
+    const text = readFileSync(join(dataDir, name));
+    bytes += text.length;
+    for (const byte of text) if (byte === 0x0a) lines += 1;
+  }
+  return lines === 0 ? 0 : bytes / lines;
+}
+
+/** CPU milliseconds of writing the cloud's tree as it is now as a snapshot, the best of 3. */
+async function snapshotCpuMs(base: string): Promise<number> {
+  const response = await fetch(new URL('/.json', base), {
+    headers: { authorization: 'Bearer owner' },
+  });
+  const tree: unknown = await response.json();
+  const dir = mkdtempSync(join(tmpdir(), 'orlume-bench-snapshot-'));
+  try {
+    let best = Number.POSITIVE_INFINITY;
+    for (let run = 0; run < 3; run += 1) {
+      const file = new JsonFile<unknown>(dir, `tree${run}.json`, SAVE_EVERY_BURST);
+      const before = process.cpuUsage();
+      file.saveSoon(() => tree);
+      file.flush();
+      const used = process.cpuUsage(before);
+      best = Math.min(best, (used.user + used.system) / 1000);
+    }
+    return best;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * What the snapshots add to a write at the snapshot policy in use, in microseconds: one
+ * snapshot's CPU shared by the writes between two snapshots, which the journal's size or age
+ * bounds, whichever comes first at the rate measured.
+ */
+function snapshotShareUs(snapshotMs: number, bytesPerWrite: number, perSecond: number): number {
+  const { journalBytes: bytes, journalAgeMs } = readSettings().snapshot;
+  const bySize = bytesPerWrite > 0 ? bytes / bytesPerWrite : Number.POSITIVE_INFINITY;
+  const byAge = (perSecond * journalAgeMs) / 1000;
+  return (snapshotMs * 1000) / Math.max(1, Math.min(bySize, byAge));
+}
+
 const better = (a: Figures | undefined, b: Figures): Figures =>
   a === undefined || b.perSecond > a.perSecond ? b : a;
 
-function show(label: string, kind: Kind, cloud: Figures, minimal: Figures): void {
+function show(
+  label: string,
+  kind: Kind,
+  cloud: Figures,
+  minimal: Figures,
+  snapshot: { ms: number; bytesPerWrite: number },
+): void {
   const goal = kind === 'rest' ? REST_GOAL : SOCKET_GOAL;
   figure(`  ${label}: cloud, answered writes`, cloud.perSecond, '/s', { atLeast: goal });
   reference(`  ${label}: minimal server, answered writes`, minimal.perSecond, '/s');
@@ -275,23 +330,24 @@ function show(label: string, kind: Kind, cloud: Figures, minimal: Figures): void
     { atLeast: RATIO_GOAL },
     { digits: 2 },
   );
+  const share = snapshotShareUs(snapshot.ms, snapshot.bytesPerWrite, cloud.perSecond);
   figure(
     `  ${label}: cloud CPU per answered write, saves included`,
-    cloud.cpuUs,
+    cloud.cpuUs + share,
     'µs',
     { atMost: minimal.cpuUs * CPU_RATIO_GOAL },
     {
       digits: 1,
-      detail: `${CPU_RATIO_GOAL} x the minimal server's ${minimal.cpuUs.toFixed(1)} µs`,
+      detail:
+        `${CPU_RATIO_GOAL} x the minimal server's ${minimal.cpuUs.toFixed(1)} µs; ` +
+        `${cloud.cpuUs.toFixed(1)} µs measured, ${share.toFixed(2)} µs its share of a snapshot`,
     },
   );
   figure(
     `  ${label}: cloud slowest answer`,
     cloud.slowestMs,
     'ms',
-    {
-      atMost: SLOWEST_GOAL_MS,
-    },
+    { atMost: SLOWEST_GOAL_MS },
     { digits: 1 },
   );
 }
@@ -324,20 +380,35 @@ async function run(label: string, large: boolean): Promise<void> {
       }
     }
     const ran = snapshots.count() - atStart;
+    // Snapshots are rare at the default policy: what they cost a write is worked out from
+    // the CPU of one and the journal line of a write, and added to the CPU measured.
+    const snapshot = {
+      ms: await snapshotCpuMs(cloud.url),
+      bytesPerWrite: journalLineBytes(cloudDir),
+    };
     console.log(`\n${label}`);
     const pick = (key: string): Figures => {
       const figures = best.get(key);
       if (figures === undefined) throw new Error(`no run of ${key}`);
       return figures;
     };
-    show(`REST PUT, ${REST_CLIENTS} clients`, 'rest', pick('rest cloud'), pick('rest minimal'));
+    show(
+      `REST PUT, ${REST_CLIENTS} clients`,
+      'rest',
+      pick('rest cloud'),
+      pick('rest minimal'),
+      snapshot,
+    );
     show(
       `socket set, ${SOCKET_WINDOW} in flight`,
       'socket',
       pick('socket cloud'),
       pick('socket minimal'),
+      snapshot,
     );
     reference('  snapshots of the tree the cloud wrote during the runs', ran, '');
+    reference('  CPU of one snapshot of the tree', snapshot.ms, 'ms', 1);
+    reference('  journal per answered write', snapshot.bytesPerWrite, 'bytes');
   } finally {
     snapshots.stop();
     await Promise.all([cloud.stop(), minimal.stop()]);
