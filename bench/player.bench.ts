@@ -2,7 +2,6 @@
 // built app in Debian's chromium against the local cloud. Measured for an article of about
 // 1,000 words that nobody has converted yet (streamed while the local cloud converts it)
 // and for articles whose MP3 is finished.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,7 +16,7 @@ import {
 } from '../tests/e2e/playerHelpers';
 import { freePort } from '../tests/support/freePort';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { bin, buildApp } from './appBuild';
+import { buildApp } from './appBuild';
 import { figure, reference } from './report';
 
 const UNCONVERTED_SAMPLE = '/samples/article?id=7&lang=en#top';
@@ -125,14 +124,10 @@ async function main(): Promise<void> {
   const appPort = await freePort();
   const cloudUrl = `http://127.0.0.1:${cloudPort}`;
   const appUrl = `http://127.0.0.1:${appPort}`;
-  const build = buildApp({ VITE_LOCAL_CLOUD_URL: cloudUrl });
+  const build = await buildApp({ VITE_LOCAL_CLOUD_URL: cloudUrl });
   const dataDir = mkdtempSync(join(tmpdir(), 'orlume-bench-'));
   const cloud = await startLocalCloud({ port: cloudPort, dataDir, allowedOrigins: [appUrl] });
-  const preview = spawn(
-    bin('vite'),
-    ['preview', '--port', String(appPort), '--strictPort', '--outDir', build.outDir],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
-  );
+  const preview = await build.serve(appPort);
   const browser = await chromium.launch({
     executablePath,
     args: [...CHROMIUM_ARGS],
@@ -164,7 +159,7 @@ async function main(): Promise<void> {
     reference(`tap-to-audio, finished MP3, worst of ${runs.length} taps`, Math.max(...runs), 'ms');
   } finally {
     await browser.close();
-    preview.kill('SIGTERM');
+    await preview.close();
     await cloud.close();
     rmSync(dataDir, { recursive: true, force: true });
     build.remove();

@@ -4,14 +4,13 @@
 // entries resolve their audio before the user scrolls.
 //
 // Needs chromium on PATH (or CHROMIUM_PATH); says so and stops when there is none.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { freePort } from '../tests/support/freePort';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { bin, buildApp } from './appBuild';
+import { buildApp } from './appBuild';
 import { figure, reference } from './report';
 
 const ENTRIES = 5000;
@@ -25,20 +24,6 @@ const READ_TO_DRAW_GOAL_MS = 1000;
 const LOAD_TO_DRAW_GOAL_MS = 2500;
 /** How long after the first draw the resolutions are counted, with no scroll. */
 const SETTLE_MS = 3000;
-
-async function waitForServer(url: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`${url}: server exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${url} did not answer in time`);
-}
 
 async function cloudSignUp(cloudUrl: string, email: string, password: string): Promise<string> {
   const response = await fetch(
@@ -186,21 +171,16 @@ async function main(): Promise<void> {
   process.env.LOCALCLOUD_ALLOWED_ORIGINS = appUrl;
   const { startLocalCloud } = await import('../localcloud/server/server');
   const cloud = await startLocalCloud({ port: cloudPort, dataDir });
-  let preview: ChildProcess | null = null;
-  let build: ReturnType<typeof buildApp> | null = null;
+  let preview: { close(): Promise<void> } | null = null;
+  let build: Awaited<ReturnType<typeof buildApp>> | null = null;
   const browser = await chromium.launch({
     executablePath,
     headless: true,
     args: [...CHROMIUM_ARGS],
   });
   try {
-    build = buildApp({ VITE_LOCAL_CLOUD_URL: cloudUrl });
-    preview = spawn(
-      bin('vite'),
-      ['preview', '--port', String(appPort), '--strictPort', '--outDir', build.outDir],
-      { stdio: ['ignore', 'ignore', 'inherit'] },
-    );
-    await waitForServer(`${appUrl}/index.html`, preview);
+    build = await buildApp({ VITE_LOCAL_CLOUD_URL: cloudUrl });
+    preview = await build.serve(appPort);
 
     const email = `bench-${Date.now().toString(36)}@example.test`;
     const password = 'bench-password-1';
@@ -265,7 +245,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    preview?.kill('SIGTERM');
+    await preview?.close();
     await cloud.close();
     rmSync(dataDir, { recursive: true, force: true });
     build?.remove();

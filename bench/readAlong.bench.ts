@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { paragraphTextsFromHtml } from '../app/readalong/paragraphText';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { benchViteConfig } from './appBuild';
 import { figure, reference } from './report';
 
 const CONVERSION_GOAL_MS = 200;
@@ -60,10 +61,8 @@ async function mountedBlocksBench(): Promise<void> {
   // The dependency cache too stays out of the checkout.
   const cacheDir = mkdtempSync(join(tmpdir(), 'orlume-bench-vite-'));
   const server = await createServer({
-    configFile: `${here}vite.config.mts`,
+    ...benchViteConfig(cacheDir),
     root: `${here}bench/readAlongPage`,
-    cacheDir,
-    logLevel: 'error',
     server: { port: 0, host: '127.0.0.1' },
   });
   await server.listen();
