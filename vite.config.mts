@@ -173,6 +173,7 @@ export default defineConfig(({ mode }) => ({
       'app/**/*.test.{ts,tsx}',
       'localcloud/**/*.test.ts',
       'tests/integration/**/*.test.ts',
+      'tests/structure/**/*.test.ts',
       'common/**/*.test.ts',
       'scripts/**/*.test.ts',
     ],
