@@ -78,15 +78,15 @@ function LaunchScene() {
 }
 
 function OnboardingScenes() {
-  const SCENES = useSceneRoutes();
+  const routes = useSceneRoutes();
   return (
     <Onboarding.Navigator initialRouteName="launch" screenOptions={{ headerShown: false }}>
       <Onboarding.Screen name="launch" component={LaunchScene} options={{ animation: 'none' }} />
-      <Onboarding.Screen name="welcome" component={SCENES.welcome} />
-      <Onboarding.Screen name="loginScreen" component={SCENES.loginScreen} />
+      <Onboarding.Screen name="welcome" component={routes.welcome} />
+      <Onboarding.Screen name="loginScreen" component={routes.loginScreen} />
       <Onboarding.Screen
         name="loginWithEmail"
-        component={SCENES.loginWithEmail}
+        component={routes.loginWithEmail}
         options={arrowHeader('chevron-back', 'Back', goBack, true)}
       />
     </Onboarding.Navigator>
@@ -94,7 +94,7 @@ function OnboardingScenes() {
 }
 
 function ModalScenes() {
-  const SCENES = useSceneRoutes();
+  const routes = useSceneRoutes();
   const { notifications } = useSceneWiring();
   const store = useStore<RootState>();
   const closeGuide = useCallback(
@@ -108,15 +108,15 @@ function ModalScenes() {
     >
       <ModalGroup.Screen
         name="playlist"
-        component={SCENES.playlist}
+        component={routes.playlist}
         options={{ gestureEnabled: false }}
       />
       <ModalGroup.Screen
         name="howToImport"
-        component={SCENES.howToImport}
+        component={routes.howToImport}
         options={arrowHeader('chevron-down', 'Close', closeGuide, false)}
       />
-      <ModalGroup.Screen name="readAlong" component={SCENES.readAlong} />
+      <ModalGroup.Screen name="readAlong" component={routes.readAlong} />
       {/* The lightbox: drawn over the scene beneath, which stays visible. */}
       <ModalGroup.Group
         screenOptions={{
@@ -125,8 +125,8 @@ function ModalScenes() {
           detachPreviousScreen: false,
         }}
       >
-        <ModalGroup.Screen name="player" component={SCENES.player} />
-        <ModalGroup.Screen name="speedLightBox" component={SCENES.speedLightBox} />
+        <ModalGroup.Screen name="player" component={routes.player} />
+        <ModalGroup.Screen name="speedLightBox" component={routes.speedLightBox} />
       </ModalGroup.Group>
     </ModalGroup.Navigator>
   );
