@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The one text of an article, as the maker speaks it and as read-along shows it, from pages
 // that carry what a reader skips.
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { paragraphBlocksFromHtml, type TextBlock } from '../../app/readalong/paragraphText';
 import { readArticlePage } from '../../localcloud/parser/articlePage';
@@ -126,5 +127,45 @@ describe('the text that is spoken and shown', () => {
     expect(shown[at]).toEqual({ text: 'Rules of the Quay', kind: 'heading' });
     expect(shown[at + 1]).toEqual({ text: BODY[1], kind: 'text' });
     expect(spoken).toContain('Rules of the Quay');
+  });
+});
+
+describe('the documentation and book chapter samples', () => {
+  const samplePage = (file: string): string =>
+    readFileSync(new URL(`../../localcloud/samples/pages/${file}`, import.meta.url), 'utf8');
+
+  it.each([
+    [
+      'tidewater-reading-in-chunks.html',
+      [
+        '¶',
+        'Skip to content',
+        'User guide',
+        'Files and Streams',
+        'Module Index',
+        'Copyright',
+        '---',
+      ],
+      2,
+    ],
+    [
+      'the-boatyard-in-winter.html',
+      [
+        'Lofting the Lines',
+        'Keyboard shortcuts',
+        'navigate between chapters',
+        'Theme',
+        'Launch Day',
+        '- - -',
+      ],
+      0,
+    ],
+  ])('%s is read without its page chrome', (file, gone, codeBlocks) => {
+    const result = read(samplePage(file));
+    for (const text of allText(result)) {
+      for (const piece of gone) expect(text).not.toContain(piece);
+    }
+    expect(result.shown.filter((block) => block.kind === 'code')).toHaveLength(codeBlocks);
+    expect(result.spoken.length).toBeGreaterThan(20);
   });
 });
