@@ -99,6 +99,24 @@ function readableBody(html: string): string {
   return (article ?? page.body)?.innerHTML ?? '';
 }
 
+/**
+ * The body without a first heading that repeats the title: the reader shows the title above
+ * the text and the speech starts with it already.
+ */
+function withoutTitleHeading(html: string, title: string): string {
+  const { document } = parseHTML(`<!doctype html><html><body>${html}</body></html>`);
+  const first = document.querySelector(BLOCKS);
+  if (
+    first === null ||
+    !/^H[1-6]$/i.test(first.tagName) ||
+    clip(first.textContent ?? '') !== title
+  ) {
+    return html;
+  }
+  first.remove();
+  return document.body.innerHTML;
+}
+
 /** Reads an HTML page: the article's fields and its readable body. */
 export function readArticlePage(html: string, url: string): ArticlePage {
   const { document } = parseHTML(html);
@@ -112,7 +130,7 @@ export function readArticlePage(html: string, url: string): ArticlePage {
   const published = Date.parse(
     metaContents(document, 'meta[property="article:published_time"]')[0] ?? '',
   );
-  const contentHtml = readableBody(html);
+  const contentHtml = withoutTitleHeading(readableBody(html), title);
   let paragraphs = blockTexts(contentHtml);
   if (paragraphs[0] !== undefined && paragraphs[0] === title) paragraphs = paragraphs.slice(1);
   return {

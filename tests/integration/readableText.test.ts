@@ -126,6 +126,9 @@ describe('the text that is spoken and shown', () => {
     const at = shown.findIndex((block) => block.text === 'Rules of the Quay');
     expect(shown[at]).toEqual({ text: 'Rules of the Quay', kind: 'heading' });
     expect(shown[at + 1]).toEqual({ text: BODY[1], kind: 'text' });
+    // The title is drawn above the text and spoken first: its heading is not repeated.
+    expect(shown[0]).toEqual({ text: BODY[0], kind: 'text' });
+    expect(spoken.filter((sentence) => sentence === 'The Crane')).toHaveLength(1);
     expect(spoken).toContain('Rules of the Quay');
   });
 });
