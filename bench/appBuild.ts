@@ -1,15 +1,15 @@
 // The production build of the app for a bench, made and served from temporary folders: a
-// bench never writes into the checkout. Vite runs in this process, through its API: its
-// command line writes a lock file under the cache folder, and its default config loader a
-// bundled copy of the config beside node_modules.
+// bench never writes into the checkout. Vite runs in a process of its own (viteRunner.mjs).
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, preview, type InlineConfig } from 'vite';
+import type { InlineConfig } from 'vite';
 
 const root = new URL('..', import.meta.url).pathname;
+const runner = join(root, 'bench/viteRunner.mjs');
 
-/** What every Vite call of a bench passes: the project's config, nothing written beside it. */
+/** What a Vite server a bench runs in its own process passes: nothing written beside it. */
 export function benchViteConfig(cacheDir: string): InlineConfig {
   return {
     configFile: join(root, 'vite.config.mts'),
@@ -30,46 +30,47 @@ export interface AppBuild {
  * Builds the app with these settings (`VITE_*`, read at build time), and its manifest as
  * `manifest.json` when asked.
  */
-export async function buildApp(
+export function buildApp(
   env: Record<string, string> = {},
   options: { manifest?: boolean } = {},
-): Promise<AppBuild> {
+): AppBuild {
   const outDir = mkdtempSync(join(tmpdir(), 'orlume-bench-build-'));
   const cacheDir = mkdtempSync(join(tmpdir(), 'orlume-bench-vite-'));
   const remove = () => {
     rmSync(outDir, { recursive: true, force: true });
     rmSync(cacheDir, { recursive: true, force: true });
   };
-  const saved = Object.fromEntries(Object.keys(env).map((key) => [key, process.env[key]]));
-  Object.assign(process.env, env);
   try {
-    await build({
-      ...benchViteConfig(cacheDir),
-      build: {
-        outDir,
-        emptyOutDir: true,
-        manifest: options.manifest === true ? 'manifest.json' : false,
-      },
+    const args = [runner, 'build', outDir, cacheDir, ...(options.manifest ? ['manifest'] : [])];
+    execFileSync(process.execPath, args, {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
     });
   } catch (error) {
     remove();
     throw error;
-  } finally {
-    for (const [key, value] of Object.entries(saved)) {
-      if (value === undefined) Reflect.deleteProperty(process.env, key);
-      else process.env[key] = value;
-    }
   }
-  return {
-    outDir,
-    serve: async (port) => {
-      const server = await preview({
-        ...benchViteConfig(cacheDir),
-        build: { outDir },
-        preview: { port, strictPort: true, host: '127.0.0.1' },
+  const serve = async (port: number) => {
+    const child = spawn(process.execPath, [runner, 'preview', outDir, cacheDir, String(port)], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    await new Promise<void>((resolve, reject) => {
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes('listening on')) resolve();
       });
-      return { close: () => server.close() };
-    },
-    remove,
+      child.once('exit', (code) => reject(new Error(`vite preview exited with ${code}`)));
+    });
+    return {
+      close: async () => {
+        child.kill('SIGTERM');
+        await exited;
+      },
+    };
   };
+  return { outDir, serve, remove };
 }

@@ -73,7 +73,7 @@ const gzipped = (outDir: string, files: readonly string[]): number =>
   );
 
 async function main(): Promise<void> {
-  const build = await buildApp({}, { manifest: true });
+  const build = buildApp({}, { manifest: true });
   try {
     const { outDir } = build;
     const manifest: unknown = JSON.parse(readFileSync(join(outDir, 'manifest.json'), 'utf8'));

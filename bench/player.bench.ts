@@ -124,7 +124,7 @@ async function main(): Promise<void> {
   const appPort = await freePort();
   const cloudUrl = `http://127.0.0.1:${cloudPort}`;
   const appUrl = `http://127.0.0.1:${appPort}`;
-  const build = await buildApp({ VITE_LOCAL_CLOUD_URL: cloudUrl });
+  const build = buildApp({ VITE_LOCAL_CLOUD_URL: cloudUrl });
   const dataDir = mkdtempSync(join(tmpdir(), 'orlume-bench-'));
   const cloud = await startLocalCloud({ port: cloudPort, dataDir, allowedOrigins: [appUrl] });
   const preview = await build.serve(appPort);

@@ -172,14 +172,14 @@ async function main(): Promise<void> {
   const { startLocalCloud } = await import('../localcloud/server/server');
   const cloud = await startLocalCloud({ port: cloudPort, dataDir });
   let preview: { close(): Promise<void> } | null = null;
-  let build: Awaited<ReturnType<typeof buildApp>> | null = null;
+  let build: ReturnType<typeof buildApp> | null = null;
   const browser = await chromium.launch({
     executablePath,
     headless: true,
     args: [...CHROMIUM_ARGS],
   });
   try {
-    build = await buildApp({ VITE_LOCAL_CLOUD_URL: cloudUrl });
+    build = buildApp({ VITE_LOCAL_CLOUD_URL: cloudUrl });
     preview = await build.serve(appPort);
 
     const email = `bench-${Date.now().toString(36)}@example.test`;
