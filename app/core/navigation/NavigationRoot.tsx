@@ -19,6 +19,7 @@ import { afterFirstDrawing, startListening } from './lifecycle';
 import { goBack, installRouter } from './navigator';
 import { SCENE_SCREENS, sceneInputs } from './sceneTable';
 import { createSceneRouter, replaceScene } from './sceneRouter';
+import { SceneErrorBoundary } from './SceneErrorBoundary';
 import { sceneHistory } from './sceneHistory';
 import type { SceneKey } from './scenes';
 
@@ -33,7 +34,11 @@ type RouteScreen = (props: { route: RouteProp<ParamListBase> }) => ReactNode;
 function routeScreen<K extends Exclude<SceneKey, 'launch'>>(key: K): RouteScreen {
   const Screen = SCENE_SCREENS[key] as ComponentType<{ inputs: unknown }>;
   return function Scene({ route }) {
-    return <Screen inputs={sceneInputs<K>(route.params)} />;
+    return (
+      <SceneErrorBoundary>
+        <Screen inputs={sceneInputs<K>(route.params)} />
+      </SceneErrorBoundary>
+    );
   };
 }
 
