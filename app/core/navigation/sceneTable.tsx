@@ -9,17 +9,21 @@ import type { SceneInputsByKey, SceneKey, SceneProps } from './scenes';
 type SceneComponent<K extends SceneKey> = ComponentType<SceneProps<K>>;
 
 // Scenes off the first path load when first opened.
-const HowToImportScreen = lazyScene(() =>
-  import('../../account/HowToImportScreen').then((m) => m.HowToImportScreen),
+const HowToImportScreen = lazyScene(
+  () => import('../../account/HowToImportScreen').then((m) => m.HowToImportScreen),
+  'HowToImportScreen',
 );
-const PlayerScreen = lazyScene(() =>
-  import('../../playback/PlayerScreen').then((m) => m.PlayerScreen),
+const PlayerScreen = lazyScene(
+  () => import('../../playback/PlayerScreen').then((m) => m.PlayerScreen),
+  'PlayerScreen',
 );
-const SpeedLightBox = lazyScene(() =>
-  import('../../playback/SpeedLightBox').then((m) => m.SpeedLightBox),
+const SpeedLightBox = lazyScene(
+  () => import('../../playback/SpeedLightBox').then((m) => m.SpeedLightBox),
+  'SpeedLightBox',
 );
-const ReadAlongScreen = lazyScene(() =>
-  import('../../readalong/ReadAlongScreen').then((m) => m.ReadAlongScreen),
+const ReadAlongScreen = lazyScene(
+  () => import('../../readalong/ReadAlongScreen').then((m) => m.ReadAlongScreen),
+  'ReadAlongScreen',
 );
 
 /** Every scene's screen but the launch spinner, which the navigation root draws itself. */
