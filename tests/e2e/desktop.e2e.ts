@@ -123,6 +123,11 @@ describe('the app on a desktop', () => {
       await page.getByRole('button', { name: 'Previous theme' }).click();
       await expect.poll(background, { timeout: 5000 }).toBe(dark);
       await shot(page, 'themes-arrow-dark');
+      // The close chevron is drawn in the theme's text colour, white on "Dark".
+      const chevron = page.getByRole('button', { name: 'Close read-along' }).locator('div').first();
+      expect(await chevron.evaluate((icon) => getComputedStyle(icon).color)).toBe(
+        'rgb(255, 255, 255)',
+      );
     });
 
     it('moves the carousel with the arrow keys while it has focus', async () => {
