@@ -4,6 +4,7 @@ import { LoginWithEmailScreen } from '../../account/LoginWithEmailScreen';
 import { WelcomeScreen } from '../../account/WelcomeScreen';
 import { PlaylistScreen } from '../../playlist/PlaylistScreen';
 import { lazyScene } from './lazyScene';
+import { fromRouteParams } from './routeParams';
 import type { SceneInputsByKey, SceneKey, SceneProps } from './scenes';
 
 type SceneComponent<K extends SceneKey> = ComponentType<SceneProps<K>>;
@@ -40,5 +41,5 @@ export const SCENE_SCREENS: { [K in Exclude<SceneKey, 'launch'>]: SceneComponent
 
 /** The route's parameters as the scene's inputs; a scene opened without any gets none. */
 export function sceneInputs<K extends SceneKey>(params: object | undefined): SceneInputsByKey[K] {
-  return (params ?? {}) as SceneInputsByKey[K];
+  return fromRouteParams(params) as SceneInputsByKey[K];
 }
