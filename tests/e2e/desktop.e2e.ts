@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, collectErrors, launchBrowser } from './browser';
+import { appUrl, collectErrors, devUrl, launchBrowser } from './browser';
 import { addSampleToPlaylist, backgroundBehind, computedColour } from './readAlongHelpers';
 import { createCloudUser, signInInApp, waitForPlaylist, type SignedInUser } from './session';
 
@@ -141,30 +141,35 @@ describe('the app on a desktop', () => {
     });
   });
 
-  it('shows "Try Again" for a scene whose code cannot be fetched, and recovers', async () => {
-    // Without the service worker, whose cache would serve the chunk, the page asks the server.
-    const context = await browser.newContext({ viewport: DESKTOP, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    await signInInApp(page, appUrl('/index.html'), account);
-    const blocked = /\/assets\/PlayerScreen-[^/]*\.js$/;
-    let refused = 0;
-    await page.route(blocked, async (route) => {
-      refused += 1;
-      await route.abort('internetdisconnected');
-    });
-    await page.getByText(SAMPLE.title, { exact: true }).first().click();
-    const tryAgain = page.getByRole('button', { name: 'Try Again' });
-    await tryAgain.waitFor({ timeout: 20_000 });
-    expect(refused).toBeGreaterThan(0);
-    await page.getByText('This screen could not be shown').waitFor();
-    await shot(page, 'scene-failed');
+  it.each([
+    ['the production build', () => appUrl('/index.html'), /\/assets\/PlayerScreen-[^/]*\.js$/],
+    ['the development server', () => devUrl('/index.html'), /\/playback\/PlayerScreen\.tsx/],
+  ])(
+    'on %s, shows "Try Again" for a scene whose code cannot be fetched, and recovers',
+    async (where, address, blocked) => {
+      // Without the service worker, whose cache would serve the chunk, the page asks the server.
+      const context = await browser.newContext({ viewport: DESKTOP, serviceWorkers: 'block' });
+      const page = await context.newPage();
+      await signInInApp(page, address(), account);
+      let refused = 0;
+      await page.route(blocked, async (route) => {
+        refused += 1;
+        await route.abort('internetdisconnected');
+      });
+      await page.getByText(SAMPLE.title, { exact: true }).first().click();
+      const tryAgain = page.getByRole('button', { name: 'Try Again' });
+      await tryAgain.waitFor({ timeout: 20_000 });
+      expect(refused).toBeGreaterThan(0);
+      await page.getByText('This screen could not be shown').waitFor();
+      await shot(page, `scene-failed-${where.replaceAll(' ', '-')}`);
 
-    await page.unroute(blocked);
-    await tryAgain.click();
-    await page.getByRole('button', { name: 'Close player' }).waitFor({ timeout: 20_000 });
-    await shot(page, 'scene-recovered');
-    await page.getByRole('button', { name: 'Close player' }).click();
-    await waitForPlaylist(page);
-    await context.close();
-  });
+      await page.unroute(blocked);
+      await tryAgain.click();
+      await page.getByRole('button', { name: 'Close player' }).waitFor({ timeout: 20_000 });
+      await shot(page, `scene-recovered-${where.replaceAll(' ', '-')}`);
+      await page.getByRole('button', { name: 'Close player' }).click();
+      await waitForPlaylist(page);
+      await context.close();
+    },
+  );
 });
