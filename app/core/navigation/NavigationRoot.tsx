@@ -57,7 +57,11 @@ function LaunchScene() {
   const onChecked = useCallback((signedIn: boolean) => {
     replaceScene(navigationRef, signedIn ? 'playlist' : 'welcome');
   }, []);
-  return <LaunchScreen onChecked={onChecked} />;
+  return (
+    <SceneErrorBoundary>
+      <LaunchScreen onChecked={onChecked} />
+    </SceneErrorBoundary>
+  );
 }
 
 function OnboardingScenes() {
