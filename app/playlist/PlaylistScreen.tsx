@@ -360,6 +360,9 @@ const styles = StyleSheet.create({
   heading: { fontSize: 34, fontWeight: '700', color: '#000' },
   emptyText: { fontSize: 17, color: '#444', marginTop: 16, marginBottom: 24 },
   emptyButton: {
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
     backgroundColor: GREEN,
     borderRadius: 6,
     paddingVertical: 12,

@@ -96,6 +96,9 @@ const styles = StyleSheet.create({
   hint: { fontSize: 15, color: '#555', marginBottom: 20, lineHeight: 22 },
   bold: { fontWeight: 'bold' },
   button: {
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
     borderRadius: 6,
     paddingVertical: 12,
     paddingHorizontal: 16,

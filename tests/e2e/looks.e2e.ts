@@ -76,7 +76,11 @@ describe('the screens on a desktop', () => {
   });
 
   it('shows the import guide with its part for a web browser', async () => {
-    await page.getByText('See How to Add Articles').click();
+    const howTo = page.getByRole('button', { name: 'See How to Add Articles' });
+    await howTo.waitFor();
+    await expectNarrowAndCentred(howTo);
+    await page.screenshot({ path: `${SHOTS}/playlist-empty.png` });
+    await howTo.click();
     await page.getByRole('heading', { name: 'In a web browser' }).waitFor();
     await page.getByText(/press "Share to orlume" beside an article/).waitFor();
     await page.getByText(/share\.html\?url=/).waitFor();
