@@ -5,8 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { captureError } from '../../platform/errorReporting';
 
 export const SCENE_FAILED_TITLE = 'This screen could not be shown';
-export const SCENE_FAILED_MESSAGE =
-  'Check your connection and try again. Nothing you had in your playlist is lost.';
+export const SCENE_FAILED_MESSAGE = 'Check your connection and try again.';
 export const TRY_AGAIN = 'Try Again';
 
 export interface SceneErrorBoundaryProps {
