@@ -3,7 +3,7 @@
 // is emptied before anything else) and its article added to that user's playlist, and the
 // playlist shows it highlighted, as after "Open my playlist".
 import { useEffect } from 'react';
-import { addToPlaylistRequest, fetchArticleInfo } from '../core/api';
+import { addToPlaylist, getArticleData } from '../core/api';
 import { getDropDown } from '../core/navigation/dropDown';
 import { currentSceneKey, refreshScene } from '../core/navigation/navigator';
 import { appGroupStore } from '../platform/appGroup';
@@ -37,13 +37,13 @@ export async function addSharedWhileSignedOut(userId: string): Promise<string | 
   }
   if (address === null) return null;
   try {
-    const { article, error } = await fetchArticleInfo(address, SHARE_VOICE);
+    const { article, error } = await getArticleData(address, SHARE_VOICE);
     const id = article?.id;
     if (typeof id !== 'string' || id === '') {
       getDropDown()?.alertWithType('error', SHARED_NOT_ADDED_TITLE, error ?? address);
       return null;
     }
-    await addToPlaylistRequest(userId, id);
+    await addToPlaylist(userId, id);
     return id;
   } catch (error) {
     captureError(error);

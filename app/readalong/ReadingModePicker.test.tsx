@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setWindowSize } from '@support/readAlongDom';
 import { DRAG_STEP_SHARE, slideAfterDrag, slideAfterKey, WHEEL_TURN_GAP_MS } from './carouselInput';
-import type { ReadingMode } from './readingMode';
+import type { ReadingMode } from '../core/readingMode';
 import { ReadingModePicker, REST_DELAY_MS } from './ReadingModePicker';
 
 // The carousel moved without a finger: keys, the arrows and dots, a mouse drag, the wheel.

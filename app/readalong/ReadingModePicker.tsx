@@ -9,8 +9,8 @@ import {
   type NativeSyntheticEvent,
   type ScrollViewInstance,
 } from 'react-native';
+import type { ReadingMode } from '../core/readingMode';
 import { useCarouselInput, type CarouselControl, type WheelTurn } from './carouselInput';
-import type { ReadingMode } from './readingMode';
 import { READING_MODES } from './readingModes';
 import { ReadingModeSteps } from './ReadingModeSteps';
 import { restingSlide } from './restingSlide';

@@ -2,7 +2,7 @@
 // per theme under it, for a mouse or a keyboard where no swipe is at hand.
 import Ionicons from '@react-native-vector-icons/ionicons/static';
 import { Pressable, StyleSheet, View } from 'react-native';
-import type { ReadingMode } from './readingMode';
+import type { ReadingMode } from '../core/readingMode';
 
 export interface ReadingModeStepsProps {
   modes: readonly ReadingMode[];

@@ -4,7 +4,7 @@
 // looked at, so a share by nobody signed in still makes that one request; such a share keeps
 // the address in the app-group store, for the application to add after the next sign-in.
 import type { Article } from '../core/article';
-import { addToPlaylistRequest, fetchArticleInfo } from '../core/api';
+import { addToPlaylist, getArticleData } from '../core/api';
 import { appGroupStore } from '../platform/appGroup';
 import { errorReporting } from '../platform/errorReporting';
 import { shareHost } from '../platform/shareHost';
@@ -48,7 +48,7 @@ type ArticleLookup = { article: SharedArticle } | { article: null; reason: strin
 async function articleAt(address: string | null): Promise<ArticleLookup> {
   if (address === null) return { article: null, reason: ERROR_REASONS.noAddress };
   try {
-    const { article, error } = await fetchArticleInfo(address, SHARE_VOICE);
+    const { article, error } = await getArticleData(address, SHARE_VOICE);
     const id = article?.id;
     if (article !== undefined && typeof id === 'string' && id !== '') {
       return { article: { ...article, id } };
@@ -121,7 +121,7 @@ export async function addSharedArticle(view: ShareWorkView): Promise<void> {
       return;
     }
     show({ kind: 'adding' });
-    await addToPlaylistRequest(userId, article.id);
+    await addToPlaylist(userId, article.id);
     if (view.isClosed()) return;
     show({ kind: 'added', type: item.type, value: address, article });
     void trackCustomEvent(SHARE_ADDED_EVENT, articleEventProperties({ id: userId }, article));
