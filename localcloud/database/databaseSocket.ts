@@ -4,7 +4,8 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { TreeValue } from '../../common/tree';
 import { InvalidDataError, parsePath, storedValue, WriteBudget } from './databaseInput';
-import { queryValue, type DatabaseTree, type WireQuery } from './databaseTree';
+import { queryValue, StaleValueError, type DatabaseTree, type WireQuery } from './databaseTree';
+import { QuotaExceededError } from './userQuota';
 import { canRead, canWrite, type Access } from './rules';
 import { DEFAULT_LIMITS, type Limits } from '../server/settings';
 import { checkWireQuery } from './wireQuery';
@@ -441,15 +442,27 @@ class DatabaseSession {
     return paths.map((path) => [...keys, ...parsePath(path, this.limits)]);
   }
 
+  /** A set, a merge, or a transaction's set: a set naming the hash it was computed from. */
   private write(body: Body, merge: boolean): unknown {
     const keys = this.pathOf(body);
     const targets = this.writeTargets(keys, body, merge);
     if (!targets.every((target) => canWrite(this.access, target))) return DENIED;
-    if (merge) {
-      if (!isRecord(body.d)) throw new InvalidDataError('Merge data must be an object');
-      this.tree.update(keys, body.d);
-    } else {
-      this.tree.set(keys, body.d ?? null);
+    if (body.h !== undefined && (merge || typeof body.h !== 'string')) {
+      throw new InvalidDataError('Invalid hash');
+    }
+    try {
+      if (merge) {
+        if (!isRecord(body.d)) throw new InvalidDataError('Merge data must be an object');
+        this.tree.update(keys, body.d);
+      } else {
+        const hash = typeof body.h === 'string' ? body.h : undefined;
+        this.tree.set(keys, body.d ?? null, hash === undefined ? {} : { hash });
+      }
+    } catch (error) {
+      // The client reruns a stale transaction on the value its listen is sent.
+      if (error instanceof StaleValueError) return { s: 'datastale', d: error.message };
+      if (error instanceof QuotaExceededError) return { s: 'permission_denied', d: error.message };
+      throw error;
     }
     return OK;
   }

@@ -4,6 +4,7 @@ import type { IdTokenVerifier } from './databaseSocket';
 import type { DatabaseTree } from './databaseTree';
 import { BodyTooLargeError, isToolRequest, readJsonBody, sendJson } from '../server/http';
 import { canRead, canWrite, SERVICE, type Access } from './rules';
+import { QuotaExceededError } from './userQuota';
 import { DEFAULT_LIMITS, type Limits } from '../server/settings';
 
 /** The token with which tools seed and inspect the whole tree, as with the real emulator. */
@@ -96,6 +97,11 @@ export function createRestView(
         tree.set(keys, value);
       }
     } catch (error) {
+      // As the service answers a write its rules refuse, with the limit that refused it.
+      if (error instanceof QuotaExceededError) {
+        sendJson(request, response, 401, { error: error.message });
+        return true;
+      }
       if (!(error instanceof InvalidDataError)) throw error;
       return invalid(request, response, error.message);
     }
