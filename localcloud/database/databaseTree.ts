@@ -73,9 +73,58 @@ export class StaleValueError extends Error {
 
 export type TreeLimits = DatabaseLimits & QuotaLimits;
 
+/** One child of a merge: its keys below the merged path, and the value written there. */
+export interface MergeChild {
+  keys: readonly string[];
+  value: unknown;
+}
+
 export interface SetOptions {
   /** The hash of the value the write was computed from; the write is refused if it changed. */
   hash?: string;
+}
+
+function checkPath(keys: readonly string[], limits: DatabaseLimits): void {
+  if (keys.length > limits.maxDepth) {
+    throw new InvalidDataError(`Path deeper than ${limits.maxDepth} keys`);
+  }
+  for (const key of keys) {
+    if (!isValidKey(key)) throw new InvalidDataError('Invalid key in path');
+  }
+}
+
+/**
+ * A merge being checked: children are added (and checked) in as many parts as the caller
+ * likes, so that a large merge need not hold the process at once; `commit` writes them all
+ * together, or nothing when the tree refuses them.
+ */
+export class PendingMerge {
+  private readonly writes: Write[] = [];
+  private readonly budget: WriteBudget;
+  private readonly now = Date.now();
+
+  constructor(
+    readonly keys: readonly string[],
+    private readonly limits: DatabaseLimits,
+    private readonly write: (writes: readonly Write[]) => void,
+  ) {
+    this.budget = new WriteBudget(limits.maxWriteKeys);
+  }
+
+  add(children: readonly MergeChild[]): void {
+    for (const child of children) {
+      this.budget.take();
+      if (child.keys.length === 0) throw new InvalidDataError('Empty child path in a merge');
+      const target = [...this.keys, ...child.keys];
+      checkPath(target, this.limits);
+      const stored = storedValue(child.value, target.length, this.budget, this.now, this.limits);
+      this.writes.push({ keys: target, value: stored });
+    }
+  }
+
+  commit(): void {
+    this.write(this.writes);
+  }
 }
 
 /**
@@ -146,21 +195,30 @@ export class DatabaseTree {
 
   /** Writes several children at once; their paths are relative and may have several keys. */
   update(keys: readonly string[], children: Record<string, unknown>): void {
-    this.checkPath(keys);
-    const now = Date.now();
-    const budget = new WriteBudget(this.limits.maxWriteKeys);
-    const writes: Write[] = [];
+    const parsed: MergeChild[] = [];
     for (const [path, value] of Object.entries(children)) {
-      budget.take();
-      const childKeys = parsePath(path, this.limits);
-      if (childKeys.length === 0) throw new InvalidDataError('Empty child path in a merge');
-      const target = [...keys, ...childKeys];
-      this.checkPath(target);
-      const stored = storedValue(value, target.length, budget, now, this.limits);
-      writes.push({ keys: target, value: stored });
+      if (parsed.length >= this.limits.maxWriteKeys) {
+        throw new InvalidDataError(`Write with more than ${this.limits.maxWriteKeys} keys`);
+      }
+      parsed.push({ keys: parsePath(path, this.limits), value });
     }
-    this.commit(writes);
-    this.changed(keys);
+    this.merge(keys, parsed);
+  }
+
+  /** `update` with the children's paths already parsed into keys, relative to `keys`. */
+  merge(keys: readonly string[], children: readonly MergeChild[]): void {
+    const pending = this.beginMerge(keys);
+    pending.add(children);
+    pending.commit();
+  }
+
+  /** A merge whose children are checked a part at a time; nothing is written until its commit. */
+  beginMerge(keys: readonly string[]): PendingMerge {
+    this.checkPath(keys);
+    return new PendingMerge(keys, this.limits, (writes) => {
+      this.commit(writes);
+      this.changed(keys);
+    });
   }
 
   onChange(listener: ChangeListener): () => void {
@@ -171,12 +229,7 @@ export class DatabaseTree {
   }
 
   private checkPath(keys: readonly string[]): void {
-    if (keys.length > this.limits.maxDepth) {
-      throw new InvalidDataError(`Path deeper than ${this.limits.maxDepth} keys`);
-    }
-    for (const key of keys) {
-      if (!isValidKey(key)) throw new InvalidDataError('Invalid key in path');
-    }
+    checkPath(keys, this.limits);
   }
 
   /** Builds the new tree, checks the writers' limits on it, records the batch, then keeps it. */

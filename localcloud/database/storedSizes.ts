@@ -10,7 +10,11 @@ export interface StoredSize {
 const NOTHING: StoredSize = { bytes: 0, children: 0 };
 const EMPTY_NODE: StoredSize = { bytes: 2, children: 0 };
 
+/** Text that JSON writes as it stands: printable ASCII without quotes or backslashes. */
+const PLAIN_TEXT = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
+
 function textBytes(text: string): number {
+  if (PLAIN_TEXT.test(text)) return text.length + 2;
   return Buffer.byteLength(JSON.stringify(text), 'utf8');
 }
 

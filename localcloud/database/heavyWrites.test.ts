@@ -1,0 +1,134 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bodyOf, openDatabase, request, type DatabaseClient } from '@support/cloudClients';
+import { killCloudProcesses, startCloudProcess, type RunningCloud } from '@support/cloudProcess';
+import { framesOf } from './databaseSocket';
+
+/** What /health may take while another user's heavy write runs. */
+const HEALTH_GOAL_MS = 100;
+
+/**
+ * Heavy writes of one user against a cloud process of its own, as `npm start` runs it, so that
+ * /health measures the cloud and not this test's clients.
+ */
+describe('heavy writes of one user', () => {
+  let dataDir: string;
+  const clouds: RunningCloud[] = [];
+  let url: string;
+  let port: number;
+  const sockets: DatabaseClient[] = [];
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'orlume-heavy-'));
+    // Room for the large playlist the merge makes; the other limits are the defaults.
+    const cloud = await startCloudProcess(dataDir, 'node', 0, {
+      LOCALCLOUD_MAX_PLAYLIST_ENTRIES: '100000',
+    });
+    clouds.push(cloud);
+    url = cloud.url;
+    port = Number(new URL(url).port);
+  });
+  afterAll(() => {
+    for (const socket of sockets.splice(0)) socket.socket.close();
+    killCloudProcesses(clouds);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  let users = 0;
+  async function signedInSocket(): Promise<{ uid: string; client: DatabaseClient }> {
+    users += 1;
+    const response = await fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: `heavy${users}@example.test`, password: 'secret-pass' }),
+    });
+    const { localId, idToken } = (await response.json()) as { localId: string; idToken: string };
+    const client = await openDatabase(port);
+    sockets.push(client);
+    client.send(request(0, 'auth', { cred: idToken }));
+    expect(bodyOf(await client.answer(0)).s).toBe('ok');
+    return { uid: localId, client };
+  }
+
+  let next = 1;
+  /** Sends a request in the frames the client would, and answers its reply's body. */
+  async function ask(client: DatabaseClient, action: string, body: unknown) {
+    const r = (next += 1);
+    for (const frame of framesOf(request(r, action, body))) client.sendFrame(frame);
+    return bodyOf(await client.answer(r));
+  }
+
+  /** Runs the work while asking /health one request after another; the slowest answer. */
+  async function slowestHealthDuring<T>(work: Promise<T>): Promise<{ result: T; slowest: number }> {
+    let done = false;
+    const result = work.finally(() => {
+      done = true;
+    });
+    let slowest = 0;
+    while (!done) {
+      const started = performance.now();
+      const response = await fetch(`${url}/health`);
+      await response.text();
+      slowest = Math.max(slowest, performance.now() - started);
+    }
+    return { result: await result, slowest };
+  }
+
+  const keyed = (prefix: string, count: number, value: (i: number) => unknown) =>
+    Object.fromEntries(Array.from({ length: count }, (_, i) => [`${prefix}${i}`, value(i)]));
+
+  const entriesOf = async (uid: string) => {
+    const response = await fetch(`${url}/playlists/${uid}.json?shallow=true`, {
+      headers: { authorization: 'Bearer owner' },
+    });
+    return Object.keys(((await response.json()) as Record<string, unknown> | null) ?? {}).length;
+  };
+
+  it('merges 10,000 keys into a playlist of 8,000, and removes them, /health answering', async () => {
+    const { uid, client } = await signedInSocket();
+    const seeded = await fetch(`${url}/playlists/${uid}.json`, {
+      method: 'PUT',
+      headers: { authorization: 'Bearer owner' },
+      body: JSON.stringify(keyed('old', 8_000, (i) => `entry ${i}`)),
+    });
+    expect(seeded.status).toBe(200);
+    // The app keeps its playlist synced: every write is also sent to this listen.
+    expect((await ask(client, 'q', { p: `/playlists/${uid}`, h: '' })).s).toBe('ok');
+
+    const added = await slowestHealthDuring(
+      ask(client, 'm', { p: `/playlists/${uid}`, d: keyed('new', 10_000, (i) => `entry ${i}`) }),
+    );
+    expect(added.result.s).toBe('ok');
+    expect(await entriesOf(uid)).toBe(18_000);
+    expect(added.slowest).toBeLessThan(HEALTH_GOAL_MS);
+
+    const removed = await slowestHealthDuring(
+      ask(client, 'm', { p: `/playlists/${uid}`, d: keyed('new', 10_000, () => null) }),
+    );
+    expect(removed.result.s).toBe('ok');
+    expect(await entriesOf(uid)).toBe(8_000);
+    expect(removed.slowest).toBeLessThan(HEALTH_GOAL_MS);
+  });
+
+  it('stops a flood of large values at the stored-bytes limit, /health answering', async () => {
+    const { uid, client } = await signedInSocket();
+    const flood = async () => {
+      for (let n = 0; n < 100; n += 1) {
+        const path = `/playlists/${uid}/big${n}`;
+        const answer = await ask(client, 'p', { p: path, d: 'x'.repeat(900_000) });
+        if (answer.s !== 'ok') return { n, answer };
+      }
+      return { n: 100, answer: {} };
+    };
+    const { result, slowest } = await slowestHealthDuring(flood());
+    // 16 MiB hold 18 of them, and not a 19th.
+    expect(result).toEqual({
+      n: 18,
+      answer: { s: 'permission_denied', d: 'A user stores at most 16,777,216 bytes' },
+    });
+    expect(slowest).toBeLessThan(HEALTH_GOAL_MS);
+  });
+});
