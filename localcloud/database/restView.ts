@@ -4,6 +4,7 @@ import type { IdTokenVerifier } from './databaseSocket';
 import type { DatabaseTree } from './databaseTree';
 import { BodyTooLargeError, isToolRequest, readJsonBody, sendJson } from '../server/http';
 import { canRead, canWrite, SERVICE, type Access } from './rules';
+import { mergeInSlices } from './slicedMerge';
 import { QuotaExceededError } from './userQuota';
 import { DEFAULT_LIMITS, type Limits } from '../server/settings';
 
@@ -76,24 +77,17 @@ export function createRestView(
       }
       return invalid(request, response, 'Invalid data; couldn\u2019t parse JSON object');
     }
-    const isMerge = method === 'PATCH';
-    let targets: string[][] = [keys];
     try {
-      if (isMerge && isRecord(value) && Object.keys(value).length > 0) {
-        const paths = Object.keys(value);
-        if (paths.length > limits.maxWriteKeys) throw new InvalidDataError('Too many keys');
-        targets = paths.map((path) => [...keys, ...parsePath(path, limits)]);
-      }
-    } catch {
-      return invalid(request, response, 'Invalid path in data');
-    }
-    if (!targets.every((target) => canWrite(access, target))) return denied(request, response);
-    try {
-      if (isMerge) {
-        if (!isRecord(value))
+      if (method === 'PATCH') {
+        const allowed = (target: readonly string[]) => canWrite(access, target);
+        if (!isRecord(value)) {
+          if (!allowed(keys)) return denied(request, response);
           throw new InvalidDataError('Invalid data; couldn\u2019t parse JSON object');
-        tree.update(keys, value);
+        }
+        const result = await mergeInSlices(tree, keys, value, limits, { allowed });
+        if (result !== 'written') return denied(request, response);
       } else {
+        if (!canWrite(access, keys)) return denied(request, response);
         tree.set(keys, value);
       }
     } catch (error) {
