@@ -13,7 +13,7 @@ import {
 } from './databaseTree';
 import { QuotaExceededError } from './userQuota';
 import { MERGE_SLICE, mergeInSlices } from './slicedMerge';
-import { canRead, canWrite, type Access } from './rules';
+import { projectDatabaseRules, type Access, type DatabaseRules, type PendingWrite } from './rules';
 import { DEFAULT_LIMITS, type Limits } from '../server/settings';
 import { checkWireQuery } from './wireQuery';
 
@@ -156,6 +156,8 @@ function errorName(error: unknown): string {
 /** One client connection speaking the realtime database protocol. */
 class DatabaseSession {
   private access: Access = { kind: 'client', uid: null };
+  /** The ID token the connection signed in with, checked again at every message. */
+  private credential: string | null = null;
   private expiresAt = Number.POSITIVE_INFINITY;
   private expiryTimer: NodeJS.Timeout | null = null;
   private readonly listens = new Map<string, Listen>();
@@ -177,6 +179,8 @@ class DatabaseSession {
     host: string,
     private readonly limits: SocketLimits,
     private readonly record: FrameRecorder | undefined,
+    private readonly rules: DatabaseRules,
+    private readonly onEnd: () => void = () => undefined,
   ) {
     this.reader = new FrameReader(limits.maxMessageChars);
     socket.on('error', () => this.end());
@@ -259,6 +263,7 @@ class DatabaseSession {
     this.ended = true;
     this.backlog.length = 0;
     this.backlogChars = 0;
+    this.onEnd();
     this.stopWatching();
     this.clearExpiry();
     this.listens.clear();
@@ -388,6 +393,7 @@ class DatabaseSession {
   private signOut(): void {
     this.clearExpiry();
     this.access = { kind: 'client', uid: null };
+    this.credential = null;
     this.recheckListens();
   }
 
@@ -399,6 +405,7 @@ class DatabaseSession {
     }
     this.clearExpiry();
     this.access = { kind: 'client', uid: verified.uid };
+    this.credential = typeof body.cred === 'string' ? body.cred : null;
     this.expiresAt = verified.expiresAt;
     const delay = Math.min(Math.max(verified.expiresAt - Date.now(), 0), 2_147_483_647);
     this.expiryTimer = setTimeout(() => this.checkExpiry(), delay);
@@ -407,13 +414,27 @@ class DatabaseSession {
     return { s: 'ok', d: { auth: { uid: verified.uid, provider: 'password' }, expires: 0 } };
   }
 
-  /** Once the token has expired, the connection is told so and keeps no access. */
-  private checkExpiry(): void {
+  /** The uid the connection is signed in as, if any. */
+  signedInAs(): string | null {
+    return this.access.kind === 'client' ? this.access.uid : null;
+  }
+
+  /**
+   * Once the token has expired or was revoked (a password change, a deleted account), the
+   * connection is told so and keeps no access; the SDK then signs in again with a new token.
+   */
+  checkExpiry(): void {
     if (this.ended || this.access.kind !== 'client' || this.access.uid === null) return;
-    if (Date.now() < this.expiresAt) return;
+    const expired = Date.now() >= this.expiresAt;
+    const revoked = !expired && (this.credential === null || this.verify(this.credential) === null);
+    if (!expired && !revoked) return;
     this.clearExpiry();
     this.access = { kind: 'client', uid: null };
-    this.send({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } });
+    this.credential = null;
+    const reason = expired
+      ? { s: 'expired_token', d: 'Auth token is expired.' }
+      : { s: 'invalid_token', d: 'Auth token is revoked.' };
+    this.send({ t: 'd', d: { a: 'ac', b: reason } });
     this.recheckListens();
   }
 
@@ -447,7 +468,7 @@ class DatabaseSession {
     const keys = this.pathOf(body);
     const tag = this.tagOf(body);
     const query = body.q === undefined ? undefined : checkWireQuery(body.q, this.limits);
-    if (!canRead(this.access, keys)) return DENIED;
+    if (!this.canRead(keys)) return DENIED;
     const id = this.listenId(keys, tag);
     this.forget(id);
     if (this.listens.size >= this.limits.maxListens) {
@@ -493,7 +514,7 @@ class DatabaseSession {
   private get(body: Body): unknown {
     const keys = this.pathOf(body);
     const query = body.q === undefined ? undefined : checkWireQuery(body.q, this.limits);
-    if (!canRead(this.access, keys)) return DENIED;
+    if (!this.canRead(keys)) return DENIED;
     const hasQuery = query !== undefined && Object.keys(query).length > 0;
     const value = this.valueOf(keys, hasQuery ? query : undefined);
     if (JSON.stringify(value).length > this.limits.maxConnectionChars) {
@@ -513,13 +534,28 @@ class DatabaseSession {
     return paths.map((path) => ({ keys: parsePath(path, this.limits), value: data[path] }));
   }
 
+  private readonly read = (keys: readonly string[]) => this.tree.get(keys);
+
+  private canRead(keys: readonly string[]): boolean {
+    return this.rules.canRead(this.access, keys, this.read);
+  }
+
+  /** Whether the rules let this connection make the writes, judged as the whole of them. */
+  private canWrite(writes: readonly PendingWrite[]): boolean {
+    return this.rules.canWrite(this.access, writes, this.read);
+  }
+
   /**
-   * The paths a write touches, for the rules: a merge's children, or the path itself for a set,
-   * an empty merge and a merge whose data is no object.
+   * The writes of a set or a merge, for the rules: a merge's children, or the path itself for
+   * a set, an empty merge and a merge whose data is no object.
    */
-  private writeTargets(keys: string[], children: readonly MergeChild[] | null): string[][] {
-    if (children === null || children.length === 0) return [keys];
-    return children.map((child) => [...keys, ...child.keys]);
+  private pendingWrites(
+    keys: string[],
+    body: Body,
+    children: readonly MergeChild[] | null,
+  ): PendingWrite[] {
+    if (children === null || children.length === 0) return [{ keys, value: body.d ?? null }];
+    return children.map((child) => ({ keys: [...keys, ...child.keys], value: child.value }));
   }
 
   /** A set, a merge, or a transaction's set: a set naming the hash it was computed from. */
@@ -529,8 +565,7 @@ class DatabaseSession {
       return this.writeInSlices(keys, body.d);
     }
     const children = merge ? this.mergeChildren(body) : null;
-    const targets = this.writeTargets(keys, children);
-    if (!targets.every((target) => canWrite(this.access, target))) return DENIED;
+    if (!this.canWrite(this.pendingWrites(keys, body, children))) return DENIED;
     if (body.h !== undefined && (merge || typeof body.h !== 'string')) {
       throw new InvalidDataError('Invalid hash');
     }
@@ -553,10 +588,12 @@ class DatabaseSession {
 
   /** A large merge, checked a slice at a time while the other connections are served. */
   private async writeInSlices(keys: string[], data: Body): Promise<unknown> {
+    const access = this.access;
     try {
       const result = await mergeInSlices(this.tree, keys, data, this.limits, {
-        allowed: (target) => canWrite(this.access, target),
+        judge: (writes) => this.rules.writeJudge(this.access, writes, this.read),
         wanted: () => !this.ended,
+        changedAccess: () => this.access !== access,
       });
       return result === 'denied' ? DENIED : OK;
     } catch (error) {
@@ -569,9 +606,9 @@ class DatabaseSession {
     const keys = this.pathOf(body);
     const merge = action === 'om';
     const children = merge ? this.mergeChildren(body) : null;
-    if (!this.writeTargets(keys, children).every((target) => canWrite(this.access, target))) {
-      return DENIED;
-    }
+    const judged: PendingWrite[] =
+      action === 'oc' ? [{ keys, value: null }] : this.pendingWrites(keys, body, children);
+    if (!this.canWrite(judged)) return DENIED;
     if (action === 'oc') {
       const kept = this.onDisconnect.filter((write) => !isWithin(keys, write.keys));
       this.onDisconnect.splice(0, this.onDisconnect.length, ...kept);
@@ -623,7 +660,7 @@ class DatabaseSession {
   /** After a change of identity, revokes the listens the new identity may not read. */
   private recheckListens(): void {
     for (const [id, listen] of [...this.listens]) {
-      if (!canRead(this.access, listen.keys)) this.revoke(id, listen);
+      if (!this.canRead(listen.keys)) this.revoke(id, listen);
     }
   }
 
@@ -643,11 +680,15 @@ class DatabaseSession {
 export interface DatabaseSocketOptions {
   limits?: SocketLimits;
   record?: FrameRecorder;
+  /** The access rules; the project's rules file otherwise. */
+  rules?: DatabaseRules;
 }
 
 export interface DatabaseSocket {
   /** Takes over an upgrade request for /.ws; false (socket untouched) for any other path. */
   upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): boolean;
+  /** Checks the tokens of the user's connections again at once, after a revocation. */
+  recheckUser(uid: string): void;
   close(): void;
 }
 
@@ -658,27 +699,43 @@ export function createDatabaseSocket(
   options: DatabaseSocketOptions = {},
 ): DatabaseSocket {
   const limits = options.limits ?? DEFAULT_LIMITS;
+  const rules = options.rules ?? projectDatabaseRules();
   const sockets = new WebSocketServer({
     noServer: true,
     maxPayload: limits.maxFrameBytes,
     perMessageDeflate: false,
   });
+  const sessions = new Set<DatabaseSession>();
   return {
     upgrade(request, socket, head) {
       const url = new URL(request.url ?? '/', 'http://localhost');
       if (url.pathname !== '/.ws') return false;
       socket.on('error', () => socket.destroy());
       sockets.handleUpgrade(request, socket, head, (client) => {
-        new DatabaseSession(
+        // The session may end while it is being made, before it is known here.
+        const held: { session?: DatabaseSession; ended?: true } = {};
+        const session = new DatabaseSession(
           client,
           tree,
           verify,
           request.headers.host ?? 'localhost',
           limits,
           options.record,
+          rules,
+          () => {
+            held.ended = true;
+            if (held.session !== undefined) sessions.delete(held.session);
+          },
         );
+        held.session = session;
+        if (held.ended !== true) sessions.add(session);
       });
       return true;
+    },
+    recheckUser(uid) {
+      for (const session of sessions) {
+        if (session.signedInAs() === uid) session.checkExpiry();
+      }
     },
     close() {
       for (const client of sockets.clients) client.terminate();

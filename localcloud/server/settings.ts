@@ -23,10 +23,18 @@ export interface Limits {
   maxPasswordLength: number;
   /** Display names, photo addresses and test-identity fields. */
   maxProfileFieldLength: number;
-  /** Wrong passwords of one account, and of one address, within the throttle window. */
+  /** Wrong passwords of one account, of one address and of everyone, within the window. */
   maxFailedSignInsPerAccount: number;
   maxFailedSignInsPerAddress: number;
+  maxFailedSignInsOverall: number;
   failedSignInWindowMs: number;
+  /** New accounts made from one address, and by everyone, within the sign-up window. */
+  maxSignUpsPerAddress: number;
+  maxSignUpsOverall: number;
+  signUpWindowMs: number;
+  /** Refresh tokens and live ID tokens of one account; the oldest stop working beyond these. */
+  maxRefreshTokensPerAccount: number;
+  maxIdTokensPerAccount: number;
   /** Bytes one user keeps stored: its `playlists/<uid>` and `users/<uid>`, as JSON text. */
   maxUserBytes: number;
   /** Entries of one playlist: the children of `playlists/<uid>`. */
@@ -56,7 +64,13 @@ export const DEFAULT_LIMITS: Limits = {
   maxProfileFieldLength: 2048,
   maxFailedSignInsPerAccount: 5,
   maxFailedSignInsPerAddress: 20,
+  maxFailedSignInsOverall: 100,
   failedSignInWindowMs: 60_000,
+  maxSignUpsPerAddress: 30,
+  maxSignUpsOverall: 120,
+  signUpWindowMs: 60_000,
+  maxRefreshTokensPerAccount: 20,
+  maxIdTokensPerAccount: 20,
   maxUserBytes: 16 * 1024 * 1024,
   maxPlaylistEntries: 10_000,
   maxConnections: 4096,
