@@ -6,6 +6,7 @@ import { BodyTooLargeError, isToolRequest, readJsonBody, sendJson } from '../ser
 import {
   projectDatabaseRules,
   SERVICE,
+  SERVICE_TOKEN,
   type Access,
   type DatabaseRules,
   type PendingWrite,
@@ -13,9 +14,6 @@ import {
 import { MERGE_SLICE, mergeInSlices } from './slicedMerge';
 import { QuotaExceededError } from './userQuota';
 import { DEFAULT_LIMITS, type Limits } from '../server/settings';
-
-/** The token with which tools seed and inspect the whole tree, as with the real emulator. */
-export const SERVICE_TOKEN = 'owner';
 
 /**
  * Full access is for tools only, and only through the Authorization header: a browser page

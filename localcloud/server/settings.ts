@@ -110,6 +110,9 @@ function isLimitName(name: string): name is keyof Limits {
   return Object.hasOwn(DEFAULT_LIMITS, name);
 }
 
+/** Shortest time between two writes of a running conversion's progress into its record. */
+export const CONVERSION_PROGRESS_INTERVAL_MS = 1000;
+
 /** The app's own pages: the development server and the preview build. */
 export const DEFAULT_ALLOWED_ORIGINS = [
   'http://127.0.0.1:5173',
