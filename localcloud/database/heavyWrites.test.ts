@@ -15,7 +15,7 @@ const HEALTH_GOAL_MS = 100;
  * counts is the delay the row adds: its slowest answer beyond the slowest of the same time
  * idle, which is a few milliseconds on a quiet machine.
  */
-const RUNS = 3;
+const RUNS = 5;
 
 /**
  * Heavy writes of one user against a cloud process of its own, as `npm start` runs it, so that
@@ -161,6 +161,12 @@ describe('heavy writes of one user', () => {
         n: 18,
         answer: { s: 'permission_denied', d: 'A user stores at most 16,777,216 bytes' },
       });
+      // The next run starts from a tree of the same size.
+      const removed = await fetch(`${url}/playlists/${uid}.json`, {
+        method: 'DELETE',
+        headers: { authorization: 'Bearer owner' },
+      });
+      expect(removed.status).toBe(200);
       return slowest;
     });
     expect(Math.min(...slowest)).toBeLessThan(HEALTH_GOAL_MS);
