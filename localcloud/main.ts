@@ -38,6 +38,7 @@ function serve(): void {
     dataDir: settings.dataDir,
     allowedOrigins: settings.allowedOrigins,
     parserApiKey: settings.parserApiKey,
+    limits: settings.limits,
     snapshot: settings.snapshot,
   }).then(
     (cloud) => {
