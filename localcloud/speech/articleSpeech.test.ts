@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { speakArticle, SpeechStoppedError, type Mp3Chunk } from './articleSpeech';
 import { Mp3Stream } from './mp3Stream';
 import { SpeechError, type Speaker, type SpokenSentence } from './speechPool';
@@ -60,11 +60,11 @@ describe('an article spoken into one stream', () => {
     const speaker = new ScriptedSpeaker();
     const chunks: Mp3Chunk[] = [];
     const done = speakArticle(speaker, sentences, 'slt', { write: (chunk) => chunks.push(chunk) });
+    await vi.waitFor(() => expect(speaker.asked).toHaveLength(1));
     await settle();
     expect(speaker.asked).toEqual(['The title']);
     speaker.finish('The title');
-    await settle();
-    expect(chunks.length).toBe(1);
+    await vi.waitFor(() => expect(chunks).toHaveLength(1));
     expect(chunks[0]!.mp3.length).toBeGreaterThan(0);
     // Two at a time and two waiting.
     expect(speaker.asked).toEqual(sentences.slice(0, 5));
@@ -95,7 +95,7 @@ describe('an article spoken into one stream', () => {
     const speaker = new ScriptedSpeaker();
     speaker.rate = rate ?? speaker.rate;
     const done = speakArticle(speaker, sentences, 'awb', { write: () => undefined, stopped });
-    await settle();
+    await vi.waitFor(() => expect(speaker.asked).toHaveLength(1));
     speaker.finish('The title');
     await expect(done).rejects.toBeInstanceOf(failure);
   });

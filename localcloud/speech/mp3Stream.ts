@@ -55,7 +55,8 @@ export class Mp3Stream {
     for (let start = 0; start < samples.length; start += BLOCK) {
       const part = samples.subarray(start, start + BLOCK);
       const block = this.block.subarray(0, part.length);
-      for (let i = 0; i < part.length; i += 1) block[i] = (part[i] ?? 0) / 32768;
+      // LAME scales float samples back by 32767.
+      for (let i = 0; i < part.length; i += 1) block[i] = (part[i] ?? 0) / 32767;
       // The encoder owns the bytes it answers until its next call: copy them out.
       parts.push(Buffer.from(this.encoder.encode([block])));
     }

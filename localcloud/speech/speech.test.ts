@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { articleSentences, MAX_SENTENCE_LENGTH, splitSentences } from './sentences';
 import { SpeechPool, type SpokenSentence } from './speechPool';
@@ -111,6 +113,25 @@ describe('one engine instance for many sentences', () => {
     expect(pool.replacedWorkers).toBe(0);
   }, 60_000);
 });
+describe('a process that only speaks', () => {
+  it('stays alive while its sentence is spoken and ends once the pool is idle', () => {
+    // No close: idle workers must not keep the process from ending.
+    const script = [
+      "import { SpeechPool } from './localcloud/speech/speechPool';",
+      "void new SpeechPool(1).speak('Hello there.', 'slt').then((spoken) =>",
+      '  console.log(spoken.rate, spoken.samples.length > 8000));',
+    ].join('\n');
+    const root = fileURLToPath(new URL('../..', import.meta.url));
+    const run = spawnSync(join(root, 'node_modules/.bin/tsx'), ['-e', script], {
+      cwd: root,
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(run.stdout.trim()).toBe('16000 true');
+    expect(run.status).toBe(0);
+  }, 30_000);
+});
+
 /** The speech worker processes this test process runs. */
 function workerPids(): number[] {
   return spawnSync('pgrep', ['-P', String(process.pid), '-f', 'sentenceWorker'])

@@ -121,7 +121,7 @@ export class SpeechPool implements Speaker {
       // Structured clone carries the samples; no loader is needed for plain JavaScript.
       { serialization: 'advanced', execArgv: [], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] },
     );
-    // The server's own handles keep the process alive; idle workers must not.
+    // See `keepAlive`.
     worker.unref();
     worker.channel?.unref();
     const slot: Slot = { worker, ready: false, job: null };
@@ -178,9 +178,22 @@ export class SpeechPool implements Speaker {
     for (const slot of this.slots) {
       if (slot.job !== null || !slot.ready || !slot.worker.connected) continue;
       const job = this.queue.shift();
-      if (job === undefined) return;
+      if (job === undefined) break;
       slot.job = job;
       slot.worker.send({ id: job.id, text: job.text, voice: job.voice });
+    }
+    this.keepAlive();
+  }
+
+  /**
+   * Idle workers do not keep the process alive, so that a server can stop; while a sentence
+   * waits for a worker or is being spoken, the workers it waits for do.
+   */
+  private keepAlive(): void {
+    const waiting = this.queue.length > 0;
+    for (const { worker, job, ready } of this.slots) {
+      if (job !== null || (waiting && !ready)) worker.channel?.ref();
+      else worker.channel?.unref();
     }
   }
 
@@ -195,6 +208,8 @@ function stopWorker(worker: ChildProcess): Promise<void> {
   if (worker.exitCode !== null || worker.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     worker.once('exit', () => resolve());
+    // Whoever waits for the end is kept waiting until it comes.
+    worker.ref();
     worker.kill('SIGKILL');
   });
 }
