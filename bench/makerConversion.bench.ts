@@ -12,18 +12,20 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readArticlePage } from '../localcloud/parser/articlePage';
+import { startLocalCloud } from '../localcloud/server/server';
 import { SAMPLE_ARTICLES } from '../localcloud/samples/catalog';
 import { readSamplePage } from '../localcloud/samples/samplePages';
 import { speakArticle } from '../localcloud/speech/articleSpeech';
 import { MP3_KBPS, MP3_SAMPLE_RATE, Mp3Stream } from '../localcloud/speech/mp3Stream';
 import { articleSentences } from '../localcloud/speech/sentences';
-import { SpeechPool } from '../localcloud/speech/speechPool';
+import { SpeechPool, type Speaker } from '../localcloud/speech/speechPool';
 import type { EngineVoice } from '../localcloud/speech/voices';
 
 const SAMPLE_WORDS = 935;
 const RUNS = 30;
 const NATIVE_RUNS = 3;
 const FIRST_BYTE_RUNS = 7;
+const STREAMING_RUNS = 5;
 const WORKERS = 4;
 const VOICE: EngineVoice = 'slt';
 const SPEED_GOAL = 0.6;
@@ -161,10 +163,60 @@ async function throughput(sentences: readonly string[], dir: string, native: boo
   }
 }
 
+/** The pool as a speaker that the cloud cannot close: one warm pool serves several clouds. */
+function lent(pool: SpeechPool): Speaker {
+  return {
+    parallel: pool.parallel,
+    speak: (text, voice) => pool.speak(text, voice),
+    close: () => Promise.resolve(),
+  };
+}
+
+/**
+ * The first audio byte of the streaming address on a cloud that serves the sample itself, as
+ * the app asks for it: article information first (the page is read then), then the stream,
+ * whose first byte waits for the title to be spoken and encoded. Each run on a fresh cloud, so
+ * that nothing is converted yet; the speech workers stay running, as on a server in use.
+ */
+async function streamingFirstByte(): Promise<number> {
+  const sample = SAMPLE_ARTICLES.find((article) => article.words === SAMPLE_WORDS);
+  const pool = new SpeechPool(WORKERS);
+  const times: number[] = [];
+  try {
+    await Promise.all(Array.from({ length: WORKERS }, () => pool.speak('Ready.', VOICE)));
+    for (let i = 0; i < STREAMING_RUNS; i += 1) {
+      const dataDir = mkdtempSync(join(tmpdir(), 'orlume-bench-cloud-'));
+      const cloud = await startLocalCloud({ port: 0, dataDir, speaker: lent(pool) });
+      try {
+        const url = `${cloud.url}${sample?.path ?? ''}`;
+        const query = new URLSearchParams({ url, voice: 'en-US-Wavenet-C' });
+        await (await fetch(`${cloud.url}/api/articleInfo/?${query}`)).arrayBuffer();
+        const started = performance.now();
+        const response = await fetch(`${cloud.url}/api/transcripe?${query}`);
+        const reader = response.body?.getReader();
+        if (reader === undefined) throw new Error('The streaming address answered no body');
+        let first = Number.NaN;
+        for (let part = await reader.read(); !part.done; part = await reader.read()) {
+          if (Number.isNaN(first) && part.value.length > 0) first = performance.now() - started;
+        }
+        times.push(first);
+      } finally {
+        await cloud.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    await pool.close();
+  }
+  return median(times);
+}
+
 async function firstByte(title: string, projectMs: number, dir: string, native: boolean) {
   console.log(`\nFirst MP3 byte of the article (title: "${title}")`);
+  const streamingMs = await streamingFirstByte();
   if (!native) {
-    print('project, median', `${projectMs.toFixed(0)} ms`);
+    print('speech and MP3, median', `${projectMs.toFixed(0)} ms`);
+    print('through the streaming address, median', `${streamingMs.toFixed(0)} ms`);
     return;
   }
   const times: number[] = [];
@@ -176,11 +228,13 @@ async function firstByte(title: string, projectMs: number, dir: string, native: 
     times.push(performance.now() - started);
   }
   const floor = median(times);
-  print(
-    'project vs native flite on the title + lame',
-    `${projectMs.toFixed(0)} ms vs ${floor.toFixed(0)} ms, ${(projectMs / floor).toFixed(2)}x`,
-    { met: projectMs <= floor * FIRST_BYTE_GOAL, text: `<= ${FIRST_BYTE_GOAL}x` },
-  );
+  const against = (label: string, ms: number) =>
+    print(label, `${ms.toFixed(0)} ms vs ${floor.toFixed(0)} ms, ${(ms / floor).toFixed(2)}x`, {
+      met: ms <= floor * FIRST_BYTE_GOAL,
+      text: `<= ${FIRST_BYTE_GOAL}x`,
+    });
+  against('speech and MP3 vs native flite on the title + lame', projectMs);
+  against('through the streaming address vs the same', streamingMs);
 }
 
 function wavFile(samples: Int16Array): Buffer {
