@@ -1,20 +1,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Account, AccountStore, LinkedProvider } from './accounts';
+import { accountFields, AuthFailure } from './accountFields';
 import { answerPreflight, BodyTooLargeError, readBody, sendJson } from '../server/http';
 import { isProviderId, parseTestIdentity, type ProviderId } from './identities';
 import { hashPassword, verifyPassword } from './passwords';
 import { DEFAULT_LIMITS, type Limits } from '../server/settings';
 import { SignInThrottle } from './signInThrottle';
+import { userInfo } from './userInfo';
 
 const TOOLKIT = '/identitytoolkit.googleapis.com/v1/accounts:';
 const SECURE_TOKEN = '/securetoken.googleapis.com/v1/token';
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-class AuthFailure extends Error {
-  constructor(readonly serverCode: string) {
-    super(serverCode);
-  }
-}
 
 type Body = Record<string, unknown>;
 
@@ -25,9 +20,16 @@ type AuthLimits = Pick<
   | 'maxProfileFieldLength'
   | 'maxFailedSignInsPerAccount'
   | 'maxFailedSignInsPerAddress'
+  | 'maxFailedSignInsOverall'
   | 'failedSignInWindowMs'
+  | 'maxSignUpsPerAddress'
+  | 'maxSignUpsOverall'
+  | 'signUpWindowMs'
   | 'maxBodyBytes'
 >;
+
+/** Every caller shares this key of the overall throttles. */
+const EVERYONE = '*';
 
 /** Who calls: the address the request came from, for the throttle. */
 interface Caller {
@@ -43,22 +45,6 @@ function field(body: Body, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-function userInfo(account: Account): Body {
-  return {
-    localId: account.localId,
-    email: account.email,
-    emailVerified: false,
-    displayName: account.displayName,
-    photoUrl: account.photoUrl,
-    providerUserInfo: account.providers.map((provider) => ({ ...provider })),
-    passwordUpdatedAt: account.passwordHash ? account.createdAt : undefined,
-    validSince: String(Math.floor(account.createdAt / 1000)),
-    createdAt: String(account.createdAt),
-    lastLoginAt: String(account.lastLoginAt),
-    lastRefreshAt: new Date(account.lastLoginAt).toISOString(),
-  };
-}
-
 /** The Identity Toolkit and Secure Token subset that `firebase/auth` calls in emulator mode. */
 export function createAuthApi(accounts: AccountStore, limits: AuthLimits = DEFAULT_LIMITS) {
   const byAccount = new SignInThrottle(
@@ -69,35 +55,33 @@ export function createAuthApi(accounts: AccountStore, limits: AuthLimits = DEFAU
     limits.maxFailedSignInsPerAddress,
     limits.failedSignInWindowMs,
   );
+  const overall = new SignInThrottle(limits.maxFailedSignInsOverall, limits.failedSignInWindowMs);
+  const signUpsByAddress = new SignInThrottle(limits.maxSignUpsPerAddress, limits.signUpWindowMs);
+  const signUpsOverall = new SignInThrottle(limits.maxSignUpsOverall, limits.signUpWindowMs);
+  const { email, newPassword, profileField } = accountFields(limits);
 
-  function email(value: string | undefined, code = 'INVALID_EMAIL'): string {
-    if (value === undefined || value.length > limits.maxEmailLength || !EMAIL.test(value)) {
-      throw new AuthFailure(code);
+  /** Takes one attempt from each throttle, or none when one of them is used up. */
+  function attemptAll(throttles: readonly [SignInThrottle, string][]): boolean {
+    const taken: [SignInThrottle, string][] = [];
+    for (const entry of throttles) {
+      if (!entry[0].attempt(entry[1])) {
+        for (const [throttle, key] of taken) throttle.succeeded(key);
+        return false;
+      }
+      taken.push(entry);
     }
-    return value;
+    return true;
   }
 
-  /** A new password: present, at least 6 and at most the limit's characters. */
-  function newPassword(value: string | undefined): string {
-    if (value === undefined || value === '') throw new AuthFailure('MISSING_PASSWORD');
-    if (value.length < 6) {
-      throw new AuthFailure('WEAK_PASSWORD : Password should be at least 6 characters');
-    }
-    if (value.length > limits.maxPasswordLength) {
-      throw new AuthFailure(
-        `WEAK_PASSWORD : Password should be at most ${limits.maxPasswordLength} characters`,
-      );
-    }
-    return value;
+  /** A new account may be made from this caller now; it counts whether or not it succeeds. */
+  function takeSignUp(caller: Caller): void {
+    const allowed = attemptAll([
+      [signUpsByAddress, caller.address],
+      [signUpsOverall, EVERYONE],
+    ]);
+    if (!allowed) throw new AuthFailure('TOO_MANY_ATTEMPTS_TRY_LATER');
   }
 
-  /** A display name or photo address within the length limit. */
-  function profileField(value: string | undefined): string | undefined {
-    if (value !== undefined && value.length > limits.maxProfileFieldLength) {
-      throw new AuthFailure('INVALID_ARGUMENT');
-    }
-    return value;
-  }
   function accountOfIdToken(body: Body): Account {
     const idToken = field(body, 'idToken');
     const account = idToken === undefined ? null : accounts.verifyIdToken(idToken);
@@ -116,10 +100,11 @@ export function createAuthApi(accounts: AccountStore, limits: AuthLimits = DEFAU
     };
   }
 
-  async function signUp(body: Body): Promise<Body> {
+  async function signUp(body: Body, caller: Caller): Promise<Body> {
     const address = email(field(body, 'email'));
     const password = newPassword(field(body, 'password'));
     const existing = accounts.byEmail(address);
+    if (body.idToken === undefined) takeSignUp(caller);
     if (body.idToken !== undefined) {
       // Linking an e-mail and password to the signed-in account.
       const account = accountOfIdToken(body);
@@ -139,12 +124,13 @@ export function createAuthApi(accounts: AccountStore, limits: AuthLimits = DEFAU
     const password = field(body, 'password');
     if (password === undefined || password === '') throw new AuthFailure('MISSING_PASSWORD');
     const account = accounts.byEmail(address);
-    const accountKey = account?.localId ?? `unknown:${address.toLowerCase()}`;
-    if (!byAddress.attempt(caller.address)) throw new AuthFailure('TOO_MANY_ATTEMPTS_TRY_LATER');
-    if (!byAccount.attempt(accountKey)) {
-      byAddress.succeeded(caller.address);
-      throw new AuthFailure('TOO_MANY_ATTEMPTS_TRY_LATER');
-    }
+    const accountKey = account?.localId ?? `unknown:${address}`;
+    const throttles: [SignInThrottle, string][] = [
+      [byAddress, caller.address],
+      [byAccount, accountKey],
+      [overall, EVERYONE],
+    ];
+    if (!attemptAll(throttles)) throw new AuthFailure('TOO_MANY_ATTEMPTS_TRY_LATER');
     const matches =
       account?.passwordHash !== undefined &&
       password.length <= limits.maxPasswordLength &&
@@ -152,8 +138,8 @@ export function createAuthApi(accounts: AccountStore, limits: AuthLimits = DEFAU
     if (!account || !matches) {
       throw new AuthFailure(account ? 'INVALID_PASSWORD' : 'EMAIL_NOT_FOUND');
     }
-    byAddress.succeeded(caller.address);
-    byAccount.succeeded(accountKey);
+    if (account.disabled === true) throw new AuthFailure('USER_DISABLED');
+    for (const [throttle, key] of throttles) throttle.succeeded(key);
     return signedIn(account, 'password', { registered: true });
   }
 
@@ -176,7 +162,7 @@ export function createAuthApi(accounts: AccountStore, limits: AuthLimits = DEFAU
     return params.get('id_token') ?? params.get('access_token');
   }
 
-  function signInWithIdp(body: Body): Body {
+  function signInWithIdp(body: Body, caller: Caller): Body {
     const params = new URLSearchParams(field(body, 'postBody') ?? '');
     const providerId = params.get('providerId') ?? '';
     if (!isProviderId(providerId)) throw new AuthFailure('INVALID_PROVIDER_ID');
@@ -229,6 +215,7 @@ export function createAuthApi(accounts: AccountStore, limits: AuthLimits = DEFAU
         verifiedProvider: sameEmail.providers.map((p) => p.providerId),
       };
     }
+    takeSignUp(caller);
     const account = accounts.create({
       ...(identity.email === undefined ? {} : { email: identity.email }),
       ...(identity.name === undefined ? {} : { displayName: identity.name }),
@@ -262,12 +249,20 @@ export function createAuthApi(accounts: AccountStore, limits: AuthLimits = DEFAU
     }
     if (password !== undefined) {
       accounts.setPassword(account, await hashPassword(newPassword(password)));
+      // Whoever held a token from before the change is signed out; the caller gets new ones.
+      accounts.revokeSessions(account.localId);
     }
     accounts.changed(account);
     const reply: Body = { kind: 'identitytoolkit#SetAccountInfoResponse', ...userInfo(account) };
-    return body.returnSecureToken === true
+    return body.returnSecureToken === true || password !== undefined
       ? { ...reply, ...accounts.issueTokens(account, 'password') }
       : reply;
+  }
+
+  function deleteAccount(body: Body): Body {
+    const account = accountOfIdToken(body);
+    accounts.deleteAccount(account.localId);
+    return { kind: 'identitytoolkit#DeleteAccountResponse' };
   }
 
   function token(raw: string): Body {
@@ -302,6 +297,7 @@ export function createAuthApi(accounts: AccountStore, limits: AuthLimits = DEFAU
     ['signInWithIdp', signInWithIdp],
     ['lookup', lookup],
     ['update', update],
+    ['delete', deleteAccount],
   ]);
 
   return async function authRoute(
