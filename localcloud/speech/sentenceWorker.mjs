@@ -1,12 +1,13 @@
 // One speech worker, a process of its own: speaks one sentence at a time with Flite and sends
 // back its 16-bit samples; the conversion encodes them into its one MP3 stream.
 //
-// The engine runs on a WASI implementation in JavaScript with an in-memory file system.
-// Node 20's own `node:wasi` keeps the address of the module's memory from the start of a run
-// and goes on using it after Flite grows that memory, so it writes into freed memory; that
-// broke its allocation count ("Assertion failed: (current_uvwasi_memory_) == (0)" when a spent
-// instance was collected, SIGABRT) or faulted (SIGSEGV), and the worker died. The shim reads
-// the memory afresh on every call, and nothing native is left to abort.
+// The engine runs on a WASI implementation in JavaScript with an in-memory file system, not on
+// Node 20's `node:wasi`. With `node:wasi` and a fresh instance per sentence, about one worker
+// in a hundred sentences died: SIGABRT on "Assertion failed: (current_uvwasi_memory_) == (0)",
+// the allocation check of a WASI object being destroyed, now and then SIGSEGV. It depends on
+// when a spent instance is collected: a collection that starts while the next sentence runs
+// can kill the process, and with a full collection forced between sentences none died. Here
+// nothing is native, so nothing can abort, and with one instance nothing is left to collect.
 //
 // One instance serves every sentence: Flite is a command whose `main` keeps its state in its
 // own memory, so the memory is set back to how the instance started before each run. A run
