@@ -34,7 +34,6 @@ export async function speakArticle(
   sink: ArticleSpeechSink,
 ): Promise<void> {
   const total = sentences.length;
-  const stream = await Mp3Stream.open();
   const ahead = Math.max(1, speaker.parallel) * 2;
   const spoken: Array<Promise<SpokenSentence>> = [];
   const launch = (upTo: number): void => {
@@ -45,9 +44,11 @@ export async function speakArticle(
       spoken.push(sentence);
     }
   };
+  // The title alone first, and the encoder made ready while it is spoken.
+  launch(1);
+  const stream = await Mp3Stream.open();
   for (let index = 0; index < total; index += 1) {
-    // The title alone first; after it, keep the speaker busy.
-    launch(index === 0 ? 1 : index + ahead);
+    if (index > 0) launch(index + ahead);
     const sentence = await spoken[index];
     if (sink.stopped?.() === true) throw new SpeechStoppedError('The speech was stopped');
     if (sentence === undefined) continue;
