@@ -18,11 +18,13 @@ let compiled: Promise<WebAssembly.Module> | null = null;
 
 /** LAME as WebAssembly, compiled once per process; each stream has an instance of its own. */
 function encoderModule(): Promise<WebAssembly.Module> {
-  compiled ??= (async () => {
+  if (compiled === null) {
     const path = createRequire(import.meta.url).resolve('wasm-media-encoders/wasm/mp3');
-    return WebAssembly.compile(await readFile(path));
-  })();
-  compiled.catch(() => (compiled = null));
+    const compiling = readFile(path).then((bytes) => WebAssembly.compile(bytes));
+    // A failure is not kept: the next stream tries again.
+    compiling.catch(() => (compiled = null));
+    compiled = compiling;
+  }
   return compiled;
 }
 
