@@ -308,7 +308,7 @@ async function main(): Promise<void> {
   );
   if (!native) {
     console.log(
-      "Debian's flite and lame are not both installed (apt-get install -y flite lame): no floor figures, so no goals checked",
+      "Debian's flite and lame are not both installed (apt-get install -y flite lame): no floor figures, and no goals against them",
     );
   }
   const dir = mkdtempSync(join(tmpdir(), 'orlume-bench-speech-'));
