@@ -9,7 +9,8 @@ import { articleSentences } from '../speech/sentences';
 import type { Speaker } from '../speech/speechPool';
 import { engineVoiceFor, type EngineVoice } from '../speech/voices';
 import { articleIdOf, type ArticleCatalog, type KnownArticle } from './articleCatalog';
-import { downloadPathOf, type AudioFiles } from './audioFiles';
+import { downloadPathOf } from './audioFiles';
+import type { Mp3Store } from './mp3Store/types';
 import { PROGRESS_FIELD, shareOf, throttledProgress } from './conversionProgress';
 
 export const ARTICLES_TREE = 'articles';
@@ -63,7 +64,7 @@ export interface ConversionOptions {
   tree: DatabaseTree;
   catalog: ArticleCatalog;
   speaker: Speaker;
-  files: AudioFiles;
+  files: Mp3Store;
   /** The cloud's own address, for the download addresses it writes. */
   baseUrl: () => string;
   /** Shortest time between two progress writes of one conversion; the setting by default. */
