@@ -124,13 +124,26 @@ export function PlaylistScreen({ inputs }: SceneProps<'playlist'>) {
     );
   }, [goToArticle]);
 
+  /** The first read from the cloud; offline it waits for the connection. */
+  const firstRead = useRef<'waiting' | 'running' | 'done'>('waiting');
+  const readFirstTime = useCallback(async (): Promise<void> => {
+    if (firstRead.current !== 'waiting' || !live.current.isConnected) return;
+    firstRead.current = 'running';
+    setLoaded(false);
+    const read = await readPlaylist('firstShow');
+    firstRead.current = read ? 'done' : 'waiting';
+    if (read && mounted.current) setLoaded(true);
+  }, [readPlaylist]);
+
   const firstShow = useCallback(async (): Promise<void> => {
     const files = await getLocalAudioFiles();
-    if (!(await readPlaylist('firstShow'))) return;
     if (!mounted.current) return;
-    setLoaded(true);
+    // The stored playlist shows at once; the cloud's copy replaces it once read.
     setDownloadedAudioFiles(files);
     setHighlightedItemId(initialSharedArticleId);
+    if (live.current.isConnected) await readFirstTime();
+    else setLoaded(true);
+    if (!mounted.current) return;
     fileSystem()
       .mkdir(downloadFolderPath(), { NSURLIsExcludedFromBackupKey: true })
       .catch(() => undefined);
@@ -146,7 +159,15 @@ export function PlaylistScreen({ inputs }: SceneProps<'playlist'>) {
     } catch (error) {
       captureError(error);
     }
-  }, [readPlaylist, subscribeToOpenings, work, initialSharedArticleId]);
+  }, [readFirstTime, subscribeToOpenings, work, initialSharedArticleId]);
+
+  // A first read that could not run offline (or failed) runs when the connection comes.
+  useEffect(() => {
+    if (!isConnected || downloadedAudioFiles === undefined) return;
+    // The read sets state only once it has been awaited.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void readFirstTime();
+  }, [isConnected, downloadedAudioFiles, readFirstTime]);
 
   useEffect(() => {
     mounted.current = true;

@@ -1,8 +1,16 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useDispatch } from 'react-redux';
-import type { AppDispatch } from '../store';
+import { useStore } from 'react-redux';
+import type { AppStore } from '../store';
 import { launchCheck } from './launchCheck';
+import { resetTo } from './navigator';
+
+const useAppStore = useStore.withTypes<AppStore>();
+
+/** A stored user whom the authentication service no longer knows starts again from here. */
+function startAgain(): void {
+  resetTo('onboarding');
+}
 
 export interface LaunchScreenProps {
   /** Told once whether somebody is signed in. */
@@ -11,16 +19,16 @@ export interface LaunchScreenProps {
 
 /** The first scene: a spinner while the sign-in is checked. */
 export function LaunchScreen({ onChecked }: LaunchScreenProps) {
-  const dispatch = useDispatch<AppDispatch>();
+  const store = useAppStore();
   useEffect(() => {
     let shown = true;
-    void launchCheck(dispatch).then((signedIn) => {
+    void launchCheck(store, startAgain).then((signedIn) => {
       if (shown) onChecked(signedIn);
     });
     return () => {
       shown = false;
     };
-  }, [dispatch, onChecked]);
+  }, [store, onChecked]);
 
   return (
     <View style={styles.container} accessibilityLabel="Loading">
