@@ -20,7 +20,14 @@ import {
   removeEntry,
   type EntryContext,
 } from './entryActions';
-import { canBeHeard, entryActionItems, type EntryActionItem } from './entryAvailability';
+import {
+  canBeHeard,
+  entryActionItems,
+  entryActionSlots,
+  isEntryBusy,
+  type EntryActionItem,
+} from './entryAvailability';
+import { statusLabel } from './entryStatus';
 import type { EntryWorkStore } from './entryWork';
 import Ionicons, { type IoniconsIconName } from '@react-native-vector-icons/ionicons/static';
 import type { LocalAudioMap } from './localAudio';
@@ -30,6 +37,7 @@ export const HIGHLIGHT_MS = 1000;
 const GREY = '#777';
 const TEXT = '#222';
 const GREEN = '#21B67E';
+const OFFLINE_SLOT_WIDTH = 250;
 
 export interface PlaylistEntryProps {
   item: Article;
@@ -43,7 +51,7 @@ export interface PlaylistEntryProps {
   hasBeenVisible: boolean;
   /** The screen's record of what each entry is doing. */
   work: EntryWorkStore;
-  showNotificationModal(): void;
+  showNotificationModal(item: Article): void;
   showAlertMessage(kind: AlertKind, title: string, message: string): void;
   onRefresh(): void;
 }
@@ -73,16 +81,39 @@ function useHighlightFlash(shouldHighlightItem: boolean): string {
   return flashing ? HIGHLIGHT_COLOR : 'transparent';
 }
 
-function ActionButton(props: { label: string; icon: IoniconsIconName; onPress(): void }) {
+interface ActionButtonProps {
+  label: string;
+  icon: IoniconsIconName;
+  onPress(): void;
+  /** Another action of the entry is running: the button shows it and takes no tap. */
+  disabled?: boolean;
+}
+
+function ActionButton(props: ActionButtonProps) {
+  const disabled = props.disabled === true;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      onPress={props.onPress}
-      style={styles.action}
+      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
+      onPress={disabled ? swallow : props.onPress}
+      style={[styles.action, disabled ? styles.disabled : null]}
     >
       <Ionicons name={props.icon} size={16} color={GREEN} aria-hidden accessibilityElementsHidden />
       <Text style={styles.actionText}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+/** Takes a tap so that it reaches neither the row beneath nor anything else. */
+function swallow(): void {}
+
+/** A status in an action's place: a tap on it does nothing, not even open the row. */
+function ActionStatus(props: { children: ReactNode }) {
+  return (
+    <Pressable onPress={swallow} style={styles.action}>
+      {props.children}
     </Pressable>
   );
 }
@@ -132,17 +163,25 @@ export function PlaylistEntry(props: PlaylistEntryProps) {
     duration !== 0;
   const percent = showsProgress ? Math.min(100, Math.max(0, (progress / duration) * 100)) : 0;
 
+  // One action at a time: a tap that lands while another of the entry's actions runs, such
+  // as the second click of a double click, is dropped.
+  const busy = isEntryBusy(work);
+  const whenIdle = (run: () => void) => () => {
+    if (!isEntryBusy(workStore.get(item))) run();
+  };
+
   const renderAction = (action: EntryActionItem): ReactNode => {
     switch (action) {
       case 'checking':
         return (
-          <ActivityIndicator
-            key={action}
-            size="small"
-            color={GREEN}
-            accessibilityLabel="Checking audio"
-            style={styles.checking}
-          />
+          <ActionStatus key={action}>
+            <ActivityIndicator
+              size="small"
+              color={GREEN}
+              accessibilityLabel="Checking audio"
+              style={styles.checking}
+            />
+          </ActionStatus>
         );
       case 'makeAvailableOffline':
         return (
@@ -150,7 +189,7 @@ export function PlaylistEntry(props: PlaylistEntryProps) {
             key={action}
             label="Make Available Offline"
             icon="download-outline"
-            onPress={() => download(context, item, item.transcriptionUrl_mp3 ?? '')}
+            onPress={whenIdle(() => download(context, item, item.transcriptionUrl_mp3 ?? ''))}
           />
         );
       case 'convertAndMakeAvailableOffline':
@@ -159,7 +198,7 @@ export function PlaylistEntry(props: PlaylistEntryProps) {
             key={action}
             label="Convert and Make Available Offline"
             icon="download-outline"
-            onPress={() => void convertThenDownload(context, item)}
+            onPress={whenIdle(() => void convertThenDownload(context, item))}
           />
         );
       case 'availableOffline':
@@ -172,16 +211,11 @@ export function PlaylistEntry(props: PlaylistEntryProps) {
           />
         );
       case 'converting':
-        return (
-          <Text key={action} style={[styles.actionText, styles.status]}>
-            {'Converting ... '}
-          </Text>
-        );
       case 'downloading':
         return (
-          <Text key={action} style={[styles.actionText, styles.status]}>
-            {`Downloading ${work.progress} `}
-          </Text>
+          <ActionStatus key={action}>
+            <Text style={[styles.actionText, styles.status]}>{statusLabel(action, work)}</Text>
+          </ActionStatus>
         );
       case 'remove':
         return (
@@ -189,18 +223,20 @@ export function PlaylistEntry(props: PlaylistEntryProps) {
             key={action}
             label="Remove"
             icon="close"
-            onPress={() => removeEntry(context, item)}
+            disabled={busy}
+            onPress={whenIdle(() => removeEntry(context, item))}
           />
         );
       case 'removing':
         return (
-          <View key={action} style={styles.action}>
+          <ActionStatus key={action}>
             <ActivityIndicator size="small" color={GREEN} />
             <Text style={styles.actionText}>Removing</Text>
-          </View>
+          </ActionStatus>
         );
     }
   };
+  const [offlineActions, playlistActions] = entryActionSlots(entryActionItems(item, work));
 
   const hasImage = work.image !== '';
   return (
@@ -264,7 +300,11 @@ export function PlaylistEntry(props: PlaylistEntryProps) {
               </Text>
             </View>
           ) : null}
-          <View style={styles.actions}>{entryActionItems(item, work).map(renderAction)}</View>
+          {/* Two places of fixed width, so that no button moves while the entry's state changes. */}
+          <View style={styles.actions}>
+            <View style={styles.offlineSlot}>{offlineActions.map(renderAction)}</View>
+            <View style={styles.playlistSlot}>{playlistActions.map(renderAction)}</View>
+          </View>
         </View>
       </Pressable>
     </View>
@@ -301,6 +341,15 @@ const styles = StyleSheet.create({
   progressFill: { height: 3, backgroundColor: GREEN },
   remaining: { fontSize: 12, color: GREY, marginLeft: 8 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 6 },
+  // As wide as the longest offer, "Convert and Make Available Offline", with its icon.
+  offlineSlot: {
+    width: OFFLINE_SLOT_WIDTH,
+    maxWidth: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  playlistSlot: { flexDirection: 'row', alignItems: 'center' },
+  disabled: { opacity: 0.4 },
   action: { flexDirection: 'row', alignItems: 'center', marginRight: 16, paddingVertical: 4 },
   actionText: { fontSize: 13, color: GREEN, marginLeft: 4 },
   checking: { marginRight: 16 },

@@ -5,7 +5,7 @@ import type { Article } from '../core/article';
 import { downloadFilePath, downloadFolderPath } from '../core/downloadFolder';
 import type { SceneInputsByKey } from '../core/navigation/scenes';
 import { PLAYLIST_FEED } from '../core/settings';
-import { updatePlayingArticle, type AppStore } from '../core/store';
+import { removeFeedItem, updatePlayingArticle, type AppStore } from '../core/store';
 import { ensureVoiceData } from '../core/voice';
 import type { AppStateStatus } from '../platform/appState';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
@@ -271,6 +271,53 @@ describe('notifications', () => {
     expect(platform.pushMessaging.permissionRequests).toBe(1);
     expect(platform.pushMessaging.listenerCounts.opened).toBe(1);
     expect(screen.queryByRole('button', { name: 'Notify me' })).toBeNull();
+  });
+
+  describe('the notice sheet', () => {
+    const NOTICE =
+      'We will notify you once your article is fully downloaded and ready for listening.';
+
+    async function startDownload(): Promise<Shown> {
+      seedPlaylist(2, () => ({
+        hasAudio: true,
+        transcriptionUrl_mp3: 'https://cdn.example/a.mp3',
+      }));
+      const shown = await showScreen();
+      fireEvent.click(screen.getAllByRole('button', { name: 'Make Available Offline' })[0]!);
+      act(() => platform.fileSystem.downloads[0]!.begin(200, 10));
+      await settle();
+      expect(screen.getByText(NOTICE)).toBeTruthy();
+      return shown;
+    }
+
+    it.each<[string, (shown: Shown) => void]>([
+      ['its download ends', () => platform.fileSystem.downloads[0]!.complete(200, 'mp3')],
+      ['its download fails', () => platform.fileSystem.downloads[0]!.fail(new Error('cut'))],
+      [
+        'its entry leaves the playlist',
+        ({ store }) => store.dispatch(removeFeedItem(PLAYLIST_FEED, { id: 'a2', key: '-K002' })),
+      ],
+    ])('closes when %s', async (_case, end) => {
+      const shown = await startDownload();
+      act(() => end(shown));
+      await settle();
+      expect(screen.queryByText(NOTICE)).toBeNull();
+    });
+
+    it('does not open for a download that ended before the permission was known', async () => {
+      seedPlaylist(1, () => ({
+        hasAudio: true,
+        transcriptionUrl_mp3: 'https://cdn.example/a.mp3',
+      }));
+      await showScreen();
+      fireEvent.click(screen.getByRole('button', { name: 'Make Available Offline' }));
+      act(() => {
+        platform.fileSystem.downloads[0]!.begin(200, 10);
+        platform.fileSystem.downloads[0]!.complete(200, 'mp3');
+      });
+      await settle();
+      expect(screen.queryByText(NOTICE)).toBeNull();
+    });
   });
 
   it('reports a refused permission and closes the prompt all the same', async () => {

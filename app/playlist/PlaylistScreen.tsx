@@ -15,6 +15,7 @@ import { pushMessaging, type NotificationOpen } from '../platform/pushMessaging'
 import { articleEventProperties, trackCustomEvent, trackPageView } from '../tracking';
 import { fetchAudioStatus } from './audioResolution';
 import { BottomTabBar } from './BottomTabBar';
+import { useDownloadNotice } from './downloadNotice';
 import { EntryWorkStore } from './entryWork';
 import { getLocalAudioFiles, type LocalAudioMap } from './localAudio';
 import { NotificationPrompt } from './NotificationPrompt';
@@ -67,10 +68,11 @@ export function PlaylistScreen({ inputs }: SceneProps<'playlist'>) {
   const [loaded, setLoaded] = useState(false);
   const [downloadedAudioFiles, setDownloadedAudioFiles] = useState<LocalAudioMap>();
   const [highlightedItemId, setHighlightedItemId] = useState<string>();
-  const [openBottomMenu, setOpenBottomMenu] = useState(false);
   const [readFailure, setReadFailure] = useState<{ message: string; failed: FailedRead }>();
   const [visibleIds, setVisibleIds] = useState<ReadonlySet<string>>(() => new Set());
   const [work] = useState(() => new EntryWorkStore());
+  const notice = useDownloadNotice(work, items);
+  const { offer: offerNotice, close: closeNotice } = notice;
   const [createdInAppState] = useState(() => appState().current());
   /** The last application state seen, from the screen's creation on. */
   const lastAppState = useRef(createdInAppState);
@@ -164,15 +166,11 @@ export function PlaylistScreen({ inputs }: SceneProps<'playlist'>) {
   // A first read that could not run offline (or failed) runs when the connection comes.
   useEffect(() => {
     if (!isConnected || downloadedAudioFiles === undefined) return;
-    // The read sets state only once it has been awaited.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     void readFirstTime();
   }, [isConnected, downloadedAudioFiles, readFirstTime]);
 
   useEffect(() => {
     mounted.current = true;
-    // The first show sets state only once its first step has been awaited.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     void firstShow();
     return () => {
       mounted.current = false;
@@ -223,14 +221,19 @@ export function PlaylistScreen({ inputs }: SceneProps<'playlist'>) {
     }
   }, [dispatch, readPlaylist]);
 
-  const showNotificationModal = useCallback(() => {
-    pushMessaging()
-      .hasPermission()
-      .then((permitted) => {
-        if (!permitted && mounted.current) setOpenBottomMenu(true);
-      })
-      .catch(captureError);
-  }, []);
+  const showNotificationModal = useCallback(
+    (item: Article) => {
+      const entryId = item.id;
+      if (entryId === undefined) return;
+      pushMessaging()
+        .hasPermission()
+        .then((permitted) => {
+          if (!permitted && mounted.current) offerNotice(entryId);
+        })
+        .catch(captureError);
+    },
+    [offerNotice],
+  );
 
   const notifyMe = useCallback(async () => {
     try {
@@ -239,8 +242,8 @@ export function PlaylistScreen({ inputs }: SceneProps<'playlist'>) {
     } catch (error) {
       captureError(error);
     }
-    if (mounted.current) setOpenBottomMenu(false);
-  }, [subscribeToOpenings]);
+    if (mounted.current) closeNotice();
+  }, [subscribeToOpenings, closeNotice]);
 
   // The list wants one handler for its whole life.
   const [onViewableItemsChanged] = useState(() => (info: Parameters<ViewabilityHandler>[0]) => {
@@ -361,11 +364,8 @@ export function PlaylistScreen({ inputs }: SceneProps<'playlist'>) {
         onRefresh={onRefresh}
       />
       <BottomTabBar player={player} items={items} />
-      {openBottomMenu ? (
-        <NotificationPrompt
-          onNotifyMe={() => void notifyMe()}
-          onCancel={() => setOpenBottomMenu(false)}
-        />
+      {notice.open ? (
+        <NotificationPrompt onNotifyMe={() => void notifyMe()} onCancel={closeNotice} />
       ) : null}
     </View>
   );

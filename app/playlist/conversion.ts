@@ -14,9 +14,27 @@ export async function triggerArticleTranscription(item: Article): Promise<Transc
   return requestTranscription(item, await chooseItemVoice(item));
 }
 
+/** The service marked the conversion record as failed (`conversion_error`). */
+export class ConversionFailedError extends Error {
+  constructor(
+    readonly transcriptionId: string,
+    readonly reason: string,
+  ) {
+    super(`The conversion ${transcriptionId} failed: ${reason}`);
+    this.name = 'ConversionFailedError';
+  }
+}
+
+/** The failure the service wrote into a conversion record, if any. */
+export function conversionFailure(record: Article | null): string | null {
+  const mark = record?.conversion_error;
+  return typeof mark === 'string' && mark !== '' ? mark : null;
+}
+
 /**
  * Waits, without a time limit, until the conversion record is finished and completes with
- * its MP3 address. A malformed id or a listener the database cancels fails the wait.
+ * its MP3 address. A record marked as failed, a malformed id or a listener the database
+ * cancels fails the wait.
  */
 export function listenForArticleUpdates(_item: Article, transcriptionId: string): Promise<string> {
   return new Promise<string>((resolve, reject) => {
@@ -37,8 +55,15 @@ export function listenForArticleUpdates(_item: Article, transcriptionId: string)
       path,
       (snapshot) => {
         const record = readArticle(snapshot.value);
+        if (finished) return;
+        const failure = conversionFailure(record);
+        if (failure !== null && !isConversionFinished(record)) {
+          finish();
+          reject(new ConversionFailedError(transcriptionId, failure));
+          return;
+        }
         const address = record?.transcriptionUrl_mp3;
-        if (finished || !isConversionFinished(record) || address === undefined) return;
+        if (!isConversionFinished(record) || address === undefined) return;
         finish();
         resolve(address);
       },

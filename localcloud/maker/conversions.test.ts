@@ -9,13 +9,13 @@ import { ArticleCatalog } from './articleCatalog';
 import { AudioFiles } from './audioFiles';
 import { ARTICLES_TREE, ConversionService } from './conversions';
 
-describe('conversions when the tree cannot record', () => {
-  const dirs: string[] = [];
-  afterEach(() => {
-    vi.restoreAllMocks();
-    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-  });
+const dirs: string[] = [];
+afterEach(() => {
+  vi.restoreAllMocks();
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
 
+describe('conversions when the tree cannot record', () => {
   it('reports the record it could not finish, keeps it unfinished and keeps running', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orlume-conversions-'));
     dirs.push(dir);
@@ -45,5 +45,35 @@ describe('conversions when the tree cannot record', () => {
     await vi.waitFor(() => expect(service.runningFor(learned.article.id, 'rms')).toBeUndefined());
     expect(tree.get([ARTICLES_TREE, key, 'transcriped'])).toBe(false);
     expect(errors).toHaveBeenCalledWith('conversion failure not recorded:', key, 'Error');
+  });
+});
+
+describe('a failed conversion', () => {
+  it('is marked on its record, and the next request clears the mark and converts again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orlume-conversions-'));
+    dirs.push(dir);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const tree = new DatabaseTree(null);
+    const page = articleHtml({ title: 'Soup', paragraphs: ['Water and salt.'] });
+    const catalog = new ArticleCatalog(tree, () => Promise.resolve(page));
+    const speaker = new FakeSpeaker();
+    const service = new ConversionService({
+      tree,
+      catalog,
+      speaker,
+      files: new AudioFiles(dir),
+      baseUrl: () => 'http://127.0.0.1:1',
+    });
+    const learned = await catalog.learn(new URL('https://soup.example/a'));
+    speaker.closed = true;
+    const key = await service.request(learned.article, learned.page, 'Matthew');
+    await vi.waitFor(() =>
+      expect(tree.get([ARTICLES_TREE, key, 'conversion_error'])).toBe('closed'),
+    );
+
+    speaker.closed = false;
+    await expect(service.request(learned.article, learned.page, 'Matthew')).resolves.toBe(key);
+    expect(tree.get([ARTICLES_TREE, key, 'conversion_error'])).toBeNull();
+    await vi.waitFor(() => expect(tree.get([ARTICLES_TREE, key, 'transcriped'])).toBe(true));
   });
 });
