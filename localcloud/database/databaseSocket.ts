@@ -144,6 +144,8 @@ function errorName(error: unknown): string {
 /** One client connection speaking the realtime database protocol. */
 class DatabaseSession {
   private access: Access = { kind: 'client', uid: null };
+  /** The ID token the connection signed in with, checked again at every message. */
+  private credential: string | null = null;
   private expiresAt = Number.POSITIVE_INFINITY;
   private expiryTimer: NodeJS.Timeout | null = null;
   private readonly listens = new Map<string, Listen>();
@@ -161,6 +163,7 @@ class DatabaseSession {
     host: string,
     private readonly limits: SocketLimits,
     private readonly record: FrameRecorder | undefined,
+    private readonly onEnd: () => void = () => undefined,
   ) {
     this.reader = new FrameReader(limits.maxMessageChars);
     socket.on('error', () => this.end());
@@ -192,6 +195,7 @@ class DatabaseSession {
   private end(): void {
     if (this.ended) return;
     this.ended = true;
+    this.onEnd();
     this.stopWatching();
     this.clearExpiry();
     this.listens.clear();
@@ -314,6 +318,7 @@ class DatabaseSession {
   private signOut(): void {
     this.clearExpiry();
     this.access = { kind: 'client', uid: null };
+    this.credential = null;
     this.recheckListens();
   }
 
@@ -325,6 +330,7 @@ class DatabaseSession {
     }
     this.clearExpiry();
     this.access = { kind: 'client', uid: verified.uid };
+    this.credential = typeof body.cred === 'string' ? body.cred : null;
     this.expiresAt = verified.expiresAt;
     const delay = Math.min(Math.max(verified.expiresAt - Date.now(), 0), 2_147_483_647);
     this.expiryTimer = setTimeout(() => this.checkExpiry(), delay);
@@ -333,13 +339,27 @@ class DatabaseSession {
     return { s: 'ok', d: { auth: { uid: verified.uid, provider: 'password' }, expires: 0 } };
   }
 
-  /** Once the token has expired, the connection is told so and keeps no access. */
-  private checkExpiry(): void {
+  /** The uid the connection is signed in as, if any. */
+  signedInAs(): string | null {
+    return this.access.kind === 'client' ? this.access.uid : null;
+  }
+
+  /**
+   * Once the token has expired or was revoked (a password change, a deleted account), the
+   * connection is told so and keeps no access; the SDK then signs in again with a new token.
+   */
+  checkExpiry(): void {
     if (this.ended || this.access.kind !== 'client' || this.access.uid === null) return;
-    if (Date.now() < this.expiresAt) return;
+    const expired = Date.now() >= this.expiresAt;
+    const revoked = !expired && (this.credential === null || this.verify(this.credential) === null);
+    if (!expired && !revoked) return;
     this.clearExpiry();
     this.access = { kind: 'client', uid: null };
-    this.send({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } });
+    this.credential = null;
+    const reason = expired
+      ? { s: 'expired_token', d: 'Auth token is expired.' }
+      : { s: 'invalid_token', d: 'Auth token is revoked.' };
+    this.send({ t: 'd', d: { a: 'ac', b: reason } });
     this.recheckListens();
   }
 
@@ -539,6 +559,8 @@ export interface DatabaseSocketOptions {
 export interface DatabaseSocket {
   /** Takes over an upgrade request for /.ws; false (socket untouched) for any other path. */
   upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): boolean;
+  /** Checks the tokens of the user's connections again at once, after a revocation. */
+  recheckUser(uid: string): void;
   close(): void;
 }
 
@@ -554,22 +576,36 @@ export function createDatabaseSocket(
     maxPayload: limits.maxFrameBytes,
     perMessageDeflate: false,
   });
+  const sessions = new Set<DatabaseSession>();
   return {
     upgrade(request, socket, head) {
       const url = new URL(request.url ?? '/', 'http://localhost');
       if (url.pathname !== '/.ws') return false;
       socket.on('error', () => socket.destroy());
       sockets.handleUpgrade(request, socket, head, (client) => {
-        new DatabaseSession(
+        // The session may end while it is being made, before it is known here.
+        const held: { session?: DatabaseSession; ended?: true } = {};
+        const session = new DatabaseSession(
           client,
           tree,
           verify,
           request.headers.host ?? 'localhost',
           limits,
           options.record,
+          () => {
+            held.ended = true;
+            if (held.session !== undefined) sessions.delete(held.session);
+          },
         );
+        held.session = session;
+        if (held.ended !== true) sessions.add(session);
       });
       return true;
+    },
+    recheckUser(uid) {
+      for (const session of sessions) {
+        if (session.signedInAs() === uid) session.checkExpiry();
+      }
     },
     close() {
       for (const client of sockets.clients) client.terminate();

@@ -9,15 +9,20 @@ import { DEFAULT_LIMITS, type Limits } from '../server/settings';
 /** The token with which tools seed and inspect the whole tree, as with the real emulator. */
 export const SERVICE_TOKEN = 'owner';
 
-/** Full access is for tools only: a browser page (any request with an Origin) never has it. */
+/**
+ * Full access is for tools only, and only through the Authorization header: a browser page
+ * never has it, and a query parameter could be set by any page that links here. An ID token may
+ * come in either place, as the real service allows.
+ */
 function accessOf(request: IncomingMessage, url: URL, verify: IdTokenVerifier): Access {
   const header = request.headers.authorization ?? '';
   const bearer = header.startsWith('Bearer ') ? header.slice('Bearer '.length) : null;
-  const token = bearer ?? url.searchParams.get('auth');
-  if (token === SERVICE_TOKEN) {
+  if (bearer === SERVICE_TOKEN) {
     return isToolRequest(request) ? SERVICE : { kind: 'client', uid: null };
   }
-  return { kind: 'client', uid: token === null ? null : (verify(token)?.uid ?? null) };
+  const token = bearer ?? url.searchParams.get('auth');
+  if (token === null || token === SERVICE_TOKEN) return { kind: 'client', uid: null };
+  return { kind: 'client', uid: verify(token)?.uid ?? null };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -85,6 +85,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const accounts = new AccountStore(
     new JsonFile(options.dataDir, 'accounts.json'),
     options.projectId ?? 'demo-orlume',
+    limits,
   );
   const verify: IdTokenVerifier = (token) => accounts.verifiedIdToken(token);
   const allowedOrigins = new Set(options.allowedOrigins ?? readSettings().allowedOrigins);
@@ -142,6 +143,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     limits,
     ...(options.recordDatabaseFrames ? { record: options.recordDatabaseFrames } : {}),
   });
+  const stopRevoking = accounts.onRevoke((uid) => databaseSocket.recheckUser(uid));
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     const decision = checkBrowserRequest(request, allowedOrigins);
@@ -172,6 +174,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     database,
     close: async () => {
       const makerClosed = maker.close();
+      stopRevoking();
       databaseSocket.close();
       stopSaving();
       treeFile.flush();
