@@ -300,10 +300,17 @@ export function PlaylistEntry(props: PlaylistEntryProps) {
               </Text>
             </View>
           ) : null}
-          {/* Two places of fixed width, so that no button moves while the entry's state changes. */}
+          {/* Two places of fixed width, so that no button moves while the entry's state
+              changes. Each place is one element that takes the taps its items miss: when an
+              item is replaced between the press and the release of a click, the browser sends
+              the click to the place, which must not pass it on to the row. */}
           <View style={styles.actions}>
-            <View style={styles.offlineSlot}>{offlineActions.map(renderAction)}</View>
-            <View style={styles.playlistSlot}>{playlistActions.map(renderAction)}</View>
+            <Pressable onPress={swallow} style={styles.offlineSlot}>
+              {offlineActions.map(renderAction)}
+            </Pressable>
+            <Pressable onPress={swallow} style={styles.playlistSlot}>
+              {playlistActions.map(renderAction)}
+            </Pressable>
           </View>
         </View>
       </Pressable>
@@ -340,7 +347,8 @@ const styles = StyleSheet.create({
   },
   progressFill: { height: 3, backgroundColor: GREEN },
   remaining: { fontSize: 12, color: GREY, marginLeft: 8 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 6 },
+  // Top-aligned: an item of one place never moves the other place up or down.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', marginTop: 6 },
   // As wide as the longest offer, "Convert and Make Available Offline", with its icon.
   offlineSlot: {
     width: OFFLINE_SLOT_WIDTH,
