@@ -264,6 +264,9 @@ describe('download', () => {
     expect(screen.getByText(/^Downloading/).textContent).toBe('Downloading 25% ');
     act(() => transfer.progress(400, -1));
     expect(screen.getByText(/^Downloading/).textContent).toBe('Downloading 25% ');
+    // Whole percentages go down: a transfer one byte short is not yet at 100.
+    act(() => transfer.progress(999, 1000));
+    expect(screen.getByText(/^Downloading/).textContent).toBe('Downloading 99% ');
     expect(platform.analytics.calls).toContainEqual(
       expect.objectContaining({ method: 'logEvent', args: ['download', expect.anything()] }),
     );
@@ -373,6 +376,19 @@ describe('convertThenDownload', () => {
     expect(screen.getByText('Converting ...')).toBeTruthy();
     expect(modalRequests).toBe(1);
     expect(platform.fileSystem.downloads).toHaveLength(0);
+
+    // The record's share converted so far shows as a whole percent, with a trailing space.
+    for (const [share, label] of [
+      [0.42, 'Converting 42% '],
+      [0.999, 'Converting 99% '],
+      [7, 'Converting 99% '],
+    ] as const) {
+      act(() =>
+        platform.database.seed('articles/t1', { transcriped: false, conversion_progress: share }),
+      );
+      await settle();
+      expect(screen.getByText(label, { normalizer: (text) => text }).textContent).toBe(label);
+    }
 
     act(() =>
       platform.database.seed('articles/t1', {

@@ -7,7 +7,9 @@ export type EntryStatus = 'converting' | 'downloading';
 export function statusLabel(status: EntryStatus, work: EntryWork): string {
   switch (status) {
     case 'converting':
-      return 'Converting ... ';
+      return work.conversionProgress === ''
+        ? 'Converting ... '
+        : `Converting ${work.conversionProgress} `;
     case 'downloading':
       return `Downloading ${work.progress} `;
   }

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@react-native-vector-icons/material-icons/static';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ReadingMode } from './readingMode';
+import type { ReadingMode } from '../core/readingMode';
 
 export interface ReadAlongHeaderProps {
   mode: ReadingMode;

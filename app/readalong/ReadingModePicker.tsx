@@ -9,7 +9,7 @@ import {
   type NativeSyntheticEvent,
   type ScrollViewInstance,
 } from 'react-native';
-import type { ReadingMode } from './readingMode';
+import type { ReadingMode } from '../core/readingMode';
 import { READING_MODES } from './readingModes';
 import { restingSlide } from './restingSlide';
 

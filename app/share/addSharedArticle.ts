@@ -3,7 +3,7 @@
 // to the user's playlist. The article information is asked for before the user id is
 // looked at, so a share by nobody signed in still makes that one request.
 import type { Article } from '../core/article';
-import { addToPlaylistRequest, fetchArticleInfo } from '../core/api';
+import { addToPlaylist, getArticleData } from '../core/api';
 import { appGroupStore } from '../platform/appGroup';
 import { errorReporting } from '../platform/errorReporting';
 import { shareHost } from '../platform/shareHost';
@@ -30,7 +30,7 @@ export interface ShareWorkView {
 async function articleAt(address: string | null): Promise<SharedArticle | null> {
   if (address === null) return null;
   try {
-    const { article } = await fetchArticleInfo(address, SHARE_VOICE);
+    const { article } = await getArticleData(address, SHARE_VOICE);
     const id = article?.id;
     return article !== undefined && typeof id === 'string' && id !== '' ? { ...article, id } : null;
   } catch (error) {
@@ -73,7 +73,7 @@ export async function addSharedArticle(view: ShareWorkView): Promise<void> {
       return;
     }
     show({ kind: 'adding' });
-    await addToPlaylistRequest(userId, article.id);
+    await addToPlaylist(userId, article.id);
     if (view.isClosed()) return;
     show({ kind: 'added', type: item.type, value: address, article });
     void trackCustomEvent(SHARE_ADDED_EVENT, articleEventProperties({ id: userId }, article));

@@ -5,7 +5,15 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { TreeValue } from '../../common/tree';
 import { InvalidDataError, parsePath, storedValue, WriteBudget } from './databaseInput';
 import { queryValue, type DatabaseTree, type WireQuery } from './databaseTree';
-import { canRead, canWrite, type Access } from './rules';
+import {
+  projectDatabaseRules,
+  SERVICE,
+  SERVICE_TOKEN,
+  type Access,
+  type DatabaseRules,
+  type PendingWrite,
+} from './rules';
+import { isToolRequest } from '../server/http';
 import { DEFAULT_LIMITS, type Limits } from '../server/settings';
 import { checkWireQuery } from './wireQuery';
 
@@ -163,6 +171,9 @@ class DatabaseSession {
     host: string,
     private readonly limits: SocketLimits,
     private readonly record: FrameRecorder | undefined,
+    private readonly rules: DatabaseRules,
+    /** Whether the connection came from a tool rather than a browser page. */
+    private readonly fromTool: boolean,
     private readonly onEnd: () => void = () => undefined,
   ) {
     this.reader = new FrameReader(limits.maxMessageChars);
@@ -323,6 +334,14 @@ class DatabaseSession {
   }
 
   private authenticate(body: Body): unknown {
+    if (body.cred === SERVICE_TOKEN && this.fromTool) {
+      // The service's own SDK: the whole tree, past the rules, and no expiry.
+      this.clearExpiry();
+      this.access = SERVICE;
+      this.credential = null;
+      this.recheckListens();
+      return { s: 'ok', d: { auth: null, expires: null } };
+    }
     const verified = typeof body.cred === 'string' ? this.verify(body.cred) : null;
     if (verified === null) {
       this.signOut();
@@ -393,7 +412,7 @@ class DatabaseSession {
     const keys = this.pathOf(body);
     const tag = this.tagOf(body);
     const query = body.q === undefined ? undefined : checkWireQuery(body.q, this.limits);
-    if (!canRead(this.access, keys)) return DENIED;
+    if (!this.canRead(keys)) return DENIED;
     const id = this.listenId(keys, tag);
     this.forget(id);
     if (this.listens.size >= this.limits.maxListens) {
@@ -438,7 +457,7 @@ class DatabaseSession {
   private get(body: Body): unknown {
     const keys = this.pathOf(body);
     const query = body.q === undefined ? undefined : checkWireQuery(body.q, this.limits);
-    if (!canRead(this.access, keys)) return DENIED;
+    if (!this.canRead(keys)) return DENIED;
     const hasQuery = query !== undefined && Object.keys(query).length > 0;
     const value = this.valueOf(keys, hasQuery ? query : undefined);
     if (JSON.stringify(value).length > this.limits.maxConnectionChars) {
@@ -461,10 +480,29 @@ class DatabaseSession {
     return paths.map((path) => [...keys, ...parsePath(path, this.limits)]);
   }
 
+  private readonly read = (keys: readonly string[]) => this.tree.get(keys);
+
+  private canRead(keys: readonly string[]): boolean {
+    return this.rules.canRead(this.access, keys, this.read);
+  }
+
+  /** Whether the rules let this connection make the write, judged as the whole of it. */
+  private canWrite(keys: string[], body: Body, merge: boolean): boolean {
+    const targets = this.writeTargets(keys, body, merge);
+    const values =
+      merge && isRecord(body.d) && targets.length > 0 && targets[0] !== keys
+        ? Object.values(body.d)
+        : [body.d ?? null];
+    const writes: PendingWrite[] = targets.map((target, i) => ({
+      keys: target,
+      value: values[i] ?? null,
+    }));
+    return this.rules.canWrite(this.access, writes, this.read);
+  }
+
   private write(body: Body, merge: boolean): unknown {
     const keys = this.pathOf(body);
-    const targets = this.writeTargets(keys, body, merge);
-    if (!targets.every((target) => canWrite(this.access, target))) return DENIED;
+    if (!this.canWrite(keys, body, merge)) return DENIED;
     if (merge) {
       if (!isRecord(body.d)) throw new InvalidDataError('Merge data must be an object');
       this.tree.update(keys, body.d);
@@ -477,9 +515,8 @@ class DatabaseSession {
   private disconnectWrite(action: string, body: Body): unknown {
     const keys = this.pathOf(body);
     const merge = action === 'om';
-    if (!this.writeTargets(keys, body, merge).every((target) => canWrite(this.access, target))) {
-      return DENIED;
-    }
+    if (action !== 'oc' && !this.canWrite(keys, body, merge)) return DENIED;
+    if (action === 'oc' && !this.canWrite(keys, { d: null }, false)) return DENIED;
     if (action === 'oc') {
       const kept = this.onDisconnect.filter((write) => !isWithin(keys, write.keys));
       this.onDisconnect.splice(0, this.onDisconnect.length, ...kept);
@@ -534,7 +571,7 @@ class DatabaseSession {
   /** After a change of identity, revokes the listens the new identity may not read. */
   private recheckListens(): void {
     for (const [id, listen] of [...this.listens]) {
-      if (!canRead(this.access, listen.keys)) this.revoke(id, listen);
+      if (!this.canRead(listen.keys)) this.revoke(id, listen);
     }
   }
 
@@ -554,6 +591,8 @@ class DatabaseSession {
 export interface DatabaseSocketOptions {
   limits?: SocketLimits;
   record?: FrameRecorder;
+  /** The access rules; the project's rules file otherwise. */
+  rules?: DatabaseRules;
 }
 
 export interface DatabaseSocket {
@@ -571,6 +610,7 @@ export function createDatabaseSocket(
   options: DatabaseSocketOptions = {},
 ): DatabaseSocket {
   const limits = options.limits ?? DEFAULT_LIMITS;
+  const rules = options.rules ?? projectDatabaseRules();
   const sockets = new WebSocketServer({
     noServer: true,
     maxPayload: limits.maxFrameBytes,
@@ -592,6 +632,8 @@ export function createDatabaseSocket(
           request.headers.host ?? 'localhost',
           limits,
           options.record,
+          rules,
+          isToolRequest(request),
           () => {
             held.ended = true;
             if (held.session !== undefined) sessions.delete(held.session);

@@ -3,11 +3,14 @@ import { InvalidDataError, parsePath } from './databaseInput';
 import type { IdTokenVerifier } from './databaseSocket';
 import type { DatabaseTree } from './databaseTree';
 import { BodyTooLargeError, isToolRequest, readJsonBody, sendJson } from '../server/http';
-import { canRead, canWrite, SERVICE, type Access } from './rules';
+import {
+  projectDatabaseRules,
+  SERVICE,
+  SERVICE_TOKEN,
+  type Access,
+  type DatabaseRules,
+} from './rules';
 import { DEFAULT_LIMITS, type Limits } from '../server/settings';
-
-/** The token with which tools seed and inspect the whole tree, as with the real emulator. */
-export const SERVICE_TOKEN = 'owner';
 
 /**
  * Full access is for tools only, and only through the Authorization header: a browser page
@@ -36,7 +39,9 @@ export function createRestView(
   tree: DatabaseTree,
   verify: IdTokenVerifier,
   limits: RestLimits = DEFAULT_LIMITS,
+  rules: DatabaseRules = projectDatabaseRules(),
 ) {
+  const read = (keys: readonly string[]) => tree.get(keys);
   const denied = (request: IncomingMessage, response: ServerResponse): true => {
     sendJson(request, response, 401, { error: 'Permission denied' });
     return true;
@@ -61,7 +66,7 @@ export function createRestView(
     const access = accessOf(request, url, verify);
     const method = request.method ?? 'GET';
     if (method === 'GET') {
-      if (!canRead(access, keys)) return denied(request, response);
+      if (!rules.canRead(access, keys, read)) return denied(request, response);
       sendJson(request, response, 200, tree.get(keys));
       return true;
     }
@@ -81,17 +86,20 @@ export function createRestView(
       return invalid(request, response, 'Invalid data; couldn\u2019t parse JSON object');
     }
     const isMerge = method === 'PATCH';
-    let targets: string[][] = [keys];
+    let writes = [{ keys, value }];
     try {
       if (isMerge && isRecord(value) && Object.keys(value).length > 0) {
-        const paths = Object.keys(value);
-        if (paths.length > limits.maxWriteKeys) throw new InvalidDataError('Too many keys');
-        targets = paths.map((path) => [...keys, ...parsePath(path, limits)]);
+        const entries = Object.entries(value);
+        if (entries.length > limits.maxWriteKeys) throw new InvalidDataError('Too many keys');
+        writes = entries.map(([path, child]) => ({
+          keys: [...keys, ...parsePath(path, limits)],
+          value: child,
+        }));
       }
     } catch {
       return invalid(request, response, 'Invalid path in data');
     }
-    if (!targets.every((target) => canWrite(access, target))) return denied(request, response);
+    if (!rules.canWrite(access, writes, read)) return denied(request, response);
     try {
       if (isMerge) {
         if (!isRecord(value))

@@ -8,6 +8,7 @@ import type { Speaker, SpokenSentence } from '../speech/speechPool';
 import { engineVoiceFor, type EngineVoice } from '../speech/voices';
 import { articleIdOf, type ArticleCatalog, type KnownArticle } from './articleCatalog';
 import { downloadPathOf, type AudioFiles } from './audioFiles';
+import { PROGRESS_FIELD, shareOf, throttledProgress } from './conversionProgress';
 
 export const ARTICLES_TREE = 'articles';
 /** Bit rate of the finished files; their length in seconds follows from their size. */
@@ -65,6 +66,8 @@ export interface ConversionOptions {
   files: AudioFiles;
   /** The cloud's own address, for the download addresses it writes. */
   baseUrl: () => string;
+  /** Shortest time between two progress writes of one conversion; the setting by default. */
+  progressIntervalMs?: number;
 }
 
 interface RecordRef {
@@ -164,6 +167,7 @@ export class ConversionService {
       voice: voiceName,
       created_date: Date.now(),
       transcriped: false,
+      [PROGRESS_FIELD]: 0,
       ...(size === null ? {} : this.finishedFields(voice, article.id, size)),
     });
     return key;
@@ -172,6 +176,7 @@ export class ConversionService {
   private finishedFields(voice: EngineVoice, id: string, size: number) {
     return {
       transcriped: true,
+      [PROGRESS_FIELD]: 1,
       transcriptionUrl_mp3: `${this.options.baseUrl()}${downloadPathOf(voice, id)}`,
       duration: Math.round((size / MP3_BYTES_PER_SECOND) * 10) / 10,
     };
@@ -209,11 +214,16 @@ export class ConversionService {
         spoken.push(sentence);
       }
     };
+    const progress = throttledProgress(
+      (share) => this.markProgress(conversion, share),
+      this.options.progressIntervalMs,
+    );
     for (let index = 0; index < sentences.length; index += 1) {
       launch(index + ahead);
       const sentence = await spoken[index];
       if (this.closed) throw new Error('The service stopped');
       if (sentence !== undefined) conversion.add(sentence);
+      progress(shareOf(index + 1, sentences.length));
     }
     const mp3 = Buffer.concat(conversion.chunks);
     await this.options.files.write(conversion.voice, conversion.articleId, mp3);
@@ -225,6 +235,19 @@ export class ConversionService {
     const done = this.finishedFields(voice, articleId, size);
     for (const key of this.unfinishedKeys(articleId, voice)) {
       this.options.tree.update([ARTICLES_TREE, key], { ...done, conversion_error: null });
+    }
+  }
+
+  /** Writes the share converted so far into the records that wait for the conversion. */
+  private markProgress(conversion: Conversion, share: number): void {
+    if (this.closed) return;
+    for (const key of this.unfinishedKeys(conversion.articleId, conversion.voice)) {
+      try {
+        this.options.tree.update([ARTICLES_TREE, key], { [PROGRESS_FIELD]: share });
+      } catch (failure) {
+        // Progress is only shown; a write the tree refuses must not stop the audio.
+        console.error('conversion progress not recorded:', key, errorOf(failure).name);
+      }
     }
   }
 

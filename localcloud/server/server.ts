@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { TreeValue } from '../../common/tree';
 import { AccountStore } from '../auth/accounts';
+import { createAdminAuthApi } from '../auth/adminApi';
 import { createAuthApi } from '../auth/authApi';
 import { checkBrowserRequest, ownOrigins } from './browserGate';
 import {
@@ -17,6 +18,8 @@ import { createParserRoute } from '../parser/parserRoute';
 import { JsonFile } from './persistence';
 import { createProviderPages } from '../auth/providerPage';
 import { createRestView } from '../database/restView';
+import { loadRulesFile } from '../database/databaseRules';
+import { RULES_FILE } from '../database/rules';
 import { createSamplePages } from '../samples/samplePages';
 import { DEFAULT_LIMITS, readSettings, type Limits } from './settings';
 import type { Speaker } from '../speech/speechPool';
@@ -42,6 +45,8 @@ export interface LocalCloudOptions {
    * the development and preview servers otherwise.
    */
   allowedOrigins?: readonly string[];
+  /** The access rules file; `database.rules.json` at the repository's root otherwise. */
+  rulesFile?: string;
   /** Limits in place of the defaults of `DEFAULT_LIMITS`, each one on its own. */
   limits?: Partial<Limits>;
 }
@@ -74,6 +79,8 @@ function errorName(error: unknown): string {
 /** Starts the stand-in of every outside party on the loopback address only. */
 export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  // A rules file that cannot be read stops the start, naming its line.
+  const rules = loadRulesFile(options.rulesFile ?? RULES_FILE);
   const treeFile = new JsonFile<TreeValue | null>(options.dataDir, 'database.json');
   const database = new DatabaseTree(treeFile.load(null), limits, treeFile);
   if (database.replay(treeFile.journalEntries()) > 0) {
@@ -100,9 +107,10 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   });
   const routes: Route[] = [
     health,
+    createAdminAuthApi(accounts, options.projectId ?? 'demo-orlume', limits),
     createAuthApi(accounts, limits),
     createProviderPages(allowedOrigins),
-    createRestView(database, verify, limits),
+    createRestView(database, verify, limits, rules),
     maker.route,
     createParserRoute(options.parserApiKey),
     createSamplePages(),
@@ -141,6 +149,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
 
   const databaseSocket = createDatabaseSocket(database, verify, {
     limits,
+    rules,
     ...(options.recordDatabaseFrames ? { record: options.recordDatabaseFrames } : {}),
   });
   const stopRevoking = accounts.onRevoke((uid) => databaseSocket.recheckUser(uid));

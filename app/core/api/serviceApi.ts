@@ -91,7 +91,7 @@ export function streamingConversionUrl(url: string, voice: string): string {
 }
 
 /** Adds an article to the user's playlist; the reply is read as JSON and not looked at. */
-export function addToPlaylistRequest(userId: string, articleId: string): Promise<unknown> {
+export function addToPlaylist(userId: string, articleId: string): Promise<unknown> {
   return readJson(
     fetch(`${API_BASE_URL}/playlist/add/`, {
       method: 'POST',
@@ -110,7 +110,7 @@ export interface ArticleInfoReply {
 }
 
 /** The service's record of the article at a page address. */
-export function fetchArticleInfo(url: string, voice: string): Promise<ArticleInfoReply> {
+export function getArticleData(url: string, voice: string): Promise<ArticleInfoReply> {
   return readJson(fetch(`${API_BASE_URL}/articleInfo/?${query({ url, voice })}`)).then(
     readArticleInfoReply,
   );

@@ -4,6 +4,7 @@ import { useStore } from 'react-redux';
 import type { AppStore } from '../store';
 import { launchCheck } from './launchCheck';
 import { resetTo } from './navigator';
+import type { SignInCheck } from './sceneWiring';
 
 const useAppStore = useStore.withTypes<AppStore>();
 
@@ -13,22 +14,24 @@ function startAgain(): void {
 }
 
 export interface LaunchScreenProps {
+  /** The sign-in check to ask. */
+  checkSignIn: SignInCheck;
   /** Told once whether somebody is signed in. */
   onChecked: (signedIn: boolean) => void;
 }
 
 /** The first scene: a spinner while the sign-in is checked. */
-export function LaunchScreen({ onChecked }: LaunchScreenProps) {
+export function LaunchScreen({ checkSignIn, onChecked }: LaunchScreenProps) {
   const store = useAppStore();
   useEffect(() => {
     let shown = true;
-    void launchCheck(store, startAgain).then((signedIn) => {
+    void launchCheck(store, checkSignIn, startAgain).then((signedIn) => {
       if (shown) onChecked(signedIn);
     });
     return () => {
       shown = false;
     };
-  }, [store, onChecked]);
+  }, [store, checkSignIn, onChecked]);
 
   return (
     <View style={styles.container} accessibilityLabel="Loading">

@@ -1,9 +1,9 @@
-import { initAuth } from '../../account/signInService';
 import { appGroupStore } from '../../platform/appGroup';
 import { authentication } from '../../platform/auth';
 import { captureError } from '../../platform/errorReporting';
 import { clearUserDetails, type AppDispatch, type RootState } from '../store';
 import type { UserRecord } from '../userRecord';
+import type { SignInCheck } from './sceneWiring';
 
 /** The part of the store the launch check works with. */
 export interface LaunchStore {
@@ -50,9 +50,13 @@ export function whenConnected(store: LaunchStore): Promise<void> {
  * answer replaces the stored record; when it says that nobody is signed in any more, the
  * stored user is forgotten and `onSignedOut` runs.
  */
-async function confirmStoredUser(store: LaunchStore, onSignedOut: () => void): Promise<void> {
+async function confirmStoredUser(
+  store: LaunchStore,
+  checkSignIn: SignInCheck,
+  onSignedOut: () => void,
+): Promise<void> {
   await whenConnected(store);
-  const record = await store.dispatch(initAuth());
+  const record = await checkSignIn(store.dispatch);
   if (record !== undefined) return;
   // A failed read of the record leaves the account signed in: the stored copy stays.
   if (authentication().currentUser() !== null) return;
@@ -66,15 +70,19 @@ async function confirmStoredUser(store: LaunchStore, onSignedOut: () => void): P
  * stored) and confirmed in the background when the connection comes. With nobody stored,
  * an online device asks the authentication service; an offline one answers false at once.
  */
-export async function launchCheck(store: LaunchStore, onSignedOut: () => void): Promise<boolean> {
+export async function launchCheck(
+  store: LaunchStore,
+  checkSignIn: SignInCheck,
+  onSignedOut: () => void,
+): Promise<boolean> {
   const stored = store.getState().user;
   if (stored.id !== '') {
     void writeAppGroup(stored);
-    confirmStoredUser(store, onSignedOut).catch(captureError);
+    confirmStoredUser(store, checkSignIn, onSignedOut).catch(captureError);
     return true;
   }
   if (!isConnected(store)) return false;
-  const user = await store.dispatch(initAuth());
+  const user = await checkSignIn(store.dispatch);
   if (user === undefined) return false;
   await writeAppGroup(user);
   return true;

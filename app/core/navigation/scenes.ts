@@ -55,3 +55,8 @@ export function isSceneKey(name: string): name is SceneKey {
 export interface SceneProps<K extends SceneKey> {
   inputs: SceneInputsByKey[K];
 }
+
+/** The route's parameters as the scene's inputs; a scene opened without any gets none. */
+export function sceneInputs<K extends SceneKey>(params: object | undefined): SceneInputsByKey[K] {
+  return (params ?? {}) as SceneInputsByKey[K];
+}

@@ -2,7 +2,7 @@
 // may have left anything under "root". It is read slice by slice, and a slice that does not
 // read as its shape is left out, so that slice starts from its defaults and the rest is kept.
 import type { PersistedState } from 'redux-persist';
-import type { Paragraph } from '../../readalong/paragraph';
+import type { Paragraph } from '../paragraph';
 import { isPlainRecord, readArticle, readUserRecord } from '../checkedRecords';
 import type { KeyValueStorage } from '../../platform/storage';
 
@@ -52,11 +52,13 @@ function readFeeds(value: unknown): unknown {
 
 function readParagraph(value: unknown): Paragraph | null {
   if (!isPlainRecord(value) || typeof value.text !== 'string') return null;
-  return {
+  const paragraph: Paragraph = {
     text: value.text,
     hasAudio: value.hasAudio === true,
     audioURL: typeof value.audioURL === 'string' ? value.audioURL : '',
   };
+  if (value.kind === 'heading' || value.kind === 'code') paragraph.kind = value.kind;
+  return paragraph;
 }
 
 function readItemsParagraphs(value: unknown): unknown {

@@ -1,11 +1,15 @@
 import { createTestStore } from '@support/testStore';
 import { offlineActionCreators } from 'react-native-offline';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { updateUserDetails, type AppStore } from '../store';
-import { launchCheck } from './launchCheck';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { launchCheck as checkAtLaunch, type LaunchStore } from '../core/navigation/launchCheck';
+import { updateUserDetails, type AppStore } from '../core/store';
+import { APP_WIRING } from './appWiring';
 
-vi.mock('../api', () => ({ saveUserProfile: vi.fn(() => Promise.resolve()) }));
+vi.mock('../core/api', () => ({ saveUserProfile: vi.fn(() => Promise.resolve()) }));
+
+const launchCheck = (store: LaunchStore, onSignedOut: () => void) =>
+  checkAtLaunch(store, APP_WIRING.checkSignIn, onSignedOut);
 
 let platform: MemoryPlatform;
 
