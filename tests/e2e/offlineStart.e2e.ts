@@ -39,7 +39,11 @@ describe('opening the installed app offline', () => {
     page = await context.newPage();
     // The offer to be told when a download is done: this user declines it.
     await page.addLocatorHandler(page.getByRole('button', { name: 'Cancel' }), async () => {
-      await page.getByRole('button', { name: 'Cancel' }).click();
+      // The sheet may close by itself as its download ends, before the click lands.
+      await page
+        .getByRole('button', { name: 'Cancel' })
+        .click({ timeout: 1_000 })
+        .catch(() => undefined);
     });
   });
 
