@@ -1,23 +1,26 @@
-import { lazy } from 'react';
 import { LoginScreen } from '../account/LoginScreen';
 import { LoginWithEmailScreen } from '../account/LoginWithEmailScreen';
 import { WelcomeScreen } from '../account/WelcomeScreen';
-import { whenLoaded } from '../core/navigation/lazyScene';
+import { lazyScene } from '../core/navigation/lazyScene';
 import type { SceneScreens } from '../core/navigation/sceneWiring';
 import { PlaylistScreen } from '../playlist/PlaylistScreen';
 
 // Scenes off the first path load when first opened.
-const HowToImportScreen = lazy(() =>
-  import('../account/HowToImportScreen').then((m) => ({ default: m.HowToImportScreen })),
+const HowToImportScreen = lazyScene(
+  () => import('../account/HowToImportScreen').then((m) => m.HowToImportScreen),
+  'HowToImportScreen',
 );
-const PlayerScreen = lazy(() =>
-  import('../playback/PlayerScreen').then((m) => ({ default: m.PlayerScreen })),
+const PlayerScreen = lazyScene(
+  () => import('../playback/PlayerScreen').then((m) => m.PlayerScreen),
+  'PlayerScreen',
 );
-const SpeedLightBox = lazy(() =>
-  import('../playback/SpeedLightBox').then((m) => ({ default: m.SpeedLightBox })),
+const SpeedLightBox = lazyScene(
+  () => import('../playback/SpeedLightBox').then((m) => m.SpeedLightBox),
+  'SpeedLightBox',
 );
-const ReadAlongScreen = lazy(() =>
-  import('../readalong/ReadAlongScreen').then((m) => ({ default: m.ReadAlongScreen })),
+const ReadAlongScreen = lazyScene(
+  () => import('../readalong/ReadAlongScreen').then((m) => m.ReadAlongScreen),
+  'ReadAlongScreen',
 );
 
 /** The application's screen for every scene key. */
@@ -26,8 +29,8 @@ export const SCENE_SCREENS: SceneScreens = {
   loginScreen: LoginScreen,
   loginWithEmail: LoginWithEmailScreen,
   playlist: PlaylistScreen,
-  howToImport: whenLoaded(HowToImportScreen),
-  player: whenLoaded(PlayerScreen),
-  speedLightBox: whenLoaded(SpeedLightBox),
-  readAlong: whenLoaded(ReadAlongScreen),
+  howToImport: HowToImportScreen,
+  player: PlayerScreen,
+  speedLightBox: SpeedLightBox,
+  readAlong: ReadAlongScreen,
 };

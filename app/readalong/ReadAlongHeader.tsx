@@ -27,7 +27,7 @@ export function ReadAlongHeader({
         hitSlop={8}
         onPress={onClose}
       >
-        <MaterialIcons name="keyboard-arrow-down" size={32} color="#000000" />
+        <MaterialIcons name="keyboard-arrow-down" size={32} color={mode.fontColor} />
       </Pressable>
       <Text style={[styles.duration, { color: mode.fontColor, fontFamily: mode.fontFamily }]}>
         {`${duration} read`}

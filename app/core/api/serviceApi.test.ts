@@ -165,7 +165,11 @@ describe('replies and failures', () => {
   it.each([
     ['conversion request', () => requestTranscription({ url: 'https://e.com/' }, 'Joanna'), {}],
     ['playlist insertion', () => addToPlaylist('u1', 'a1'), { error: 'boom' }],
-    ['article information', () => getArticleData('https://e.com/', 'Matthew'), {}],
+    [
+      'article information, with the reason',
+      () => getArticleData('https://e.com/', 'Matthew'),
+      { error: 'boom' },
+    ],
     ['parser', () => fetchParserContent('https://e.com/'), {}],
   ])('%s: an error status with a JSON body counts as success', async (_name, send, answer) => {
     reply = () => HttpResponse.json({ error: 'boom' }, { status: 500 });
@@ -184,6 +188,18 @@ describe('replies and failures', () => {
       ],
       ['article information of null', null, () => getArticleData('u', 'v'), {}],
       ['an article that is text', { article: 'Hello' }, () => getArticleData('u', 'v'), {}],
+      [
+        'a reason that is not text, beside no article',
+        { error: { nested: true } },
+        () => getArticleData('u', 'v'),
+        {},
+      ],
+      [
+        'a reason of a megabyte, of which the start is kept',
+        { error: huge },
+        () => getArticleData('u', 'v'),
+        { error: 'x'.repeat(300) },
+      ],
       [
         'an article with a number for its title, text for its tags and a boolean for its id',
         { article: { id: 'a1', title: 42, tags: 'news', author_name: true } },

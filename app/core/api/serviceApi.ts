@@ -58,8 +58,11 @@ function readTranscriptionReply(value: unknown): TranscriptionReply {
 }
 
 function readArticleInfoReply(value: unknown): ArticleInfoReply {
-  const article = readArticle(membersOf(value).article);
-  return article === null ? {} : { article };
+  const members = membersOf(value);
+  const article = readArticle(members.article);
+  if (article !== null) return { article };
+  const error = textOf(members.error);
+  return error === undefined ? {} : { error: error.slice(0, MAX_REASON_LENGTH) };
 }
 
 function readParserReply(value: unknown): ParserReply {
@@ -107,7 +110,12 @@ export function addToPlaylist(userId: string, articleId: string): Promise<unknow
  */
 export interface ArticleInfoReply {
   article?: Article;
+  /** Why there is no article, in the service's words ("Cannot read the article: ..."). */
+  error?: string;
 }
+
+/** A reason longer than this is the service's fault; only its start is kept. */
+const MAX_REASON_LENGTH = 300;
 
 /** The service's record of the article at a page address. */
 export function getArticleData(url: string, voice: string): Promise<ArticleInfoReply> {

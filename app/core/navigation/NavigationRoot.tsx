@@ -24,6 +24,7 @@ import { LaunchScreen } from './LaunchScreen';
 import { afterFirstDrawing, startListening } from './lifecycle';
 import { goBack, installRouter } from './navigator';
 import { createSceneRouter, replaceScene } from './sceneRouter';
+import { SceneErrorBoundary } from './SceneErrorBoundary';
 import { sceneHistory } from './sceneHistory';
 import { sceneInputs } from './scenes';
 import {
@@ -46,7 +47,11 @@ type SceneRoutes = Record<keyof SceneScreens, RouteScreen>;
 function routeScreen<K extends keyof SceneScreens>(screens: SceneScreens, key: K): RouteScreen {
   const Screen = screens[key] as ComponentType<{ inputs: unknown }>;
   return function Scene({ route }) {
-    return <Screen inputs={sceneInputs<K>(route.params)} />;
+    return (
+      <SceneErrorBoundary>
+        <Screen inputs={sceneInputs<K>(route.params)} />
+      </SceneErrorBoundary>
+    );
   };
 }
 
@@ -74,7 +79,11 @@ function LaunchScene() {
   const onChecked = useCallback((signedIn: boolean) => {
     replaceScene(navigationRef, signedIn ? 'playlist' : 'welcome');
   }, []);
-  return <LaunchScreen checkSignIn={checkSignIn} onChecked={onChecked} />;
+  return (
+    <SceneErrorBoundary>
+      <LaunchScreen checkSignIn={checkSignIn} onChecked={onChecked} />
+    </SceneErrorBoundary>
+  );
 }
 
 function OnboardingScenes() {
