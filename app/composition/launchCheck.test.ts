@@ -52,9 +52,11 @@ describe('the launch check with nobody stored', () => {
   it('fails at once offline, without asking the authentication service', async () => {
     const store = createTestStore();
     setOnline(store, false);
+    platform.appGroup.values.set('userId', 'signed-out-offline');
     const listen = vi.spyOn(platform.auth, 'onAuthStateChanged');
     await expect(launchCheck(store, vi.fn())).resolves.toBe(false);
     expect(listen).not.toHaveBeenCalled();
+    expect(platform.appGroup.values.get('userId')).toBe('');
   });
 });
 

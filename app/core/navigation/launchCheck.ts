@@ -68,7 +68,8 @@ async function confirmStoredUser(
  * Whether somebody is signed in, answered without waiting on the network when it can be.
  * A user kept in the stored state is signed in at once (the playlist shows from what is
  * stored) and confirmed in the background when the connection comes. With nobody stored,
- * an online device asks the authentication service; an offline one answers false at once.
+ * an online device asks the authentication service; an offline one answers false at once
+ * and empties the app-group keys.
  */
 export async function launchCheck(
   store: LaunchStore,
@@ -81,7 +82,12 @@ export async function launchCheck(
     confirmStoredUser(store, checkSignIn, onSignedOut).catch(captureError);
     return true;
   }
-  if (!isConnected(store)) return false;
+  if (!isConnected(store)) {
+    // No sign-in check runs to empty the keys, as it does for nobody signed in: the share
+    // page must not go on adding to the playlist of a user who signed out here.
+    await writeAppGroup({ id: '', email: '', name: '' });
+    return false;
+  }
   const user = await checkSignIn(store.dispatch);
   if (user === undefined) return false;
   await writeAppGroup(user);
