@@ -1,35 +1,15 @@
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 import type { Article } from '../core/article';
 import { getTimeRemaining } from '../core/format';
 import type { AlertKind } from '../core/navigation/dropDown';
 import type { AppDispatch } from '../core/store';
-import {
-  checkAudioStatus,
-  convertThenDownload,
-  download,
-  openEntry,
-  removeEntry,
-  type EntryContext,
-} from './entryActions';
-import {
-  canBeHeard,
-  entryActionItems,
-  entryActionSlots,
-  isEntryBusy,
-  type EntryActionItem,
-} from './entryAvailability';
-import { statusLabel } from './entryStatus';
+import { checkAudioStatus, openEntry, type EntryContext } from './entryActions';
+import { EntryActions } from './EntryActions';
+import { canBeHeard } from './entryAvailability';
 import type { EntryWorkStore } from './entryWork';
-import Ionicons, { type IoniconsIconName } from '@react-native-vector-icons/ionicons/static';
+import Ionicons from '@react-native-vector-icons/ionicons/static';
 import type { LocalAudioMap } from './localAudio';
 
 export const HIGHLIGHT_COLOR = '#8aec787a';
@@ -37,7 +17,6 @@ export const HIGHLIGHT_MS = 1000;
 const GREY = '#777';
 const TEXT = '#222';
 const GREEN = '#21B67E';
-const OFFLINE_SLOT_WIDTH = 250;
 
 export interface PlaylistEntryProps {
   item: Article;
@@ -79,43 +58,6 @@ function useHighlightFlash(shouldHighlightItem: boolean): string {
     [],
   );
   return flashing ? HIGHLIGHT_COLOR : 'transparent';
-}
-
-interface ActionButtonProps {
-  label: string;
-  icon: IoniconsIconName;
-  onPress(): void;
-  /** Another action of the entry is running: the button shows it and takes no tap. */
-  disabled?: boolean;
-}
-
-function ActionButton(props: ActionButtonProps) {
-  const disabled = props.disabled === true;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      accessibilityState={{ disabled }}
-      aria-disabled={disabled}
-      onPress={disabled ? swallow : props.onPress}
-      style={[styles.action, disabled ? styles.disabled : null]}
-    >
-      <Ionicons name={props.icon} size={16} color={GREEN} aria-hidden accessibilityElementsHidden />
-      <Text style={styles.actionText}>{props.label}</Text>
-    </Pressable>
-  );
-}
-
-/** Takes a tap so that it reaches neither the row beneath nor anything else. */
-function swallow(): void {}
-
-/** A status in an action's place: a tap on it does nothing, not even open the row. */
-function ActionStatus(props: { children: ReactNode }) {
-  return (
-    <Pressable onPress={swallow} style={styles.action}>
-      {props.children}
-    </Pressable>
-  );
 }
 
 /** One article of the playlist: artwork, title, progress, and its offline actions. */
@@ -162,81 +104,6 @@ export function PlaylistEntry(props: PlaylistEntryProps) {
     typeof duration === 'number' &&
     duration !== 0;
   const percent = showsProgress ? Math.min(100, Math.max(0, (progress / duration) * 100)) : 0;
-
-  // One action at a time: a tap that lands while another of the entry's actions runs, such
-  // as the second click of a double click, is dropped.
-  const busy = isEntryBusy(work);
-  const whenIdle = (run: () => void) => () => {
-    if (!isEntryBusy(workStore.get(item))) run();
-  };
-
-  const renderAction = (action: EntryActionItem): ReactNode => {
-    switch (action) {
-      case 'checking':
-        return (
-          <ActionStatus key={action}>
-            <ActivityIndicator
-              size="small"
-              color={GREEN}
-              accessibilityLabel="Checking audio"
-              style={styles.checking}
-            />
-          </ActionStatus>
-        );
-      case 'makeAvailableOffline':
-        return (
-          <ActionButton
-            key={action}
-            label="Make Available Offline"
-            icon="download-outline"
-            onPress={whenIdle(() => download(context, item, item.transcriptionUrl_mp3 ?? ''))}
-          />
-        );
-      case 'convertAndMakeAvailableOffline':
-        return (
-          <ActionButton
-            key={action}
-            label="Convert and Make Available Offline"
-            icon="download-outline"
-            onPress={whenIdle(() => void convertThenDownload(context, item))}
-          />
-        );
-      case 'availableOffline':
-        return (
-          <ActionButton
-            key={action}
-            label="Available Offline"
-            icon="checkmark-circle"
-            onPress={() => undefined}
-          />
-        );
-      case 'converting':
-      case 'downloading':
-        return (
-          <ActionStatus key={action}>
-            <Text style={[styles.actionText, styles.status]}>{statusLabel(action, work)}</Text>
-          </ActionStatus>
-        );
-      case 'remove':
-        return (
-          <ActionButton
-            key={action}
-            label="Remove"
-            icon="close"
-            disabled={busy}
-            onPress={whenIdle(() => removeEntry(context, item))}
-          />
-        );
-      case 'removing':
-        return (
-          <ActionStatus key={action}>
-            <ActivityIndicator size="small" color={GREEN} />
-            <Text style={styles.actionText}>Removing</Text>
-          </ActionStatus>
-        );
-    }
-  };
-  const [offlineActions, playlistActions] = entryActionSlots(entryActionItems(item, work));
 
   const hasImage = work.image !== '';
   return (
@@ -300,18 +167,7 @@ export function PlaylistEntry(props: PlaylistEntryProps) {
               </Text>
             </View>
           ) : null}
-          {/* Two places of fixed width, so that no button moves while the entry's state
-              changes. Each place is one element that takes the taps its items miss: when an
-              item is replaced between the press and the release of a click, the browser sends
-              the click to the place, which must not pass it on to the row. */}
-          <View style={styles.actions}>
-            <Pressable onPress={swallow} style={styles.offlineSlot}>
-              {offlineActions.map(renderAction)}
-            </Pressable>
-            <Pressable onPress={swallow} style={styles.playlistSlot}>
-              {playlistActions.map(renderAction)}
-            </Pressable>
-          </View>
+          <EntryActions item={item} work={work} context={context} />
         </View>
       </Pressable>
     </View>
@@ -347,19 +203,4 @@ const styles = StyleSheet.create({
   },
   progressFill: { height: 3, backgroundColor: GREEN },
   remaining: { fontSize: 12, color: GREY, marginLeft: 8 },
-  // Top-aligned: an item of one place never moves the other place up or down.
-  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', marginTop: 6 },
-  // As wide as the longest offer, "Convert and Make Available Offline", with its icon.
-  offlineSlot: {
-    width: OFFLINE_SLOT_WIDTH,
-    maxWidth: '100%',
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  playlistSlot: { flexDirection: 'row', alignItems: 'center' },
-  disabled: { opacity: 0.4 },
-  action: { flexDirection: 'row', alignItems: 'center', marginRight: 16, paddingVertical: 4 },
-  actionText: { fontSize: 13, color: GREEN, marginLeft: 4 },
-  checking: { marginRight: 16 },
-  status: { marginRight: 12 },
 });

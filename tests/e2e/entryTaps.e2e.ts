@@ -47,6 +47,8 @@ describe('taps on a playlist entry', () => {
 
   afterAll(async () => {
     await browser.close();
+    // Other journeys convert this sample themselves: it is left unconverted, as it was found.
+    await forgetConversions(cloud, inject('cloudDataDir'), SAMPLE);
   });
 
   it('a double click on "Convert and Make Available Offline" converts once and keeps the entry', async () => {

@@ -49,6 +49,8 @@ describe('opening the installed app offline', () => {
 
   afterAll(async () => {
     await browser.close();
+    // Other journeys convert this sample themselves: it is left unconverted, as it was found.
+    await forgetConversions(cloud, inject('cloudDataDir'), SAMPLE);
   });
 
   it('installs, signs in and makes an article available offline', async () => {
