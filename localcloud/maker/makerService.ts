@@ -7,6 +7,7 @@ import { SpeechPool, type Speaker } from '../speech/speechPool';
 import { engineVoiceFor } from '../speech/voices';
 import { ArticleCatalog } from './articleCatalog';
 import { AudioFiles, createDownloadRoute, serveMp3 } from './audioFiles';
+import type { Mp3Store } from './mp3Store/types';
 import { ConversionService } from './conversions';
 import {
   readJsonObject,
@@ -33,6 +34,8 @@ export interface MakerServiceOptions {
   speaker?: Speaker;
   /** Reads a page's HTML; fetching it over HTTP by default. */
   loadPage?: (url: URL) => Promise<string>;
+  /** Where finished MP3s are kept; the data folder's `audio/` by default. */
+  mp3Store?: Mp3Store;
 }
 
 type Handler = (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<void>;
@@ -52,7 +55,7 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
   const { tree, accounts } = options;
   const speaker = options.speaker ?? new SpeechPool();
   const catalog = new ArticleCatalog(tree, options.loadPage);
-  const files = new AudioFiles(options.dataDir);
+  const files = options.mp3Store ?? new AudioFiles(options.dataDir);
   const conversions = new ConversionService({
     tree,
     catalog,
@@ -99,7 +102,7 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
     if (conversion === undefined) {
       const size = await files.sizeOf(voice, article.id);
       if (size === null) throw new RequestError(503, 'The conversion did not start');
-      serveMp3(request, response, files.pathOf(voice, article.id), size);
+      await serveMp3(request, response, (span) => files.open(voice, article.id, span), size);
       return;
     }
     // Chunked, without a length: the audio grows sentence by sentence.

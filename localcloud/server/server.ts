@@ -24,6 +24,7 @@ import { RULES_FILE } from '../database/rules';
 import { createSamplePages } from '../samples/samplePages';
 import { DEFAULT_LIMITS, readSettings, type Limits } from './settings';
 import type { Speaker } from '../speech/speechPool';
+import type { Mp3Store } from '../maker/mp3Store/types';
 
 export interface LocalCloudOptions {
   /** 0 picks a free port. */
@@ -46,6 +47,8 @@ export interface LocalCloudOptions {
    * the development and preview servers otherwise.
    */
   allowedOrigins?: readonly string[];
+  /** Where finished MP3s are kept; the data folder's `audio/` otherwise. */
+  mp3Store?: Mp3Store;
   /** The access rules file; `database.rules.json` at the repository's root otherwise. */
   rulesFile?: string;
   /** Limits in place of the defaults of `DEFAULT_LIMITS`, each one on its own. */
@@ -105,6 +108,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     accounts,
     baseUrl: () => url,
     speaker: options.speaker,
+    ...(options.mp3Store === undefined ? {} : { mp3Store: options.mp3Store }),
   });
   const routes: Route[] = [
     health,

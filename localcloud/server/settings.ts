@@ -132,6 +132,33 @@ export interface LocalCloudSettings {
   parserApiKey: string;
   /** Limits the environment sets in place of `DEFAULT_LIMITS`. */
   limits: Partial<Limits>;
+  /** The bucket for finished MP3s; none keeps them in the data folder. */
+  mp3Bucket: Mp3BucketSettings | null;
+}
+
+/**
+ * An S3-compatible bucket: `LOCALCLOUD_MP3_BUCKET`, with `LOCALCLOUD_MP3_PREFIX`,
+ * `LOCALCLOUD_S3_ENDPOINT` (another store than Amazon's, addressed by path) and
+ * `LOCALCLOUD_S3_REGION`. The keys come from the AWS SDK's own chain (`AWS_ACCESS_KEY_ID` and
+ * `AWS_SECRET_ACCESS_KEY`, a profile, or the machine's role), never from these settings.
+ */
+export interface Mp3BucketSettings {
+  bucket: string;
+  prefix: string;
+  endpoint: string | null;
+  region: string;
+}
+
+function mp3Bucket(env: NodeJS.ProcessEnv): Mp3BucketSettings | null {
+  const bucket = env.LOCALCLOUD_MP3_BUCKET?.trim() ?? '';
+  if (bucket === '') return null;
+  const endpoint = env.LOCALCLOUD_S3_ENDPOINT?.trim() ?? '';
+  return {
+    bucket,
+    prefix: env.LOCALCLOUD_MP3_PREFIX ?? '',
+    endpoint: endpoint === '' ? null : new URL(endpoint).href,
+    region: env.LOCALCLOUD_S3_REGION?.trim() || 'us-east-1',
+  };
 }
 
 /** The parser's key when LOCALCLOUD_PARSER_API_KEY is not set: the app's development default. */
@@ -200,5 +227,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): LocalCloudSe
     appUrl: appUrl(env.LOCALCLOUD_APP_URL),
     parserApiKey: env.LOCALCLOUD_PARSER_API_KEY || DEFAULT_PARSER_API_KEY,
     limits: limitsFromEnvironment(env),
+    mp3Bucket: mp3Bucket(env),
   };
 }
