@@ -15,6 +15,16 @@ const cloud = inject('cloudUrl');
 const SAMPLE = '/samples/corran-street-shelter';
 const NOTICE = 'We will notify you once your article is fully downloaded and ready for listening.';
 
+/** Runs in the page: notes whether the notice sheet has shown at all, however briefly. */
+const NOTICE_WATCH = `(() => {
+  window.__noticeShown = false;
+  new MutationObserver(() => {
+    if (document.body && document.body.innerText.includes(${JSON.stringify(NOTICE)})) {
+      window.__noticeShown = true;
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
 /** Where an element stands on the page. */
 async function placeOf(locator: Locator): Promise<{ x: number; y: number }> {
   const box = await locator.boundingBox();
@@ -37,6 +47,7 @@ describe('taps on a playlist entry', () => {
     browser = await launchBrowser();
     // A desktop window: the offer and "Remove" stand side by side.
     context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await context.addInitScript(NOTICE_WATCH);
     page = await context.newPage();
     user = await signUpInApp(page, appUrl('/index.html'));
     await forgetConversions(cloud, inject('cloudDataDir'), SAMPLE);
@@ -83,7 +94,10 @@ describe('taps on a playlist entry', () => {
   }, 60_000);
 
   it('offers the notice while the download runs and takes it away when it has ended', async () => {
-    await page.getByText(NOTICE).waitFor({ timeout: 20_000 });
+    // A short article may be converted and downloaded before the sheet has been looked at.
+    await page.waitForFunction(() => Reflect.get(window, '__noticeShown') === true, undefined, {
+      timeout: 20_000,
+    });
     await shot('notice-while-converting');
     await row()
       .getByRole('button', { name: 'Available Offline', includeHidden: true })
