@@ -134,6 +134,7 @@ export class ConversionService {
     const key = await ensured;
     const size = await this.options.files.sizeOf(voice, article.id);
     if (size === null) {
+      if (!this.running.has(`${article.id}/${voice}`)) this.clearFailure(key);
       this.ensureConversion(article, page, voice);
     } else if (!this.running.has(`${article.id}/${voice}`)) {
       // A file finished just before a stop leaves its records to be marked here.
@@ -246,6 +247,12 @@ export class ConversionService {
         return url !== null && articleIdOf(url) === articleId;
       })
       .map((record) => record.key);
+  }
+
+  /** A new request for a failed record tries again: the record waits once more. */
+  private clearFailure(key: string): void {
+    if (this.options.tree.get([ARTICLES_TREE, key, 'conversion_error']) === null) return;
+    this.options.tree.update([ARTICLES_TREE, key], { conversion_error: null });
   }
 
   private markFailed(key: string, error: Error): void {
