@@ -1,7 +1,8 @@
 // Opens a playlist of 5,000 entries, seeded into a local cloud of its own, in the built app in
 // chromium, and prints how long the list takes to draw its first entries from the start of the
-// playlist read (the app asking the database for it) and from the page load, and how many
-// entries resolve their audio before the user scrolls.
+// playlist read (the app asking the database for it), signed in afresh with nothing stored,
+// and from the page load of a returning user (who may see what the app stored first), and
+// how many entries resolve their audio before the user scrolls.
 //
 // Needs chromium on PATH (or CHROMIUM_PATH); says so and stops when there is none.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -191,13 +192,24 @@ async function main(): Promise<void> {
       await write(cloudUrl, `playlists/${uid}`, batch, 'PATCH');
     }
 
-    const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
-    await context.addInitScript(INSTRUMENT);
-    const page = await context.newPage();
+    // Signed in afresh, nothing stored: the list comes from the read.
+    const openPage = async (): Promise<Page> => {
+      const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+      await context.addInitScript(INSTRUMENT);
+      return context.newPage();
+    };
+    const fresh: RunFigures[] = [];
+    let page = await openPage();
+    for (let run = 0; run < RUNS; run += 1) {
+      if (run > 0) {
+        await page.context().close();
+        page = await openPage();
+      }
+      await signIn(page, appUrl, email, password);
+      fresh.push(await measure(page));
+    }
+    // A returning user's page load: the app may draw what it stored before the read ends.
     const runs: RunFigures[] = [];
-    // The first drawing follows the sign-in, not a page load: it warms up and is not counted.
-    await signIn(page, appUrl, email, password);
-    await measure(page);
     for (let run = 0; run < RUNS; run += 1) {
       await page.reload();
       runs.push(await measure(page));
@@ -210,30 +222,36 @@ async function main(): Promise<void> {
     const scrolled = await page.evaluate(
       () => (window as unknown as { __playlistBench: Marks }).__playlistBench.lookups,
     );
+    for (const [index, run] of fresh.entries()) {
+      console.log(
+        `sign-in ${index + 1}: read start -> first entries drawn ${run.readToDrawMs.toFixed(0)} ms; ` +
+          `${run.lookups} audio resolutions; ${run.visible} entries visible, ${run.rendered} drawn`,
+      );
+    }
     for (const [index, run] of runs.entries()) {
       console.log(
-        `run ${index + 1}: read start -> first entries drawn ${run.readToDrawMs.toFixed(0)} ms, ` +
-          `page load -> drawn ${run.loadToDrawMs.toFixed(0)} ms; ${run.lookups} audio ` +
+        `reload ${index + 1}: page load -> first entries drawn ${run.loadToDrawMs.toFixed(0)} ms ` +
+          `(read start -> drawn ${run.readToDrawMs.toFixed(0)} ms); ${run.lookups} audio ` +
           `resolutions; ${run.visible} entries visible, ${run.rendered} drawn`,
       );
     }
     const last = runs[runs.length - 1];
     figure(
-      `playlist of ${ENTRIES}: read start -> first entries drawn, median of ${RUNS} loads`,
-      median(runs.map((run) => run.readToDrawMs)),
+      `playlist of ${ENTRIES}: read start -> first entries drawn, median of ${RUNS} sign-ins`,
+      median(fresh.map((run) => run.readToDrawMs)),
       'ms',
       { atMost: READ_TO_DRAW_GOAL_MS },
     );
     figure(
-      `playlist of ${ENTRIES}: page load -> first entries drawn, median of ${RUNS} loads`,
+      `playlist of ${ENTRIES}: page load -> first entries drawn, median of ${RUNS} reloads`,
       median(runs.map((run) => run.loadToDrawMs)),
       'ms',
       { atMost: LOAD_TO_DRAW_GOAL_MS },
     );
     // The visible entries and the first render batch only, never all of them.
     figure(
-      `playlist of ${ENTRIES}: audio resolutions before any scroll, most of ${RUNS} loads`,
-      Math.max(...runs.map((run) => run.lookups)),
+      `playlist of ${ENTRIES}: audio resolutions before any scroll, most of ${2 * RUNS} loads`,
+      Math.max(...[...fresh, ...runs].map((run) => run.lookups)),
       '',
       { atMost: last?.rendered ?? 0 },
       { detail: `the entries drawn; ${last?.visible ?? 0} visible, never all ${ENTRIES}` },
