@@ -26,7 +26,12 @@ function median(values: number[]): number {
 
 async function measure(setup: Setup, pages: Awaited<ReturnType<typeof startPageServer>>) {
   const dataDir = mkdtempSync(join(tmpdir(), 'orlume-bench-'));
-  const cloud = await startLocalCloud({ port: 0, dataDir, speaker: new SpeechPool(setup.workers) });
+  const cloud = await startLocalCloud({
+    port: 0,
+    dataDir,
+    speaker: new SpeechPool(setup.workers),
+    fetchAllow: [pages.origin],
+  });
   const stream = (path: string) =>
     fetch(
       `${cloud.url}/api/transcripe?${new URLSearchParams({ url: pages.url(path), voice: setup.voice })}`,

@@ -7,6 +7,7 @@ import { articleHtml, FakeSpeaker } from '../../tests/support/makerFixtures';
 import { DatabaseTree } from '../database/databaseTree';
 import { ArticleCatalog } from './articleCatalog';
 import { AudioFiles } from './audioFiles';
+import { ConversionQueue } from './conversionQueue';
 import { ARTICLES_TREE, ConversionService } from './conversions';
 
 describe('conversions when the tree cannot record', () => {
@@ -35,6 +36,7 @@ describe('conversions when the tree cannot record', () => {
       speaker,
       files: new AudioFiles(dir),
       baseUrl: () => 'http://127.0.0.1:1',
+      queue: new ConversionQueue({ maxRunning: 2, maxQueuedPerOwner: 8, maxSpeaking: 2 }),
     });
     const learned = await catalog.learn(new URL('https://bread.example/a'));
     speaker.hold();

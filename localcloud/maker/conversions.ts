@@ -8,6 +8,7 @@ import type { Speaker, SpokenSentence } from '../speech/speechPool';
 import { engineVoiceFor, type EngineVoice } from '../speech/voices';
 import { articleIdOf, type ArticleCatalog, type KnownArticle } from './articleCatalog';
 import { downloadPathOf, type AudioFiles } from './audioFiles';
+import type { ConversionQueue, QueuePlace } from './conversionQueue';
 
 export const ARTICLES_TREE = 'articles';
 /** Bit rate of the finished files; their length in seconds follows from their size. */
@@ -65,7 +66,12 @@ export interface ConversionOptions {
   files: AudioFiles;
   /** The cloud's own address, for the download addresses it writes. */
   baseUrl: () => string;
+  /** Decides when each conversion runs and whose sentence is spoken next. */
+  queue: ConversionQueue;
 }
+
+/** The owner of the conversions the service starts of its own accord. */
+export const SERVICE_OWNER = '';
 
 interface RecordRef {
   key: string;
@@ -115,10 +121,38 @@ export class ConversionService {
 
   /**
    * Makes sure a conversion record of the article in the voice exists and that its audio is
-   * finished or being made; answers the record's key.
+   * finished or being made; answers the record's key. A new conversion takes a place in the
+   * queue for its owner first, so a refused one (`ConversionQueueFullError`) writes nothing.
    */
-  async request(article: KnownArticle, page: ArticlePage, voiceName: string): Promise<string> {
+  async request(
+    article: KnownArticle,
+    page: ArticlePage,
+    voiceName: string,
+    owner: string = SERVICE_OWNER,
+  ): Promise<string> {
     const voice = engineVoiceFor(voiceName);
+    const name = `${article.id}/${voice}`;
+    let place: QueuePlace | null = null;
+    if (!this.running.has(name) && (await this.options.files.sizeOf(voice, article.id)) === null) {
+      if (!this.running.has(name)) place = this.options.queue.join(owner, owner !== SERVICE_OWNER);
+    }
+    try {
+      const key = await this.ensuredRecord(article, voiceName, voice);
+      const size = await this.options.files.sizeOf(voice, article.id);
+      if (size === null) {
+        this.ensureConversion(article, page, voice, place ?? this.options.queue.join(owner, false));
+        place = null;
+      } else if (!this.running.has(name)) {
+        // A file finished just before a stop leaves its records to be marked here.
+        this.markFinished(article.id, voice, size);
+      }
+      return key;
+    } finally {
+      place?.leave();
+    }
+  }
+
+  private ensuredRecord(article: KnownArticle, voiceName: string, voice: EngineVoice) {
     const wanted = `${article.id}\n${voiceName}`;
     let ensured = this.ensuring.get(wanted);
     if (ensured === undefined) {
@@ -127,15 +161,7 @@ export class ConversionService {
       );
       this.ensuring.set(wanted, ensured);
     }
-    const key = await ensured;
-    const size = await this.options.files.sizeOf(voice, article.id);
-    if (size === null) {
-      this.ensureConversion(article, page, voice);
-    } else if (!this.running.has(`${article.id}/${voice}`)) {
-      // A file finished just before a stop leaves its records to be marked here.
-      this.markFinished(article.id, voice, size);
-    }
-    return key;
+    return ensured;
   }
 
   /** The running conversion of the article in the engine voice, if any. */
@@ -152,9 +178,12 @@ export class ConversionService {
     voiceName: string,
     voice: EngineVoice,
   ): Promise<string> {
-    const existing = recordRefs(this.options.tree).find(
-      (record) => record.url === article.url && record.voice === voiceName,
-    );
+    // The same page under another fragment is the same article: its record is shared.
+    const existing = recordRefs(this.options.tree).find((record) => {
+      if (record.voice !== voiceName) return false;
+      const url = webAddress(record.url);
+      return url !== null && articleIdOf(url) === article.id;
+    });
     if (existing !== undefined) return existing.key;
     const key = this.nextKey();
     const size = await this.options.files.sizeOf(voice, article.id);
@@ -176,12 +205,22 @@ export class ConversionService {
     };
   }
 
-  private ensureConversion(article: KnownArticle, page: ArticlePage, voice: EngineVoice): void {
+  private ensureConversion(
+    article: KnownArticle,
+    page: ArticlePage,
+    voice: EngineVoice,
+    place: QueuePlace,
+  ): void {
     const name = `${article.id}/${voice}`;
-    if (this.closed || this.running.has(name)) return;
+    if (this.closed || this.running.has(name)) {
+      place.leave();
+      return;
+    }
     const conversion = new Conversion(article.id, voice);
     this.running.set(name, conversion);
-    void this.convert(conversion, page)
+    void place
+      .started()
+      .then(() => this.convert(conversion, page, place))
       .then(
         () => conversion.end(null),
         (error: unknown) => {
@@ -190,11 +229,14 @@ export class ConversionService {
           for (const key of this.unfinishedKeys(article.id, voice)) this.markFailed(key, failure);
         },
       )
-      .finally(() => this.running.delete(name));
+      .finally(() => {
+        place.leave();
+        this.running.delete(name);
+      });
   }
 
   /** Speaks the sentences in order, several at a time, and stores the whole file. */
-  private async convert(conversion: Conversion, page: ArticlePage): Promise<void> {
+  private async convert(conversion: Conversion, page: ArticlePage, place: QueuePlace) {
     const sentences = articleSentences(page.title, page.paragraphs);
     if (sentences.length === 0) throw new Error('The article has nothing to read');
     const { speaker } = this.options;
@@ -202,13 +244,15 @@ export class ConversionService {
     const spoken: Array<Promise<SpokenSentence>> = [];
     const launch = (upTo: number): void => {
       while (spoken.length < Math.min(upTo, sentences.length)) {
-        const sentence = speaker.speak(sentences[spoken.length] ?? '', conversion.voice);
+        const text = sentences[spoken.length] ?? '';
+        const sentence = place.speak(() => speaker.speak(text, conversion.voice));
         // Failures are taken up in order below; this keeps later ones from going unhandled.
         sentence.catch(() => undefined);
         spoken.push(sentence);
       }
     };
     for (let index = 0; index < sentences.length; index += 1) {
+      await place.checkpoint();
       launch(index + ahead);
       const sentence = await spoken[index];
       if (this.closed) throw new Error('The service stopped');

@@ -55,7 +55,7 @@ describe("the maker's service", () => {
   beforeEach(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'orlume-maker-'));
     speaker = new FakeSpeaker();
-    cloud = await startLocalCloud({ port: 0, dataDir, speaker });
+    cloud = await startLocalCloud({ port: 0, dataDir, speaker, fetchAllow: [pages.origin] });
   });
   afterEach(async () => {
     await cloud.close();
@@ -165,7 +165,8 @@ describe("the maker's service", () => {
         post('/transcripe', { url: ODD(), voice: 'Matthew' }),
       ]);
       const streamed = fetch(api(`/transcripe?${query({ url: ODD(), voice: 'Matthew' })}`));
-      await until(() => speaker.spoken.length === 4, 'the sentences');
+      // The speech engine is handed as many sentences as it speaks at once.
+      await until(() => speaker.spoken.length === speaker.parallel, 'the sentences');
       expect(b.body.transcriptionId).toBe(a.body.transcriptionId);
       speaker.release();
       const audio = Buffer.from(await (await streamed).arrayBuffer());
@@ -364,7 +365,7 @@ describe("the maker's service", () => {
       articles: { [key]: { transcriped: false } },
     });
     speaker = new FakeSpeaker();
-    cloud = await startLocalCloud({ port: 0, dataDir, speaker });
+    cloud = await startLocalCloud({ port: 0, dataDir, speaker, fetchAllow: [pages.origin] });
     await until(() => record(key).transcriped === true, 'the conversion after the restart');
     expect(String(record(key).transcriptionUrl_mp3)).toContain(`${cloud.url}/download/rms/`);
     expect(speaker.spoken.length).toBeGreaterThan(10);
@@ -374,7 +375,7 @@ describe("the maker's service", () => {
 describe('a conversion with the real speech engine', () => {
   it('writes a file of whole MP3 frames whose length the record gives', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'orlume-maker-real-'));
-    const cloud = await startLocalCloud({ port: 0, dataDir });
+    const cloud = await startLocalCloud({ port: 0, dataDir, fetchAllow: [pages.origin] });
     try {
       const response = await fetch(`${cloud.url}/api/transcripe`, {
         method: 'POST',

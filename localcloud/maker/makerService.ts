@@ -7,7 +7,10 @@ import { SpeechPool, type Speaker } from '../speech/speechPool';
 import { engineVoiceFor } from '../speech/voices';
 import { ArticleCatalog } from './articleCatalog';
 import { AudioFiles, createDownloadRoute, serveMp3 } from './audioFiles';
+import { ConversionQueue, ConversionQueueFullError } from './conversionQueue';
 import { ConversionService } from './conversions';
+import { DEFAULT_MAKER_LIMITS, type MakerLimits } from '../server/settings';
+import { fetchPage } from '../parser/pageFetch';
 import {
   readJsonObject,
   RequestError,
@@ -31,8 +34,19 @@ export interface MakerServiceOptions {
   baseUrl: () => string;
   /** The speech engine; a pool of worker threads by default. */
   speaker?: Speaker;
-  /** Reads a page's HTML; fetching it over HTTP by default. */
+  /** Reads a page's HTML; by default fetched over HTTP from public addresses only. */
   loadPage?: (url: URL) => Promise<string>;
+  /** What one article may be and how much one client may have converted. */
+  limits?: MakerLimits;
+}
+
+/**
+ * The client a conversion is for: the service's requests carry no user, so the address they
+ * come from stands for it.
+ */
+function clientOf(request: IncomingMessage): string {
+  const address = request.socket.remoteAddress ?? 'unknown';
+  return address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
 }
 
 type Handler = (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<void>;
@@ -50,16 +64,38 @@ export interface MakerService {
 /** The maker's service under `/api`, and its finished files under `/download`. */
 export function createMakerService(options: MakerServiceOptions): MakerService {
   const { tree, accounts } = options;
+  const limits = options.limits ?? DEFAULT_MAKER_LIMITS;
   const speaker = options.speaker ?? new SpeechPool();
-  const catalog = new ArticleCatalog(tree, options.loadPage);
+  const loadPage =
+    options.loadPage ??
+    ((url: URL) =>
+      fetchPage(url, { rules: { allowedOrigins: new Set() }, maxBytes: limits.maxPageBytes }));
+  const catalog = new ArticleCatalog(tree, loadPage, limits.maxArticleWords);
   const files = new AudioFiles(options.dataDir);
+  const parallel = Math.max(1, speaker.parallel);
+  const queue = new ConversionQueue({
+    maxRunning: limits.maxRunningConversions ?? parallel,
+    maxQueuedPerOwner: limits.maxQueuedConversionsPerUser,
+    maxSpeaking: parallel,
+  });
   const conversions = new ConversionService({
     tree,
     catalog,
     speaker,
     files,
     baseUrl: options.baseUrl,
+    queue,
   });
+
+  async function convert(request: IncomingMessage, url: URL, voice: string) {
+    const { article, page } = await learn(url);
+    try {
+      return { article, key: await conversions.request(article, page, voice, clientOf(request)) };
+    } catch (error) {
+      if (error instanceof ConversionQueueFullError) throw new RequestError(429, error.message);
+      throw error;
+    }
+  }
   const download = createDownloadRoute(files);
   const nextKey = createPushKeyGenerator();
 
@@ -84,16 +120,14 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
     const body = await readJsonObject(request);
     const url = requireWebAddress(body.url);
     const voice = requireVoice(body.voice);
-    const { article, page } = await learn(url);
-    const transcriptionId = await conversions.request(article, page, voice);
+    const { key: transcriptionId } = await convert(request, url, voice);
     sendJson(request, response, 200, { status: 'transcriping', transcriptionId, voice });
   };
 
   const stream: Handler = async (request, response, address) => {
     const url = requireWebAddress(address.searchParams.get('url') ?? '');
     const voiceName = requireVoice(address.searchParams.get('voice') ?? '');
-    const { article, page } = await learn(url);
-    await conversions.request(article, page, voiceName);
+    const { article } = await convert(request, url, voiceName);
     const voice = engineVoiceFor(voiceName);
     const conversion = conversions.runningFor(article.id, voice);
     if (conversion === undefined) {

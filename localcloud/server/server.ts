@@ -18,7 +18,8 @@ import { JsonFile } from './persistence';
 import { createProviderPages } from '../auth/providerPage';
 import { createRestView } from '../database/restView';
 import { createSamplePages } from '../samples/samplePages';
-import { DEFAULT_LIMITS, readSettings, type Limits } from './settings';
+import { createPageLoader } from './pageLoader';
+import { DEFAULT_LIMITS, readSettings, type Limits, type MakerLimits } from './settings';
 import type { Speaker } from '../speech/speechPool';
 
 export interface LocalCloudOptions {
@@ -44,6 +45,13 @@ export interface LocalCloudOptions {
   allowedOrigins?: readonly string[];
   /** Limits in place of the defaults of `DEFAULT_LIMITS`, each one on its own. */
   limits?: Partial<Limits>;
+  /**
+   * Origins the cloud may fetch pages from although they are loopback or private addresses;
+   * LOCALCLOUD_FETCH_ALLOW otherwise.
+   */
+  fetchAllow?: readonly string[];
+  /** The maker's limits in place of those of the LOCALCLOUD_* settings, each one on its own. */
+  makerLimits?: Partial<MakerLimits>;
 }
 
 export interface LocalCloud {
@@ -87,15 +95,25 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     options.projectId ?? 'demo-orlume',
   );
   const verify: IdTokenVerifier = (token) => accounts.verifiedIdToken(token);
-  const allowedOrigins = new Set(options.allowedOrigins ?? readSettings().allowedOrigins);
+  const settings = readSettings();
+  const allowedOrigins = new Set(options.allowedOrigins ?? settings.allowedOrigins);
+  const makerLimits: MakerLimits = { ...settings.maker, ...options.makerLimits };
 
   let url = '';
+  let port = 0;
+  const loadPage = createPageLoader({
+    rules: { allowedOrigins: new Set(options.fetchAllow ?? settings.fetchAllow) },
+    maxPageBytes: makerLimits.maxPageBytes,
+    ownOrigins: () => (port === 0 ? [] : ownOrigins(port)),
+  });
   const maker = createMakerService({
     tree: database,
     dataDir: options.dataDir,
     accounts,
     baseUrl: () => url,
     speaker: options.speaker,
+    loadPage,
+    limits: makerLimits,
   });
   const routes: Route[] = [
     health,
@@ -103,7 +121,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     createProviderPages(allowedOrigins),
     createRestView(database, verify, limits),
     maker.route,
-    createParserRoute(options.parserApiKey),
+    createParserRoute(loadPage, options.parserApiKey),
     createSamplePages(),
   ];
 
@@ -161,7 +179,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   server.on('error', (error) => console.error('local cloud server error:', errorName(error)));
   const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('no TCP address');
-  const { port } = address satisfies AddressInfo;
+  port = (address satisfies AddressInfo).port;
   // The cloud's own pages (start page, provider pages) may call it too.
   for (const origin of ownOrigins(port)) allowedOrigins.add(origin);
   url = `http://127.0.0.1:${port}`;

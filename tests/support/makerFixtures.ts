@@ -61,6 +61,8 @@ export async function startPageServer(pages: Record<string, FixturePage | string
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   const { port } = server.address() as AddressInfo;
   return {
+    /** What the cloud must be told to fetch from (LOCALCLOUD_FETCH_ALLOW). */
+    origin: `http://127.0.0.1:${port}`,
     url: (path: string) => `http://127.0.0.1:${port}${path}`,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };

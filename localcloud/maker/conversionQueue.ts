@@ -1,0 +1,202 @@
+/** A client has as many conversions waiting as it may; it can ask again once one has started. */
+export class ConversionQueueFullError extends Error {
+  override name = 'ConversionQueueFullError';
+}
+
+export interface ConversionQueueOptions {
+  /** Conversions that run at once. */
+  maxRunning: number;
+  /** Conversions one owner may have waiting for a place to run. */
+  maxQueuedPerOwner: number;
+  /** Sentences handed to the speech engine at once: as many as it speaks in parallel. */
+  maxSpeaking: number;
+}
+
+/** One conversion's place in the queue. */
+export interface QueuePlace {
+  readonly owner: string;
+  /** Resolves once the conversion may run. */
+  started(): Promise<void>;
+  /**
+   * Called between sentences: when another owner waits with two or more running conversions
+   * fewer than this one's owner, the place goes back to the head of its owner's line and
+   * resolves when it may run again.
+   */
+  checkpoint(): Promise<void>;
+  /** Runs one sentence's speech when it is its owner's turn. */
+  speak<T>(work: () => Promise<T>): Promise<T>;
+  /** The conversion has ended; its place goes to the next in line. */
+  leave(): void;
+}
+
+interface Place {
+  owner: string;
+  running: boolean;
+  left: boolean;
+  wake: () => void;
+  until: Promise<void>;
+}
+
+/** Owners in the order of their next turn, each with its own line (first in, first out). */
+class RoundRobin<T> {
+  private readonly lines = new Map<string, T[]>();
+
+  get size(): number {
+    return this.lines.size;
+  }
+
+  owners(): IterableIterator<string> {
+    return this.lines.keys();
+  }
+
+  count(owner: string): number {
+    return this.lines.get(owner)?.length ?? 0;
+  }
+
+  push(owner: string, item: T, atHead = false): void {
+    const line = this.lines.get(owner);
+    if (line === undefined) this.lines.set(owner, [item]);
+    else if (atHead) line.unshift(item);
+    else line.push(item);
+  }
+
+  /** Takes the head of the owner's line and sends the owner to the back of the turns. */
+  take(owner: string): T | undefined {
+    const line = this.lines.get(owner);
+    const item = line?.shift();
+    this.lines.delete(owner);
+    if (line !== undefined && line.length > 0) this.lines.set(owner, line);
+    return item;
+  }
+
+  remove(owner: string, item: T): void {
+    const line = this.lines.get(owner);
+    if (line === undefined) return;
+    const index = line.indexOf(item);
+    if (index >= 0) line.splice(index, 1);
+    if (line.length === 0) this.lines.delete(owner);
+  }
+}
+
+function newPlace(owner: string): Place {
+  let wake = (): void => undefined;
+  const until = new Promise<void>((resolve) => (wake = resolve));
+  return { owner, running: false, left: false, wake, until };
+}
+
+/**
+ * The maker's conversions in fair order. At most `maxRunning` run at once; the others wait in
+ * one line per owner (the client that asked), and a free place goes to the owner with the
+ * fewest running conversions, owners taking turns among equals. Sentences go to the speech
+ * engine the same way, one owner after the other, so that one owner's many conversions cannot
+ * hold back another owner's first sentence.
+ */
+export class ConversionQueue {
+  private readonly running = new Map<string, number>();
+  private runningTotal = 0;
+  private readonly waiting = new RoundRobin<Place>();
+  private readonly sentences = new RoundRobin<() => void>();
+  private speaking = 0;
+
+  constructor(private readonly options: ConversionQueueOptions) {}
+
+  /**
+   * A place for a new conversion of the owner. Refused with `ConversionQueueFullError` when
+   * the owner already has `maxQueuedPerOwner` conversions waiting, unless `mayRefuse` is false
+   * (the service's own work, such as conversions resumed at start).
+   */
+  join(owner: string, mayRefuse = true): QueuePlace {
+    const free = this.runningTotal < this.options.maxRunning && this.waiting.size === 0;
+    if (mayRefuse && !free && this.waiting.count(owner) >= this.options.maxQueuedPerOwner) {
+      throw new ConversionQueueFullError(
+        `Too many conversions are waiting for this client (${this.options.maxQueuedPerOwner}); try again when one has started`,
+      );
+    }
+    let place = newPlace(owner);
+    this.waiting.push(owner, place);
+    this.fill();
+    return {
+      owner,
+      started: () => place.until,
+      checkpoint: () => {
+        if (place.running && this.mustYield(owner)) {
+          this.stop(place);
+          place = { ...newPlace(owner) };
+          this.waiting.push(owner, place, true);
+          this.fill();
+        }
+        return place.until;
+      },
+      speak: (work) => this.speak(owner, work),
+      leave: () => {
+        if (place.left) return;
+        place.left = true;
+        if (place.running) this.stop(place);
+        else this.waiting.remove(owner, place);
+        this.fill();
+      },
+    };
+  }
+
+  /** Conversions running and waiting, per owner; for tests and the bench. */
+  counts(owner: string): { running: number; waiting: number } {
+    return { running: this.running.get(owner) ?? 0, waiting: this.waiting.count(owner) };
+  }
+
+  private runningOf(owner: string): number {
+    return this.running.get(owner) ?? 0;
+  }
+
+  private mustYield(owner: string): boolean {
+    const mine = this.runningOf(owner);
+    for (const other of this.waiting.owners()) {
+      if (other !== owner && this.runningOf(other) + 1 < mine) return true;
+    }
+    return false;
+  }
+
+  private stop(place: Place): void {
+    place.running = false;
+    this.runningTotal -= 1;
+    const count = this.runningOf(place.owner) - 1;
+    if (count > 0) this.running.set(place.owner, count);
+    else this.running.delete(place.owner);
+  }
+
+  /** Gives free places to the waiting, fewest running first, in turn among equals. */
+  private fill(): void {
+    while (this.runningTotal < this.options.maxRunning && this.waiting.size > 0) {
+      let next: string | undefined;
+      for (const owner of this.waiting.owners()) {
+        if (next === undefined || this.runningOf(owner) < this.runningOf(next)) next = owner;
+      }
+      const place = next === undefined ? undefined : this.waiting.take(next);
+      if (place === undefined) return;
+      place.running = true;
+      this.runningTotal += 1;
+      this.running.set(place.owner, this.runningOf(place.owner) + 1);
+      place.wake();
+    }
+  }
+
+  private async speak<T>(owner: string, work: () => Promise<T>): Promise<T> {
+    if (this.speaking >= this.options.maxSpeaking || this.sentences.size > 0) {
+      await new Promise<void>((resolve) => this.sentences.push(owner, resolve));
+    } else {
+      this.speaking += 1;
+    }
+    try {
+      return await work();
+    } finally {
+      this.nextSentence();
+    }
+  }
+
+  /** Hands the speech engine's free turn to the next owner in line, or frees it. */
+  private nextSentence(): void {
+    const owner = this.sentences.owners().next();
+    const go = owner.done === true ? undefined : this.sentences.take(owner.value);
+    if (go === undefined) this.speaking -= 1;
+    else go();
+  }
+}
