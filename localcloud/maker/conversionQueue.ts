@@ -94,6 +94,9 @@ function newPlace(owner: string): Place {
 export class ConversionQueue {
   private readonly running = new Map<string, number>();
   private runningTotal = 0;
+  /** When each owner with work in the queue was last given a place. */
+  private readonly served = new Map<string, number>();
+  private turns = 0;
   private readonly waiting = new RoundRobin<Place>();
   private readonly sentences = new RoundRobin<() => void>();
   private speaking = 0;
@@ -161,6 +164,14 @@ export class ConversionQueue {
     const count = this.runningOf(place.owner) - 1;
     if (count > 0) this.running.set(place.owner, count);
     else this.running.delete(place.owner);
+    if (count <= 0 && this.waiting.count(place.owner) === 0) this.served.delete(place.owner);
+  }
+
+  /** Whether `owner` goes before `other`: fewer running, else served less recently. */
+  private before(owner: string, other: string): boolean {
+    const difference = this.runningOf(owner) - this.runningOf(other);
+    if (difference !== 0) return difference < 0;
+    return (this.served.get(owner) ?? -1) < (this.served.get(other) ?? -1);
   }
 
   /** Gives free places to the waiting, fewest running first, in turn among equals. */
@@ -168,13 +179,15 @@ export class ConversionQueue {
     while (this.runningTotal < this.options.maxRunning && this.waiting.size > 0) {
       let next: string | undefined;
       for (const owner of this.waiting.owners()) {
-        if (next === undefined || this.runningOf(owner) < this.runningOf(next)) next = owner;
+        if (next === undefined || this.before(owner, next)) next = owner;
       }
       const place = next === undefined ? undefined : this.waiting.take(next);
       if (place === undefined) return;
       place.running = true;
       this.runningTotal += 1;
       this.running.set(place.owner, this.runningOf(place.owner) + 1);
+      this.turns += 1;
+      this.served.set(place.owner, this.turns);
       place.wake();
     }
   }

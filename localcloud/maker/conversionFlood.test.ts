@@ -1,0 +1,184 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  articleHtml,
+  FakeSpeaker,
+  longArticle,
+  PacedSpeaker,
+  requestFrom,
+  startPageServer,
+  type FixturePage,
+} from '../../tests/support/makerFixtures';
+import { startLocalCloud, type LocalCloud } from '../server/server';
+import type { MakerLimits } from '../server/settings';
+import type { Speaker } from '../speech/speechPool';
+
+const FLOOD = '127.0.0.2';
+const NEWCOMER = '127.0.0.3';
+const NEWCOMER_TITLE = 'A newcomer asks for one article';
+
+const floodPages: Record<string, FixturePage> = Object.fromEntries(
+  Array.from({ length: 24 }, (_, n) => [`/flood-${n}`, longArticle(400, `Flood article ${n}`)]),
+);
+
+let pages: Awaited<ReturnType<typeof startPageServer>>;
+beforeAll(async () => {
+  // A little over 4 MB, and an article of about 930,000 words, as a flood of pages would be.
+  const filler = 'x'.repeat(4 * 1024 * 1024 + 100);
+  pages = await startPageServer({
+    ...floodPages,
+    '/newcomer': { title: NEWCOMER_TITLE, paragraphs: ['It is short. It should start at once.'] },
+    '/alone': { title: 'Alone on the road', paragraphs: ['Nobody else is converting.'] },
+    '/huge': articleHtml({ title: 'Huge', paragraphs: [`Big page.<!-- ${filler} -->`] }),
+    '/wordy': longArticle(1200, 'Many words'),
+    '/endless': longArticle(930_000, 'A book and more'),
+  });
+});
+afterAll(() => pages.close());
+
+describe('conversions under load', () => {
+  let dataDir: string;
+  let cloud: LocalCloud;
+  const start = async (speaker: Speaker, makerLimits: Partial<MakerLimits> = {}) => {
+    dataDir = mkdtempSync(join(tmpdir(), 'orlume-flood-'));
+    cloud = await startLocalCloud({
+      port: 0,
+      dataDir,
+      speaker,
+      fetchAllow: [pages.origin],
+      makerLimits,
+    });
+  };
+  afterEach(async () => {
+    await cloud.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const transcribe = (source: string, url: string) =>
+    requestFrom(source, `${cloud.url}/api/transcripe`, { url, voice: 'Matthew' });
+  const stream = (source: string, url: string) =>
+    requestFrom(
+      source,
+      `${cloud.url}/api/transcripe?${new URLSearchParams({ url, voice: 'Matthew' })}`,
+    );
+  const articleInfo = (url: string) =>
+    requestFrom(FLOOD, `${cloud.url}/api/articleInfo/?${new URLSearchParams({ url, voice: 'x' })}`);
+
+  /** The slowest of the `/health` answers asked for every 20 ms while `work` runs. */
+  async function slowestHealthDuring(work: Promise<unknown>): Promise<number> {
+    let done = false;
+    void work.finally(() => (done = true));
+    let slowest = 0;
+    while (!done) {
+      const asked = performance.now();
+      await fetch(`${cloud.url}/health`);
+      slowest = Math.max(slowest, performance.now() - asked);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await work;
+    return slowest;
+  }
+
+  it('takes one address under 24 fragments as one article, one record and one conversion', async () => {
+    const speaker = new FakeSpeaker();
+    await start(speaker);
+    speaker.hold();
+    const url = pages.url('/flood-0');
+    const replies = await Promise.all(
+      Array.from({ length: 24 }, (_, n) => transcribe(FLOOD, `${url}#part-${n}`)),
+    );
+    const bodies = await Promise.all(replies.map(async (reply) => JSON.parse(await reply.text)));
+    expect(
+      new Set(bodies.map((body: { transcriptionId: string }) => body.transcriptionId)).size,
+    ).toBe(1);
+    expect(Object.keys(cloud.database.get(['articles']) as object)).toHaveLength(1);
+    const ids = await Promise.all(
+      [`${url}#a`, `${url}#b`, url].map(async (address) => {
+        const reply = JSON.parse(await (await articleInfo(address)).text);
+        return (reply as { article: { id: string } }).article.id;
+      }),
+    );
+    expect(new Set(ids).size).toBe(1);
+    speaker.release();
+  });
+
+  it("refuses one client's conversions past its waiting cap with a reason, not another's", async () => {
+    const speaker = new FakeSpeaker();
+    await start(speaker, { maxRunningConversions: 2, maxQueuedConversionsPerUser: 3 });
+    speaker.hold();
+    const replies = [];
+    for (let n = 0; n < 7; n += 1) replies.push(await transcribe(FLOOD, pages.url(`/flood-${n}`)));
+    expect(replies.map((reply) => reply.status)).toEqual([200, 200, 200, 200, 200, 429, 429]);
+    expect(JSON.parse(await replies[6]!.text)).toEqual({
+      status: 'error',
+      error: 'Too many conversions are waiting for this client (3); try again when one has started',
+    });
+    // Nothing is written for a refused one; joining a conversion that exists is no new one.
+    expect(Object.keys(cloud.database.get(['articles']) as object)).toHaveLength(5);
+    expect((await transcribe(FLOOD, pages.url('/flood-1'))).status).toBe(200);
+    expect((await transcribe(NEWCOMER, pages.url('/newcomer'))).status).toBe(200);
+    speaker.release();
+  });
+
+  it("speaks a newcomer's first sentence next during another client's flood", async () => {
+    const speaker = new PacedSpeaker(2, 10);
+    await start(speaker);
+    // The newcomer's page is read already, so its request goes straight to the queue.
+    expect((await articleInfo(pages.url('/newcomer'))).status).toBe(200);
+    const flood = await Promise.all(
+      Object.keys(floodPages).map((path) => transcribe(FLOOD, pages.url(path))),
+    );
+    expect(flood.filter((reply) => reply.status === 200)).toHaveLength(10);
+    expect(flood.filter((reply) => reply.status === 429)).toHaveLength(14);
+    // The flood is well under way.
+    while (speaker.started.length < 40) await new Promise((resolve) => setTimeout(resolve, 5));
+    const asked = speaker.started.length;
+    const slowest = await slowestHealthDuring(
+      stream(NEWCOMER, pages.url('/newcomer')).then((reply) => {
+        expect(reply.status).toBe(200);
+        return reply;
+      }),
+    );
+    const first = speaker.started.findIndex(({ text }) => text.startsWith(NEWCOMER_TITLE));
+    expect(first).toBeGreaterThanOrEqual(0);
+    // The sentences with the engine, those until a flood conversion gives its place up, and
+    // one turn of the flood's: not the tens the flood has lined up.
+    expect(first - asked).toBeLessThanOrEqual(3 * speaker.parallel);
+    expect(slowest).toBeLessThan(100);
+  });
+
+  it('refuses pages past the byte limit and articles past the word limit, with reasons', async () => {
+    await start(new FakeSpeaker(), { maxArticleWords: 1000 });
+    const reasons = async (path: string) => {
+      const reply = await articleInfo(pages.url(path));
+      return { status: reply.status, body: JSON.parse(await reply.text) as unknown };
+    };
+    let replies: Array<{ status: number; body: unknown }> = [];
+    const slowest = await slowestHealthDuring(
+      Promise.all(Array.from({ length: 40 }, () => reasons('/huge'))).then((all) => {
+        replies = all;
+      }),
+    );
+    expect(slowest).toBeLessThan(100);
+    for (const reply of replies) {
+      expect(reply).toEqual({
+        status: 422,
+        body: { status: 'error', error: 'Cannot read the article: The page is too large' },
+      });
+    }
+    expect(await reasons('/endless')).toEqual(replies[0]);
+    expect(await reasons('/wordy')).toEqual({
+      status: 422,
+      body: {
+        status: 'error',
+        error: 'Cannot read the article: The article is too long: more than 1,000 words',
+      },
+    });
+    const refused = await transcribe(FLOOD, pages.url('/wordy'));
+    expect(refused.status).toBe(422);
+    expect(cloud.database.get(['articles'])).toBeNull();
+  });
+});
