@@ -12,6 +12,11 @@ import {
   startPageServer,
   type FixturePage,
 } from '../../tests/support/makerFixtures';
+import {
+  killCloudProcesses,
+  startCloudProcess,
+  type RunningCloud,
+} from '../../tests/support/cloudProcess';
 import { startLocalCloud, type LocalCloud } from '../server/server';
 import type { MakerLimits } from '../server/settings';
 import type { Speaker } from '../speech/speechPool';
@@ -38,6 +43,21 @@ beforeAll(async () => {
   });
 });
 afterAll(() => pages.close());
+
+/** The slowest of the `/health` answers asked for every 10 ms while `work` runs. */
+async function slowestHealthDuring(cloudUrl: string, work: Promise<unknown>): Promise<number> {
+  let done = false;
+  void work.finally(() => (done = true));
+  let slowest = 0;
+  while (!done) {
+    const asked = performance.now();
+    await fetch(`${cloudUrl}/health`);
+    slowest = Math.max(slowest, performance.now() - asked);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  await work;
+  return slowest;
+}
 
 describe('conversions under load', () => {
   let dataDir: string;
@@ -66,21 +86,6 @@ describe('conversions under load', () => {
     );
   const articleInfo = (url: string) =>
     requestFrom(FLOOD, `${cloud.url}/api/articleInfo/?${new URLSearchParams({ url, voice: 'x' })}`);
-
-  /** The slowest of the `/health` answers asked for every 20 ms while `work` runs. */
-  async function slowestHealthDuring(work: Promise<unknown>): Promise<number> {
-    let done = false;
-    void work.finally(() => (done = true));
-    let slowest = 0;
-    while (!done) {
-      const asked = performance.now();
-      await fetch(`${cloud.url}/health`);
-      slowest = Math.max(slowest, performance.now() - asked);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    await work;
-    return slowest;
-  }
 
   it('takes one address under 24 fragments as one article, one record and one conversion', async () => {
     const speaker = new FakeSpeaker();
@@ -137,6 +142,7 @@ describe('conversions under load', () => {
     while (speaker.started.length < 40) await new Promise((resolve) => setTimeout(resolve, 5));
     const asked = speaker.started.length;
     const slowest = await slowestHealthDuring(
+      cloud.url,
       stream(NEWCOMER, pages.url('/newcomer')).then((reply) => {
         expect(reply.status).toBe(200);
         return reply;
@@ -149,20 +155,40 @@ describe('conversions under load', () => {
     expect(first - asked).toBeLessThanOrEqual(3 * speaker.parallel);
     expect(slowest).toBeLessThan(100);
   });
+});
+
+describe('what one article may be', () => {
+  let dataDir: string;
+  let running: RunningCloud[] = [];
+  afterAll(() => {
+    killCloudProcesses(running);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
 
   it('refuses pages past the byte limit and articles past the word limit, with reasons', async () => {
-    await start(new FakeSpeaker(), { maxArticleWords: 1000 });
+    dataDir = mkdtempSync(join(tmpdir(), 'orlume-limits-'));
+    // A process of its own, so that /health shows the cloud's own delays and not the test's.
+    const cloud = await startCloudProcess(dataDir, 'node', 0, {
+      LOCALCLOUD_FETCH_ALLOW: pages.origin,
+      LOCALCLOUD_MAX_ARTICLE_WORDS: '1000',
+    });
+    running = [cloud];
     const reasons = async (path: string) => {
-      const reply = await articleInfo(pages.url(path));
-      return { status: reply.status, body: JSON.parse(await reply.text) as unknown };
+      const query = new URLSearchParams({ url: pages.url(path), voice: 'Matthew' });
+      const reply = await fetch(`${cloud.url}/api/articleInfo/?${query}`);
+      return { status: reply.status, body: (await reply.json()) as unknown };
     };
+    // One page read first, so that the figure leaves out the process's first compiling.
+    expect((await reasons('/newcomer')).status).toBe(200);
     let replies: Array<{ status: number; body: unknown }> = [];
     const slowest = await slowestHealthDuring(
+      cloud.url,
       Promise.all(Array.from({ length: 40 }, () => reasons('/huge'))).then((all) => {
         replies = all;
       }),
     );
     expect(slowest).toBeLessThan(100);
+    expect(replies).toHaveLength(40);
     for (const reply of replies) {
       expect(reply).toEqual({
         status: 422,
@@ -170,15 +196,25 @@ describe('conversions under load', () => {
       });
     }
     expect(await reasons('/endless')).toEqual(replies[0]);
-    expect(await reasons('/wordy')).toEqual({
+    const tooLong = {
       status: 422,
       body: {
         status: 'error',
         error: 'Cannot read the article: The article is too long: more than 1,000 words',
       },
+    };
+    expect(await reasons('/wordy')).toEqual(tooLong);
+    const conversion = await fetch(`${cloud.url}/api/transcripe`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ url: pages.url('/wordy'), voice: 'Matthew' }),
     });
-    const refused = await transcribe(FLOOD, pages.url('/wordy'));
-    expect(refused.status).toBe(422);
-    expect(cloud.database.get(['articles'])).toBeNull();
+    expect({ status: conversion.status, body: await conversion.json() }).toEqual(tooLong);
+    const tree = await (
+      await fetch(`${cloud.url}/articles.json`, {
+        headers: { authorization: 'Bearer owner' },
+      })
+    ).json();
+    expect(tree).toBeNull();
   });
 });

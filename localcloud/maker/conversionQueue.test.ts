@@ -39,27 +39,35 @@ describe('the conversion queue', () => {
     const flood = Array.from({ length: 4 }, () => queue.join('a'));
     const other = queue.join('b');
     const third = queue.join('c');
-    flood[0]?.leave();
     expect(await startedOf([other, third])).toEqual([true, false]);
-    flood[1]?.leave();
-    expect(await startedOf([other, third, flood[2]!])).toEqual([true, true, false]);
+    flood[0]?.leave();
+    // a and c have none running now; c has waited without a turn.
+    expect(await startedOf([third])).toEqual([true]);
+    other.leave();
+    expect(queue.counts('a')).toEqual({ running: 1, waiting: 2 });
   });
 
-  it("makes a flood's conversion give its place up at a checkpoint to a newcomer", async () => {
+  it("takes a flood's latest place back for a newcomer, who starts at once", async () => {
     const queue = queueOf(3);
     const flood = Array.from({ length: 3 }, () => queue.join('a'));
+    expect(await startedOf(flood)).toEqual([true, true, true]);
     const newcomer = queue.join('b');
-    expect(await startedOf([newcomer])).toEqual([false]);
-    const paused = flood[0]!.checkpoint();
     expect(await startedOf([newcomer])).toEqual([true]);
     expect(queue.counts('a')).toEqual({ running: 2, waiting: 1 });
-    // Two against one is fair enough: no more yielding, so no back and forth.
-    await flood[1]!.checkpoint();
-    await newcomer.checkpoint();
-    expect(queue.counts('b')).toEqual({ running: 1, waiting: 0 });
+    // The place taken back pauses at its next checkpoint; the others go on.
+    let resumed = false;
+    void flood[2]!.checkpoint().then(() => (resumed = true));
+    await flood[0]!.checkpoint();
+    // Two against one is fair enough: no more taking back, so no back and forth.
+    queue.join('b');
+    expect(queue.counts('b')).toEqual({ running: 1, waiting: 1 });
     newcomer.leave();
-    await paused;
-    expect(queue.counts('a')).toEqual({ running: 3, waiting: 0 });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(resumed).toBe(false);
+    expect(queue.counts('b')).toEqual({ running: 1, waiting: 0 });
+    flood[0]!.leave();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(resumed).toBe(true);
   });
 
   it("hands the speech engine's turns to owners one after the other", async () => {

@@ -18,13 +18,16 @@ export interface QueuePlace {
   /** Resolves once the conversion may run. */
   started(): Promise<void>;
   /**
-   * Called between sentences: when another owner waits with two or more running conversions
-   * fewer than this one's owner, the place goes back to the head of its owner's line and
-   * resolves when it may run again.
+   * Called between sentences: resolves at once while the conversion holds its place, else when
+   * it has one again. A place is taken back for an owner waiting with two or more running
+   * conversions fewer than this one's owner; it goes to the head of its owner's line.
    */
   checkpoint(): Promise<void>;
-  /** Runs one sentence's speech when it is its owner's turn. */
-  speak<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Runs one sentence's speech when it is its owner's turn; a conversion's first sentence goes
+   * before the owner's other waiting sentences, so that each of its conversions starts soon.
+   */
+  speak<T>(work: () => Promise<T>, first?: boolean): Promise<T>;
   /** The conversion has ended; its place goes to the next in line. */
   leave(): void;
 }
@@ -78,10 +81,21 @@ class RoundRobin<T> {
   }
 }
 
+/** Makes the place wait: `until` resolves at its next `wake`. */
+function suspend(place: Place): void {
+  place.until = new Promise<void>((resolve) => (place.wake = resolve));
+}
+
 function newPlace(owner: string): Place {
-  let wake = (): void => undefined;
-  const until = new Promise<void>((resolve) => (wake = resolve));
-  return { owner, running: false, left: false, wake, until };
+  const place: Place = {
+    owner,
+    running: false,
+    left: false,
+    wake: () => undefined,
+    until: Promise.resolve(),
+  };
+  suspend(place);
+  return place;
 }
 
 /**
@@ -93,6 +107,8 @@ function newPlace(owner: string): Place {
  */
 export class ConversionQueue {
   private readonly running = new Map<string, number>();
+  /** The places that run, in the order they were given. */
+  private readonly places = new Set<Place>();
   private runningTotal = 0;
   /** When each owner with work in the queue was last given a place. */
   private readonly served = new Map<string, number>();
@@ -115,22 +131,15 @@ export class ConversionQueue {
         `Too many conversions are waiting for this client (${this.options.maxQueuedPerOwner}); try again when one has started`,
       );
     }
-    let place = newPlace(owner);
+    const place = newPlace(owner);
+    const started = place.until;
     this.waiting.push(owner, place);
     this.fill();
     return {
       owner,
-      started: () => place.until,
-      checkpoint: () => {
-        if (place.running && this.mustYield(owner)) {
-          this.stop(place);
-          place = { ...newPlace(owner) };
-          this.waiting.push(owner, place, true);
-          this.fill();
-        }
-        return place.until;
-      },
-      speak: (work) => this.speak(owner, work),
+      started: () => started,
+      checkpoint: () => (place.running ? Promise.resolve() : place.until),
+      speak: (work, first = false) => this.speak(owner, work, first),
       leave: () => {
         if (place.left) return;
         place.left = true;
@@ -150,15 +159,31 @@ export class ConversionQueue {
     return this.running.get(owner) ?? 0;
   }
 
-  private mustYield(owner: string): boolean {
-    const mine = this.runningOf(owner);
-    for (const other of this.waiting.owners()) {
-      if (other !== owner && this.runningOf(other) + 1 < mine) return true;
+  /** The owner holding the most places, when it holds two or more than a waiting owner. */
+  private overRepresented(): string | null {
+    let fewest = Infinity;
+    for (const owner of this.waiting.owners()) fewest = Math.min(fewest, this.runningOf(owner));
+    let most: string | null = null;
+    for (const [owner, count] of this.running) {
+      if (count > fewest + 1 && (most === null || count > this.runningOf(most))) most = owner;
     }
-    return false;
+    return most;
+  }
+
+  /** Takes places back from owners holding too many, for owners waiting with fewer. */
+  private rebalance(): void {
+    for (let owner = this.overRepresented(); owner !== null; owner = this.overRepresented()) {
+      const latest = [...this.places].reverse().find((place) => place.owner === owner);
+      if (latest === undefined) return;
+      this.stop(latest);
+      suspend(latest);
+      this.waiting.push(owner, latest, true);
+      this.fill(false);
+    }
   }
 
   private stop(place: Place): void {
+    this.places.delete(place);
     place.running = false;
     this.runningTotal -= 1;
     const count = this.runningOf(place.owner) - 1;
@@ -175,7 +200,7 @@ export class ConversionQueue {
   }
 
   /** Gives free places to the waiting, fewest running first, in turn among equals. */
-  private fill(): void {
+  private fill(balance = true): void {
     while (this.runningTotal < this.options.maxRunning && this.waiting.size > 0) {
       let next: string | undefined;
       for (const owner of this.waiting.owners()) {
@@ -188,13 +213,15 @@ export class ConversionQueue {
       this.running.set(place.owner, this.runningOf(place.owner) + 1);
       this.turns += 1;
       this.served.set(place.owner, this.turns);
+      this.places.add(place);
       place.wake();
     }
+    if (balance) this.rebalance();
   }
 
-  private async speak<T>(owner: string, work: () => Promise<T>): Promise<T> {
+  private async speak<T>(owner: string, work: () => Promise<T>, first: boolean): Promise<T> {
     if (this.speaking >= this.options.maxSpeaking || this.sentences.size > 0) {
-      await new Promise<void>((resolve) => this.sentences.push(owner, resolve));
+      await new Promise<void>((resolve) => this.sentences.push(owner, resolve, first));
     } else {
       this.speaking += 1;
     }

@@ -245,7 +245,10 @@ export class ConversionService {
     const launch = (upTo: number): void => {
       while (spoken.length < Math.min(upTo, sentences.length)) {
         const text = sentences[spoken.length] ?? '';
-        const sentence = place.speak(() => speaker.speak(text, conversion.voice));
+        const sentence = place.speak(
+          () => speaker.speak(text, conversion.voice),
+          spoken.length === 0,
+        );
         // Failures are taken up in order below; this keeps later ones from going unhandled.
         sentence.catch(() => undefined);
         spoken.push(sentence);

@@ -35,13 +35,22 @@ function descendants(pid: number): number[] {
   return children.flatMap((child) => [child, ...descendants(child)]);
 }
 
-/** Starts the cloud on the data folder, on a free port or the one given; waits until it listens. */
+/**
+ * Starts the cloud on the data folder, on a free port or the one given, with LOCALCLOUD_*
+ * settings besides the environment's; waits until it listens.
+ */
 export async function startCloudProcess(
   dataDir: string,
   starter: Starter = 'node',
   port = 0,
+  settings: NodeJS.ProcessEnv = {},
 ): Promise<RunningCloud> {
-  const env = { ...process.env, LOCALCLOUD_PORT: String(port), LOCALCLOUD_DATA_DIR: dataDir };
+  const env = {
+    ...process.env,
+    ...settings,
+    LOCALCLOUD_PORT: String(port),
+    LOCALCLOUD_DATA_DIR: dataDir,
+  };
   const args = ['--import', 'tsx', 'localcloud/main.ts'];
   const child =
     starter === 'sh'
