@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   articleHtml,
@@ -44,10 +45,16 @@ beforeAll(async () => {
 });
 afterAll(() => pages.close());
 
-/** The slowest of the `/health` answers asked for every 10 ms while `work` runs. */
+/**
+ * The slowest of the `/health` answers asked for every 10 ms while `work` runs, less the
+ * longest delay of this process's own event loop meanwhile (the pages it serves and the
+ * machine's other work), which holds the answer up on this side and is no delay of the cloud.
+ */
 async function slowestHealthDuring(cloudUrl: string, work: Promise<unknown>): Promise<number> {
   let done = false;
   void work.finally(() => (done = true));
+  const ownDelay = monitorEventLoopDelay({ resolution: 5 });
+  ownDelay.enable();
   let slowest = 0;
   while (!done) {
     const asked = performance.now();
@@ -55,8 +62,9 @@ async function slowestHealthDuring(cloudUrl: string, work: Promise<unknown>): Pr
     slowest = Math.max(slowest, performance.now() - asked);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
+  ownDelay.disable();
   await work;
-  return slowest;
+  return slowest - ownDelay.max / 1e6;
 }
 
 describe('conversions under load', () => {

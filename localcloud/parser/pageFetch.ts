@@ -28,7 +28,10 @@ export function webAddress(text: string): URL | null {
 
 async function readLimited(response: Response, limit: number): Promise<string> {
   const declared = Number(response.headers.get('content-length') ?? '0');
-  if (declared > limit) throw new PageFetchError('The page is too large');
+  if (declared > limit) {
+    await response.body?.cancel();
+    throw new PageFetchError('The page is too large');
+  }
   if (response.body === null) return '';
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
