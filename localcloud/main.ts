@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { RulesFileError } from './database/rules';
 import { startLocalCloud } from './server/server';
 import { readSettings } from './server/settings';
 import { watchWrappers } from './server/wrapperWatch';
@@ -54,7 +55,9 @@ function serve(): void {
       watchWrappers(() => stop('its starter has gone'));
     },
     (error: unknown) => {
-      console.error('local cloud failed to start:', error);
+      // A rules file that cannot be read is told as its line and reason, without a stack.
+      const told = error instanceof RulesFileError ? error.message : error;
+      console.error('local cloud failed to start:', told);
       process.exit(1);
     },
   );

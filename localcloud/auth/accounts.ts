@@ -50,24 +50,86 @@ export interface IssuedTokens {
  */
 interface AccountsChange {
   account?: Account;
+  /** The uid of an account that was deleted. */
+  deletedAccount?: string;
   idToken?: [string, IssuedIdToken];
   refreshToken?: [string, string];
   droppedRefreshTokens?: string[];
+  droppedIdTokens?: string[];
 }
 
 const ID_TOKEN_SECONDS = 3600;
-/** Refresh tokens kept per account; the oldest ones stop working beyond this. */
-const REFRESH_TOKENS_PER_ACCOUNT = 20;
+
+/** How many tokens of one account stay valid at once; the oldest stop working beyond these. */
+export interface TokenLimits {
+  maxRefreshTokensPerAccount: number;
+  maxIdTokensPerAccount: number;
+}
+
+const DEFAULT_TOKEN_LIMITS: TokenLimits = {
+  maxRefreshTokensPerAccount: 20,
+  maxIdTokensPerAccount: 20,
+};
+
+/** How often expired ID tokens of every account are dropped, at most. */
+const PRUNE_EVERY_MS = 60_000;
+
+/**
+ * The form in which addresses are compared and kept: Unicode NFC and lower case, so that a
+ * decomposed accent or other capitals name the same account.
+ */
+export function normalEmail(email: string): string {
+  return email.normalize('NFC').toLowerCase();
+}
+
+/** The token digests of each account, oldest first, so that no operation walks every token. */
+class TokenIndex {
+  private readonly byUid = new Map<string, string[]>();
+
+  add(uid: string, key: string): void {
+    const keys = this.byUid.get(uid);
+    if (keys === undefined) this.byUid.set(uid, [key]);
+    else keys.push(key);
+  }
+
+  of(uid: string): readonly string[] {
+    return this.byUid.get(uid) ?? [];
+  }
+
+  /** Forgets the keys, wherever they are. */
+  remove(uid: string, removed: readonly string[]): void {
+    if (removed.length === 0) return;
+    const gone = new Set(removed);
+    const kept = this.of(uid).filter((key) => !gone.has(key));
+    if (kept.length === 0) this.byUid.delete(uid);
+    else this.byUid.set(uid, kept);
+  }
+
+  uids(): string[] {
+    return [...this.byUid.keys()];
+  }
+}
 
 /** The accounts of the local authentication service, with the tokens it issued. */
 export class AccountStore {
   private readonly document: AccountsDocument;
+  private readonly idTokensOf = new TokenIndex();
+  private readonly refreshTokensOf = new TokenIndex();
+  private readonly revokeListeners = new Set<(uid: string) => void>();
+  private lastPrune = 0;
 
   constructor(
     private readonly file: JsonFile<AccountsDocument>,
     private readonly projectId: string,
+    private readonly limits: TokenLimits = DEFAULT_TOKEN_LIMITS,
   ) {
     this.document = file.load({ accounts: [], idTokens: {}, refreshTokens: {} });
+    for (const [key, issued] of Object.entries(this.document.idTokens)) {
+      this.idTokensOf.add(issued.uid, key);
+    }
+    for (const [key, uid] of Object.entries(this.document.refreshTokens)) {
+      this.refreshTokensOf.add(uid, key);
+    }
     let replayed = 0;
     for (const entry of file.journalEntries()) {
       const change = readChange(entry);
@@ -96,17 +158,80 @@ export class AccountStore {
   }
 
   private apply(change: AccountsChange): void {
-    const { account, idToken, refreshToken, droppedRefreshTokens } = change;
+    const { account, deletedAccount, idToken, refreshToken } = change;
     if (account !== undefined) {
       const at = this.document.accounts.findIndex((held) => held.localId === account.localId);
       if (at >= 0) this.document.accounts[at] = account;
       else this.document.accounts.push(account);
     }
-    if (idToken !== undefined) this.document.idTokens[idToken[0]] = idToken[1];
-    if (refreshToken !== undefined) this.document.refreshTokens[refreshToken[0]] = refreshToken[1];
-    for (const key of droppedRefreshTokens ?? []) {
-      Reflect.deleteProperty(this.document.refreshTokens, key);
+    if (deletedAccount !== undefined) {
+      this.document.accounts = this.document.accounts.filter(
+        (held) => held.localId !== deletedAccount,
+      );
     }
+    if (idToken !== undefined && !Object.hasOwn(this.document.idTokens, idToken[0])) {
+      this.document.idTokens[idToken[0]] = idToken[1];
+      this.idTokensOf.add(idToken[1].uid, idToken[0]);
+    }
+    if (
+      refreshToken !== undefined &&
+      !Object.hasOwn(this.document.refreshTokens, refreshToken[0])
+    ) {
+      this.document.refreshTokens[refreshToken[0]] = refreshToken[1];
+      this.refreshTokensOf.add(refreshToken[1], refreshToken[0]);
+    }
+    this.dropRefreshTokens(change.droppedRefreshTokens ?? []);
+    this.dropIdTokens(change.droppedIdTokens ?? []);
+  }
+
+  private dropRefreshTokens(keys: readonly string[]): void {
+    for (const key of keys) {
+      const uid = Object.hasOwn(this.document.refreshTokens, key)
+        ? this.document.refreshTokens[key]
+        : undefined;
+      if (uid === undefined) continue;
+      Reflect.deleteProperty(this.document.refreshTokens, key);
+      this.refreshTokensOf.remove(uid, [key]);
+    }
+  }
+
+  private dropIdTokens(keys: readonly string[]): void {
+    for (const key of keys) {
+      const issued = Object.hasOwn(this.document.idTokens, key)
+        ? this.document.idTokens[key]
+        : undefined;
+      if (issued === undefined) continue;
+      Reflect.deleteProperty(this.document.idTokens, key);
+      this.idTokensOf.remove(issued.uid, [key]);
+    }
+  }
+
+  /** Tells the listener the uid of each account whose sessions were revoked. */
+  onRevoke(listener: (uid: string) => void): () => void {
+    this.revokeListeners.add(listener);
+    return () => this.revokeListeners.delete(listener);
+  }
+
+  /**
+   * Ends every session of the account: its refresh tokens and ID tokens stop working at once,
+   * as after a password change, a deletion or a sign-out everywhere.
+   */
+  revokeSessions(localId: string): void {
+    const change: AccountsChange = {
+      droppedRefreshTokens: [...this.refreshTokensOf.of(localId)],
+      droppedIdTokens: [...this.idTokensOf.of(localId)],
+    };
+    this.apply(change);
+    this.save(change);
+    for (const listener of this.revokeListeners) listener(localId);
+  }
+
+  /** Removes the account and ends its sessions. */
+  deleteAccount(localId: string): void {
+    this.revokeSessions(localId);
+    const change: AccountsChange = { deletedAccount: localId };
+    this.apply(change);
+    this.save(change);
   }
 
   /** Completes once no background save of the accounts is under way. */
@@ -123,8 +248,10 @@ export class AccountStore {
   }
 
   byEmail(email: string): Account | undefined {
-    const wanted = email.toLowerCase();
-    return this.document.accounts.find((account) => account.email?.toLowerCase() === wanted);
+    const wanted = normalEmail(email);
+    return this.document.accounts.find(
+      (account) => account.email !== undefined && normalEmail(account.email) === wanted,
+    );
   }
 
   byProvider(providerId: string, rawId: string): Account | undefined {
@@ -169,7 +296,7 @@ export class AccountStore {
 
   issueTokens(account: Account, signInProvider: string): IssuedTokens {
     const now = Math.floor(Date.now() / 1000);
-    this.pruneExpired(now);
+    const expired = this.expiredIdTokens(account.localId, now);
     account.lastLoginAt = Date.now();
     const identities: Record<string, string[]> = {};
     for (const provider of account.providers) {
@@ -195,16 +322,41 @@ export class AccountStore {
     const idToken = unsignedJwt({ ...claims, jti: randomToken(9) });
     const refreshToken = randomToken();
     const issued: IssuedIdToken = { uid: account.localId, exp: claims.exp };
-    this.document.idTokens[digest(idToken)] = issued;
-    this.document.refreshTokens[digest(refreshToken)] = account.localId;
-    const droppedRefreshTokens = this.pruneRefreshTokens(account.localId);
-    this.save({
+    const change: AccountsChange = {
       account,
       idToken: [digest(idToken), issued],
       refreshToken: [digest(refreshToken), account.localId],
-      droppedRefreshTokens,
-    });
+    };
+    this.apply(change);
+    change.droppedRefreshTokens = this.beyondLimit(
+      this.refreshTokensOf.of(account.localId),
+      this.limits.maxRefreshTokensPerAccount,
+    );
+    const live = this.idTokensOf.of(account.localId).filter((key) => !expired.includes(key));
+    change.droppedIdTokens = [
+      ...expired,
+      ...this.beyondLimit(live, this.limits.maxIdTokensPerAccount),
+    ];
+    this.apply(change);
+    this.save(change);
     return { idToken, refreshToken, expiresIn: String(ID_TOKEN_SECONDS) };
+  }
+
+  /** The oldest of the keys beyond the limit. */
+  private beyondLimit(keys: readonly string[], limit: number): string[] {
+    return keys.slice(0, Math.max(keys.length - limit, 0));
+  }
+
+  /**
+   * The expired ID tokens of the account; now and then those of every account too, so that the
+   * table holds only live tokens without walking it at every sign-in.
+   */
+  private expiredIdTokens(localId: string, now: number): string[] {
+    const uids = Date.now() - this.lastPrune >= PRUNE_EVERY_MS ? this.idTokensOf.uids() : [localId];
+    if (uids.length > 1) this.lastPrune = Date.now();
+    return uids.flatMap((uid) =>
+      this.idTokensOf.of(uid).filter((key) => (this.document.idTokens[key]?.exp ?? 0) <= now),
+    );
   }
 
   /** The account of an ID token this store issued, while it has not expired. */
@@ -238,22 +390,6 @@ export class AccountStore {
     // The old refresh token stays valid, as the real service's do.
     const tokens = this.issueTokens(account, account.providers[0]?.providerId ?? 'password');
     return { account, tokens };
-  }
-
-  /** Drops the oldest refresh tokens of the account beyond the limit; answers their keys. */
-  private pruneRefreshTokens(localId: string): string[] {
-    const own = Object.keys(this.document.refreshTokens).filter(
-      (key) => this.document.refreshTokens[key] === localId,
-    );
-    const dropped = own.slice(0, -REFRESH_TOKENS_PER_ACCOUNT);
-    for (const key of dropped) Reflect.deleteProperty(this.document.refreshTokens, key);
-    return dropped;
-  }
-
-  private pruneExpired(now: number): void {
-    this.document.idTokens = Object.fromEntries(
-      Object.entries(this.document.idTokens).filter(([, issued]) => issued.exp > now),
-    );
   }
 }
 
@@ -327,10 +463,15 @@ function readChange(entry: unknown): AccountsChange | null {
     if (pair === null) return null;
     change.refreshToken = pair;
   }
-  if (entry.droppedRefreshTokens !== undefined) {
-    const dropped: unknown = entry.droppedRefreshTokens;
+  if (entry.deletedAccount !== undefined) {
+    if (typeof entry.deletedAccount !== 'string') return null;
+    change.deletedAccount = entry.deletedAccount;
+  }
+  for (const name of ['droppedRefreshTokens', 'droppedIdTokens'] as const) {
+    const dropped: unknown = entry[name];
+    if (dropped === undefined) continue;
     if (!Array.isArray(dropped) || !dropped.every(isDigest)) return null;
-    change.droppedRefreshTokens = dropped;
+    change[name] = dropped;
   }
   return change;
 }

@@ -107,7 +107,9 @@ describe('local cloud identity toolkit', () => {
     expect(signIn.body.localId).toBe(body.localId);
     const wrong = await call('signInWithPassword', { email: 'cy@example.test', password: 'nope' });
     expect(wrong.body).toMatchObject({ error: { message: 'INVALID_PASSWORD' } });
-    const entry = await fetch(`${cloud.url}/playlists/${String(body.localId)}/k.json?auth=owner`);
+    const entry = await fetch(`${cloud.url}/playlists/${String(body.localId)}/k.json`, {
+      headers: { authorization: 'Bearer owner' },
+    });
     expect(await entry.json()).toEqual({ id: 'a1' });
 
     const refreshed = await fetch(`${cloud.url}/securetoken.googleapis.com/v1/token?key=k`, {

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Account, AccountStore, LinkedProvider } from './accounts';
+import { normalEmail, type Account, type AccountStore, type LinkedProvider } from './accounts';
 import { answerPreflight, BodyTooLargeError, readBody, sendJson } from '../server/http';
 import { isProviderId, parseTestIdentity, type ProviderId } from './identities';
 import { hashPassword, verifyPassword } from './passwords';
@@ -25,9 +25,16 @@ type AuthLimits = Pick<
   | 'maxProfileFieldLength'
   | 'maxFailedSignInsPerAccount'
   | 'maxFailedSignInsPerAddress'
+  | 'maxFailedSignInsOverall'
   | 'failedSignInWindowMs'
+  | 'maxSignUpsPerAddress'
+  | 'maxSignUpsOverall'
+  | 'signUpWindowMs'
   | 'maxBodyBytes'
 >;
+
+/** Every caller shares this key of the overall throttles. */
+const EVERYONE = '*';
 
 /** Who calls: the address the request came from, for the throttle. */
 interface Caller {
@@ -69,12 +76,43 @@ export function createAuthApi(accounts: AccountStore, limits: AuthLimits = DEFAU
     limits.maxFailedSignInsPerAddress,
     limits.failedSignInWindowMs,
   );
+  const overall = new SignInThrottle(limits.maxFailedSignInsOverall, limits.failedSignInWindowMs);
+  const signUpsByAddress = new SignInThrottle(limits.maxSignUpsPerAddress, limits.signUpWindowMs);
+  const signUpsOverall = new SignInThrottle(limits.maxSignUpsOverall, limits.signUpWindowMs);
 
+  /** A well-formed address, in the form in which it is kept and compared. */
   function email(value: string | undefined, code = 'INVALID_EMAIL'): string {
-    if (value === undefined || value.length > limits.maxEmailLength || !EMAIL.test(value)) {
+    if (
+      value === undefined ||
+      value.length > limits.maxEmailLength ||
+      !EMAIL.test(value) ||
+      value.endsWith('.')
+    ) {
       throw new AuthFailure(code);
     }
-    return value;
+    return normalEmail(value);
+  }
+
+  /** Takes one attempt from each throttle, or none when one of them is used up. */
+  function attemptAll(throttles: readonly [SignInThrottle, string][]): boolean {
+    const taken: [SignInThrottle, string][] = [];
+    for (const entry of throttles) {
+      if (!entry[0].attempt(entry[1])) {
+        for (const [throttle, key] of taken) throttle.succeeded(key);
+        return false;
+      }
+      taken.push(entry);
+    }
+    return true;
+  }
+
+  /** A new account may be made from this caller now; it counts whether or not it succeeds. */
+  function takeSignUp(caller: Caller): void {
+    const allowed = attemptAll([
+      [signUpsByAddress, caller.address],
+      [signUpsOverall, EVERYONE],
+    ]);
+    if (!allowed) throw new AuthFailure('TOO_MANY_ATTEMPTS_TRY_LATER');
   }
 
   /** A new password: present, at least 6 and at most the limit's characters. */
@@ -116,10 +154,11 @@ export function createAuthApi(accounts: AccountStore, limits: AuthLimits = DEFAU
     };
   }
 
-  async function signUp(body: Body): Promise<Body> {
+  async function signUp(body: Body, caller: Caller): Promise<Body> {
     const address = email(field(body, 'email'));
     const password = newPassword(field(body, 'password'));
     const existing = accounts.byEmail(address);
+    if (body.idToken === undefined) takeSignUp(caller);
     if (body.idToken !== undefined) {
       // Linking an e-mail and password to the signed-in account.
       const account = accountOfIdToken(body);
@@ -139,12 +178,13 @@ export function createAuthApi(accounts: AccountStore, limits: AuthLimits = DEFAU
     const password = field(body, 'password');
     if (password === undefined || password === '') throw new AuthFailure('MISSING_PASSWORD');
     const account = accounts.byEmail(address);
-    const accountKey = account?.localId ?? `unknown:${address.toLowerCase()}`;
-    if (!byAddress.attempt(caller.address)) throw new AuthFailure('TOO_MANY_ATTEMPTS_TRY_LATER');
-    if (!byAccount.attempt(accountKey)) {
-      byAddress.succeeded(caller.address);
-      throw new AuthFailure('TOO_MANY_ATTEMPTS_TRY_LATER');
-    }
+    const accountKey = account?.localId ?? `unknown:${address}`;
+    const throttles: [SignInThrottle, string][] = [
+      [byAddress, caller.address],
+      [byAccount, accountKey],
+      [overall, EVERYONE],
+    ];
+    if (!attemptAll(throttles)) throw new AuthFailure('TOO_MANY_ATTEMPTS_TRY_LATER');
     const matches =
       account?.passwordHash !== undefined &&
       password.length <= limits.maxPasswordLength &&
@@ -152,8 +192,7 @@ export function createAuthApi(accounts: AccountStore, limits: AuthLimits = DEFAU
     if (!account || !matches) {
       throw new AuthFailure(account ? 'INVALID_PASSWORD' : 'EMAIL_NOT_FOUND');
     }
-    byAddress.succeeded(caller.address);
-    byAccount.succeeded(accountKey);
+    for (const [throttle, key] of throttles) throttle.succeeded(key);
     return signedIn(account, 'password', { registered: true });
   }
 
@@ -176,7 +215,7 @@ export function createAuthApi(accounts: AccountStore, limits: AuthLimits = DEFAU
     return params.get('id_token') ?? params.get('access_token');
   }
 
-  function signInWithIdp(body: Body): Body {
+  function signInWithIdp(body: Body, caller: Caller): Body {
     const params = new URLSearchParams(field(body, 'postBody') ?? '');
     const providerId = params.get('providerId') ?? '';
     if (!isProviderId(providerId)) throw new AuthFailure('INVALID_PROVIDER_ID');
@@ -229,6 +268,7 @@ export function createAuthApi(accounts: AccountStore, limits: AuthLimits = DEFAU
         verifiedProvider: sameEmail.providers.map((p) => p.providerId),
       };
     }
+    takeSignUp(caller);
     const account = accounts.create({
       ...(identity.email === undefined ? {} : { email: identity.email }),
       ...(identity.name === undefined ? {} : { displayName: identity.name }),
@@ -262,12 +302,20 @@ export function createAuthApi(accounts: AccountStore, limits: AuthLimits = DEFAU
     }
     if (password !== undefined) {
       accounts.setPassword(account, await hashPassword(newPassword(password)));
+      // Whoever held a token from before the change is signed out; the caller gets new ones.
+      accounts.revokeSessions(account.localId);
     }
     accounts.changed(account);
     const reply: Body = { kind: 'identitytoolkit#SetAccountInfoResponse', ...userInfo(account) };
-    return body.returnSecureToken === true
+    return body.returnSecureToken === true || password !== undefined
       ? { ...reply, ...accounts.issueTokens(account, 'password') }
       : reply;
+  }
+
+  function deleteAccount(body: Body): Body {
+    const account = accountOfIdToken(body);
+    accounts.deleteAccount(account.localId);
+    return { kind: 'identitytoolkit#DeleteAccountResponse' };
   }
 
   function token(raw: string): Body {
@@ -302,6 +350,7 @@ export function createAuthApi(accounts: AccountStore, limits: AuthLimits = DEFAU
     ['signInWithIdp', signInWithIdp],
     ['lookup', lookup],
     ['update', update],
+    ['delete', deleteAccount],
   ]);
 
   return async function authRoute(

@@ -5,7 +5,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { TreeValue } from '../../common/tree';
 import { InvalidDataError, parsePath, storedValue, WriteBudget } from './databaseInput';
 import { queryValue, type DatabaseTree, type WireQuery } from './databaseTree';
-import { canRead, canWrite, type Access } from './rules';
+import { projectDatabaseRules, type Access, type DatabaseRules, type PendingWrite } from './rules';
 import { DEFAULT_LIMITS, type Limits } from '../server/settings';
 import { checkWireQuery } from './wireQuery';
 
@@ -144,6 +144,8 @@ function errorName(error: unknown): string {
 /** One client connection speaking the realtime database protocol. */
 class DatabaseSession {
   private access: Access = { kind: 'client', uid: null };
+  /** The ID token the connection signed in with, checked again at every message. */
+  private credential: string | null = null;
   private expiresAt = Number.POSITIVE_INFINITY;
   private expiryTimer: NodeJS.Timeout | null = null;
   private readonly listens = new Map<string, Listen>();
@@ -161,6 +163,8 @@ class DatabaseSession {
     host: string,
     private readonly limits: SocketLimits,
     private readonly record: FrameRecorder | undefined,
+    private readonly rules: DatabaseRules,
+    private readonly onEnd: () => void = () => undefined,
   ) {
     this.reader = new FrameReader(limits.maxMessageChars);
     socket.on('error', () => this.end());
@@ -192,6 +196,7 @@ class DatabaseSession {
   private end(): void {
     if (this.ended) return;
     this.ended = true;
+    this.onEnd();
     this.stopWatching();
     this.clearExpiry();
     this.listens.clear();
@@ -314,6 +319,7 @@ class DatabaseSession {
   private signOut(): void {
     this.clearExpiry();
     this.access = { kind: 'client', uid: null };
+    this.credential = null;
     this.recheckListens();
   }
 
@@ -325,6 +331,7 @@ class DatabaseSession {
     }
     this.clearExpiry();
     this.access = { kind: 'client', uid: verified.uid };
+    this.credential = typeof body.cred === 'string' ? body.cred : null;
     this.expiresAt = verified.expiresAt;
     const delay = Math.min(Math.max(verified.expiresAt - Date.now(), 0), 2_147_483_647);
     this.expiryTimer = setTimeout(() => this.checkExpiry(), delay);
@@ -333,13 +340,27 @@ class DatabaseSession {
     return { s: 'ok', d: { auth: { uid: verified.uid, provider: 'password' }, expires: 0 } };
   }
 
-  /** Once the token has expired, the connection is told so and keeps no access. */
-  private checkExpiry(): void {
+  /** The uid the connection is signed in as, if any. */
+  signedInAs(): string | null {
+    return this.access.kind === 'client' ? this.access.uid : null;
+  }
+
+  /**
+   * Once the token has expired or was revoked (a password change, a deleted account), the
+   * connection is told so and keeps no access; the SDK then signs in again with a new token.
+   */
+  checkExpiry(): void {
     if (this.ended || this.access.kind !== 'client' || this.access.uid === null) return;
-    if (Date.now() < this.expiresAt) return;
+    const expired = Date.now() >= this.expiresAt;
+    const revoked = !expired && (this.credential === null || this.verify(this.credential) === null);
+    if (!expired && !revoked) return;
     this.clearExpiry();
     this.access = { kind: 'client', uid: null };
-    this.send({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } });
+    this.credential = null;
+    const reason = expired
+      ? { s: 'expired_token', d: 'Auth token is expired.' }
+      : { s: 'invalid_token', d: 'Auth token is revoked.' };
+    this.send({ t: 'd', d: { a: 'ac', b: reason } });
     this.recheckListens();
   }
 
@@ -373,7 +394,7 @@ class DatabaseSession {
     const keys = this.pathOf(body);
     const tag = this.tagOf(body);
     const query = body.q === undefined ? undefined : checkWireQuery(body.q, this.limits);
-    if (!canRead(this.access, keys)) return DENIED;
+    if (!this.canRead(keys)) return DENIED;
     const id = this.listenId(keys, tag);
     this.forget(id);
     if (this.listens.size >= this.limits.maxListens) {
@@ -418,7 +439,7 @@ class DatabaseSession {
   private get(body: Body): unknown {
     const keys = this.pathOf(body);
     const query = body.q === undefined ? undefined : checkWireQuery(body.q, this.limits);
-    if (!canRead(this.access, keys)) return DENIED;
+    if (!this.canRead(keys)) return DENIED;
     const hasQuery = query !== undefined && Object.keys(query).length > 0;
     const value = this.valueOf(keys, hasQuery ? query : undefined);
     if (JSON.stringify(value).length > this.limits.maxConnectionChars) {
@@ -441,10 +462,29 @@ class DatabaseSession {
     return paths.map((path) => [...keys, ...parsePath(path, this.limits)]);
   }
 
+  private readonly read = (keys: readonly string[]) => this.tree.get(keys);
+
+  private canRead(keys: readonly string[]): boolean {
+    return this.rules.canRead(this.access, keys, this.read);
+  }
+
+  /** Whether the rules let this connection make the write, judged as the whole of it. */
+  private canWrite(keys: string[], body: Body, merge: boolean): boolean {
+    const targets = this.writeTargets(keys, body, merge);
+    const values =
+      merge && isRecord(body.d) && targets.length > 0 && targets[0] !== keys
+        ? Object.values(body.d)
+        : [body.d ?? null];
+    const writes: PendingWrite[] = targets.map((target, i) => ({
+      keys: target,
+      value: values[i] ?? null,
+    }));
+    return this.rules.canWrite(this.access, writes, this.read);
+  }
+
   private write(body: Body, merge: boolean): unknown {
     const keys = this.pathOf(body);
-    const targets = this.writeTargets(keys, body, merge);
-    if (!targets.every((target) => canWrite(this.access, target))) return DENIED;
+    if (!this.canWrite(keys, body, merge)) return DENIED;
     if (merge) {
       if (!isRecord(body.d)) throw new InvalidDataError('Merge data must be an object');
       this.tree.update(keys, body.d);
@@ -457,9 +497,8 @@ class DatabaseSession {
   private disconnectWrite(action: string, body: Body): unknown {
     const keys = this.pathOf(body);
     const merge = action === 'om';
-    if (!this.writeTargets(keys, body, merge).every((target) => canWrite(this.access, target))) {
-      return DENIED;
-    }
+    if (action !== 'oc' && !this.canWrite(keys, body, merge)) return DENIED;
+    if (action === 'oc' && !this.canWrite(keys, { d: null }, false)) return DENIED;
     if (action === 'oc') {
       const kept = this.onDisconnect.filter((write) => !isWithin(keys, write.keys));
       this.onDisconnect.splice(0, this.onDisconnect.length, ...kept);
@@ -514,7 +553,7 @@ class DatabaseSession {
   /** After a change of identity, revokes the listens the new identity may not read. */
   private recheckListens(): void {
     for (const [id, listen] of [...this.listens]) {
-      if (!canRead(this.access, listen.keys)) this.revoke(id, listen);
+      if (!this.canRead(listen.keys)) this.revoke(id, listen);
     }
   }
 
@@ -534,11 +573,15 @@ class DatabaseSession {
 export interface DatabaseSocketOptions {
   limits?: SocketLimits;
   record?: FrameRecorder;
+  /** The access rules; the project's rules file otherwise. */
+  rules?: DatabaseRules;
 }
 
 export interface DatabaseSocket {
   /** Takes over an upgrade request for /.ws; false (socket untouched) for any other path. */
   upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): boolean;
+  /** Checks the tokens of the user's connections again at once, after a revocation. */
+  recheckUser(uid: string): void;
   close(): void;
 }
 
@@ -549,27 +592,43 @@ export function createDatabaseSocket(
   options: DatabaseSocketOptions = {},
 ): DatabaseSocket {
   const limits = options.limits ?? DEFAULT_LIMITS;
+  const rules = options.rules ?? projectDatabaseRules();
   const sockets = new WebSocketServer({
     noServer: true,
     maxPayload: limits.maxFrameBytes,
     perMessageDeflate: false,
   });
+  const sessions = new Set<DatabaseSession>();
   return {
     upgrade(request, socket, head) {
       const url = new URL(request.url ?? '/', 'http://localhost');
       if (url.pathname !== '/.ws') return false;
       socket.on('error', () => socket.destroy());
       sockets.handleUpgrade(request, socket, head, (client) => {
-        new DatabaseSession(
+        // The session may end while it is being made, before it is known here.
+        const held: { session?: DatabaseSession; ended?: true } = {};
+        const session = new DatabaseSession(
           client,
           tree,
           verify,
           request.headers.host ?? 'localhost',
           limits,
           options.record,
+          rules,
+          () => {
+            held.ended = true;
+            if (held.session !== undefined) sessions.delete(held.session);
+          },
         );
+        held.session = session;
+        if (held.ended !== true) sessions.add(session);
       });
       return true;
+    },
+    recheckUser(uid) {
+      for (const session of sessions) {
+        if (session.signedInAs() === uid) session.checkExpiry();
+      }
     },
     close() {
       for (const client of sockets.clients) client.terminate();

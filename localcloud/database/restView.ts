@@ -3,21 +3,26 @@ import { InvalidDataError, parsePath } from './databaseInput';
 import type { IdTokenVerifier } from './databaseSocket';
 import type { DatabaseTree } from './databaseTree';
 import { BodyTooLargeError, isToolRequest, readJsonBody, sendJson } from '../server/http';
-import { canRead, canWrite, SERVICE, type Access } from './rules';
+import { projectDatabaseRules, SERVICE, type Access, type DatabaseRules } from './rules';
 import { DEFAULT_LIMITS, type Limits } from '../server/settings';
 
 /** The token with which tools seed and inspect the whole tree, as with the real emulator. */
 export const SERVICE_TOKEN = 'owner';
 
-/** Full access is for tools only: a browser page (any request with an Origin) never has it. */
+/**
+ * Full access is for tools only, and only through the Authorization header: a browser page
+ * never has it, and a query parameter could be set by any page that links here. An ID token may
+ * come in either place, as the real service allows.
+ */
 function accessOf(request: IncomingMessage, url: URL, verify: IdTokenVerifier): Access {
   const header = request.headers.authorization ?? '';
   const bearer = header.startsWith('Bearer ') ? header.slice('Bearer '.length) : null;
-  const token = bearer ?? url.searchParams.get('auth');
-  if (token === SERVICE_TOKEN) {
+  if (bearer === SERVICE_TOKEN) {
     return isToolRequest(request) ? SERVICE : { kind: 'client', uid: null };
   }
-  return { kind: 'client', uid: token === null ? null : (verify(token)?.uid ?? null) };
+  const token = bearer ?? url.searchParams.get('auth');
+  if (token === null || token === SERVICE_TOKEN) return { kind: 'client', uid: null };
+  return { kind: 'client', uid: verify(token)?.uid ?? null };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -31,7 +36,9 @@ export function createRestView(
   tree: DatabaseTree,
   verify: IdTokenVerifier,
   limits: RestLimits = DEFAULT_LIMITS,
+  rules: DatabaseRules = projectDatabaseRules(),
 ) {
+  const read = (keys: readonly string[]) => tree.get(keys);
   const denied = (request: IncomingMessage, response: ServerResponse): true => {
     sendJson(request, response, 401, { error: 'Permission denied' });
     return true;
@@ -56,7 +63,7 @@ export function createRestView(
     const access = accessOf(request, url, verify);
     const method = request.method ?? 'GET';
     if (method === 'GET') {
-      if (!canRead(access, keys)) return denied(request, response);
+      if (!rules.canRead(access, keys, read)) return denied(request, response);
       sendJson(request, response, 200, tree.get(keys));
       return true;
     }
@@ -76,17 +83,20 @@ export function createRestView(
       return invalid(request, response, 'Invalid data; couldn\u2019t parse JSON object');
     }
     const isMerge = method === 'PATCH';
-    let targets: string[][] = [keys];
+    let writes = [{ keys, value }];
     try {
       if (isMerge && isRecord(value) && Object.keys(value).length > 0) {
-        const paths = Object.keys(value);
-        if (paths.length > limits.maxWriteKeys) throw new InvalidDataError('Too many keys');
-        targets = paths.map((path) => [...keys, ...parsePath(path, limits)]);
+        const entries = Object.entries(value);
+        if (entries.length > limits.maxWriteKeys) throw new InvalidDataError('Too many keys');
+        writes = entries.map(([path, child]) => ({
+          keys: [...keys, ...parsePath(path, limits)],
+          value: child,
+        }));
       }
     } catch {
       return invalid(request, response, 'Invalid path in data');
     }
-    if (!targets.every((target) => canWrite(access, target))) return denied(request, response);
+    if (!rules.canWrite(access, writes, read)) return denied(request, response);
     try {
       if (isMerge) {
         if (!isRecord(value))

@@ -1,25 +1,22 @@
-/** Who asks: the service itself, or a client with the uid of its ID token (null when signed out). */
-export type Access = { kind: 'service' } | { kind: 'client'; uid: string | null };
+import { fileURLToPath } from 'node:url';
+import { loadRulesFile, type DatabaseRules } from './databaseRules';
 
-export const SERVICE: Access = { kind: 'service' };
+export {
+  DatabaseRules,
+  RulesFileError,
+  SERVICE,
+  type Access,
+  type PendingWrite,
+  type TreeReader,
+} from './databaseRules';
 
-/** The trees a user owns: its own playlist and its own user record. */
-const OWNED_TREES = new Set(['playlists', 'users']);
+/** The rules file a real project deploys, at the root of the repository. */
+export const RULES_FILE = fileURLToPath(new URL('../../database.rules.json', import.meta.url));
 
-function ownsPath(uid: string | null, keys: readonly string[]): boolean {
-  const [tree, owner] = keys;
-  return uid !== null && tree !== undefined && OWNED_TREES.has(tree) && owner === uid;
-}
+let projectRules: DatabaseRules | null = null;
 
-/** Reads: the service reads all; a user its own trees, and `articles` once signed in. */
-export function canRead(access: Access, keys: readonly string[]): boolean {
-  if (access.kind === 'service') return true;
-  if (ownsPath(access.uid, keys)) return true;
-  return access.uid !== null && keys[0] === 'articles';
-}
-
-/** Writes: the service writes all; a user only inside its own trees. */
-export function canWrite(access: Access, keys: readonly string[]): boolean {
-  if (access.kind === 'service') return true;
-  return ownsPath(access.uid, keys);
+/** The project's rules, read once; throws RulesFileError when the file cannot be read. */
+export function projectDatabaseRules(): DatabaseRules {
+  projectRules ??= loadRulesFile(RULES_FILE);
+  return projectRules;
 }

@@ -81,6 +81,78 @@ describe('local cloud gate', () => {
     if (status !== 200) expect(response.body).not.toContain('"url"');
   });
 
+  describe('requests a browser sends without an Origin', () => {
+    const other = 'http://127.0.0.2:4000';
+    // What chromium sends with a picture, an audio element and a link opened as a page.
+    const picture = (site: string, referer?: string) => ({
+      'sec-fetch-site': site,
+      'sec-fetch-mode': 'no-cors',
+      'sec-fetch-dest': 'image',
+      ...(referer === undefined ? {} : { referer }),
+    });
+    const navigation = (site: string, referer?: string) => ({
+      'sec-fetch-site': site,
+      'sec-fetch-mode': 'navigate',
+      'sec-fetch-dest': 'document',
+      ...(referer === undefined ? {} : { referer }),
+    });
+
+    it.each<[string, string, Record<string, string>, number]>([
+      ['a picture on the app page', '/static/artwork.png', picture('same-site', `${app}/`), 200],
+      [
+        'a picture on a page of another origin',
+        '/static/artwork.png',
+        picture('cross-site', `${other}/x`),
+        403,
+      ],
+      ['a picture with its referrer withheld', '/static/artwork.png', picture('cross-site'), 403],
+      [
+        'a conversion started by a picture',
+        '/api/convert?url=x',
+        picture('same-site', `${other}/`),
+        403,
+      ],
+      [
+        'a link from another site to the start page',
+        '/',
+        navigation('cross-site', `${other}/`),
+        200,
+      ],
+      [
+        'a link from another site to a sample',
+        '/samples/nope',
+        navigation('cross-site', `${other}/`),
+        404,
+      ],
+      [
+        'a link from another site to the service',
+        '/api/articleInfo/?url=x',
+        navigation('cross-site', `${other}/`),
+        403,
+      ],
+      ['a link from another site to the database', '/.json', navigation('cross-site'), 403],
+      ['an address typed by the user', '/.json', navigation('none'), 401],
+      ["a request of the cloud's own pages", '/static/artwork.png', picture('same-origin'), 200],
+    ])('%s: %s', async (_name, path, headers, status) => {
+      const response = await plainRequest(cloud.port, 'GET', path, headers);
+      expect(response.status).toBe(status);
+    });
+
+    it('never gives full access to a browser, nor through the query', async () => {
+      const fromPicture = await plainRequest(cloud.port, 'GET', '/articles.json', {
+        ...picture('same-site', `${app}/`),
+        authorization: 'Bearer owner',
+      });
+      expect(fromPicture.status).toBe(401);
+      const byQuery = await plainRequest(cloud.port, 'GET', '/articles.json?auth=owner', {});
+      expect(byQuery.status).toBe(401);
+      const byTool = await plainRequest(cloud.port, 'GET', '/articles.json', {
+        authorization: 'Bearer owner',
+      });
+      expect(byTool.status).toBe(200);
+    });
+  });
+
   it('answers preflights for any path to allowed origins only', async () => {
     const allowed = await plainRequest(cloud.port, 'OPTIONS', '/api/anything', {
       origin: app,

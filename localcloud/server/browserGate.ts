@@ -21,9 +21,50 @@ export function isLoopbackHost(host: string | undefined): boolean {
 export type GateDecision =
   { admitted: true; origin: string | null } | { admitted: false; status: number; reason: string };
 
+/** Pages a person may open from anywhere: the start page and the sample articles. */
+function isPublicPage(url: string | undefined): boolean {
+  const path = (url ?? '/').split('?')[0] ?? '/';
+  return path === '/' || path.startsWith('/samples/');
+}
+
+function headerText(request: IncomingMessage, name: string): string | undefined {
+  const value = request.headers[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function refererOrigin(request: IncomingMessage): string | null {
+  const referer = headerText(request, 'referer');
+  if (referer === undefined) return null;
+  try {
+    const origin = new URL(referer).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * Lets in requests with a loopback Host, from tools (no Origin) or from an allowed browser
- * origin; refuses every other one before any route sees it.
+ * Whether a browser sent the request from a page of another site or origin: its fetch metadata
+ * says so. Tools send no fetch metadata; a browser sends it with every request to this machine.
+ */
+function isFromAnotherPage(request: IncomingMessage): boolean {
+  const site = headerText(request, 'sec-fetch-site');
+  return site === 'cross-site' || site === 'same-site';
+}
+
+function isTopLevelNavigation(request: IncomingMessage): boolean {
+  return (
+    headerText(request, 'sec-fetch-mode') === 'navigate' &&
+    headerText(request, 'sec-fetch-dest') === 'document'
+  );
+}
+
+/**
+ * Lets in requests with a loopback Host, from tools, from the cloud's own pages or from an
+ * allowed browser origin; refuses every other one before any route sees it. A browser sends
+ * no Origin with pictures, audio and plain navigations, so those are judged by their fetch
+ * metadata: from another page, they need an allowed Referer, unless they open the start page
+ * or a sample article.
  */
 export function checkBrowserRequest(
   request: IncomingMessage,
@@ -33,11 +74,19 @@ export function checkBrowserRequest(
     return { admitted: false, status: 421, reason: 'Host is not this machine' };
   }
   const origin = request.headers.origin;
-  if (origin === undefined) return { admitted: true, origin: null };
-  if (!allowedOrigins.has(origin)) {
-    return { admitted: false, status: 403, reason: 'Origin not allowed' };
+  if (origin !== undefined) {
+    if (!allowedOrigins.has(origin)) {
+      return { admitted: false, status: 403, reason: 'Origin not allowed' };
+    }
+    return { admitted: true, origin };
   }
-  return { admitted: true, origin };
+  if (!isFromAnotherPage(request)) return { admitted: true, origin: null };
+  if (isTopLevelNavigation(request) && isPublicPage(request.url)) {
+    return { admitted: true, origin: null };
+  }
+  const referer = refererOrigin(request);
+  if (referer !== null && allowedOrigins.has(referer)) return { admitted: true, origin: null };
+  return { admitted: false, status: 403, reason: 'Request from another site not allowed' };
 }
 
 /** The origins under which the cloud's own pages (start page, provider pages) are served. */

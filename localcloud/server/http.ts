@@ -22,9 +22,13 @@ export function allowedOrigin(request: IncomingMessage): string | null {
   return admittedOrigins.get(request) ?? null;
 }
 
-/** Whether the request came from a tool rather than a browser page: it names no origin. */
+/**
+ * Whether the request came from a tool rather than a browser: it names no origin and carries no
+ * fetch metadata, which browsers send with every request to this machine (pictures and media
+ * included, which name no origin).
+ */
 export function isToolRequest(request: IncomingMessage): boolean {
-  return request.headers.origin === undefined;
+  return request.headers.origin === undefined && request.headers['sec-fetch-site'] === undefined;
 }
 
 export function corsHeaders(request: IncomingMessage): Record<string, string> {

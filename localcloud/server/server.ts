@@ -17,6 +17,8 @@ import { createParserRoute } from '../parser/parserRoute';
 import { JsonFile } from './persistence';
 import { createProviderPages } from '../auth/providerPage';
 import { createRestView } from '../database/restView';
+import { loadRulesFile } from '../database/databaseRules';
+import { RULES_FILE } from '../database/rules';
 import { createSamplePages } from '../samples/samplePages';
 import { createPageLoader } from './pageLoader';
 import { DEFAULT_LIMITS, readSettings, type Limits, type MakerLimits } from './settings';
@@ -43,6 +45,8 @@ export interface LocalCloudOptions {
    * the development and preview servers otherwise.
    */
   allowedOrigins?: readonly string[];
+  /** The access rules file; `database.rules.json` at the repository's root otherwise. */
+  rulesFile?: string;
   /** Limits in place of the defaults of `DEFAULT_LIMITS`, each one on its own. */
   limits?: Partial<Limits>;
   /**
@@ -82,6 +86,8 @@ function errorName(error: unknown): string {
 /** Starts the stand-in of every outside party on the loopback address only. */
 export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  // A rules file that cannot be read stops the start, naming its line.
+  const rules = loadRulesFile(options.rulesFile ?? RULES_FILE);
   const treeFile = new JsonFile<TreeValue | null>(options.dataDir, 'database.json');
   const database = new DatabaseTree(treeFile.load(null), limits, treeFile);
   if (database.replay(treeFile.journalEntries()) > 0) {
@@ -93,6 +99,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const accounts = new AccountStore(
     new JsonFile(options.dataDir, 'accounts.json'),
     options.projectId ?? 'demo-orlume',
+    limits,
   );
   const verify: IdTokenVerifier = (token) => accounts.verifiedIdToken(token);
   const settings = readSettings();
@@ -119,7 +126,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     health,
     createAuthApi(accounts, limits),
     createProviderPages(allowedOrigins),
-    createRestView(database, verify, limits),
+    createRestView(database, verify, limits, rules),
     maker.route,
     createParserRoute(loadPage, options.parserApiKey),
     createSamplePages(),
@@ -158,8 +165,10 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
 
   const databaseSocket = createDatabaseSocket(database, verify, {
     limits,
+    rules,
     ...(options.recordDatabaseFrames ? { record: options.recordDatabaseFrames } : {}),
   });
+  const stopRevoking = accounts.onRevoke((uid) => databaseSocket.recheckUser(uid));
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     const decision = checkBrowserRequest(request, allowedOrigins);
@@ -190,6 +199,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     database,
     close: async () => {
       const makerClosed = maker.close();
+      stopRevoking();
       databaseSocket.close();
       stopSaving();
       treeFile.flush();

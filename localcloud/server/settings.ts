@@ -23,10 +23,18 @@ export interface Limits {
   maxPasswordLength: number;
   /** Display names, photo addresses and test-identity fields. */
   maxProfileFieldLength: number;
-  /** Wrong passwords of one account, and of one address, within the throttle window. */
+  /** Wrong passwords of one account, of one address and of everyone, within the window. */
   maxFailedSignInsPerAccount: number;
   maxFailedSignInsPerAddress: number;
+  maxFailedSignInsOverall: number;
   failedSignInWindowMs: number;
+  /** New accounts made from one address, and by everyone, within the sign-up window. */
+  maxSignUpsPerAddress: number;
+  maxSignUpsOverall: number;
+  signUpWindowMs: number;
+  /** Refresh tokens and live ID tokens of one account; the oldest stop working beyond these. */
+  maxRefreshTokensPerAccount: number;
+  maxIdTokensPerAccount: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -43,7 +51,13 @@ export const DEFAULT_LIMITS: Limits = {
   maxProfileFieldLength: 2048,
   maxFailedSignInsPerAccount: 5,
   maxFailedSignInsPerAddress: 20,
+  maxFailedSignInsOverall: 100,
   failedSignInWindowMs: 60_000,
+  maxSignUpsPerAddress: 30,
+  maxSignUpsOverall: 120,
+  signUpWindowMs: 60_000,
+  maxRefreshTokensPerAccount: 20,
+  maxIdTokensPerAccount: 20,
 };
 
 /** The app's own pages: the development server and the preview build. */

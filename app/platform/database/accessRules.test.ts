@@ -62,6 +62,22 @@ describe('access rules of the local cloud, through firebase/database', () => {
     await expect(alice.db.readOnce('playlists')).rejects.toThrow();
   });
 
+  it('refuses an entry field of the wrong type, as the rules file validates', async () => {
+    const path = `playlists/${alice.uid}/k9`;
+    await alice.db.set(path, { id: 'a9', title: 'Typed', currentProgressInSeconds: 1 });
+    await expect(alice.db.set(`${path}/currentProgressInSeconds`, '12')).rejects.toMatchObject({
+      code: 'PERMISSION_DENIED',
+    });
+    await expect(alice.db.set(`${path}/title`, 12)).rejects.toMatchObject({
+      code: 'PERMISSION_DENIED',
+    });
+    expect((await alice.db.readOnce(path)).value).toEqual({
+      id: 'a9',
+      title: 'Typed',
+      currentProgressInSeconds: 1,
+    });
+  });
+
   it('lets signed-in users read conversion records, and nobody write them', async () => {
     expect((await alice.db.readOnce('articles/t1')).value).toMatchObject({ transcriped: false });
     await expect(alice.db.set('articles/t1/transcriped', true)).rejects.toThrow();

@@ -1,0 +1,310 @@
+import { readFileSync } from 'node:fs';
+import type { TreeValue } from '../../common/tree';
+import { jsonFaultOffset } from './jsonPosition';
+import {
+  parseRule,
+  ruleHolds,
+  RuleSyntaxError,
+  type Expression,
+  type RuleContext,
+  type RuleSnapshot,
+} from './rulesExpression';
+
+/** A rules file that cannot be read: the start stops with its line and the reason. */
+export class RulesFileError extends Error {
+  constructor(
+    readonly file: string,
+    readonly line: number,
+    readonly reason: string,
+  ) {
+    super(`${file}:${line}: ${reason}`);
+    this.name = 'RulesFileError';
+  }
+}
+
+/** The rules of one location of the tree, and of the locations below it. */
+interface RuleNode {
+  read?: Expression;
+  write?: Expression;
+  validate?: Expression;
+  children: Map<string, RuleNode>;
+  /** The `$name` child that matches any key, with its name. */
+  wildcard?: { name: string; node: RuleNode };
+}
+
+/** Who asks: the service itself, or a client with the uid of its ID token (null when signed out). */
+export type Access = { kind: 'service' } | { kind: 'client'; uid: string | null };
+
+export const SERVICE: Access = { kind: 'service' };
+
+/** One write for the rules to judge: the path and the value it leaves there. */
+export interface PendingWrite {
+  keys: readonly string[];
+  value: unknown;
+}
+
+/** How the rules read the tree: the value at a path, now. */
+export type TreeReader = (keys: readonly string[]) => TreeValue | null;
+
+/** The value at a path as the rules see it: the tree's, or a written one not yet checked. */
+type ValueReader = (keys: readonly string[]) => unknown;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The line of the file that holds the text, or 1 when it cannot be found. */
+function lineOf(source: string, needle: string): number {
+  const at = source.indexOf(needle);
+  return at < 0 ? 1 : source.slice(0, at).split('\n').length;
+}
+
+function readNode(
+  value: unknown,
+  variables: ReadonlySet<string>,
+  fail: (needle: string, reason: string) => never,
+): RuleNode {
+  if (!isRecord(value)) fail('', 'a location must hold an object of rules');
+  const node: RuleNode = { children: new Map() };
+  for (const [key, rule] of Object.entries(value)) {
+    if (key === '.read' || key === '.write' || key === '.validate') {
+      const text = typeof rule === 'boolean' ? String(rule) : rule;
+      if (typeof text !== 'string') fail(`"${key}"`, `${key} must be text or true/false`);
+      try {
+        node[key.slice(1) as 'read' | 'write' | 'validate'] = parseRule(text, variables);
+      } catch (error) {
+        if (!(error instanceof RuleSyntaxError)) throw error;
+        fail(JSON.stringify(text).slice(1, -1) || `"${key}"`, `${key}: ${error.message}`);
+      }
+    } else if (key === '.indexOn') {
+      // An index hint for the real service; this cloud's queries need none.
+    } else if (key.startsWith('.')) {
+      fail(`"${key}"`, `${key} is not a rule this cloud reads`);
+    } else if (key.startsWith('$')) {
+      if (node.wildcard !== undefined) fail(`"${key}"`, 'two $ locations side by side');
+      const inner = new Set(variables).add(key);
+      node.wildcard = { name: key, node: readNode(rule, inner, fail) };
+    } else {
+      node.children.set(key, readNode(rule, variables, fail));
+    }
+  }
+  return node;
+}
+
+/** Reads the rules from the text of a rules file; throws RulesFileError naming the line. */
+export function parseRulesFile(source: string, file = 'database.rules.json'): DatabaseRules {
+  const fail = (needle: string, reason: string): never => {
+    throw new RulesFileError(file, needle === '' ? 1 : lineOf(source, needle), reason);
+  };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(source);
+  } catch {
+    const offset = jsonFaultOffset(source) ?? 0;
+    throw new RulesFileError(file, source.slice(0, offset).split('\n').length, 'not JSON');
+  }
+  if (!isRecord(parsed) || !isRecord(parsed.rules)) fail('', 'no "rules" object at the top');
+  const rules = isRecord(parsed) ? parsed.rules : {};
+  return new DatabaseRules(readNode(rules, new Set(), fail));
+}
+
+export function loadRulesFile(file: string): DatabaseRules {
+  let source: string;
+  try {
+    source = readFileSync(file, 'utf8');
+  } catch {
+    throw new RulesFileError(file, 1, 'cannot be read');
+  }
+  return parseRulesFile(source, file);
+}
+
+/** A snapshot over a function that gives the value at a path. */
+function snapshotAt(read: ValueReader, keys: readonly string[]): RuleSnapshot {
+  return {
+    value: () => read(keys),
+    child: (key) => snapshotAt(read, [...keys, key]),
+    parent: () => (keys.length === 0 ? null : snapshotAt(read, keys.slice(0, -1))),
+  };
+}
+
+/** The value at `keys` of a plain value written at `at`; undefined when `keys` is not below. */
+function within(value: unknown, at: readonly string[], keys: readonly string[]): unknown {
+  let current: unknown = value;
+  for (const key of keys.slice(at.length)) {
+    if (typeof current !== 'object' || current === null || !Object.hasOwn(current, key))
+      return null;
+    current = (current as Record<string, unknown>)[key];
+  }
+  return current;
+}
+
+/** How deep `stored` looks for a value inside a written object; deeper counts as a value. */
+const EMPTINESS_DEPTH = 64;
+
+function isEmpty(value: unknown, depth: number): boolean {
+  if (value === null || value === undefined) return true;
+  if (typeof value !== 'object') return false;
+  if (depth >= EMPTINESS_DEPTH) return false;
+  return Object.values(value).every((child) => isEmpty(child, depth + 1));
+}
+
+/**
+ * A written value as the rules see it: nothing when it holds no value, as the tree stores it.
+ * Written values are checked by the tree after the rules, so this never walks a value whole.
+ */
+function stored(value: unknown): unknown {
+  return isEmpty(value, 0) ? null : value;
+}
+
+/**
+ * The tree as it would be after the writes, read lazily from the tree as it is, each location
+ * once. The writes of one operation never overlap: a set is one write, a merge's children are
+ * apart.
+ */
+function afterWrites(read: TreeReader, writes: readonly PendingWrite[]): ValueReader {
+  const written = new Map<string, PendingWrite>();
+  const below = new Map<string, Set<string>>();
+  for (const write of writes) {
+    written.set(write.keys.join('/'), write);
+    for (let depth = 0; depth < write.keys.length; depth += 1) {
+      const above = write.keys.slice(0, depth).join('/');
+      const children = below.get(above) ?? new Set<string>();
+      children.add(write.keys[depth] ?? '');
+      below.set(above, children);
+    }
+  }
+  const seen = new Map<string, unknown>();
+  const after = (keys: readonly string[]): unknown => {
+    const path = keys.join('/');
+    const known = seen.get(path);
+    if (known !== undefined || seen.has(path)) return known ?? null;
+    let value: unknown;
+    const holder = [...keys.keys(), keys.length]
+      .map((depth) => written.get(keys.slice(0, depth).join('/')))
+      .find((write) => write !== undefined);
+    const children = below.get(path);
+    if (holder !== undefined) {
+      value = stored(within(holder.value, holder.keys, keys));
+    } else if (children === undefined) {
+      value = read(keys);
+    } else {
+      // A location above some writes: its value now, with theirs put in.
+      const current = read(keys);
+      const node: Record<string, unknown> = isRecord(current) ? { ...current } : {};
+      for (const key of children) node[key] = after([...keys, key]);
+      value = stored(node);
+    }
+    seen.set(path, value);
+    return value;
+  };
+  return after;
+}
+
+interface Located {
+  node: RuleNode;
+  keys: readonly string[];
+  variables: Map<string, string>;
+}
+
+/** Access rules in the database's rules language, as a rules file gives them. */
+export class DatabaseRules {
+  constructor(private readonly top: RuleNode) {}
+
+  /** The rule locations from the root down to `keys`, with the `$` variables they bind. */
+  private path(keys: readonly string[]): Located[] {
+    let current: Located = { node: this.top, keys: [], variables: new Map() };
+    const located: Located[] = [current];
+    for (let depth = 0; depth < keys.length; depth += 1) {
+      const key = keys[depth] ?? '';
+      const named = current.node.children.get(key);
+      const wildcard = current.node.wildcard;
+      let next: Located | undefined;
+      if (named !== undefined) {
+        next = { node: named, keys: keys.slice(0, depth + 1), variables: current.variables };
+      } else if (wildcard !== undefined) {
+        const variables = new Map(current.variables).set(wildcard.name, key);
+        next = { node: wildcard.node, keys: keys.slice(0, depth + 1), variables };
+      }
+      if (next === undefined) break;
+      located.push(next);
+      current = next;
+    }
+    return located;
+  }
+
+  private context(access: Access, at: Located, read: TreeReader, after: ValueReader): RuleContext {
+    const uid = access.kind === 'client' ? access.uid : null;
+    return {
+      auth: uid === null ? null : { uid, provider: 'password', token: {} },
+      now: Date.now(),
+      data: snapshotAt(read, at.keys),
+      newData: snapshotAt(after, at.keys),
+      root: snapshotAt(read, []),
+      variables: at.variables,
+    };
+  }
+
+  /** Reads: a `.read` that holds at the path or above it lets the whole subtree be read. */
+  canRead(access: Access, keys: readonly string[], read: TreeReader): boolean {
+    if (access.kind === 'service') return true;
+    return this.path(keys).some(
+      (at) =>
+        at.node.read !== undefined && ruleHolds(at.node.read, this.context(access, at, read, read)),
+    );
+  }
+
+  /**
+   * Writes: each needs a `.write` that holds at its path or above, and every `.validate` of the
+   * locations it gives a value, above and below it, must hold for the new data.
+   */
+  canWrite(access: Access, writes: readonly PendingWrite[], read: TreeReader): boolean {
+    if (access.kind === 'service') return true;
+    const after = afterWrites(read, writes);
+    return writes.every((write) => {
+      const located = this.path(write.keys);
+      const allowed = located.some(
+        (at) =>
+          at.node.write !== undefined &&
+          ruleHolds(at.node.write, this.context(access, at, read, after)),
+      );
+      if (!allowed) return false;
+      const above = located.filter(
+        (at) => at.node.validate !== undefined && after(at.keys) !== null,
+      );
+      const last = located[located.length - 1];
+      const below =
+        last !== undefined && last.keys.length === write.keys.length
+          ? this.below(last, write.value)
+          : [];
+      return [...above, ...below].every(
+        (at) =>
+          at.node.validate === undefined ||
+          ruleHolds(at.node.validate, this.context(access, at, read, after)),
+      );
+    });
+  }
+
+  /** The rule locations strictly below `at` that the written value gives a value. */
+  private below(at: Located, value: unknown): Located[] {
+    if (!isRecord(value)) return [];
+    const found: Located[] = [];
+    for (const [key, child] of Object.entries(value)) {
+      if (child === null) continue;
+      const named = at.node.children.get(key);
+      const wildcard = at.node.wildcard;
+      const next: Located | undefined =
+        named !== undefined
+          ? { node: named, keys: [...at.keys, key], variables: at.variables }
+          : wildcard !== undefined
+            ? {
+                node: wildcard.node,
+                keys: [...at.keys, key],
+                variables: new Map(at.variables).set(wildcard.name, key),
+              }
+            : undefined;
+      if (next === undefined) continue;
+      found.push(next, ...this.below(next, child));
+    }
+    return found;
+  }
+}
