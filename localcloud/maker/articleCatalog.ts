@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { exportValue } from '../../common/tree';
 import type { DatabaseTree } from '../database/databaseTree';
-import { readArticlePage, type ArticlePage } from '../parser/articlePage';
+import type { ArticlePage } from '../parser/articlePage';
+import { inThreadReader, type PageReader } from '../parser/pageReader';
 import { PageFetchError } from '../parser/pageFetch';
 import { DEFAULT_MAKER_LIMITS } from '../server/settings';
 
@@ -78,6 +79,7 @@ export class ArticleCatalog {
     private readonly tree: DatabaseTree,
     private readonly load: (url: URL) => Promise<string>,
     private readonly maxWords: number = DEFAULT_MAKER_LIMITS.maxArticleWords,
+    private readonly reader: PageReader = inThreadReader,
   ) {}
 
   /** The stored record of an article id, or null. */
@@ -108,7 +110,7 @@ export class ArticleCatalog {
   }
 
   private async read(url: URL): Promise<ArticlePage> {
-    const page = readArticlePage(await this.load(url), url.href);
+    const page = await this.reader.read(await this.load(url), url.href);
     if (page.title === '' && page.paragraphs.length === 0) {
       throw new PageFetchError('The page holds no readable article');
     }

@@ -40,6 +40,11 @@ beforeAll(async () => {
     '/alone': { title: 'Alone on the road', paragraphs: ['Nobody else is converting.'] },
     '/huge': articleHtml({ title: 'Huge', paragraphs: [`Big page.<!-- ${filler} -->`] }),
     '/wordy': longArticle(1200, 'Many words'),
+    // Much markup, few words: well under the byte limit, and slow to parse.
+    '/markup': articleHtml({
+      title: 'Markup',
+      paragraphs: [`Few words here.${'<div class="x"><span>-</span></div>'.repeat(20_000)}`],
+    }),
     '/endless': longArticle(930_000, 'A book and more'),
   });
 });
@@ -139,8 +144,10 @@ describe('conversions under load', () => {
   it("speaks a newcomer's first sentence next during another client's flood", async () => {
     const speaker = new PacedSpeaker(2, 10);
     await start(speaker);
-    // The newcomer's page is read already, so its request goes straight to the queue.
-    expect((await articleInfo(pages.url('/newcomer'))).status).toBe(200);
+    // Every page is read already, so that the requests go straight to the queue.
+    for (const path of ['/newcomer', ...Object.keys(floodPages)]) {
+      expect((await articleInfo(pages.url(path))).status).toBe(200);
+    }
     const flood = await Promise.all(
       Object.keys(floodPages).map((path) => transcribe(FLOOD, pages.url(path))),
     );
@@ -204,6 +211,10 @@ describe('what one article may be', () => {
       });
     }
     expect(await reasons('/endless')).toEqual(replies[0]);
+    // Pages under the limit are parsed off the thread that answers requests.
+    const parsing = Promise.all(Array.from({ length: 4 }, () => reasons('/markup')));
+    expect(await slowestHealthDuring(cloud.url, parsing)).toBeLessThan(100);
+    for (const reply of await parsing) expect(reply.status).toBe(200);
     const tooLong = {
       status: 422,
       body: {
@@ -224,5 +235,5 @@ describe('what one article may be', () => {
       })
     ).json();
     expect(tree).toBeNull();
-  });
+  }, 30_000);
 });

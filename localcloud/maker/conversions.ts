@@ -70,6 +70,12 @@ export interface ConversionOptions {
   queue: ConversionQueue;
 }
 
+/** A conversion registered with its place in the queue, not started yet. */
+interface Reserved {
+  conversion: Conversion;
+  place: QueuePlace;
+}
+
 /** The owner of the conversions the service starts of its own accord. */
 export const SERVICE_OWNER = '';
 
@@ -132,24 +138,58 @@ export class ConversionService {
   ): Promise<string> {
     const voice = engineVoiceFor(voiceName);
     const name = `${article.id}/${voice}`;
-    let place: QueuePlace | null = null;
-    if (!this.running.has(name) && (await this.options.files.sizeOf(voice, article.id)) === null) {
-      if (!this.running.has(name)) place = this.options.queue.join(owner, owner !== SERVICE_OWNER);
-    }
+    const reserved = await this.reserve(article.id, voice, owner);
+    let key: string;
     try {
-      const key = await this.ensuredRecord(article, voiceName, voice);
+      key = await this.ensuredRecord(article, voiceName, voice);
+    } catch (error) {
+      if (reserved !== null) this.cancel(reserved, errorOf(error));
+      throw error;
+    }
+    if (reserved !== null) {
+      this.start(reserved, page);
+    } else if (!this.closed && !this.running.has(name)) {
       const size = await this.options.files.sizeOf(voice, article.id);
-      if (size === null) {
-        this.ensureConversion(article, page, voice, place ?? this.options.queue.join(owner, false));
-        place = null;
-      } else if (!this.running.has(name)) {
+      if (size !== null && !this.running.has(name)) {
         // A file finished just before a stop leaves its records to be marked here.
         this.markFinished(article.id, voice, size);
+      } else if (size === null && !this.closed && !this.running.has(name)) {
+        // The conversion there was has just failed; this request starts it again.
+        this.start(this.reserveNow(article.id, voice, owner, false), page);
       }
-      return key;
-    } finally {
-      place?.leave();
     }
+    return key;
+  }
+
+  /**
+   * Takes a place in the queue and registers the conversion at once, before any record is
+   * written, so that requests arriving meanwhile join it instead of queueing it again; null
+   * when it runs already or its file is there.
+   */
+  private async reserve(articleId: string, voice: EngineVoice, owner: string) {
+    const name = `${articleId}/${voice}`;
+    if (this.closed || this.running.has(name)) return null;
+    if ((await this.options.files.sizeOf(voice, articleId)) !== null) return null;
+    if (this.closed || this.running.has(name)) return null;
+    return this.reserveNow(articleId, voice, owner, owner !== SERVICE_OWNER);
+  }
+
+  private reserveNow(
+    articleId: string,
+    voice: EngineVoice,
+    owner: string,
+    mayRefuse: boolean,
+  ): Reserved {
+    const place = this.options.queue.join(owner, mayRefuse);
+    const conversion = new Conversion(articleId, voice);
+    this.running.set(`${articleId}/${voice}`, conversion);
+    return { conversion, place };
+  }
+
+  private cancel({ conversion, place }: Reserved, error: Error): void {
+    place.leave();
+    this.running.delete(`${conversion.articleId}/${conversion.voice}`);
+    conversion.end(error);
   }
 
   private ensuredRecord(article: KnownArticle, voiceName: string, voice: EngineVoice) {
@@ -205,19 +245,9 @@ export class ConversionService {
     };
   }
 
-  private ensureConversion(
-    article: KnownArticle,
-    page: ArticlePage,
-    voice: EngineVoice,
-    place: QueuePlace,
-  ): void {
-    const name = `${article.id}/${voice}`;
-    if (this.closed || this.running.has(name)) {
-      place.leave();
-      return;
-    }
-    const conversion = new Conversion(article.id, voice);
-    this.running.set(name, conversion);
+  /** Runs the reserved conversion once its place in the queue comes. */
+  private start({ conversion, place }: Reserved, page: ArticlePage): void {
+    const { articleId, voice } = conversion;
     void place
       .started()
       .then(() => this.convert(conversion, page, place))
@@ -226,12 +256,12 @@ export class ConversionService {
         (error: unknown) => {
           const failure = errorOf(error);
           conversion.end(failure);
-          for (const key of this.unfinishedKeys(article.id, voice)) this.markFailed(key, failure);
+          for (const key of this.unfinishedKeys(articleId, voice)) this.markFailed(key, failure);
         },
       )
       .finally(() => {
         place.leave();
-        this.running.delete(name);
+        this.running.delete(`${articleId}/${voice}`);
       });
   }
 

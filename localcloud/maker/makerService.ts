@@ -11,6 +11,7 @@ import { ConversionQueue, ConversionQueueFullError } from './conversionQueue';
 import { ConversionService } from './conversions';
 import { DEFAULT_MAKER_LIMITS, type MakerLimits } from '../server/settings';
 import { fetchPage } from '../parser/pageFetch';
+import type { PageReader } from '../parser/pageReader';
 import {
   readJsonObject,
   RequestError,
@@ -38,6 +39,8 @@ export interface MakerServiceOptions {
   loadPage?: (url: URL) => Promise<string>;
   /** What one article may be and how much one client may have converted. */
   limits?: MakerLimits;
+  /** Reads the pages' HTML; in this thread by default. */
+  reader?: PageReader;
 }
 
 /**
@@ -70,7 +73,7 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
     options.loadPage ??
     ((url: URL) =>
       fetchPage(url, { rules: { allowedOrigins: new Set() }, maxBytes: limits.maxPageBytes }));
-  const catalog = new ArticleCatalog(tree, loadPage, limits.maxArticleWords);
+  const catalog = new ArticleCatalog(tree, loadPage, limits.maxArticleWords, options.reader);
   const files = new AudioFiles(options.dataDir);
   const parallel = Math.max(1, speaker.parallel);
   const queue = new ConversionQueue({

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { answerPreflight, sendJson } from '../server/http';
 import { DEFAULT_PARSER_API_KEY } from '../server/settings';
 import { RequestError, requireWebAddress, sendFailure } from '../maker/requests';
-import { readArticlePage } from './articlePage';
+import { inThreadReader, type PageReader } from './pageReader';
 import { PageFetchError } from './pageFetch';
 
 export { DEFAULT_PARSER_API_KEY };
@@ -17,6 +17,7 @@ function sameKey(given: string, expected: string): boolean {
 export function createParserRoute(
   loadPage: (url: URL) => Promise<string>,
   apiKey: string = DEFAULT_PARSER_API_KEY,
+  reader: PageReader = inThreadReader,
 ) {
   return async function parserRoute(
     request: IncomingMessage,
@@ -39,7 +40,7 @@ export function createParserRoute(
         if (error instanceof PageFetchError) throw new RequestError(422, error.message);
         throw error;
       }
-      const page = readArticlePage(html, address.href);
+      const page = await reader.read(html, address.href);
       sendJson(request, response, 200, {
         title: page.title,
         content: page.contentHtml,

@@ -21,6 +21,7 @@ import { loadRulesFile } from '../database/databaseRules';
 import { RULES_FILE } from '../database/rules';
 import { createSamplePages } from '../samples/samplePages';
 import { createPageLoader } from './pageLoader';
+import { sharedPageReader } from '../parser/pageReader';
 import { DEFAULT_LIMITS, readSettings, type Limits, type MakerLimits } from './settings';
 import type { Speaker } from '../speech/speechPool';
 
@@ -113,6 +114,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     maxPageBytes: makerLimits.maxPageBytes,
     ownOrigins: () => (port === 0 ? [] : ownOrigins(port)),
   });
+  // Large pages are parsed off this thread, so that they hold up no other request.
+  const reader = sharedPageReader();
   const maker = createMakerService({
     tree: database,
     dataDir: options.dataDir,
@@ -121,6 +124,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     speaker: options.speaker,
     loadPage,
     limits: makerLimits,
+    reader,
   });
   const routes: Route[] = [
     health,
@@ -128,7 +132,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     createProviderPages(allowedOrigins),
     createRestView(database, verify, limits, rules),
     maker.route,
-    createParserRoute(loadPage, options.parserApiKey),
+    createParserRoute(loadPage, options.parserApiKey, reader),
     createSamplePages(),
   ];
 
