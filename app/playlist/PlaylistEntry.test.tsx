@@ -367,6 +367,19 @@ describe('convertThenDownload', () => {
     expect(modalRequests).toBe(1);
     expect(platform.fileSystem.downloads).toHaveLength(0);
 
+    // The record's share converted so far shows as a whole percent, with a trailing space.
+    for (const [share, label] of [
+      [0.42, 'Converting 42% '],
+      [0.999, 'Converting 99% '],
+      [7, 'Converting 99% '],
+    ] as const) {
+      act(() =>
+        platform.database.seed('articles/t1', { transcriped: false, conversion_progress: share }),
+      );
+      await settle();
+      expect(screen.getByText(label, { normalizer: (text) => text }).textContent).toBe(label);
+    }
+
     act(() =>
       platform.database.seed('articles/t1', {
         transcriped: true,

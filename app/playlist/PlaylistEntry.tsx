@@ -174,7 +174,9 @@ export function PlaylistEntry(props: PlaylistEntryProps) {
       case 'converting':
         return (
           <Text key={action} style={[styles.actionText, styles.status]}>
-            {'Converting ... '}
+            {work.conversionProgress === ''
+              ? 'Converting ... '
+              : `Converting ${work.conversionProgress} `}
           </Text>
         );
       case 'downloading':

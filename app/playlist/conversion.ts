@@ -1,5 +1,5 @@
 import type { Article } from '../core/article';
-import { readArticle } from '../core/checkedRecords';
+import { isPlainRecord, readArticle } from '../core/checkedRecords';
 import { dbPaths, isConversionFinished } from '../core/article';
 import { requestTranscription, type TranscriptionReply } from '../core/api';
 import { database } from '../platform/database';
@@ -14,11 +14,23 @@ export async function triggerArticleTranscription(item: Article): Promise<Transc
   return requestTranscription(item, await chooseItemVoice(item));
 }
 
+/** The share of the article converted so far, from 0 to 1, when the record carries one. */
+export function conversionShareOf(value: unknown): number | null {
+  if (!isPlainRecord(value)) return null;
+  const share = value.conversion_progress;
+  return typeof share === 'number' && share >= 0 && share <= 1 ? share : null;
+}
+
 /**
  * Waits, without a time limit, until the conversion record is finished and completes with
- * its MP3 address. A malformed id or a listener the database cancels fails the wait.
+ * its MP3 address; until then each share converted that the record carries goes to
+ * `onProgress`. A malformed id or a listener the database cancels fails the wait.
  */
-export function listenForArticleUpdates(_item: Article, transcriptionId: string): Promise<string> {
+export function listenForArticleUpdates(
+  _item: Article,
+  transcriptionId: string,
+  onProgress: (share: number) => void = () => undefined,
+): Promise<string> {
   return new Promise<string>((resolve, reject) => {
     let path: string;
     try {
@@ -36,9 +48,14 @@ export function listenForArticleUpdates(_item: Article, transcriptionId: string)
     detach = database().onValue(
       path,
       (snapshot) => {
+        if (finished) return;
         const record = readArticle(snapshot.value);
         const address = record?.transcriptionUrl_mp3;
-        if (finished || !isConversionFinished(record) || address === undefined) return;
+        if (!isConversionFinished(record) || address === undefined) {
+          const share = conversionShareOf(snapshot.value);
+          if (share !== null) onProgress(share);
+          return;
+        }
         finish();
         resolve(address);
       },

@@ -151,9 +151,9 @@ export async function convertThenDownload(context: EntryContext, item: Article):
   }
   const fail = (): void => {
     context.showAlertMessage('error', CONVERSION_ERROR.title, CONVERSION_ERROR.message);
-    work.update(item, { converting: false });
+    work.update(item, { converting: false, conversionProgress: '' });
   };
-  work.update(item, { converting: true });
+  work.update(item, { converting: true, conversionProgress: '' });
   let reply;
   try {
     reply = await triggerArticleTranscription(item);
@@ -172,14 +172,16 @@ export async function convertThenDownload(context: EntryContext, item: Article):
   context.showNotificationModal();
   let address: string;
   try {
-    address = await listenForArticleUpdates(item, reply.transcriptionId ?? '');
+    address = await listenForArticleUpdates(item, reply.transcriptionId ?? '', (share) =>
+      work.update(item, { conversionProgress: `${Math.floor(share * 100)}%` }),
+    );
   } catch (error) {
     captureError(error);
     fail();
     return;
   }
   download(context, item, address);
-  work.update(item, { converting: false });
+  work.update(item, { converting: false, conversionProgress: '' });
 }
 
 /** Removes the entry from the cloud playlist and the store, then its downloaded file. */

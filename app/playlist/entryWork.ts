@@ -6,6 +6,8 @@ import { getArticleImage, getRandomColor } from '../core/format';
 
 export interface EntryWork {
   converting: boolean;
+  /** The conversion's share done: a whole number followed by "%", or "" before the first. */
+  conversionProgress: string;
   downloading: boolean;
   /** The download's percentage: a whole number followed by "%". */
   progress: string;
@@ -23,6 +25,7 @@ type Listener = () => void;
 function initialWork(item: Article): EntryWork {
   return {
     converting: false,
+    conversionProgress: '',
     downloading: false,
     progress: '',
     checkingAudioStatus: false,

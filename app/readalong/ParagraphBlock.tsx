@@ -10,7 +10,29 @@ export interface ParagraphBlockProps {
   title?: string;
 }
 
-/** One paragraph as text; the first block carries the article's title above it. */
+function ParagraphText({ paragraph, theme }: { paragraph: Paragraph; theme: ListTheme }) {
+  switch (paragraph.kind) {
+    case 'heading':
+      return (
+        <Text role="heading" style={[styles.heading, theme.heading]}>
+          {paragraph.text}
+        </Text>
+      );
+    case 'code':
+      return (
+        <View style={styles.codeBox}>
+          <Text style={[styles.code, theme.code]}>{paragraph.text}</Text>
+        </View>
+      );
+    default:
+      return <Text style={[styles.word, theme.word]}>{paragraph.text}</Text>;
+  }
+}
+
+/**
+ * One paragraph: body text, a heading in bold, or a code block in monospace with its lines;
+ * the first block carries the article's title above it.
+ */
 export const ParagraphBlock = memo(function ParagraphBlock({
   paragraph,
   index,
@@ -25,7 +47,7 @@ export const ParagraphBlock = memo(function ParagraphBlock({
           {title}
         </Text>
       ) : null}
-      <Text style={[styles.word, theme.word]}>{paragraph.text}</Text>
+      <ParagraphText paragraph={paragraph} theme={theme} />
     </View>
   );
 });
@@ -34,4 +56,12 @@ const styles = StyleSheet.create({
   block: { width: '100%', paddingHorizontal: 20, paddingBottom: 16 },
   title: { fontSize: 28, lineHeight: 36, marginBottom: 30 },
   word: { fontSize: 18, lineHeight: 28 },
+  heading: { fontSize: 21, lineHeight: 30, marginTop: 8 },
+  codeBox: {
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 4,
+    backgroundColor: 'rgba(127, 127, 127, 0.14)',
+  },
+  code: { fontSize: 14, lineHeight: 21 },
 });

@@ -36,4 +36,20 @@ describe('paragraph list', () => {
     expect(screen.getByTestId('paragraph_2').textContent).toBe('Three');
     expect(screen.getAllByText('A story')).toHaveLength(1);
   });
+
+  it('draws headings in bold and each code block as one monospace block with its lines', () => {
+    const code = 'go()\n  stop()';
+    const paragraphs = [
+      { text: 'Intro', hasAudio: false, audioURL: '' },
+      { text: 'Setting up', hasAudio: false, audioURL: '', kind: 'heading' as const },
+      { text: code, hasAudio: false, audioURL: '', kind: 'code' as const },
+    ];
+    render(<ParagraphList theme={theme} title="A story" paragraphs={paragraphs} />);
+    const heading = screen.getByRole('heading', { name: 'Setting up' });
+    expect(heading.style.fontWeight).toBe('bold');
+    const block = screen.getByTestId('paragraph_2');
+    expect(block.textContent).toBe(code);
+    expect(screen.getByText(/go\(\)/).style.fontFamily).toBe('IBMPlexMono-Regular');
+    expect(screen.getByText('Intro').style.fontWeight).not.toBe('bold');
+  });
 });

@@ -23,9 +23,16 @@ export function fontWeightOf(text: string): FontWeight {
   return FONT_WEIGHTS.find((weight) => weight === text) ?? 'normal';
 }
 
+/** The family of code blocks, whatever the theme's own. */
+export const CODE_FONT_FAMILY = 'IBMPlexMono-Regular';
+
 export interface ListTheme {
   /** The paragraphs' style. */
   word: TextStyle;
+  /** Headings inside the text: the paragraphs' style in bold. */
+  heading: TextStyle;
+  /** Code blocks: monospace, in the theme's colour. */
+  code: TextStyle;
   /** The article title's style. */
   title: TextStyle;
   /** The background behind the list. */
@@ -41,6 +48,8 @@ export function listThemeOf(mode: ReadingMode): ListTheme {
       fontWeight: fontWeightOf(mode.bodyFontWeight),
       color: mode.fontColor,
     },
+    heading: { fontFamily: mode.fontFamily, fontWeight: 'bold', color: mode.fontColor },
+    code: { fontFamily: CODE_FONT_FAMILY, fontWeight: 'normal', color: mode.fontColor },
     title: {
       fontFamily: mode.fontFamily,
       fontWeight: fontWeightOf(mode.titleFontWeight),

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestStore } from '@support/testStore';
 import { ARTICLE_PARSER_BASE_URL } from '../core/settings';
 import { fetchItemParagraphs, setItemParagraphsState } from './paragraphPipeline';
-import { cutParagraphs, paragraphTextsFromHtml } from './paragraphText';
+import { cutParagraphs, paragraphBlocksFromHtml, paragraphTextsFromHtml } from './paragraphText';
 
 let reply: () => Response = () => HttpResponse.json({ content: '', word_count: 0 });
 const asked: URL[] = [];
@@ -41,6 +41,18 @@ describe('cutting text into paragraphs', () => {
     expect(paragraphTextsFromHtml(html)).toEqual(['See this page now.', long]);
   });
 
+  it('makes headings and code blocks paragraphs of their own, code whole with its lines', () => {
+    const code = 'for (const x of xs) {\n  use(x);\n}';
+    const html = `<p>Intro</p><h2>Use <em>it</em></h2><pre><code>${code}\n</code></pre><p>Done</p>`;
+    expect(paragraphBlocksFromHtml(html)).toEqual([
+      { text: 'Intro', kind: 'text' },
+      { text: 'Use it', kind: 'heading' },
+      { text: code, kind: 'code' },
+      { text: 'Done', kind: 'text' },
+    ]);
+    expect(paragraphTextsFromHtml('<pre>  </pre><h3><a href="#x"></a></h3>')).toEqual([]);
+  });
+
   it('gives no paragraphs for content that converts to empty text', () => {
     expect(paragraphTextsFromHtml('<div><img src="only.png"></div>')).toEqual([]);
   });
@@ -64,6 +76,17 @@ describe('fetching and storing paragraphs', () => {
     const records = texts.map((text) => ({ text, hasAudio: false, audioURL: '' }));
     expect(result).toEqual({ paragraphs: records, wordCount: 850 });
     expect(store.getState().itemsParagraphs).toEqual({ a1: records });
+  });
+
+  it('stores how headings and code blocks are drawn, and nothing extra for body text', async () => {
+    reply = () => HttpResponse.json({ content: '<h2>Top</h2><p>A</p><pre>x = 1</pre>' });
+    const store = createTestStore();
+    await store.dispatch(setItemParagraphsState('https://e.com/', 'a1'));
+    expect(store.getState().itemsParagraphs.a1).toEqual([
+      { text: 'Top', hasAudio: false, audioURL: '', kind: 'heading' },
+      { text: 'A', hasAudio: false, audioURL: '' },
+      { text: 'x = 1', hasAudio: false, audioURL: '', kind: 'code' },
+    ]);
   });
 
   it('replaces the list of that article only', async () => {

@@ -3,11 +3,13 @@
 import { fetchParserContent } from '../core/api';
 import { setItemParagraphs, type AppThunk } from '../core/store';
 import type { Paragraph } from './paragraph';
-import { paragraphTextsFromHtml } from './paragraphText';
+import { paragraphBlocksFromHtml, type TextBlock } from './paragraphText';
 
 export interface FetchedParagraphs {
   /** The paragraph texts, in order. */
   text: string[];
+  /** The same paragraphs with how each is drawn. */
+  blocks: TextBlock[];
   /** The article's word count as the parser reports it; absent when the reply has none. */
   wordCount: number | undefined;
 }
@@ -17,10 +19,17 @@ export interface StoredParagraphs {
   wordCount: number | undefined;
 }
 
+function paragraphOf({ text, kind }: TextBlock): Paragraph {
+  const paragraph: Paragraph = { hasAudio: false, text, audioURL: '' };
+  if (kind !== 'text') paragraph.kind = kind;
+  return paragraph;
+}
+
 /** Asks the article parser for the article at the address and cuts it into paragraphs. */
 export async function fetchItemParagraphs(url: string): Promise<FetchedParagraphs> {
   const reply = await fetchParserContent(url);
-  return { text: paragraphTextsFromHtml(reply.content), wordCount: reply.word_count };
+  const blocks = paragraphBlocksFromHtml(reply.content);
+  return { text: blocks.map((block) => block.text), blocks, wordCount: reply.word_count };
 }
 
 /**
@@ -32,8 +41,8 @@ export function setItemParagraphsState(
   itemId: string,
 ): AppThunk<Promise<StoredParagraphs>> {
   return async (dispatch) => {
-    const { text, wordCount } = await fetchItemParagraphs(url);
-    const paragraphs = text.map((piece) => ({ hasAudio: false, text: piece, audioURL: '' }));
+    const { blocks, wordCount } = await fetchItemParagraphs(url);
+    const paragraphs = blocks.map(paragraphOf);
     dispatch(setItemParagraphs(itemId, paragraphs));
     return { paragraphs, wordCount };
   };

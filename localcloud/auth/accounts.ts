@@ -22,6 +22,10 @@ export interface Account {
   providers: LinkedProvider[];
   createdAt: number;
   lastLoginAt: number;
+  /** Tokens issued before this second no longer count; set when the sessions are revoked. */
+  validSince?: number;
+  /** Set by the service: the account cannot sign in. */
+  disabled?: boolean;
 }
 
 interface IssuedIdToken {
@@ -217,7 +221,10 @@ export class AccountStore {
    * as after a password change, a deletion or a sign-out everywhere.
    */
   revokeSessions(localId: string): void {
+    const account = this.byId(localId);
+    if (account !== undefined) account.validSince = Math.floor(Date.now() / 1000);
     const change: AccountsChange = {
+      ...(account === undefined ? {} : { account }),
       droppedRefreshTokens: [...this.refreshTokensOf.of(localId)],
       droppedIdTokens: [...this.idTokensOf.of(localId)],
     };
@@ -260,10 +267,14 @@ export class AccountStore {
     );
   }
 
-  create(fields: Omit<Account, 'localId' | 'createdAt' | 'lastLoginAt' | 'providers'>): Account {
+  /** A new account; under the given uid when the service names one. */
+  create(
+    fields: Omit<Account, 'localId' | 'createdAt' | 'lastLoginAt' | 'providers'>,
+    localId?: string,
+  ): Account {
     const now = Date.now();
     const account: Account = {
-      localId: randomBytes(14).toString('base64url').replace(/[-_]/g, 'x'),
+      localId: localId ?? randomBytes(14).toString('base64url').replace(/[-_]/g, 'x'),
       ...fields,
       providers: [],
       createdAt: now,
@@ -424,7 +435,9 @@ function isAccount(value: unknown): value is Account {
     Array.isArray(value.providers) &&
     value.providers.every(isProvider) &&
     typeof value.createdAt === 'number' &&
-    typeof value.lastLoginAt === 'number'
+    typeof value.lastLoginAt === 'number' &&
+    (value.validSince === undefined || typeof value.validSince === 'number') &&
+    (value.disabled === undefined || typeof value.disabled === 'boolean')
   );
 }
 

@@ -1,20 +1,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { normalEmail, type Account, type AccountStore, type LinkedProvider } from './accounts';
+import type { Account, AccountStore, LinkedProvider } from './accounts';
+import { accountFields, AuthFailure } from './accountFields';
 import { answerPreflight, BodyTooLargeError, readBody, sendJson } from '../server/http';
 import { isProviderId, parseTestIdentity, type ProviderId } from './identities';
 import { hashPassword, verifyPassword } from './passwords';
 import { DEFAULT_LIMITS, type Limits } from '../server/settings';
 import { SignInThrottle } from './signInThrottle';
+import { userInfo } from './userInfo';
 
 const TOOLKIT = '/identitytoolkit.googleapis.com/v1/accounts:';
 const SECURE_TOKEN = '/securetoken.googleapis.com/v1/token';
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-class AuthFailure extends Error {
-  constructor(readonly serverCode: string) {
-    super(serverCode);
-  }
-}
 
 type Body = Record<string, unknown>;
 
@@ -50,22 +45,6 @@ function field(body: Body, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-function userInfo(account: Account): Body {
-  return {
-    localId: account.localId,
-    email: account.email,
-    emailVerified: false,
-    displayName: account.displayName,
-    photoUrl: account.photoUrl,
-    providerUserInfo: account.providers.map((provider) => ({ ...provider })),
-    passwordUpdatedAt: account.passwordHash ? account.createdAt : undefined,
-    validSince: String(Math.floor(account.createdAt / 1000)),
-    createdAt: String(account.createdAt),
-    lastLoginAt: String(account.lastLoginAt),
-    lastRefreshAt: new Date(account.lastLoginAt).toISOString(),
-  };
-}
-
 /** The Identity Toolkit and Secure Token subset that `firebase/auth` calls in emulator mode. */
 export function createAuthApi(accounts: AccountStore, limits: AuthLimits = DEFAULT_LIMITS) {
   const byAccount = new SignInThrottle(
@@ -79,19 +58,7 @@ export function createAuthApi(accounts: AccountStore, limits: AuthLimits = DEFAU
   const overall = new SignInThrottle(limits.maxFailedSignInsOverall, limits.failedSignInWindowMs);
   const signUpsByAddress = new SignInThrottle(limits.maxSignUpsPerAddress, limits.signUpWindowMs);
   const signUpsOverall = new SignInThrottle(limits.maxSignUpsOverall, limits.signUpWindowMs);
-
-  /** A well-formed address, in the form in which it is kept and compared. */
-  function email(value: string | undefined, code = 'INVALID_EMAIL'): string {
-    if (
-      value === undefined ||
-      value.length > limits.maxEmailLength ||
-      !EMAIL.test(value) ||
-      value.endsWith('.')
-    ) {
-      throw new AuthFailure(code);
-    }
-    return normalEmail(value);
-  }
+  const { email, newPassword, profileField } = accountFields(limits);
 
   /** Takes one attempt from each throttle, or none when one of them is used up. */
   function attemptAll(throttles: readonly [SignInThrottle, string][]): boolean {
@@ -115,27 +82,6 @@ export function createAuthApi(accounts: AccountStore, limits: AuthLimits = DEFAU
     if (!allowed) throw new AuthFailure('TOO_MANY_ATTEMPTS_TRY_LATER');
   }
 
-  /** A new password: present, at least 6 and at most the limit's characters. */
-  function newPassword(value: string | undefined): string {
-    if (value === undefined || value === '') throw new AuthFailure('MISSING_PASSWORD');
-    if (value.length < 6) {
-      throw new AuthFailure('WEAK_PASSWORD : Password should be at least 6 characters');
-    }
-    if (value.length > limits.maxPasswordLength) {
-      throw new AuthFailure(
-        `WEAK_PASSWORD : Password should be at most ${limits.maxPasswordLength} characters`,
-      );
-    }
-    return value;
-  }
-
-  /** A display name or photo address within the length limit. */
-  function profileField(value: string | undefined): string | undefined {
-    if (value !== undefined && value.length > limits.maxProfileFieldLength) {
-      throw new AuthFailure('INVALID_ARGUMENT');
-    }
-    return value;
-  }
   function accountOfIdToken(body: Body): Account {
     const idToken = field(body, 'idToken');
     const account = idToken === undefined ? null : accounts.verifyIdToken(idToken);
@@ -192,6 +138,7 @@ export function createAuthApi(accounts: AccountStore, limits: AuthLimits = DEFAU
     if (!account || !matches) {
       throw new AuthFailure(account ? 'INVALID_PASSWORD' : 'EMAIL_NOT_FOUND');
     }
+    if (account.disabled === true) throw new AuthFailure('USER_DISABLED');
     for (const [throttle, key] of throttles) throttle.succeeded(key);
     return signedIn(account, 'password', { registered: true });
   }

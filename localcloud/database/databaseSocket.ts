@@ -5,7 +5,15 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { TreeValue } from '../../common/tree';
 import { InvalidDataError, parsePath, storedValue, WriteBudget } from './databaseInput';
 import { queryValue, type DatabaseTree, type WireQuery } from './databaseTree';
-import { projectDatabaseRules, type Access, type DatabaseRules, type PendingWrite } from './rules';
+import {
+  projectDatabaseRules,
+  SERVICE,
+  SERVICE_TOKEN,
+  type Access,
+  type DatabaseRules,
+  type PendingWrite,
+} from './rules';
+import { isToolRequest } from '../server/http';
 import { DEFAULT_LIMITS, type Limits } from '../server/settings';
 import { checkWireQuery } from './wireQuery';
 
@@ -164,6 +172,8 @@ class DatabaseSession {
     private readonly limits: SocketLimits,
     private readonly record: FrameRecorder | undefined,
     private readonly rules: DatabaseRules,
+    /** Whether the connection came from a tool rather than a browser page. */
+    private readonly fromTool: boolean,
     private readonly onEnd: () => void = () => undefined,
   ) {
     this.reader = new FrameReader(limits.maxMessageChars);
@@ -324,6 +334,14 @@ class DatabaseSession {
   }
 
   private authenticate(body: Body): unknown {
+    if (body.cred === SERVICE_TOKEN && this.fromTool) {
+      // The service's own SDK: the whole tree, past the rules, and no expiry.
+      this.clearExpiry();
+      this.access = SERVICE;
+      this.credential = null;
+      this.recheckListens();
+      return { s: 'ok', d: { auth: null, expires: null } };
+    }
     const verified = typeof body.cred === 'string' ? this.verify(body.cred) : null;
     if (verified === null) {
       this.signOut();
@@ -615,6 +633,7 @@ export function createDatabaseSocket(
           limits,
           options.record,
           rules,
+          isToolRequest(request),
           () => {
             held.ended = true;
             if (held.session !== undefined) sessions.delete(held.session);

@@ -3,11 +3,14 @@ import { InvalidDataError, parsePath } from './databaseInput';
 import type { IdTokenVerifier } from './databaseSocket';
 import type { DatabaseTree } from './databaseTree';
 import { BodyTooLargeError, isToolRequest, readJsonBody, sendJson } from '../server/http';
-import { projectDatabaseRules, SERVICE, type Access, type DatabaseRules } from './rules';
+import {
+  projectDatabaseRules,
+  SERVICE,
+  SERVICE_TOKEN,
+  type Access,
+  type DatabaseRules,
+} from './rules';
 import { DEFAULT_LIMITS, type Limits } from '../server/settings';
-
-/** The token with which tools seed and inspect the whole tree, as with the real emulator. */
-export const SERVICE_TOKEN = 'owner';
 
 /**
  * Full access is for tools only, and only through the Authorization header: a browser page

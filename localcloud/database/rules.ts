@@ -1,3 +1,4 @@
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadRulesFile, type DatabaseRules } from './databaseRules';
 
@@ -11,7 +12,17 @@ export {
 } from './databaseRules';
 
 /** The rules file a real project deploys, at the root of the repository. */
-export const RULES_FILE = fileURLToPath(new URL('../../database.rules.json', import.meta.url));
+export const RULES_FILE = resolve(
+  dirname(fileURLToPath(import.meta.url)),
+  '../../database.rules.json',
+);
+
+/**
+ * The credential with which tools and the service's own SDK (firebase-admin in emulator mode)
+ * reach the whole tree, past the rules, as with the real emulator. Only requests without a
+ * browser's marks may use it.
+ */
+export const SERVICE_TOKEN = 'owner';
 
 let projectRules: DatabaseRules | null = null;
 

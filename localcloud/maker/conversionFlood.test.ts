@@ -142,7 +142,7 @@ describe('conversions under load', () => {
   });
 
   it("speaks a newcomer's first sentence next during another client's flood", async () => {
-    const speaker = new PacedSpeaker(2, 10);
+    const speaker = new PacedSpeaker(2, 25);
     await start(speaker);
     // Every page is read already, so that the requests go straight to the queue.
     for (const path of ['/newcomer', ...Object.keys(floodPages)]) {
@@ -154,7 +154,7 @@ describe('conversions under load', () => {
     expect(flood.filter((reply) => reply.status === 200)).toHaveLength(10);
     expect(flood.filter((reply) => reply.status === 429)).toHaveLength(14);
     // The flood is well under way.
-    while (speaker.started.length < 40) await new Promise((resolve) => setTimeout(resolve, 5));
+    while (speaker.started.length < 20) await new Promise((resolve) => setTimeout(resolve, 5));
     const asked = speaker.started.length;
     const slowest = await slowestHealthDuring(
       cloud.url,

@@ -49,3 +49,58 @@ describe('conversions when the tree cannot record', () => {
     expect(errors).toHaveBeenCalledWith('conversion failure not recorded:', key, 'Error');
   });
 });
+
+describe('the progress a conversion record carries', () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    vi.restoreAllMocks();
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function convert(progressIntervalMs: number) {
+    const dir = mkdtempSync(join(tmpdir(), 'orlume-progress-'));
+    dirs.push(dir);
+    const tree = new DatabaseTree(null);
+    const paragraphs = Array.from({ length: 9 }, (_, i) => `Sentence number ${i + 1}.`);
+    const catalog = new ArticleCatalog(tree, () =>
+      Promise.resolve(articleHtml({ title: 'Counting', paragraphs })),
+    );
+    const speaker = new FakeSpeaker();
+    const service = new ConversionService({
+      tree,
+      catalog,
+      speaker,
+      files: new AudioFiles(dir),
+      baseUrl: () => 'http://127.0.0.1:1',
+      queue: new ConversionQueue({ maxRunning: 2, maxQueuedPerOwner: 8, maxSpeaking: 2 }),
+      progressIntervalMs,
+    });
+    const learned = await catalog.learn(new URL('https://count.example/a'));
+    const shares: unknown[] = [];
+    const update = tree.update.bind(tree);
+    vi.spyOn(tree, 'update').mockImplementation((path, value) => {
+      if ('conversion_progress' in value) shares.push(value.conversion_progress);
+      update(path, value);
+    });
+    speaker.hold();
+    const key = await service.request(learned.article, learned.page, 'Matthew');
+    const created = tree.get([ARTICLES_TREE, key, 'conversion_progress']);
+    speaker.release();
+    await vi.waitFor(() => expect(tree.get([ARTICLES_TREE, key, 'transcriped'])).toBe(true));
+    return { created, shares, finished: tree.get([ARTICLES_TREE, key, 'conversion_progress']) };
+  }
+
+  it('starts at 0, rises with each sentence spoken and ends at 1', async () => {
+    const { created, shares, finished } = await convert(0);
+    expect(created).toBe(0);
+    expect(shares).toEqual([0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1, 1]);
+    expect(finished).toBe(1);
+  });
+
+  it('is written at most once per interval while the audio is made', async () => {
+    const { shares, finished } = await convert(60_000);
+    // The first sentence's share, then the finished record.
+    expect(shares).toEqual([0.1, 1]);
+    expect(finished).toBe(1);
+  });
+});

@@ -8,6 +8,7 @@ import type { Speaker, SpokenSentence } from '../speech/speechPool';
 import { engineVoiceFor, type EngineVoice } from '../speech/voices';
 import { articleIdOf, type ArticleCatalog, type KnownArticle } from './articleCatalog';
 import { downloadPathOf, type AudioFiles } from './audioFiles';
+import { PROGRESS_FIELD, shareOf, throttledProgress } from './conversionProgress';
 import type { ConversionQueue, QueuePlace } from './conversionQueue';
 
 export const ARTICLES_TREE = 'articles';
@@ -68,6 +69,8 @@ export interface ConversionOptions {
   baseUrl: () => string;
   /** Decides when each conversion runs and whose sentence is spoken next. */
   queue: ConversionQueue;
+  /** Shortest time between two progress writes of one conversion; the setting by default. */
+  progressIntervalMs?: number;
 }
 
 /** A conversion registered with its place in the queue, not started yet. */
@@ -232,6 +235,7 @@ export class ConversionService {
       voice: voiceName,
       created_date: Date.now(),
       transcriped: false,
+      [PROGRESS_FIELD]: 0,
       ...(size === null ? {} : this.finishedFields(voice, article.id, size)),
     });
     return key;
@@ -240,6 +244,7 @@ export class ConversionService {
   private finishedFields(voice: EngineVoice, id: string, size: number) {
     return {
       transcriped: true,
+      [PROGRESS_FIELD]: 1,
       transcriptionUrl_mp3: `${this.options.baseUrl()}${downloadPathOf(voice, id)}`,
       duration: Math.round((size / MP3_BYTES_PER_SECOND) * 10) / 10,
     };
@@ -284,12 +289,17 @@ export class ConversionService {
         spoken.push(sentence);
       }
     };
+    const progress = throttledProgress(
+      (share) => this.markProgress(conversion, share),
+      this.options.progressIntervalMs,
+    );
     for (let index = 0; index < sentences.length; index += 1) {
       await place.checkpoint();
       launch(index + ahead);
       const sentence = await spoken[index];
       if (this.closed) throw new Error('The service stopped');
       if (sentence !== undefined) conversion.add(sentence);
+      progress(shareOf(index + 1, sentences.length));
     }
     const mp3 = Buffer.concat(conversion.chunks);
     await this.options.files.write(conversion.voice, conversion.articleId, mp3);
@@ -301,6 +311,19 @@ export class ConversionService {
     const done = this.finishedFields(voice, articleId, size);
     for (const key of this.unfinishedKeys(articleId, voice)) {
       this.options.tree.update([ARTICLES_TREE, key], { ...done, conversion_error: null });
+    }
+  }
+
+  /** Writes the share converted so far into the records that wait for the conversion. */
+  private markProgress(conversion: Conversion, share: number): void {
+    if (this.closed) return;
+    for (const key of this.unfinishedKeys(conversion.articleId, conversion.voice)) {
+      try {
+        this.options.tree.update([ARTICLES_TREE, key], { [PROGRESS_FIELD]: share });
+      } catch (failure) {
+        // Progress is only shown; a write the tree refuses must not stop the audio.
+        console.error('conversion progress not recorded:', key, errorOf(failure).name);
+      }
     }
   }
 

@@ -1,5 +1,6 @@
 import { Readability } from '@mozilla/readability';
 import { parseHTML } from 'linkedom';
+import { dropPageChrome } from './readableCleanup';
 
 /** What a page says about its article, from its standard meta tags and its readable body. */
 export interface ArticlePage {
@@ -13,9 +14,9 @@ export interface ArticlePage {
   tags: string[];
   /** Milliseconds since the epoch, or null. */
   publishedTime: number | null;
-  /** The readable body as HTML. */
+  /** The readable body as HTML, without the page's navigation, footers, anchors and rules. */
   contentHtml: string;
-  /** The readable body's paragraphs as plain text, headings included. */
+  /** The readable body's paragraphs as plain text, headings included, code blocks left out. */
   paragraphs: string[];
   wordCount: number;
 }
@@ -54,10 +55,13 @@ function pictureAddress(value: string, base: string): string {
   }
 }
 
-/** The text of each innermost block, in order; the whole text when there are no blocks. */
+/**
+ * The text of each innermost block that is read aloud, in order; the whole text when there
+ * are no blocks. Code blocks are shown but not read.
+ */
 function blockTexts(html: string): string[] {
   const { document } = parseHTML(`<!doctype html><html><body>${html}</body></html>`);
-  for (const element of document.querySelectorAll('figcaption, script, style, noscript')) {
+  for (const element of document.querySelectorAll('figcaption, script, style, noscript, pre')) {
     element.remove();
   }
   const blocks = [...document.querySelectorAll(BLOCKS)].filter(
@@ -79,18 +83,38 @@ export function countWords(texts: readonly string[]): number {
 /**
  * The readable body: Readability's pick from the page's `<article>` when it has one (so that
  * menus and footers stay out), else from the whole page; the bare article as a fallback.
+ * What the page carries besides its article is taken out first, wherever it sits.
  */
 function readableBody(html: string): string {
   const { document: page } = parseHTML(html);
+  dropPageChrome(page);
   const article = page.querySelector('article');
   const source =
     article === null
-      ? html
+      ? page.documentElement.outerHTML
       : `<!doctype html><html><head><title></title></head><body>${article.outerHTML}</body></html>`;
   const { document } = parseHTML(source);
   const parsed = new Readability(document, { charThreshold: 100 }).parse();
   if (typeof parsed?.content === 'string' && parsed.content.trim() !== '') return parsed.content;
   return (article ?? page.body)?.innerHTML ?? '';
+}
+
+/**
+ * The body without a first heading that repeats the title: the reader shows the title above
+ * the text and the speech starts with it already.
+ */
+function withoutTitleHeading(html: string, title: string): string {
+  const { document } = parseHTML(`<!doctype html><html><body>${html}</body></html>`);
+  const first = document.querySelector(BLOCKS);
+  if (
+    first === null ||
+    !/^H[1-6]$/i.test(first.tagName) ||
+    clip(first.textContent ?? '') !== title
+  ) {
+    return html;
+  }
+  first.remove();
+  return document.body.innerHTML;
 }
 
 /** Reads an HTML page: the article's fields and its readable body. */
@@ -106,7 +130,7 @@ export function readArticlePage(html: string, url: string): ArticlePage {
   const published = Date.parse(
     metaContents(document, 'meta[property="article:published_time"]')[0] ?? '',
   );
-  const contentHtml = readableBody(html);
+  const contentHtml = withoutTitleHeading(readableBody(html), title);
   let paragraphs = blockTexts(contentHtml);
   if (paragraphs[0] !== undefined && paragraphs[0] === title) paragraphs = paragraphs.slice(1);
   return {

@@ -21,7 +21,10 @@ export interface SampleArticle {
   readonly publishedTime: string;
   /** The page's og:image as written: a site path, or a bare file name on Medium. */
   readonly image: string;
-  /** Words of the article's text (title, headings and paragraphs), roughly. */
+  /**
+   * Words of the article's text (title, headings and paragraphs), roughly; the page's own
+   * navigation, footers and code blocks do not count.
+   */
   readonly words: number;
 }
 
@@ -165,6 +168,28 @@ export const SAMPLE_ARTICLES: readonly SampleArticle[] = [
     image: '/samples/pictures/salt-road.png',
     words: 9687,
   },
+  {
+    path: '/samples/docs/tidewater-reading-in-chunks',
+    file: 'tidewater-reading-in-chunks.html',
+    title: 'Reading Files in Chunks',
+    author: 'Priya Raman',
+    publication: 'Tidewater Documentation',
+    tags: ['Programming', 'Documentation', 'Files'],
+    publishedTime: '2026-12-20T10:00:00.000Z',
+    image: '/samples/pictures/tidewater-docs.png',
+    words: 668,
+  },
+  {
+    path: '/samples/books/the-boatbuilders-year/the-boatyard-in-winter',
+    file: 'the-boatyard-in-winter.html',
+    title: 'Chapter 4: The Boatyard in Winter',
+    author: 'Walter Brennan',
+    publication: "The Boatbuilder's Year",
+    tags: ['Books', 'Boats', 'Craft'],
+    publishedTime: '2026-12-22T09:00:00.000Z',
+    image: '/samples/pictures/boatyard.png',
+    words: 604,
+  },
 ];
 
 /** Path and query of an address, without origin or fragment: what a request names. */
@@ -216,4 +241,6 @@ export const SAMPLE_PICTURES: readonly SamplePicture[] = [
   { path: '/samples/pictures/clockmaker.png', file: 'clockmaker.png' },
   { path: '/samples/pictures/quiet-street.png', file: 'quiet-street.png' },
   { path: '/samples/pictures/salt-road.png', file: 'salt-road.png' },
+  { path: '/samples/pictures/tidewater-docs.png', file: 'tidewater-docs.png' },
+  { path: '/samples/pictures/boatyard.png', file: 'boatyard.png' },
 ];

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { TreeValue } from '../../common/tree';
 import { AccountStore } from '../auth/accounts';
+import { createAdminAuthApi } from '../auth/adminApi';
 import { createAuthApi } from '../auth/authApi';
 import { checkBrowserRequest, ownOrigins } from './browserGate';
 import {
@@ -128,6 +129,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   });
   const routes: Route[] = [
     health,
+    createAdminAuthApi(accounts, options.projectId ?? 'demo-orlume', limits),
     createAuthApi(accounts, limits),
     createProviderPages(allowedOrigins),
     createRestView(database, verify, limits, rules),

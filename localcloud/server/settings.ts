@@ -60,6 +60,9 @@ export const DEFAULT_LIMITS: Limits = {
   maxIdTokensPerAccount: 20,
 };
 
+/** Shortest time between two writes of a running conversion's progress into its record. */
+export const CONVERSION_PROGRESS_INTERVAL_MS = 1000;
+
 /** The app's own pages: the development server and the preview build. */
 export const DEFAULT_ALLOWED_ORIGINS = [
   'http://127.0.0.1:5173',

@@ -10,6 +10,9 @@ import { cloudValue, shot, startCloud, stopCloud } from './faultsHelpers';
 import { downloadedFile, entryKey, sampleArticle, seedEntry } from './playlistHelpers';
 import { createCloudUser, signInInApp } from './session';
 
+/** The converting label, before and after the record's first share converted. */
+const CONVERTING = /^Converting (\.\.\.|\d+%)\s*$/;
+
 const cloudUrl = inject('cloudUrl');
 
 /** The finished MP3s of the article in the cloud's data folder, in any voice. */
@@ -57,7 +60,7 @@ describe('conversion faults', () => {
       await signInInApp(page, appUrl('/index.html'), user);
       const row = page.getByTestId(`playlist-entry-${id}`);
       await row.getByRole('button', { name: 'Convert and Make Available Offline' }).click();
-      await row.getByText('Converting ...').waitFor();
+      await row.getByText(CONVERTING).waitFor();
       await page.waitForTimeout(500);
 
       if (fault === 'killed') {
@@ -71,7 +74,7 @@ describe('conversion faults', () => {
       }
       await page.waitForTimeout(1_500);
       await shot(page, `conversion-${fault}`);
-      expect(await row.getByText('Converting ...').count()).toBe(1);
+      expect(await row.getByText(CONVERTING).count()).toBe(1);
       if (fault === 'killed') await startCloud();
       else await context.setOffline(false);
       await row.getByText('Available Offline', { exact: true }).waitFor({ timeout: 90_000 });

@@ -13,6 +13,9 @@ import {
 } from './playlistHelpers';
 import { createCloudUser, signInInApp, waitForPlaylist, type SignedInUser } from './session';
 
+/** The converting label, before and after the record's first share converted. */
+const CONVERTING = /^Converting (\.\.\.|\d+%)\s*$/;
+
 // A signed-in user's playlist in the built app against the local cloud: the list, a real
 // conversion and download into the browser's file system, offline listening and removal.
 
@@ -115,7 +118,7 @@ describe('the playlist in the browser', () => {
       });
     }, sample.id);
     await row.getByRole('button', { name: 'Convert and Make Available Offline' }).click();
-    await row.getByText('Converting ...').waitFor();
+    await row.getByText(CONVERTING).waitFor();
     await page.screenshot({ path: `${SHOTS}/playlist-2-converting.png` });
     await row.getByText('Available Offline', { exact: true }).waitFor({ timeout: 120_000 });
     await page.screenshot({ path: `${SHOTS}/playlist-3-available-offline.png` });
@@ -124,7 +127,7 @@ describe('the playlist in the browser', () => {
       () => (window as unknown as { entryTexts: string[] }).entryTexts,
     );
     const labels = texts.map((text) =>
-      text.includes('Converting ... ')
+      /Converting (\.\.\.|\d+%) /.test(text)
         ? 'converting'
         : /Downloading \d+% /.test(text)
           ? 'downloading'

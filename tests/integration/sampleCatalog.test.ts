@@ -33,6 +33,15 @@ function meta(document: Document, attribute: 'name' | 'property', key: string): 
   );
 }
 
+/** What a reader of the article reads: the page's chrome and code blocks left out. */
+const NOT_READ = 'nav, footer, pre, [role="navigation"], [role="menubar"]';
+
+/** The article's text without what a reader skips; those parts are taken out of it. */
+function readableText(article: Element): string {
+  for (const element of article.querySelectorAll(NOT_READ)) element.remove();
+  return article.textContent ?? '';
+}
+
 function wordsOf(text: string): number {
   return text.split(/\s+/).filter((word) => word !== '').length;
 }
@@ -79,13 +88,13 @@ describe('sample catalog', () => {
         const href = link.getAttribute('href') ?? '';
         const [target, fragment] = href.split('#');
         if (href.startsWith('http') || fragment === undefined) continue;
-        const page = findSample(target!);
+        const page = target === '' ? sample : findSample(target!);
         expect(page, href).toBeDefined();
         expect(pageOf(page!).getElementById(fragment), href).not.toBeNull();
       }
       const fragment = sample.path.split('#')[1];
       if (fragment !== undefined) expect(pageOf(sample).getElementById(fragment)).not.toBeNull();
-      const counted = wordsOf(article!.textContent ?? '');
+      const counted = wordsOf(readableText(article!));
       expect(Math.abs(counted - sample.words) / sample.words).toBeLessThan(0.05);
     },
   );

@@ -71,7 +71,13 @@ describe('store start-up', () => {
 
   it('restores everything but the player slice', async () => {
     const feeds = { 'Playlist Feed': { items: [{ id: 'a1', sortIndex: '-K1' }] } };
-    const itemsParagraphs = { a1: [{ text: 'One', hasAudio: false, audioURL: '' }] };
+    const itemsParagraphs = {
+      a1: [
+        { text: 'Start', hasAudio: false, audioURL: '', kind: 'heading' },
+        { text: 'One', hasAudio: false, audioURL: '' },
+        { text: 'go()\n  stop()', hasAudio: false, audioURL: '', kind: 'code' },
+      ],
+    };
     platform.storage.values.set(
       'persist:root',
       storeState({
@@ -176,7 +182,7 @@ describe('store start-up', () => {
       [
         'paragraphs of the wrong kinds',
         stored({
-          itemsParagraphs: JSON.stringify({ a1: [{ text: 'One' }, 7], a2: 'text' }),
+          itemsParagraphs: JSON.stringify({ a1: [{ text: 'One', kind: 'table' }, 7], a2: 'text' }),
         }),
         { itemsParagraphs: { a1: [{ text: 'One', hasAudio: false, audioURL: '' }] } },
       ],

@@ -52,11 +52,13 @@ function readFeeds(value: unknown): unknown {
 
 function readParagraph(value: unknown): Paragraph | null {
   if (!isPlainRecord(value) || typeof value.text !== 'string') return null;
-  return {
+  const paragraph: Paragraph = {
     text: value.text,
     hasAudio: value.hasAudio === true,
     audioURL: typeof value.audioURL === 'string' ? value.audioURL : '',
   };
+  if (value.kind === 'heading' || value.kind === 'code') paragraph.kind = value.kind;
+  return paragraph;
 }
 
 function readItemsParagraphs(value: unknown): unknown {

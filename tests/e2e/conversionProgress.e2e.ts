@@ -1,0 +1,78 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { appUrl, collectErrors, launchBrowser } from './browser';
+import { entryKey, sampleArticle, seedEntry } from './playlistHelpers';
+import { createCloudUser, signInInApp } from './session';
+import { screenshots } from './shareHelpers';
+
+// A playlist entry converting on the maker's service shows how far the conversion has come,
+// "Converting N% ", with N rising until the download begins.
+
+const SHOTS = `${screenshots}/conversionProgress`;
+// A sample no other journey converts, so that this journey sees its conversion from the start.
+const SAMPLE_PATH = '/samples/books/the-boatbuilders-year/the-boatyard-in-winter';
+const cloudUrl = inject('cloudUrl');
+
+describe('conversion progress in the playlist', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('shows "Converting N% " with N rising while the article converts', async () => {
+    const user = await createCloudUser();
+    const article = await sampleArticle(cloudUrl, SAMPLE_PATH);
+    await seedEntry(cloudUrl, user.uid, entryKey(1), article);
+    const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.addLocatorHandler(page.getByRole('button', { name: 'Cancel' }), async () => {
+      await page.getByRole('button', { name: 'Cancel' }).click();
+    });
+    await signInInApp(page, appUrl('/index.html'), user);
+    const row = page.getByTestId(`playlist-entry-${article.id}`);
+    await row.getByRole('button', { name: 'Convert and Make Available Offline' }).waitFor();
+    // Every label the entry shows from now on, in order, as the page draws it.
+    await page.evaluate((id) => {
+      const seen: string[] = [];
+      Object.assign(window, { convertingLabels: seen });
+      new MutationObserver(() => {
+        const row = document.querySelector(`[data-testid="playlist-entry-${id}"]`);
+        const label = /Converting (\.\.\.|\d+%) /.exec(row?.textContent ?? '')?.[0];
+        if (label !== undefined && seen[seen.length - 1] !== label) seen.push(label);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    }, article.id);
+
+    await row.getByRole('button', { name: 'Convert and Make Available Offline' }).click();
+    await row.getByText(/^Converting [1-9]\d?%\s*$/).waitFor({ timeout: 60_000 });
+    await page.screenshot({ path: `${SHOTS}/converting.png` });
+    await row
+      .getByText(/^Downloading|^Available Offline$/)
+      .first()
+      .waitFor({ timeout: 120_000 });
+    await page.screenshot({ path: `${SHOTS}/converted.png` });
+
+    const labels = await page.evaluate(() => {
+      const seen: unknown = Reflect.get(window, 'convertingLabels');
+      return Array.isArray(seen) ? seen.filter((s): s is string => typeof s === 'string') : [];
+    });
+    const percents = labels.map((label) => /^Converting (\d+)% $/.exec(label)?.[1]).map(Number);
+    const shown = percents.filter((value) => Number.isFinite(value));
+    // The wait before the record's first share, then whole percents with a trailing space.
+    expect(labels[0]).toBe('Converting ... ');
+    expect(shown.length).toBeGreaterThanOrEqual(2);
+    expect(shown).toEqual([...shown].sort((a, b) => a - b));
+    expect(new Set(shown.filter((value) => value > 0 && value < 100)).size).toBeGreaterThanOrEqual(
+      2,
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 180_000);
+});
