@@ -89,28 +89,31 @@ export class ArticleCatalog {
     return { ...value, tags: Array.isArray(value.tags) ? value.tags : [] };
   }
 
-  /** Reads the page (or takes it from the recent ones) and records its article. */
-  async learn(url: URL): Promise<{ article: KnownArticle; page: ArticlePage }> {
-    const page = await this.page(url);
+  /**
+   * Reads the page (or takes it from the recent ones) and records its article; `client` names
+   * who asked, as the page reader takes clients in turn.
+   */
+  async learn(url: URL, client = ''): Promise<{ article: KnownArticle; page: ArticlePage }> {
+    const page = await this.page(url, client);
     const article = recordOf(articleIdOf(url), url, page);
     this.tree.set([CATALOG_TREE, article.id], article);
     return { article, page };
   }
 
   /** The page at the address, read at most once at a time and kept among the recent ones. */
-  page(url: URL): Promise<ArticlePage> {
+  page(url: URL, client = ''): Promise<ArticlePage> {
     const address = pageAddressOf(url);
     const cached = this.pages.get(address);
     if (cached !== undefined) return Promise.resolve(cached);
     const running = this.reading.get(address);
     if (running !== undefined) return running;
-    const read = this.read(new URL(address)).finally(() => this.reading.delete(address));
+    const read = this.read(new URL(address), client).finally(() => this.reading.delete(address));
     this.reading.set(address, read);
     return read;
   }
 
-  private async read(url: URL): Promise<ArticlePage> {
-    const page = await this.reader.read(await this.load(url), url.href);
+  private async read(url: URL, client: string): Promise<ArticlePage> {
+    const page = await this.reader.read(await this.load(url), url.href, client);
     if (page.title === '' && page.paragraphs.length === 0) {
       throw new PageFetchError('The page holds no readable article');
     }

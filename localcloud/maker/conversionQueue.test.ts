@@ -86,4 +86,32 @@ describe('the conversion queue', () => {
     await Promise.all(spoken);
     expect(order).toEqual(['a1', 'b1', 'a2', 'a3']);
   });
+
+  it('keeps one turn of the engine for first sentences while conversions run side by side', async () => {
+    const queue = queueOf(4, 8, 2);
+    const a = queue.join('a');
+    queue.join('a');
+    const b = queue.join('b');
+    let speaking = 0;
+    const held: Array<() => void> = [];
+    const sentence = () =>
+      new Promise<void>((resolve) => {
+        speaking += 1;
+        held.push(() => {
+          speaking -= 1;
+          resolve();
+        });
+      });
+    const flood = Array.from({ length: 4 }, () => a.speak(sentence));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(speaking).toBe(1);
+    const first = b.speak(sentence, true);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(speaking).toBe(2);
+    while (held.length > 0) {
+      held.shift()?.();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await Promise.all([...flood, first]);
+  });
 });

@@ -1,3 +1,5 @@
+import { RoundRobin } from '../server/roundRobin';
+
 /** A client has as many conversions waiting as it may; it can ask again once one has started. */
 export class ConversionQueueFullError extends Error {
   override name = 'ConversionQueueFullError';
@@ -32,53 +34,18 @@ export interface QueuePlace {
   leave(): void;
 }
 
+/** A sentence waiting for the speech engine. */
+interface SpeechTurn {
+  go: () => void;
+  first: boolean;
+}
+
 interface Place {
   owner: string;
   running: boolean;
   left: boolean;
   wake: () => void;
   until: Promise<void>;
-}
-
-/** Owners in the order of their next turn, each with its own line (first in, first out). */
-class RoundRobin<T> {
-  private readonly lines = new Map<string, T[]>();
-
-  get size(): number {
-    return this.lines.size;
-  }
-
-  owners(): IterableIterator<string> {
-    return this.lines.keys();
-  }
-
-  count(owner: string): number {
-    return this.lines.get(owner)?.length ?? 0;
-  }
-
-  push(owner: string, item: T, atHead = false): void {
-    const line = this.lines.get(owner);
-    if (line === undefined) this.lines.set(owner, [item]);
-    else if (atHead) line.unshift(item);
-    else line.push(item);
-  }
-
-  /** Takes the head of the owner's line and sends the owner to the back of the turns. */
-  take(owner: string): T | undefined {
-    const line = this.lines.get(owner);
-    const item = line?.shift();
-    this.lines.delete(owner);
-    if (line !== undefined && line.length > 0) this.lines.set(owner, line);
-    return item;
-  }
-
-  remove(owner: string, item: T): void {
-    const line = this.lines.get(owner);
-    if (line === undefined) return;
-    const index = line.indexOf(item);
-    if (index >= 0) line.splice(index, 1);
-    if (line.length === 0) this.lines.delete(owner);
-  }
 }
 
 /** Makes the place wait: `until` resolves at its next `wake`. */
@@ -114,7 +81,7 @@ export class ConversionQueue {
   private readonly served = new Map<string, number>();
   private turns = 0;
   private readonly waiting = new RoundRobin<Place>();
-  private readonly sentences = new RoundRobin<() => void>();
+  private readonly sentences = new RoundRobin<SpeechTurn>();
   private speaking = 0;
 
   constructor(private readonly options: ConversionQueueOptions) {}
@@ -125,12 +92,7 @@ export class ConversionQueue {
    * (the service's own work, such as conversions resumed at start).
    */
   join(owner: string, mayRefuse = true): QueuePlace {
-    const free = this.runningTotal < this.options.maxRunning && this.waiting.size === 0;
-    if (mayRefuse && !free && this.waiting.count(owner) >= this.options.maxQueuedPerOwner) {
-      throw new ConversionQueueFullError(
-        `Too many conversions are waiting for this client (${this.options.maxQueuedPerOwner}); try again when one has started`,
-      );
-    }
+    if (mayRefuse) this.assertRoom(owner);
     const place = newPlace(owner);
     const started = place.until;
     this.waiting.push(owner, place);
@@ -146,8 +108,20 @@ export class ConversionQueue {
         if (place.running) this.stop(place);
         else this.waiting.remove(owner, place);
         this.fill();
+        // With fewer conversions running, sentences may have more turns.
+        this.nextSentences();
       },
     };
+  }
+
+  /** Throws `ConversionQueueFullError` when a new conversion of the owner would be refused. */
+  assertRoom(owner: string): void {
+    const free = this.runningTotal < this.options.maxRunning && this.waiting.size === 0;
+    if (!free && this.waiting.count(owner) >= this.options.maxQueuedPerOwner) {
+      throw new ConversionQueueFullError(
+        `Too many conversions are waiting for this client (${this.options.maxQueuedPerOwner}); try again when one has started`,
+      );
+    }
   }
 
   /** Conversions running and waiting, per owner; for tests and the bench. */
@@ -219,24 +193,45 @@ export class ConversionQueue {
     if (balance) this.rebalance();
   }
 
+  /**
+   * How many sentences may be with the speech engine at once: all its turns for a conversion's
+   * first sentence, and while two or more conversions run one turn fewer for the others, so
+   * that a conversion that starts does not wait for a round of the others' sentences.
+   */
+  private speakingLimit(first: boolean): number {
+    const all = this.options.maxSpeaking;
+    return first || all < 2 || this.runningTotal < 2 ? all : all - 1;
+  }
+
   private async speak<T>(owner: string, work: () => Promise<T>, first: boolean): Promise<T> {
-    if (this.speaking >= this.options.maxSpeaking || this.sentences.size > 0) {
-      await new Promise<void>((resolve) => this.sentences.push(owner, resolve, first));
-    } else {
+    if (this.speaking < this.speakingLimit(first) && (first || this.sentences.size === 0)) {
       this.speaking += 1;
+    } else {
+      await new Promise<void>((go) => this.sentences.push(owner, { go, first }, first));
     }
     try {
       return await work();
     } finally {
-      this.nextSentence();
+      this.speaking -= 1;
+      this.nextSentences();
     }
   }
 
-  /** Hands the speech engine's free turn to the next owner in line, or frees it. */
-  private nextSentence(): void {
-    const owner = this.sentences.owners().next();
-    const go = owner.done === true ? undefined : this.sentences.take(owner.value);
-    if (go === undefined) this.speaking -= 1;
-    else go();
+  /** Hands the free turns to the waiting sentences, owners one after the other. */
+  private nextSentences(): void {
+    for (;;) {
+      let chosen: string | undefined;
+      for (const owner of this.sentences.owners()) {
+        const head = this.sentences.peek(owner);
+        if (head !== undefined && this.speaking < this.speakingLimit(head.first)) {
+          chosen = owner;
+          break;
+        }
+      }
+      const turn = chosen === undefined ? undefined : this.sentences.take(chosen);
+      if (turn === undefined) return;
+      this.speaking += 1;
+      turn.go();
+    }
   }
 }

@@ -207,6 +207,16 @@ export class ConversionService {
     return ensured;
   }
 
+  /**
+   * Refuses (with `ConversionQueueFullError`) a conversion the owner's line has no room for,
+   * before its page is read; one that runs or is finished is never refused.
+   */
+  async assertRoom(articleId: string, voice: EngineVoice, owner: string): Promise<void> {
+    if (this.running.has(`${articleId}/${voice}`)) return;
+    if ((await this.options.files.sizeOf(voice, articleId)) !== null) return;
+    this.options.queue.assertRoom(owner);
+  }
+
   /** The running conversion of the article in the engine voice, if any. */
   runningFor(articleId: string, voice: EngineVoice): Conversion | undefined {
     return this.running.get(`${articleId}/${voice}`);

@@ -5,7 +5,7 @@ import { answerPreflight, corsHeaders, sendJson } from '../server/http';
 import { PageFetchError } from '../parser/pageFetch';
 import { SpeechPool, type Speaker } from '../speech/speechPool';
 import { engineVoiceFor } from '../speech/voices';
-import { ArticleCatalog } from './articleCatalog';
+import { ArticleCatalog, articleIdOf } from './articleCatalog';
 import { AudioFiles, createDownloadRoute, serveMp3 } from './audioFiles';
 import { ConversionQueue, ConversionQueueFullError } from './conversionQueue';
 import { ConversionService } from './conversions';
@@ -13,6 +13,7 @@ import { DEFAULT_MAKER_LIMITS, type MakerLimits } from '../server/settings';
 import { fetchPage } from '../parser/pageFetch';
 import type { PageReader } from '../parser/pageReader';
 import {
+  clientOf,
   readJsonObject,
   RequestError,
   requireId,
@@ -41,15 +42,6 @@ export interface MakerServiceOptions {
   limits?: MakerLimits;
   /** Reads the pages' HTML; in this thread by default. */
   reader?: PageReader;
-}
-
-/**
- * The client a conversion is for: the service's requests carry no user, so the address they
- * come from stands for it.
- */
-function clientOf(request: IncomingMessage): string {
-  const address = request.socket.remoteAddress ?? 'unknown';
-  return address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
 }
 
 type Handler = (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<void>;
@@ -91,20 +83,24 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
   });
 
   async function convert(request: IncomingMessage, url: URL, voice: string) {
-    const { article, page } = await learn(url);
+    const client = clientOf(request);
     try {
-      return { article, key: await conversions.request(article, page, voice, clientOf(request)) };
+      // A client whose line is full is refused before its page is fetched and read.
+      await conversions.assertRoom(articleIdOf(url), engineVoiceFor(voice), client);
+      const { article, page } = await learn(request, url);
+      return { article, key: await conversions.request(article, page, voice, client) };
     } catch (error) {
       if (error instanceof ConversionQueueFullError) throw new RequestError(429, error.message);
       throw error;
     }
   }
+
   const download = createDownloadRoute(files);
   const nextKey = createPushKeyGenerator();
 
-  async function learn(url: URL) {
+  async function learn(request: IncomingMessage, url: URL) {
     try {
-      return await catalog.learn(url);
+      return await catalog.learn(url, clientOf(request));
     } catch (error) {
       if (error instanceof PageFetchError) {
         throw new RequestError(422, `Cannot read the article: ${error.message}`);
@@ -168,7 +164,7 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
   const articleInfo: Handler = async (request, response, address) => {
     const url = requireWebAddress(address.searchParams.get('url') ?? '');
     const voice = requireVoice(address.searchParams.get('voice') ?? '');
-    const { article } = await learn(url);
+    const { article } = await learn(request, url);
     sendJson(request, response, 200, { article: { ...article, voice } });
   };
 

@@ -1,9 +1,11 @@
 import { Worker } from 'node:worker_threads';
+import { RoundRobin } from '../server/roundRobin';
 import { readArticlePage, type ArticlePage } from './articlePage';
 
 /** Turns a page's HTML into its article's fields. */
 export interface PageReader {
-  read(html: string, url: string): Promise<ArticlePage>;
+  /** `client` names who asked: clients' pages are read in turn. */
+  read(html: string, url: string, client?: string): Promise<ArticlePage>;
   close(): Promise<void>;
 }
 
@@ -19,6 +21,7 @@ export class PageReadError extends Error {
 
 interface Job {
   id: number;
+  client: string;
   html: string;
   url: string;
   resolve: (page: ArticlePage) => void;
@@ -64,17 +67,19 @@ function articlePageOf(value: unknown): ArticlePage | null {
  */
 export class ThreadPageReader implements PageReader {
   private readonly slots: Slot[] = [];
-  private readonly queue: Job[] = [];
+  private readonly queue = new RoundRobin<Job>();
+  private waiting = 0;
   private nextId = 1;
   private closed = false;
 
   constructor(private readonly threads = 2) {}
 
-  read(html: string, url: string): Promise<ArticlePage> {
+  read(html: string, url: string, client = ''): Promise<ArticlePage> {
     if (this.closed) return Promise.reject(new PageReadError('The page reader is closed'));
     return new Promise((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, html, url, resolve, reject });
-      while (this.slots.length < this.threads && this.slots.length < this.queue.length) {
+      this.queue.push(client, { id: this.nextId++, client, html, url, resolve, reject });
+      this.waiting += 1;
+      while (this.slots.length < this.threads && this.slots.length < this.waiting) {
         this.slots.push(this.spawn());
       }
       this.dispatch();
@@ -83,8 +88,9 @@ export class ThreadPageReader implements PageReader {
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const job of this.queue.splice(0))
+    for (let job = this.next(); job !== undefined; job = this.next()) {
       job.reject(new PageReadError('The page reader is closed'));
+    }
     const slots = this.slots.splice(0);
     for (const slot of slots) slot.job?.reject(new PageReadError('The page reader is closed'));
     await Promise.all(slots.map((slot) => slot.worker.terminate()));
@@ -102,7 +108,7 @@ export class ThreadPageReader implements PageReader {
       this.slots.splice(index, 1);
       slot.job?.reject(new PageReadError(reason));
       slot.job = null;
-      if (!this.closed && this.queue.length > 0) this.slots.push(this.spawn());
+      if (!this.closed && this.waiting > 0) this.slots.push(this.spawn());
       this.dispatch();
     };
     worker.on('error', (error) => lost(`The page reader failed: ${error.name}`));
@@ -130,10 +136,19 @@ export class ThreadPageReader implements PageReader {
     this.dispatch();
   }
 
+  /** The next page to read: clients take turns, each one's pages first in, first out. */
+  private next(): Job | undefined {
+    const client = this.queue.owners().next();
+    if (client.done === true) return undefined;
+    const job = this.queue.take(client.value);
+    if (job !== undefined) this.waiting -= 1;
+    return job;
+  }
+
   private dispatch(): void {
     for (const slot of this.slots) {
       if (slot.job !== null) continue;
-      const job = this.queue.shift();
+      const job = this.next();
       if (job === undefined) break;
       slot.job = job;
       slot.worker.ref();

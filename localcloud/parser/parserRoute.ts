@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { answerPreflight, sendJson } from '../server/http';
 import { DEFAULT_PARSER_API_KEY } from '../server/settings';
-import { RequestError, requireWebAddress, sendFailure } from '../maker/requests';
+import { clientOf, RequestError, requireWebAddress, sendFailure } from '../maker/requests';
 import { inThreadReader, type PageReader } from './pageReader';
 import { PageFetchError } from './pageFetch';
 
@@ -40,7 +40,7 @@ export function createParserRoute(
         if (error instanceof PageFetchError) throw new RequestError(422, error.message);
         throw error;
       }
-      const page = await reader.read(html, address.href);
+      const page = await reader.read(html, address.href, clientOf(request));
       sendJson(request, response, 200, {
         title: page.title,
         content: page.contentHtml,
