@@ -18,6 +18,7 @@ import {
   startCloudProcess,
   type RunningCloud,
 } from '../../tests/support/cloudProcess';
+import { sharedPageReader } from '../parser/pageReader';
 import { startLocalCloud, type LocalCloud } from '../server/server';
 import type { MakerLimits } from '../server/settings';
 import type { Speaker } from '../speech/speechPool';
@@ -31,6 +32,8 @@ const floodPages: Record<string, FixturePage> = Object.fromEntries(
 );
 
 let pages: Awaited<ReturnType<typeof startPageServer>>;
+// The clouds below start in the tests themselves: their page reader is warmed up first.
+beforeAll(() => sharedPageReader().warmUp?.(), 30_000);
 beforeAll(async () => {
   // A little over 4 MB, and an article of about 930,000 words, as a flood of pages would be.
   const filler = 'x'.repeat(4 * 1024 * 1024 + 100);

@@ -6,6 +6,8 @@ import { readArticlePage, type ArticlePage } from './articlePage';
 export interface PageReader {
   /** `client` names who asked: clients' pages are read in turn. */
   read(html: string, url: string, client?: string): Promise<ArticlePage>;
+  /** Gets ready to read without delay; resolves once it is. */
+  warmUp?(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -31,6 +33,8 @@ interface Job {
 interface Slot {
   worker: Worker;
   job: Job | null;
+  /** Resolves once the worker has loaded the reader. */
+  ready: Promise<void>;
 }
 
 function isTextList(value: unknown): value is string[] {
@@ -86,6 +90,12 @@ export class ThreadPageReader implements PageReader {
     });
   }
 
+  /** Starts every thread and waits until each has loaded the reader (a second or so). */
+  async warmUp(): Promise<void> {
+    while (!this.closed && this.slots.length < this.threads) this.slots.push(this.spawn());
+    await Promise.all(this.slots.map((slot) => slot.ready));
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     for (let job = this.next(); job !== undefined; job = this.next()) {
@@ -98,11 +108,19 @@ export class ThreadPageReader implements PageReader {
 
   private spawn(): Slot {
     const worker = new Worker(new URL('./pageReaderWorker.mjs', import.meta.url));
-    // Idle readers must not keep the process alive.
-    worker.unref();
-    const slot: Slot = { worker, job: null };
-    worker.on('message', (message: unknown) => this.answered(slot, message));
+    let loaded = (): void => undefined;
+    const ready = new Promise<void>((resolve) => (loaded = resolve));
+    const slot: Slot = { worker, job: null, ready };
+    worker.postMessage('ready?');
+    worker.on('message', (message: unknown) => {
+      if (message === 'ready') {
+        loaded();
+        // Idle readers must not keep the process alive.
+        if (slot.job === null) worker.unref();
+      } else this.answered(slot, message);
+    });
     const lost = (reason: string): void => {
+      loaded();
       const index = this.slots.indexOf(slot);
       if (index < 0) return;
       this.slots.splice(index, 1);

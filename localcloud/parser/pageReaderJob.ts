@@ -3,6 +3,10 @@ import { parentPort } from 'node:worker_threads';
 import { readArticlePage } from './articlePage';
 
 parentPort?.on('message', (message: unknown) => {
+  if (message === 'ready?') {
+    parentPort?.postMessage('ready');
+    return;
+  }
   if (typeof message !== 'object' || message === null) return;
   const { id, html, url } = Object.fromEntries(Object.entries(message));
   if (typeof id !== 'number' || typeof html !== 'string' || typeof url !== 'string') return;

@@ -117,6 +117,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   });
   // Large pages are parsed off this thread, so that they hold up no other request.
   const reader = sharedPageReader();
+  await reader.warmUp?.();
   const maker = createMakerService({
     tree: database,
     dataDir: options.dataDir,
