@@ -51,6 +51,31 @@ const browserOnlyProperties = [
   })),
 );
 
+// The kernel under the features imports none of them, nor the composition root above them
+// (tests/structure/importGraph.test.ts checks the resolved graph as well).
+const kernelOnly = {
+  paths: platformOnly.paths,
+  patterns: [
+    ...platformOnly.patterns,
+    {
+      regex: '^(\\.\\./)+(playlist|playback|readalong|account|share|tracking|composition)(/|$)',
+      message: 'app/core sits under the features: the page’s composition wires them in.',
+    },
+  ],
+};
+
+// The local cloud shares only common/ with the app; common/ stands on its own.
+const cloudOnly = {
+  patterns: [
+    { regex: '^(\\.\\./)+app(/|$)', message: 'The local cloud shares only common/ with the app.' },
+  ],
+};
+const commonOnly = {
+  patterns: [
+    { regex: '^(\\.\\./)+(app|localcloud)(/|$)', message: 'common/ imports neither side.' },
+  ],
+};
+
 // The pages' entry files start the app on the page and may touch it.
 const entryFiles = ['app/index.web.ts', 'app/share.web.ts'];
 
@@ -83,6 +108,18 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...browserOnlyGlobals],
       'no-restricted-properties': ['error', ...browserOnlyProperties],
     },
+  },
+  {
+    files: ['app/core/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', kernelOnly] },
+  },
+  {
+    files: ['localcloud/**/*.{ts,mts}'],
+    rules: { 'no-restricted-imports': ['error', cloudOnly] },
+  },
+  {
+    files: ['common/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', commonOnly] },
   },
   {
     files: ['**/*.test.{ts,tsx}'],

@@ -74,30 +74,69 @@ const sliderFromSources: Plugin = {
   },
 };
 
+// Library modules whose require() calls would pull all of react-native-web into the chunk both
+// pages share are answered by stand-ins (app/core/libraryShims/). Each stand-in replaces one
+// relative import of one library's files only: the same import text anywhere else (our code,
+// another library) resolves as usual.
+const shims = resolve(here, 'app/core/libraryShims');
+const libraryStandIns: { source: string; importerUnder: string; file: string }[] = [
+  {
+    source: '../InteractionManager',
+    importerUnder: 'node_modules/@react-navigation/stack/lib/',
+    file: 'stackInteractionManager.ts',
+  },
+  {
+    source: '../Screens.js',
+    importerUnder: 'node_modules/@react-navigation/stack/lib/',
+    file: 'stackScreens.tsx',
+  },
+  {
+    source: './asset-registry.js',
+    importerUnder: 'node_modules/@react-native-vector-icons/common/lib/',
+    file: 'iconAssetRegistry.ts',
+  },
+].map(({ source, importerUnder, file }) => ({
+  source,
+  importerUnder: resolve(here, importerUnder) + '/',
+  file: resolve(shims, file),
+}));
+
+/** The stand-in for this import of this importer, if it is one of the table's. */
+function libraryStandIn(source: string, importer: string | undefined): string | null {
+  if (importer === undefined) return null;
+  const match = libraryStandIns.find(
+    (standIn) => standIn.source === source && importer.startsWith(standIn.importerUnder),
+  );
+  return match?.file ?? null;
+}
+
+// Used by the build, the development server and the dependency optimizer alike.
+const standInResolver = {
+  name: 'orlume-library-stand-ins',
+  resolveId: (source: string, importer: string | undefined) => libraryStandIn(source, importer),
+};
+const libraryStandInsPlugin: Plugin = { ...standInResolver, enforce: 'pre' };
+
 export default defineConfig(({ mode }) => ({
   root: resolve(here, 'web'),
   envDir: here,
   publicDir: resolve(here, 'web/public'),
-  plugins: [sliderFromSources, react(), serviceWorker],
+  plugins: [sliderFromSources, libraryStandInsPlugin, react(), serviceWorker],
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),
+    // react-native-web's Animated stops a running animation with global.cancelAnimationFrame.
+    global: 'globalThis',
   },
   resolve: {
     alias: [
       { find: /^react-native$/, replacement: 'react-native-web' },
       // The pages in web/ load the app's entries as /app/...; the app lives beside web/.
       { find: /^\/app\//, replacement: `${resolve(here, 'app')}/` },
-      // Library modules whose require() calls would pull all of react-native-web into the
-      // chunk both pages share; see app/core/libraryShims/.
-      ...[
-        [/^\.\.\/InteractionManager$/, 'stackInteractionManager.ts'],
-        [/^\.\.\/Screens\.js$/, 'stackScreens.tsx'],
-        [/^\.\/asset-registry\.js$/, 'iconAssetRegistry.ts'],
-        [/^@react-native-vector-icons\/get-image$/, 'iconGetImage.ts'],
-      ].map(([find, file]) => ({
-        find: find as RegExp,
-        replacement: resolve(here, 'app/core/libraryShims', file as string),
-      })),
+      // The icon sets' optional native image module; see app/core/libraryShims/.
+      {
+        find: /^@react-native-vector-icons\/get-image$/,
+        replacement: resolve(here, 'app/core/libraryShims/iconGetImage.ts'),
+      },
       // Helpers shared by the tests of several folders.
       { find: /^@support\//, replacement: `${resolve(here, 'tests/support')}/` },
     ],
@@ -105,7 +144,7 @@ export default defineConfig(({ mode }) => ({
     mainFields: ['browser', 'module', 'jsnext:main', 'jsnext', 'main'],
   },
   optimizeDeps: {
-    rolldownOptions: { resolve: { extensions } },
+    rolldownOptions: { resolve: { extensions }, plugins: [standInResolver] },
   },
   server: {
     host: '127.0.0.1',
@@ -134,6 +173,7 @@ export default defineConfig(({ mode }) => ({
       'app/**/*.test.{ts,tsx}',
       'localcloud/**/*.test.ts',
       'tests/integration/**/*.test.ts',
+      'tests/structure/**/*.test.ts',
       'common/**/*.test.ts',
       'scripts/**/*.test.ts',
     ],

@@ -1,10 +1,10 @@
 import { AppRegistry, type RootTag } from 'react-native';
-import { AppRoot } from './core/AppRoot';
+import { OrlumeApp } from './composition/OrlumeApp';
 import { bootWebPage } from './core/boot';
 import './core/navigation/iconFonts.css';
 
 bootWebPage();
-AppRegistry.registerComponent('orlumeapp', () => AppRoot);
+AppRegistry.registerComponent('orlumeapp', () => OrlumeApp);
 const rootTag = document.getElementById('root');
 if (rootTag === null) throw new Error('The page has no #root element');
 AppRegistry.runApplication('orlumeapp', {

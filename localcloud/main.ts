@@ -38,6 +38,7 @@ function serve(): void {
     dataDir: settings.dataDir,
     allowedOrigins: settings.allowedOrigins,
     parserApiKey: settings.parserApiKey,
+    limits: settings.limits,
   }).then(
     (cloud) => {
       console.log(`local cloud listening on ${cloud.url}`);

@@ -9,7 +9,13 @@ export interface FilledButtonProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** A full-width button in one colour with white text and an optional icon. */
+/** Widest a button grows: on a wide screen it stays this wide, centred. */
+export const BUTTON_MAX_WIDTH = 480;
+
+/**
+ * A button in one colour with white text and an optional icon, as wide as its place up to
+ * BUTTON_MAX_WIDTH, centred.
+ */
 export function FilledButton({ label, color, onPress, icon, style }: FilledButtonProps) {
   return (
     <Pressable
@@ -33,6 +39,9 @@ export function FilledButton({ label, color, onPress, icon, style }: FilledButto
 
 const styles = StyleSheet.create({
   button: {
+    width: '100%',
+    maxWidth: BUTTON_MAX_WIDTH,
+    alignSelf: 'center',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { installRecordingRouter, type RecordingRouter } from '@support/navigation';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { SHARE_WEB_ADDRESS } from '../core/settings';
 import { HowToImportScreen } from './HowToImportScreen';
 
 let platform: MemoryPlatform;
@@ -32,5 +33,14 @@ describe('the import guide', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Back to Playlist' }));
     expect(router.moves).toEqual([{ move: 'back' }]);
     expect(platform.pushMessaging.permissionRequests).toBe(0);
+  });
+
+  it('points a web browser to the articles page and its "Share to orlume" links', () => {
+    render(<HowToImportScreen inputs={{}} />);
+    expect(screen.getByRole('heading', { name: 'In a web browser' })).toBeTruthy();
+    expect(screen.getByText(/press "Share to orlume" beside an article/)).toBeTruthy();
+    expect(screen.getByText(/share\.html\?url=/)).toBeTruthy();
+    fireEvent.click(screen.getByRole('link', { name: 'Open the articles page' }));
+    expect(platform.links.opened).toEqual([SHARE_WEB_ADDRESS]);
   });
 });

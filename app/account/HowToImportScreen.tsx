@@ -6,6 +6,7 @@ import step1 from '../images/import_android_step1.png';
 import step2 from '../images/import_android_step2.png';
 import step3 from '../images/import_android_step3.png';
 import { FilledButton } from './FilledButton';
+import { WebImportGuide } from './WebImportGuide';
 
 const STEPS = [
   {
@@ -44,6 +45,7 @@ export function HowToImportScreen(_props: SceneProps<'howToImport'>) {
           How to Import articles from any web page or app:
         </Text>
         {renderAndroidSteps(width * 0.75)}
+        <WebImportGuide />
       </ScrollView>
       <FilledButton
         label="Back to Playlist"
@@ -67,5 +69,5 @@ const styles = StyleSheet.create({
   },
   step: { alignItems: 'center', marginBottom: 24 },
   stepText: { fontSize: 16, color: '#333', marginBottom: 12, alignSelf: 'stretch' },
-  back: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 50, borderRadius: 0 },
+  back: { position: 'absolute', bottom: 0, height: 50, borderRadius: 0 },
 });

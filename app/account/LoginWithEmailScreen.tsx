@@ -36,6 +36,7 @@ export function LoginWithEmailScreen({ inputs }: SceneProps<'loginWithEmail'>) {
       <TextInput
         style={styles.field}
         placeholder="email"
+        placeholderTextColor={PLACEHOLDER_COLOR}
         accessibilityLabel="email"
         keyboardType="email-address"
         inputMode="email"
@@ -47,6 +48,7 @@ export function LoginWithEmailScreen({ inputs }: SceneProps<'loginWithEmail'>) {
       <TextInput
         style={styles.field}
         placeholder="password"
+        placeholderTextColor={PLACEHOLDER_COLOR}
         accessibilityLabel="password"
         secureTextEntry
         autoCapitalize="none"
@@ -64,6 +66,9 @@ export function LoginWithEmailScreen({ inputs }: SceneProps<'loginWithEmail'>) {
     </View>
   );
 }
+
+/** Grey, so that an empty field does not look filled in. */
+const PLACEHOLDER_COLOR = '#9E9E9E';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFF', padding: 24, paddingTop: 80 },

@@ -1,18 +1,17 @@
 import { render, screen } from '@testing-library/react';
+import { standInWiring } from '@support/sceneWiring';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { AppRoot } from './AppRoot';
-import type * as TrackingModule from '../tracking';
 import type * as StoreModule from './store';
 
-const calls: string[] = [];
+const calls = vi.hoisted((): string[] => []);
 
-vi.mock('../tracking', async (importOriginal) => ({
-  ...(await importOriginal<typeof TrackingModule>()),
-  initTracking: vi.fn(() => {
+const wiring = standInWiring({
+  initTracking: () => {
     calls.push('initTracking');
-  }),
-}));
+  },
+});
 
 vi.mock('./store', async (importOriginal) => {
   const actual = await importOriginal<typeof StoreModule>();
@@ -39,7 +38,7 @@ beforeEach(() => {
 
 describe('application root', () => {
   it('calls initTracking once, right after the store factory, while the restore is pending', async () => {
-    render(<AppRoot />);
+    render(<AppRoot wiring={wiring} />);
     expect(calls).toEqual(['createAppStore', 'createAppStore returned', 'initTracking']);
     await screen.findByLabelText('Loading');
     expect(calls).toEqual([
@@ -51,7 +50,7 @@ describe('application root', () => {
   });
 
   it('shows nothing until the state is back, then the navigation root', async () => {
-    const { container } = render(<AppRoot />);
+    const { container } = render(<AppRoot wiring={wiring} />);
     expect(container.innerHTML).toBe('');
     expect(platform.connectivity.readings).toBe(0);
     expect(await screen.findByLabelText('Loading')).toBeTruthy();

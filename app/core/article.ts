@@ -1,35 +1,8 @@
-// The Article record: one article or playlist entry, as it travels through the app.
+// The Article record's database paths and the readers of the stored playlist.
+import type { Article } from './articleRecord';
 import { isPlainRecord, readArticle } from './checkedRecords';
 
-export interface ArticleTag {
-  name: string;
-}
-
-export interface Article {
-  id?: string;
-  key?: string;
-  sortIndex?: string;
-  url?: string;
-  title?: string;
-  author_name?: string;
-  author_id?: string;
-  author_image?: string;
-  image?: string;
-  publication_name?: string;
-  publication_id?: string;
-  tags?: ArticleTag[];
-  added_date?: number | string;
-  voice?: string;
-  hasAudio?: boolean;
-  isLocalAudio?: boolean;
-  transcriptionUrl_mp3?: string;
-  transcriptionId?: string;
-  transcriped?: boolean;
-  currentProgressInSeconds?: number;
-  duration?: number;
-  /** The service may store further fields; they travel along untouched. */
-  [field: string]: unknown;
-}
+export type { Article, ArticleTag } from './articleRecord';
 
 /** A conversion record under `articles/<transcriptionId>`. */
 export type ConversionRecord = Article;

@@ -1,7 +1,7 @@
 // Records that arrive from outside (database snapshots, service replies, stored state) are
 // read here field by field. A known field of the wrong type is repaired where the meaning is
 // plain (a number where text belongs) and dropped otherwise; unknown fields travel along.
-import type { Article, ArticleTag } from './article';
+import type { Article, ArticleTag } from './articleRecord';
 import type { UserRecord } from './userRecord';
 
 type Plain = Record<string, unknown>;

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@react-native-vector-icons/material-icons/static';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { Article } from '../core/article';
 import { getArticleImage } from '../core/format';
@@ -13,6 +13,7 @@ import { trackPlayer } from '../platform/trackPlayer';
 import { trackCustomEvent } from '../tracking';
 import pauseImage from '../images/pause.png';
 import playImage from '../images/play.png';
+import { PlayerBackground } from './PlayerBackground';
 import { openSupportChat, shareArticle, signOut } from './playerActions';
 import { PlayerMenu, type MenuRow } from './PlayerMenu';
 import { PlayerSession } from './playerSession';
@@ -141,15 +142,7 @@ export function PlayerScreen({ inputs }: SceneProps<'player'>) {
 
   return (
     <View style={styles.screen}>
-      <ImageBackground
-        source={image === null ? undefined : { uri: image }}
-        style={StyleSheet.absoluteFill}
-        resizeMode="cover"
-      >
-        {image === null ? (
-          <View style={[StyleSheet.absoluteFill, { backgroundColor: view.randomColor }]} />
-        ) : null}
-      </ImageBackground>
+      <PlayerBackground image={image} color={view.randomColor} />
       <Pressable
         style={StyleSheet.absoluteFill}
         accessibilityLabel="Player background"

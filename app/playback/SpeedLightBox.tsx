@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
-import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text, View, type NativeSyntheticEvent } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import type { SceneProps } from '../core/navigation/scenes';
 import { updatePlaybackRate, type AppDispatch, type RootState } from '../core/store';
@@ -15,11 +15,53 @@ export function roundRate(value: number): number {
   return Math.round(value * 10) / 10;
 }
 
+/** The rate one key press moves to, or null for a key that does not move the slider. */
+export function rateAfterKey(rate: number, key: string): number | null {
+  let next: number;
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      next = rate + RATE_STEP;
+      break;
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      next = rate - RATE_STEP;
+      break;
+    case 'Home':
+      next = MIN_RATE;
+      break;
+    case 'End':
+      next = MAX_RATE;
+      break;
+    default:
+      return null;
+  }
+  return roundRate(Math.min(MAX_RATE, Math.max(MIN_RATE, next)));
+}
+
+/** The slider's value as a person hears it read: "1.5x". */
+export function rateText(rate: number): string {
+  return `${rate}x`;
+}
+
+type KeyEvent = NativeSyntheticEvent<{ key: string }>;
+
 /** The narration-speed chooser: the title follows the slider, a release sets the rate. */
 export function SpeedLightBox(_props: SceneProps<'speedLightBox'>) {
   const dispatch = useDispatch<AppDispatch>();
   const storedRate = useSelector((state: RootState) => state.player.playbackRate);
   const [shownRate, setShownRate] = useState(storedRate);
+  // A key press moves the slider one step and counts as a release at once.
+  const onKeyDown = useCallback(
+    (event: KeyEvent) => {
+      const next = rateAfterKey(shownRate, event.nativeEvent.key);
+      if (next === null) return;
+      event.preventDefault();
+      setShownRate(next);
+      dispatch(updatePlaybackRate(next));
+    },
+    [dispatch, shownRate],
+  );
 
   return (
     <LightBox cancelText="Done">
@@ -33,7 +75,13 @@ export function SpeedLightBox(_props: SceneProps<'speedLightBox'>) {
           minimumValue={MIN_RATE}
           maximumValue={MAX_RATE}
           step={RATE_STEP}
-          value={storedRate}
+          value={shownRate}
+          focusable
+          onKeyDown={onKeyDown}
+          aria-valuemin={MIN_RATE}
+          aria-valuemax={MAX_RATE}
+          aria-valuenow={shownRate}
+          aria-valuetext={rateText(shownRate)}
           minimumTrackTintColor="#21B67E"
           thumbTintColor="#21B67E"
           onValueChange={(value) => setShownRate(roundRate(value))}

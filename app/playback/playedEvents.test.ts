@@ -45,6 +45,13 @@ describe('the played events', () => {
       { latestPlayedEventTime: 150, playerLatestPlayedEventPerecntage: 75 },
       [],
     ],
+    [
+      'no second event for the mark just sent',
+      76,
+      300,
+      { latestPlayedEventTime: 70, playerLatestPlayedEventPerecntage: 25 },
+      [],
+    ],
     ['no mark while the counter is unset', 150, 300, { latestPlayedEventTime: 150 }, []],
     ['no mark for a duration of 0', 0, 0, start, []],
   ])('%s', (_case, p, d, counters, expected) => {
@@ -59,6 +66,8 @@ describe('the played events', () => {
 
   it.each([
     [60, ['played25', 'played50', 'played75', 'played90']],
+    // Read every 2 s, a 300-second article stays in each window for several reads.
+    [300, ['played25', 'played50', 'played75', 'played90']],
     // Read every 2 s, a 30-second article steps over the windows of 25, 50 and 90 %.
     [30, ['played75']],
   ])('read every 2 s, a %s-second article sends %o', (d, expected) => {

@@ -257,6 +257,9 @@ describe('download', () => {
     expect(screen.getByText(/^Downloading/).textContent).toBe('Downloading 25% ');
     act(() => transfer.progress(400, -1));
     expect(screen.getByText(/^Downloading/).textContent).toBe('Downloading 25% ');
+    // Whole percentages go down: a transfer one byte short is not yet at 100.
+    act(() => transfer.progress(999, 1000));
+    expect(screen.getByText(/^Downloading/).textContent).toBe('Downloading 99% ');
     expect(platform.analytics.calls).toContainEqual(
       expect.objectContaining({ method: 'logEvent', args: ['download', expect.anything()] }),
     );

@@ -21,6 +21,7 @@ import { NotificationPrompt } from './NotificationPrompt';
 import { PlaylistEntry } from './PlaylistEntry';
 import { fetchPlaylistItems, removePlaylistUpdatesListener } from './playlistService';
 import { randomId } from './randomId';
+import { useSharedWhileSignedOut } from './sharedWhileSignedOut';
 
 /** How many entries from the top a refresh checks again. */
 export const REFRESH_CHECK_COUNT = 10;
@@ -75,6 +76,7 @@ export function PlaylistScreen({ inputs }: SceneProps<'playlist'>) {
   /** The last application state seen, from the screen's creation on. */
   const lastAppState = useRef(createdInAppState);
   const [initialSharedArticleId] = useState(inputs.sharedArticleId);
+  useSharedWhileSignedOut(typeof userId === 'string' ? userId : undefined);
 
   const live = useRef({ items, isConnected, userId });
   useEffect(() => {
@@ -358,6 +360,9 @@ const styles = StyleSheet.create({
   heading: { fontSize: 34, fontWeight: '700', color: '#000' },
   emptyText: { fontSize: 17, color: '#444', marginTop: 16, marginBottom: 24 },
   emptyButton: {
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
     backgroundColor: GREEN,
     borderRadius: 6,
     paddingVertical: 12,

@@ -1,6 +1,6 @@
 import type { Article } from '../core/article';
 import { dbPaths, readPlaylistSnapshot } from '../core/article';
-import { addToPlaylistRequest } from '../core/api';
+import { addToPlaylist } from '../core/api';
 import { PLAYLIST_FEED } from '../core/settings';
 import { removeFeedItem, updateFeedArticles, updateFeedItem, type AppThunk } from '../core/store';
 import { database } from '../platform/database';
@@ -86,7 +86,7 @@ export function removePlaylistUpdatesListener(
 export function addToPlayList(item: Article): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     try {
-      await addToPlaylistRequest(getState().user.id, item.id ?? '');
+      await addToPlaylist(getState().user.id, item.id ?? '');
     } catch (error) {
       captureError(error);
       dispatch(updateFeedItem(PLAYLIST_FEED, item));

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ListTheme } from './listTheme';
-import type { Paragraph } from './paragraph';
+import type { Paragraph } from '../core/paragraph';
 
 export interface ParagraphBlockProps {
   paragraph: Paragraph;

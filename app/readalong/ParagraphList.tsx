@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 import type { ListTheme } from './listTheme';
-import type { Paragraph } from './paragraph';
+import type { Paragraph } from '../core/paragraph';
 import { ParagraphBlock } from './ParagraphBlock';
 import { ParagraphPlaceholder } from './ParagraphPlaceholder';
 

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@react-native-vector-icons/material-icons/static';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ReadingMode } from './readingMode';
+import type { ReadingMode } from '../core/readingMode';
 
 export interface ReadAlongHeaderProps {
   mode: ReadingMode;
@@ -27,7 +27,7 @@ export function ReadAlongHeader({
         hitSlop={8}
         onPress={onClose}
       >
-        <MaterialIcons name="keyboard-arrow-down" size={32} color="#000000" />
+        <MaterialIcons name="keyboard-arrow-down" size={32} color={mode.fontColor} />
       </Pressable>
       <Text style={[styles.duration, { color: mode.fontColor, fontFamily: mode.fontFamily }]}>
         {`${duration} read`}

@@ -16,7 +16,7 @@ import {
   updateReadAlong,
   type AppStore,
 } from '../core/store';
-import type { Paragraph } from './paragraph';
+import type { Paragraph } from '../core/paragraph';
 import { DARK_MODE, TYPEWRITER_MODE } from './readingModes';
 import { ReadAlongScreen } from './ReadAlongScreen';
 import { REST_DELAY_MS } from './ReadingModePicker';

@@ -12,10 +12,10 @@ import {
 } from '../core/store';
 import { showFirst } from './firstShow';
 import { listThemeOf } from './listTheme';
-import type { Paragraph } from './paragraph';
+import type { Paragraph } from '../core/paragraph';
 import { ParagraphList } from './ParagraphList';
 import { ReadAlongHeader } from './ReadAlongHeader';
-import type { ReadingMode } from './readingMode';
+import type { ReadingMode } from '../core/readingMode';
 import { ReadingModePicker } from './ReadingModePicker';
 import './readAlongFonts.css';
 

@@ -5,7 +5,7 @@ import type { Article } from '../core/article';
 import { secondsToMinutesString } from '../core/format';
 import { PLAYLIST_FEED, WORDS_PER_MINUTE } from '../core/settings';
 import { updateFeedItem, updatePlayingArticle, type AppThunk } from '../core/store';
-import type { Paragraph } from './paragraph';
+import type { Paragraph } from '../core/paragraph';
 import { setItemParagraphsState } from './paragraphPipeline';
 
 export interface FirstShow {

@@ -1,6 +1,6 @@
 // The styles a reading theme gives the paragraph list.
 import type { TextStyle, ViewStyle } from 'react-native';
-import type { ReadingMode } from './readingMode';
+import type { ReadingMode } from '../core/readingMode';
 
 type FontWeight = NonNullable<TextStyle['fontWeight']>;
 

@@ -2,7 +2,7 @@
 // per article id.
 import { fetchParserContent } from '../core/api';
 import { setItemParagraphs, type AppThunk } from '../core/store';
-import type { Paragraph } from './paragraph';
+import type { Paragraph } from '../core/paragraph';
 import { paragraphBlocksFromHtml, type TextBlock } from './paragraphText';
 
 export interface FetchedParagraphs {

@@ -1,7 +1,7 @@
 // From an article's HTML body to the texts of its paragraphs. Headings and code blocks are
 // paragraphs of their own; a code block stays one paragraph, its lines kept.
 import { convert, type FormatCallback, type HtmlToTextOptions } from 'html-to-text';
-import type { ParagraphKind } from './paragraph';
+import type { ParagraphKind } from '../core/paragraph';
 
 // Unicode noncharacters, never part of interchanged text: they mark, inside the converted
 // text, where a heading or a code block starts and where a code block's lines break.

@@ -3,22 +3,9 @@ import thumbDefault from '../images/thumb_default.png';
 import thumbReading from '../images/thumb_reading.png';
 import thumbTypewriter from '../images/thumb_typewriter.png';
 import thumbWhite from '../images/thumb_white.png';
-import type { ReadingMode } from './readingMode';
+import { DEFAULT_MODE, type ReadingMode } from '../core/readingMode';
 
-export const DEFAULT_MODE: ReadingMode = {
-  modeName: 'Default',
-  modeId: 'default',
-  fontFamily: 'SourceSansPro-Regular',
-  titleFontWeight: '900',
-  bodyFontWeight: '400',
-  backgroundColor: '#ffffffff',
-  fontColor: '#000000d6',
-  buttonColor: '#000000d6',
-  paragraphHighlightColor: '#cff3e5',
-  wordHighlightColor: '#afead4',
-  wordBottomColor: '#21B67E',
-  thumbImage: thumbDefault,
-};
+export { DEFAULT_MODE };
 
 export const DARK_MODE: ReadingMode = {
   modeName: 'Dark',

@@ -7,6 +7,7 @@ import type { Article } from '../core/article';
 import { API_BASE_URL } from '../core/settings';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { ShareExtension } from './ShareExtension';
+import { ERROR_REASONS } from './shareMessages';
 
 interface SeenRequest {
   path: string;
@@ -127,6 +128,55 @@ describe('the share extension', () => {
     await errorShown('We are not able to fetch the article content of this URL');
     expect(paths()).toEqual(['/articleInfo/']);
     expect(platform.errorReporting.captures).toHaveLength(reported ? 1 : 0);
+  });
+
+  it.each<[string, () => Response, string]>([
+    [
+      'a page that answered 404',
+      () =>
+        HttpResponse.json(
+          { status: 'error', error: 'Cannot read the article: The page answered 404' },
+          { status: 422 },
+        ),
+      'The page answered 404',
+    ],
+    [
+      'an address that is no HTML page',
+      () =>
+        HttpResponse.json(
+          { status: 'error', error: 'Cannot read the article: The address is not an HTML page' },
+          { status: 422 },
+        ),
+      'The address is not an HTML page',
+    ],
+    [
+      'a reason in other words',
+      () => HttpResponse.json({ error: 'the page is too large' }, { status: 413 }),
+      'The page is too large',
+    ],
+    ['a service out of reach', () => HttpResponse.error(), ERROR_REASONS.unreachable],
+  ])('says why on a second line for %s', async (_case, reply, reason) => {
+    articleReply = reply;
+    render(<ShareExtension />);
+    await errorShown('We are not able to fetch the article content of this URL');
+    expect(screen.getByText(reason)).toBeTruthy();
+  });
+
+  it('says that no web address was found in a text without one, and asks for nothing', async () => {
+    platform.shareHost.item.value = 'Look at this, it is great!';
+    render(<ShareExtension />);
+    await errorShown('We are not able to fetch the article content of this URL');
+    expect(screen.getByText('No web address was found in what was shared.')).toBeTruthy();
+    expect(paths()).toEqual([]);
+  });
+
+  it('shows no second line for an error reply without a reason', async () => {
+    articleReply = () => HttpResponse.json({}, { status: 500 });
+    render(<ShareExtension />);
+    await errorShown('We are not able to fetch the article content of this URL');
+    expect(screen.getByText(/^Something went wrong,/).parentElement?.textContent).toBe(
+      'Something went wrong, We are not able to fetch the article content of this URLClose',
+    );
   });
 
   it.each<[string, () => Response]>([
@@ -259,6 +309,44 @@ describe('the share extension', () => {
     await act(async () => info.release());
     await waitFor(() => expect(paths()).toEqual(['/articleInfo/']));
     expect(screen.queryByText('The Long Story')).toBeNull();
+  });
+});
+
+describe('a share while nobody is signed in', () => {
+  beforeEach(() => platform.appGroup.values.clear());
+
+  it('keeps the address for after sign-in and offers to open the app', async () => {
+    render(<ShareExtension />);
+    await errorShown('Make sure you are loggedin on the orlume app.');
+    expect(screen.getByText(ERROR_REASONS.keptForSignIn)).toBeTruthy();
+    expect(platform.appGroup.values.get('sharedUrl')).toBe('https://news.example/story');
+    expect(paths()).toEqual(['/articleInfo/']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Open orlume' }));
+    expect(platform.links.opened).toEqual(['orlume://screen?playlist/']);
+    expect(platform.shareHost.closed).toBe(1);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'the page has no article',
+      () => {
+        articleReply = () => HttpResponse.json({ error: 'Cannot read the article: x' });
+      },
+    ],
+    [
+      'the address cannot be kept',
+      () => {
+        vi.spyOn(platform.appGroup, 'setItem').mockRejectedValue(new Error('storage full'));
+      },
+    ],
+  ])('keeps nothing and offers nothing more when %s', async (_case, arrange) => {
+    arrange();
+    render(<ShareExtension />);
+    await errorShown('Make sure you are loggedin on the orlume app.');
+    expect(platform.appGroup.values.has('sharedUrl')).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Open orlume' })).toBeNull();
+    expect(screen.queryByText(ERROR_REASONS.keptForSignIn)).toBeNull();
   });
 });
 

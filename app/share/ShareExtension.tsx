@@ -7,7 +7,7 @@ import { errorReporting } from '../platform/errorReporting';
 import { links } from '../platform/links';
 import { shareHost } from '../platform/shareHost';
 import { addSharedArticle, type ShareUpdate } from './addSharedArticle';
-import { ERROR_MESSAGES, LOADING_MESSAGES, playlistLink } from './shareMessages';
+import { APP_LINK, ERROR_MESSAGES, LOADING_MESSAGES, playlistLink } from './shareMessages';
 import { AddedView, ErrorView, LoadingView } from './ShareSheetViews';
 
 export interface ShareScreenState {
@@ -16,6 +16,10 @@ export interface ShareScreenState {
   value: string;
   hasError: boolean;
   errorMsg: string;
+  /** The second line of the error view, why; empty for none. */
+  errorReason: string;
+  /** The error view offers to open the main application. */
+  offerApp: boolean;
   loading: boolean;
   articleData: Article | null;
   loadingMsg: string;
@@ -27,6 +31,8 @@ export const INITIAL_SHARE_STATE: ShareScreenState = {
   value: '',
   hasError: false,
   errorMsg: ERROR_MESSAGES.tryLater,
+  errorReason: '',
+  offerApp: false,
   loading: true,
   articleData: null,
   loadingMsg: LOADING_MESSAGES.fetching,
@@ -40,7 +46,14 @@ function animateNextLayout(): void {
 export function applyShareUpdate(state: ShareScreenState, update: ShareUpdate): ShareScreenState {
   switch (update.kind) {
     case 'error':
-      return { ...state, hasError: true, errorMsg: update.message, loading: false };
+      return {
+        ...state,
+        hasError: true,
+        errorMsg: update.message,
+        errorReason: update.reason ?? '',
+        offerApp: update.offerApp === true,
+        loading: false,
+      };
     case 'adding':
       return { ...state, loadingMsg: LOADING_MESSAGES.adding };
     case 'added':
@@ -85,18 +98,34 @@ export function ShareExtension(): ReactNode {
     onClose();
   }, [onClose]);
 
+  /** Opens a link of the application and ends the extension without waiting for it. */
+  const openAndClose = useCallback(
+    (link: string) => {
+      links()
+        .openURL(link)
+        .catch((error: unknown) => errorReporting().capture(error));
+      closing();
+    },
+    [closing],
+  );
+
   const articleId = state.articleData?.id;
   const listenNow = useCallback(() => {
     if (articleId === undefined) return;
-    links()
-      .openURL(playlistLink(articleId))
-      .catch((error: unknown) => errorReporting().capture(error));
-    closing();
-  }, [articleId, closing]);
+    openAndClose(playlistLink(articleId));
+  }, [articleId, openAndClose]);
+  const openApp = useCallback(() => openAndClose(APP_LINK), [openAndClose]);
 
   let content: ReactNode;
   if (state.hasError) {
-    content = <ErrorView message={state.errorMsg} onClose={closing} />;
+    content = (
+      <ErrorView
+        message={state.errorMsg}
+        reason={state.errorReason}
+        onOpenApp={state.offerApp ? openApp : undefined}
+        onClose={closing}
+      />
+    );
   } else if (state.articleData !== null && !state.loading) {
     content = (
       <AddedView title={state.articleData.title ?? ''} onListenNow={listenNow} onClose={closing} />

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { OPEN_APP_LABEL } from './shareMessages';
 
 const BRAND_GREEN = '#21B67E';
 
@@ -35,9 +36,14 @@ export function LoadingView({ message }: { message: string }): ReactNode {
 
 export function ErrorView({
   message,
+  reason,
+  onOpenApp,
   onClose,
 }: {
   message: string;
+  /** Why, on a second line; nothing is drawn for an empty one. */
+  reason?: string;
+  onOpenApp?: (() => void) | undefined;
   onClose: () => void;
 }): ReactNode {
   return (
@@ -46,6 +52,8 @@ export function ErrorView({
         {'Something went wrong, '}
         <Text style={styles.bold}>{message}</Text>
       </Text>
+      {reason !== undefined && reason !== '' && <Text style={styles.hint}>{reason}</Text>}
+      {onOpenApp !== undefined && <SheetButton label={OPEN_APP_LABEL} filled onPress={onOpenApp} />}
       <SheetButton label="Close" onPress={onClose} />
     </View>
   );
@@ -88,6 +96,9 @@ const styles = StyleSheet.create({
   hint: { fontSize: 15, color: '#555', marginBottom: 20, lineHeight: 22 },
   bold: { fontWeight: 'bold' },
   button: {
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
     borderRadius: 6,
     paddingVertical: 12,
     paddingHorizontal: 16,

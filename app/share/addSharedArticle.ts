@@ -1,22 +1,37 @@
 // The share extension's work, run once when its sheet is first shown: the shared text, the
 // page address in it, the signed-in user's id, the article behind the address, and the add
 // to the user's playlist. The article information is asked for before the user id is
-// looked at, so a share by nobody signed in still makes that one request.
+// looked at, so a share by nobody signed in still makes that one request; such a share keeps
+// the address in the app-group store, for the application to add after the next sign-in.
 import type { Article } from '../core/article';
-import { addToPlaylistRequest, fetchArticleInfo } from '../core/api';
+import { addToPlaylist, getArticleData } from '../core/api';
 import { appGroupStore } from '../platform/appGroup';
 import { errorReporting } from '../platform/errorReporting';
 import { shareHost } from '../platform/shareHost';
 import { articleEventProperties, trackCustomEvent, trackPageView } from '../tracking';
 import { findFirstWebAddress } from './findWebAddress';
-import { ERROR_MESSAGES, SHARE_ADDED_EVENT, SHARE_PAGE_VIEW, SHARE_VOICE } from './shareMessages';
+import {
+  ERROR_MESSAGES,
+  ERROR_REASONS,
+  serviceReason,
+  SHARE_ADDED_EVENT,
+  SHARE_PAGE_VIEW,
+  SHARE_VOICE,
+} from './shareMessages';
 
 /** An article that can be added: the service gave it an id. */
 export type SharedArticle = Article & { id: string };
 
 /** A change of the sheet, in the order the work makes them. */
 export type ShareUpdate =
-  | { kind: 'error'; message: string }
+  | {
+      kind: 'error';
+      message: string;
+      /** Why, on a line of its own; empty when the message says it all. */
+      reason?: string;
+      /** The address was kept for after sign-in: the view offers to open the application. */
+      offerApp?: boolean;
+    }
   | { kind: 'adding' }
   | { kind: 'added'; type: string; value: string; article: SharedArticle };
 
@@ -26,16 +41,33 @@ export interface ShareWorkView {
   isClosed(): boolean;
 }
 
+/** The article at an address, or why there is none. */
+type ArticleLookup = { article: SharedArticle } | { article: null; reason: string };
+
 /** The article at the address; a failed request is reported and gives none. */
-async function articleAt(address: string | null): Promise<SharedArticle | null> {
-  if (address === null) return null;
+async function articleAt(address: string | null): Promise<ArticleLookup> {
+  if (address === null) return { article: null, reason: ERROR_REASONS.noAddress };
   try {
-    const { article } = await fetchArticleInfo(address, SHARE_VOICE);
+    const { article, error } = await getArticleData(address, SHARE_VOICE);
     const id = article?.id;
-    return article !== undefined && typeof id === 'string' && id !== '' ? { ...article, id } : null;
+    if (article !== undefined && typeof id === 'string' && id !== '') {
+      return { article: { ...article, id } };
+    }
+    return { article: null, reason: serviceReason(error ?? '') };
   } catch (error) {
     errorReporting().capture(error);
-    return null;
+    return { article: null, reason: ERROR_REASONS.unreachable };
+  }
+}
+
+/** Keeps the address for the application to add after sign-in; true once it is kept. */
+async function keepForSignIn(address: string): Promise<boolean> {
+  try {
+    await appGroupStore().setItem('sharedUrl', address);
+    return true;
+  } catch (error) {
+    errorReporting().capture(error);
+    return false;
   }
 }
 
@@ -62,18 +94,34 @@ export async function addSharedArticle(view: ShareWorkView): Promise<void> {
     const address = findFirstWebAddress(item.value);
     const userId = await signedInUserId({ show, isClosed: view.isClosed });
     if (view.isClosed()) return;
-    const article = await articleAt(address);
+    const lookup = await articleAt(address);
     if (view.isClosed()) return;
     if (userId === null) {
-      show({ kind: 'error', message: ERROR_MESSAGES.notSignedIn });
+      const kept = lookup.article !== null && address !== null && (await keepForSignIn(address));
+      if (view.isClosed()) return;
+      show(
+        kept
+          ? {
+              kind: 'error',
+              message: ERROR_MESSAGES.notSignedIn,
+              reason: ERROR_REASONS.keptForSignIn,
+              offerApp: true,
+            }
+          : { kind: 'error', message: ERROR_MESSAGES.notSignedIn },
+      );
       return;
     }
+    const { article } = lookup;
     if (article === null || address === null) {
-      show({ kind: 'error', message: ERROR_MESSAGES.noArticle });
+      show({
+        kind: 'error',
+        message: ERROR_MESSAGES.noArticle,
+        reason: lookup.article === null ? lookup.reason : '',
+      });
       return;
     }
     show({ kind: 'adding' });
-    await addToPlaylistRequest(userId, article.id);
+    await addToPlaylist(userId, article.id);
     if (view.isClosed()) return;
     show({ kind: 'added', type: item.type, value: address, article });
     void trackCustomEvent(SHARE_ADDED_EVENT, articleEventProperties({ id: userId }, article));

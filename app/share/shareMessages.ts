@@ -8,6 +8,29 @@ export const ERROR_MESSAGES = {
   tryLater: 'Please try again later',
 } as const;
 
+/** The second line of the error view: why, where the first line does not say it. */
+export const ERROR_REASONS = {
+  noAddress: 'No web address was found in what was shared.',
+  unreachable: 'The service could not be reached. Check your connection.',
+  keptForSignIn: 'Sign in to orlume and this page will be added to your playlist.',
+} as const;
+
+/** The error view's button that opens the main application. */
+export const OPEN_APP_LABEL = 'Open orlume';
+
+/** The link that brings up the main application without naming an article. */
+export const APP_LINK = 'orlume://screen?playlist/';
+
+/**
+ * The service's reason for having no article, as the second line shows it: "Cannot read the
+ * article: The page answered 404" reads "The page answered 404".
+ */
+export function serviceReason(error: string): string {
+  const reason = error.replace(/^\s*Cannot read the article:\s*/i, '').trim();
+  if (reason === '') return '';
+  return `${reason.charAt(0).toUpperCase()}${reason.slice(1)}`;
+}
+
 /** What the spinner shows under it. */
 export const LOADING_MESSAGES = {
   fetching: 'Fetching article content',

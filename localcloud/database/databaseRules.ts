@@ -258,30 +258,43 @@ export class DatabaseRules {
    * locations it gives a value, above and below it, must hold for the new data.
    */
   canWrite(access: Access, writes: readonly PendingWrite[], read: TreeReader): boolean {
-    if (access.kind === 'service') return true;
+    return this.writeJudge(access, writes, read)(0, writes.length);
+  }
+
+  /**
+   * Judges the writes of one operation a part at a time, as `canWrite` does all at once: each
+   * part (the writes from `from` up to `to`) against the tree as the whole operation leaves it.
+   */
+  writeJudge(
+    access: Access,
+    writes: readonly PendingWrite[],
+    read: TreeReader,
+  ): (from: number, to: number) => boolean {
+    if (access.kind === 'service') return () => true;
     const after = afterWrites(read, writes);
-    return writes.every((write) => {
-      const located = this.path(write.keys);
-      const allowed = located.some(
-        (at) =>
-          at.node.write !== undefined &&
-          ruleHolds(at.node.write, this.context(access, at, read, after)),
-      );
-      if (!allowed) return false;
-      const above = located.filter(
-        (at) => at.node.validate !== undefined && after(at.keys) !== null,
-      );
-      const last = located[located.length - 1];
-      const below =
-        last !== undefined && last.keys.length === write.keys.length
-          ? this.below(last, write.value)
-          : [];
-      return [...above, ...below].every(
-        (at) =>
-          at.node.validate === undefined ||
-          ruleHolds(at.node.validate, this.context(access, at, read, after)),
-      );
-    });
+    return (from, to) =>
+      writes.slice(from, to).every((write) => this.allows(access, write, read, after));
+  }
+
+  private allows(access: Access, write: PendingWrite, read: TreeReader, after: ValueReader) {
+    const located = this.path(write.keys);
+    const allowed = located.some(
+      (at) =>
+        at.node.write !== undefined &&
+        ruleHolds(at.node.write, this.context(access, at, read, after)),
+    );
+    if (!allowed) return false;
+    const above = located.filter((at) => at.node.validate !== undefined && after(at.keys) !== null);
+    const last = located[located.length - 1];
+    const below =
+      last !== undefined && last.keys.length === write.keys.length
+        ? this.below(last, write.value)
+        : [];
+    return [...above, ...below].every(
+      (at) =>
+        at.node.validate === undefined ||
+        ruleHolds(at.node.validate, this.context(access, at, read, after)),
+    );
   }
 
   /** The rule locations strictly below `at` that the written value gives a value. */

@@ -261,4 +261,39 @@ describe('realtime database socket', () => {
     const replies = await client.next(3);
     expect(replies[2]).toEqual({ t: 'd', d: { r: 3, b: { s: 'ok', d: big } } });
   });
+
+  /** Sends a message in the frames a client would. */
+  const sendFramed = (message: unknown): void => {
+    const socket = clients[clients.length - 1]!;
+    for (const frame of framesOf(message)) socket.send(frame);
+  };
+
+  it('answers what follows a large merge after it, on the tree it left', async () => {
+    const client = await connect();
+    await client.next(1);
+    client.send(request(1, 'auth', { cred: 'token-u1' }));
+    await client.next(1);
+    const children = Object.fromEntries(Array.from({ length: 2_500 }, (_, i) => [`n${i}`, i]));
+    sendFramed(request(2, 'm', { p: '/playlists/u1', d: children }));
+    client.send(request(3, 'g', { p: '/playlists/u1/n2499', q: {} }));
+    client.send(request(4, 'p', { p: '/playlists/u1/n0', d: 'after' }));
+    expect(await client.next(3)).toEqual([
+      { t: 'd', d: { r: 2, b: { s: 'ok', d: '' } } },
+      { t: 'd', d: { r: 3, b: { s: 'ok', d: 2499 } } },
+      { t: 'd', d: { r: 4, b: { s: 'ok', d: '' } } },
+    ]);
+    expect(tree.get(['playlists', 'u1', 'n0'])).toBe('after');
+  });
+
+  it('writes nothing of a large merge with one child it may not write', async () => {
+    const client = await connect();
+    await client.next(1);
+    client.send(request(1, 'auth', { cred: 'token-u1' }));
+    await client.next(1);
+    const children = Object.fromEntries(Array.from({ length: 2_500 }, (_, i) => [`u1/n${i}`, i]));
+    sendFramed(request(2, 'm', { p: '/playlists', d: { ...children, 'u2/n': 1 } }));
+    expect(await client.next(1)).toMatchObject([{ d: { r: 2, b: { s: 'permission_denied' } } }]);
+    expect(tree.get(['playlists', 'u1'])).toEqual({ k1: { id: 'a' } });
+    expect(tree.get(['playlists', 'u2'])).toBeNull();
+  });
 });

@@ -4,7 +4,15 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { TreeValue } from '../../common/tree';
 import { InvalidDataError, parsePath, storedValue, WriteBudget } from './databaseInput';
-import { queryValue, type DatabaseTree, type WireQuery } from './databaseTree';
+import {
+  queryValue,
+  StaleValueError,
+  type DatabaseTree,
+  type MergeChild,
+  type WireQuery,
+} from './databaseTree';
+import { QuotaExceededError } from './userQuota';
+import { MERGE_SLICE, mergeInSlices } from './slicedMerge';
 import {
   projectDatabaseRules,
   SERVICE,
@@ -77,7 +85,11 @@ function isRecord(value: unknown): value is Body {
 
 /** Splits a message into the frames the client expects. */
 export function framesOf(message: unknown): string[] {
-  const text = JSON.stringify(message);
+  return framesOfText(JSON.stringify(message));
+}
+
+/** Splits a message's JSON text into frames. */
+function framesOfText(text: string): string[] {
   if (text.length <= MAX_FRAME) return [text];
   const chunks: string[] = [];
   for (let at = 0; at < text.length; at += MAX_FRAME) chunks.push(text.slice(at, at + MAX_FRAME));
@@ -163,6 +175,10 @@ class DatabaseSession {
   private disconnectChars = 0;
   private readonly stopWatching: () => void;
   private ended = false;
+  /** Whether a request is being worked on over several turns; later frames wait for it. */
+  private busy = false;
+  private readonly backlog: Array<{ data: RawData; isBinary: boolean; size: number }> = [];
+  private backlogChars = 0;
 
   constructor(
     private readonly socket: WebSocket,
@@ -180,12 +196,8 @@ class DatabaseSession {
     socket.on('error', () => this.end());
     socket.on('close', () => this.closed());
     socket.on('message', (data: RawData, isBinary: boolean) => {
-      try {
-        this.receive(data, isBinary);
-      } catch (error) {
-        console.error('local cloud: database message failed:', errorName(error));
-        this.drop(1011, 'internal error');
-      }
+      if (this.busy) this.postpone(data, isBinary);
+      else this.receiveSafely(data, isBinary);
     });
     this.stopWatching = tree.onChange((keys) => this.changed(keys));
     this.send({
@@ -194,6 +206,59 @@ class DatabaseSession {
         t: 'h',
         d: { ts: Date.now(), v: PROTOCOL_VERSION, h: host, s: randomBytes(16).toString('hex') },
       },
+    });
+  }
+
+  private receiveSafely(data: RawData, isBinary: boolean): void {
+    try {
+      this.receive(data, isBinary);
+    } catch (error) {
+      this.failed(error);
+    }
+  }
+
+  private failed(error: unknown): void {
+    console.error('local cloud: database message failed:', errorName(error));
+    this.drop(1011, 'internal error');
+  }
+
+  /** Keeps a frame that came while a request is worked on, within the connection's budget. */
+  private postpone(data: RawData, isBinary: boolean): void {
+    const size = Array.isArray(data)
+      ? data.reduce((sum, part) => sum + part.length, 0)
+      : data instanceof ArrayBuffer
+        ? data.byteLength
+        : data.length;
+    this.backlogChars += size;
+    if (this.backlogChars > this.limits.maxConnectionChars) {
+      this.drop(1009, 'too much sent at once');
+      return;
+    }
+    this.backlog.push({ data, isBinary, size });
+  }
+
+  /** Answers a request worked on over several turns, then the frames that waited for it. */
+  private answerLater(r: number, answer: Promise<unknown>): void {
+    this.busy = true;
+    const replied = answer.then(
+      (body) => this.reply(r, body),
+      (error: unknown) => {
+        if (error instanceof InvalidDataError) {
+          this.reply(r, { s: 'invalid_request', d: error.message });
+        } else {
+          this.failed(error);
+        }
+      },
+    );
+    void replied.finally(() => {
+      this.busy = false;
+      while (!this.busy && !this.ended && this.backlog.length > 0) {
+        const next = this.backlog.shift();
+        if (next === undefined) break;
+        this.backlogChars -= next.size;
+        this.receiveSafely(next.data, next.isBinary);
+      }
+      if (this.backlog.length === 0) this.backlogChars = 0;
     });
   }
 
@@ -206,6 +271,8 @@ class DatabaseSession {
   private end(): void {
     if (this.ended) return;
     this.ended = true;
+    this.backlog.length = 0;
+    this.backlogChars = 0;
     this.onEnd();
     this.stopWatching();
     this.clearExpiry();
@@ -219,8 +286,13 @@ class DatabaseSession {
   }
 
   private send(message: unknown): void {
+    this.sendText(JSON.stringify(message));
+  }
+
+  /** Sends a message given as its JSON text. */
+  private sendText(text: string): void {
     if (this.ended) return;
-    const frames = framesOf(message);
+    const frames = framesOfText(text);
     const chars = frames.reduce((sum, frame) => sum + frame.length, 0);
     // Listens stay within the budget (see push); answers may take one message more.
     if (this.held() + chars > this.limits.maxConnectionChars + this.limits.maxMessageChars) {
@@ -282,7 +354,9 @@ class DatabaseSession {
     }
     this.checkExpiry();
     try {
-      this.reply(r, this.handle(request.a, request.b ?? {}));
+      const answer = this.handle(request.a, request.b ?? {});
+      if (answer instanceof Promise) this.answerLater(r, answer);
+      else this.reply(r, answer);
     } catch (error) {
       if (!(error instanceof InvalidDataError)) throw error;
       this.reply(r, { s: 'invalid_request', d: error.message });
@@ -448,9 +522,10 @@ class DatabaseSession {
     this.listenChars += text.length - listen.chars;
     listen.chars = text.length;
     listen.digest = digest;
-    const body: Body = { p: pathText(listen.keys), d: value };
-    if (listen.tag !== undefined) body.t = listen.tag;
-    this.send({ t: 'd', d: { a: 'd', b: body } });
+    // The value's text is already at hand: the message is built around it, not written again.
+    const tag = listen.tag === undefined ? '' : `,"t":${listen.tag}`;
+    const path = JSON.stringify(pathText(listen.keys));
+    this.sendText(`{"t":"d","d":{"a":"d","b":{"p":${path},"d":${text}${tag}}}}`);
     return true;
   }
 
@@ -466,18 +541,15 @@ class DatabaseSession {
     return { s: 'ok', d: value };
   }
 
-  /**
-   * The paths a write touches, for the rules: a merge's children, or the path itself for a set,
-   * an empty merge and a merge whose data is no object.
-   */
-  private writeTargets(keys: string[], body: Body, merge: boolean): string[][] {
-    if (!merge || !isRecord(body.d)) return [keys];
+  /** A merge's children, their paths parsed, or null when the data is no object. */
+  private mergeChildren(body: Body): MergeChild[] | null {
+    if (!isRecord(body.d)) return null;
     const paths = Object.keys(body.d);
-    if (paths.length === 0) return [keys];
     if (paths.length > this.limits.maxWriteKeys) {
       throw new InvalidDataError(`Write with more than ${this.limits.maxWriteKeys} keys`);
     }
-    return paths.map((path) => [...keys, ...parsePath(path, this.limits)]);
+    const data = body.d;
+    return paths.map((path) => ({ keys: parsePath(path, this.limits), value: data[path] }));
   }
 
   private readonly read = (keys: readonly string[]) => this.tree.get(keys);
@@ -486,52 +558,87 @@ class DatabaseSession {
     return this.rules.canRead(this.access, keys, this.read);
   }
 
-  /** Whether the rules let this connection make the write, judged as the whole of it. */
-  private canWrite(keys: string[], body: Body, merge: boolean): boolean {
-    const targets = this.writeTargets(keys, body, merge);
-    const values =
-      merge && isRecord(body.d) && targets.length > 0 && targets[0] !== keys
-        ? Object.values(body.d)
-        : [body.d ?? null];
-    const writes: PendingWrite[] = targets.map((target, i) => ({
-      keys: target,
-      value: values[i] ?? null,
-    }));
+  /** Whether the rules let this connection make the writes, judged as the whole of them. */
+  private canWrite(writes: readonly PendingWrite[]): boolean {
     return this.rules.canWrite(this.access, writes, this.read);
   }
 
+  /**
+   * The writes of a set or a merge, for the rules: a merge's children, or the path itself for
+   * a set, an empty merge and a merge whose data is no object.
+   */
+  private pendingWrites(
+    keys: string[],
+    body: Body,
+    children: readonly MergeChild[] | null,
+  ): PendingWrite[] {
+    if (children === null || children.length === 0) return [{ keys, value: body.d ?? null }];
+    return children.map((child) => ({ keys: [...keys, ...child.keys], value: child.value }));
+  }
+
+  /** A set, a merge, or a transaction's set: a set naming the hash it was computed from. */
   private write(body: Body, merge: boolean): unknown {
     const keys = this.pathOf(body);
-    if (!this.canWrite(keys, body, merge)) return DENIED;
-    if (merge) {
-      if (!isRecord(body.d)) throw new InvalidDataError('Merge data must be an object');
-      this.tree.update(keys, body.d);
-    } else {
-      this.tree.set(keys, body.d ?? null);
+    if (merge && isRecord(body.d) && Object.keys(body.d).length > MERGE_SLICE) {
+      return this.writeInSlices(keys, body.d);
+    }
+    const children = merge ? this.mergeChildren(body) : null;
+    if (!this.canWrite(this.pendingWrites(keys, body, children))) return DENIED;
+    if (body.h !== undefined && (merge || typeof body.h !== 'string')) {
+      throw new InvalidDataError('Invalid hash');
+    }
+    try {
+      if (merge) {
+        if (children === null) throw new InvalidDataError('Merge data must be an object');
+        this.tree.merge(keys, children);
+      } else {
+        const hash = typeof body.h === 'string' ? body.h : undefined;
+        this.tree.set(keys, body.d ?? null, hash === undefined ? {} : { hash });
+      }
+    } catch (error) {
+      // The client reruns a stale transaction on the value its listen is sent.
+      if (error instanceof StaleValueError) return { s: 'datastale', d: error.message };
+      if (error instanceof QuotaExceededError) return { s: 'permission_denied', d: error.message };
+      throw error;
     }
     return OK;
+  }
+
+  /** A large merge, checked a slice at a time while the other connections are served. */
+  private async writeInSlices(keys: string[], data: Body): Promise<unknown> {
+    const access = this.access;
+    try {
+      const result = await mergeInSlices(this.tree, keys, data, this.limits, {
+        judge: (writes) => this.rules.writeJudge(this.access, writes, this.read),
+        wanted: () => !this.ended,
+        changedAccess: () => this.access !== access,
+      });
+      return result === 'denied' ? DENIED : OK;
+    } catch (error) {
+      if (error instanceof QuotaExceededError) return { s: 'permission_denied', d: error.message };
+      throw error;
+    }
   }
 
   private disconnectWrite(action: string, body: Body): unknown {
     const keys = this.pathOf(body);
     const merge = action === 'om';
-    if (action !== 'oc' && !this.canWrite(keys, body, merge)) return DENIED;
-    if (action === 'oc' && !this.canWrite(keys, { d: null }, false)) return DENIED;
+    const children = merge ? this.mergeChildren(body) : null;
+    const judged: PendingWrite[] =
+      action === 'oc' ? [{ keys, value: null }] : this.pendingWrites(keys, body, children);
+    if (!this.canWrite(judged)) return DENIED;
     if (action === 'oc') {
       const kept = this.onDisconnect.filter((write) => !isWithin(keys, write.keys));
       this.onDisconnect.splice(0, this.onDisconnect.length, ...kept);
       this.disconnectChars = kept.reduce((sum, write) => sum + write.chars, 0);
       return OK;
     }
-    if (merge && !isRecord(body.d)) throw new InvalidDataError('Merge data must be an object');
+    if (merge && children === null) throw new InvalidDataError('Merge data must be an object');
     // A merge is kept as one write per child, so that a cancel below it takes that child out.
     const writes: Array<[string[], unknown]> =
-      merge && isRecord(body.d)
-        ? Object.entries(body.d).map(([path, value]) => [
-            [...keys, ...parsePath(path, this.limits)],
-            value,
-          ])
-        : [[keys, body.d ?? null]];
+      children === null
+        ? [[keys, body.d ?? null]]
+        : children.map((child) => [[...keys, ...child.keys], child.value]);
     const budget = new WriteBudget(this.limits.maxWriteKeys);
     const pending: DisconnectWrite[] = writes.map(([target, value]) => {
       if (target.length > this.limits.maxDepth) throw new InvalidDataError('Path too deep');

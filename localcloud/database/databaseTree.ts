@@ -3,7 +3,6 @@ import type { TreeNode, TreeValue } from '../../common/tree';
 import {
   InvalidDataError,
   isValidKey,
-  ownChild,
   parsePath,
   storedValue,
   valueAt,
@@ -12,6 +11,9 @@ import {
 } from './databaseInput';
 import type { ChangeLog } from '../server/journal';
 import { DEFAULT_LIMITS } from '../server/settings';
+import { applyWrites, type Write } from './treeWrites';
+import { UserQuota, type QuotaLimits } from './userQuota';
+import { valueHash } from './valueHash';
 
 /** A query as the realtime database client sends it with a listen or a get. */
 export interface WireQuery {
@@ -27,16 +29,6 @@ export interface WireQuery {
 }
 
 export type ChangeListener = (keys: readonly string[]) => void;
-
-/** One write of a batch: the keys and the stored value (null removes). */
-interface Write {
-  keys: readonly string[];
-  value: TreeValue | null;
-}
-
-function isNode(value: TreeValue | null | undefined): value is TreeNode {
-  return typeof value === 'object' && value !== null;
-}
 
 /**
  * A journal entry: the stored writes of one set or merge, in order, as `[keys, value]`. Each
@@ -71,23 +63,89 @@ function replayedWrites(entry: unknown): Write[] {
   });
 }
 
+/** A transaction's write was computed from a value that has changed since. */
+export class StaleValueError extends Error {
+  constructor() {
+    super('Transaction hash does not match');
+    this.name = 'StaleValueError';
+  }
+}
+
+export type TreeLimits = DatabaseLimits & QuotaLimits;
+
+/** One child of a merge: its keys below the merged path, and the value written there. */
+export interface MergeChild {
+  keys: readonly string[];
+  value: unknown;
+}
+
+export interface SetOptions {
+  /** The hash of the value the write was computed from; the write is refused if it changed. */
+  hash?: string;
+}
+
+function checkPath(keys: readonly string[], limits: DatabaseLimits): void {
+  if (keys.length > limits.maxDepth) {
+    throw new InvalidDataError(`Path deeper than ${limits.maxDepth} keys`);
+  }
+  for (const key of keys) {
+    if (!isValidKey(key)) throw new InvalidDataError('Invalid key in path');
+  }
+}
+
+/**
+ * A merge being checked: children are added (and checked) in as many parts as the caller
+ * likes, so that a large merge need not hold the process at once; `commit` writes them all
+ * together, or nothing when the tree refuses them.
+ */
+export class PendingMerge {
+  private readonly writes: Write[] = [];
+  private readonly budget: WriteBudget;
+  private readonly now = Date.now();
+
+  constructor(
+    readonly keys: readonly string[],
+    private readonly limits: DatabaseLimits,
+    private readonly write: (writes: readonly Write[]) => void,
+  ) {
+    this.budget = new WriteBudget(limits.maxWriteKeys);
+  }
+
+  add(children: readonly MergeChild[]): void {
+    for (const child of children) {
+      this.budget.take();
+      if (child.keys.length === 0) throw new InvalidDataError('Empty child path in a merge');
+      const target = [...this.keys, ...child.keys];
+      checkPath(target, this.limits);
+      const stored = storedValue(child.value, target.length, this.budget, this.now, this.limits);
+      this.writes.push({ keys: target, value: stored });
+    }
+  }
+
+  commit(): void {
+    this.write(this.writes);
+  }
+}
+
 /**
  * The whole database: one tree, with a listener told of every written path. Every write is
- * checked (keys, depth, key count) before it touches the tree, and nodes are copied on write,
- * so a value handed out by `get` never changes under its holder. With a change log, each write
- * is recorded there before it touches the tree; a write that cannot be recorded throws and
- * changes nothing.
+ * checked (keys, depth, key count, the writer's share of the tree) before it touches the tree,
+ * and nodes are copied on write, so a value handed out by `get` never changes under its
+ * holder. With a change log, each write is recorded there before it touches the tree; a write
+ * that cannot be recorded throws and changes nothing.
  */
 export class DatabaseTree {
   private root: TreeValue | null;
   private readonly listeners = new Set<ChangeListener>();
+  private readonly quota: UserQuota;
 
   constructor(
     initial: TreeValue | null = null,
-    private readonly limits: DatabaseLimits = DEFAULT_LIMITS,
+    private readonly limits: TreeLimits = DEFAULT_LIMITS,
     private readonly log?: ChangeLog,
   ) {
     this.root = initial;
+    this.quota = new UserQuota(limits);
   }
 
   /**
@@ -104,7 +162,7 @@ export class DatabaseTree {
         console.error('local cloud: a journal entry of the tree left out:', errorName(error));
         continue;
       }
-      this.apply(writes);
+      this.root = applyWrites(this.root, writes).root;
       applied += 1;
     }
     return applied;
@@ -119,31 +177,48 @@ export class DatabaseTree {
     return this.root;
   }
 
-  set(keys: readonly string[], value: unknown): void {
+  /** The hash a transaction names the value at the keys by (see `valueHash`). */
+  hashAt(keys: readonly string[]): string {
+    return valueHash(this.get(keys));
+  }
+
+  set(keys: readonly string[], value: unknown, options: SetOptions = {}): void {
     this.checkPath(keys);
     const budget = new WriteBudget(this.limits.maxWriteKeys);
     const stored = storedValue(value, keys.length, budget, Date.now(), this.limits);
+    if (options.hash !== undefined && options.hash !== this.hashAt(keys)) {
+      throw new StaleValueError();
+    }
     this.commit([{ keys, value: stored }]);
     this.changed(keys);
   }
 
   /** Writes several children at once; their paths are relative and may have several keys. */
   update(keys: readonly string[], children: Record<string, unknown>): void {
-    this.checkPath(keys);
-    const now = Date.now();
-    const budget = new WriteBudget(this.limits.maxWriteKeys);
-    const writes: Write[] = [];
+    const parsed: MergeChild[] = [];
     for (const [path, value] of Object.entries(children)) {
-      budget.take();
-      const childKeys = parsePath(path, this.limits);
-      if (childKeys.length === 0) throw new InvalidDataError('Empty child path in a merge');
-      const target = [...keys, ...childKeys];
-      this.checkPath(target);
-      const stored = storedValue(value, target.length, budget, now, this.limits);
-      writes.push({ keys: target, value: stored });
+      if (parsed.length >= this.limits.maxWriteKeys) {
+        throw new InvalidDataError(`Write with more than ${this.limits.maxWriteKeys} keys`);
+      }
+      parsed.push({ keys: parsePath(path, this.limits), value });
     }
-    this.commit(writes);
-    this.changed(keys);
+    this.merge(keys, parsed);
+  }
+
+  /** `update` with the children's paths already parsed into keys, relative to `keys`. */
+  merge(keys: readonly string[], children: readonly MergeChild[]): void {
+    const pending = this.beginMerge(keys);
+    pending.add(children);
+    pending.commit();
+  }
+
+  /** A merge whose children are checked a part at a time; nothing is written until its commit. */
+  beginMerge(keys: readonly string[]): PendingMerge {
+    this.checkPath(keys);
+    return new PendingMerge(keys, this.limits, (writes) => {
+      this.commit(writes);
+      this.changed(keys);
+    });
   }
 
   onChange(listener: ChangeListener): () => void {
@@ -154,62 +229,19 @@ export class DatabaseTree {
   }
 
   private checkPath(keys: readonly string[]): void {
-    if (keys.length > this.limits.maxDepth) {
-      throw new InvalidDataError(`Path deeper than ${this.limits.maxDepth} keys`);
-    }
-    for (const key of keys) {
-      if (!isValidKey(key)) throw new InvalidDataError('Invalid key in path');
-    }
+    checkPath(keys, this.limits);
   }
 
-  /** Records a checked batch, then applies it. */
+  /** Builds the new tree, checks the writers' limits on it, records the batch, then keeps it. */
   private commit(writes: readonly Write[]): void {
-    if (this.log !== undefined && writes.length > 0) {
+    if (writes.length === 0) return;
+    const batch = applyWrites(this.root, writes);
+    this.quota.check(this.root, batch, writes);
+    if (this.log !== undefined) {
       const entry: WritesEntry = { w: writes.map((write) => [write.keys, write.value]) };
       this.log.append(entry);
     }
-    this.apply(writes);
-  }
-
-  /** Applies a batch, copying each node on its paths once, then drops the emptied nodes. */
-  private apply(writes: readonly Write[]): void {
-    const copies = new Set<TreeNode>();
-    const own = (node: TreeValue | null): TreeNode => {
-      if (isNode(node) && copies.has(node)) return node;
-      const copy: TreeNode = isNode(node) ? { ...node } : {};
-      copies.add(copy);
-      return copy;
-    };
-    let root: TreeValue | null = this.root;
-    for (const write of writes) {
-      if (write.keys.length === 0) {
-        root = write.value;
-        continue;
-      }
-      const top = own(root);
-      const chain: TreeNode[] = [top];
-      let parent = top;
-      for (const key of write.keys.slice(0, -1)) {
-        const next = own(ownChild(parent, key));
-        parent[key] = next;
-        parent = next;
-        chain.push(next);
-      }
-      const last = write.keys[write.keys.length - 1] ?? '';
-      if (write.value === null) Reflect.deleteProperty(parent, last);
-      else parent[last] = write.value;
-      // Drops the nodes this write left empty, from the deepest up.
-      for (let i = chain.length - 1; i > 0; i -= 1) {
-        const node = chain[i];
-        const above = chain[i - 1];
-        const key = write.keys[i - 1];
-        if (node === undefined || above === undefined || key === undefined) break;
-        if (Object.keys(node).length > 0) break;
-        Reflect.deleteProperty(above, key);
-      }
-      root = Object.keys(top).length > 0 ? top : null;
-    }
-    this.root = root;
+    this.root = batch.root;
   }
 
   private changed(keys: readonly string[]): void {

@@ -9,7 +9,10 @@ import {
   SERVICE_TOKEN,
   type Access,
   type DatabaseRules,
+  type PendingWrite,
 } from './rules';
+import { MERGE_SLICE, mergeInSlices } from './slicedMerge';
+import { QuotaExceededError } from './userQuota';
 import { DEFAULT_LIMITS, type Limits } from '../server/settings';
 
 /**
@@ -99,16 +102,29 @@ export function createRestView(
     } catch {
       return invalid(request, response, 'Invalid path in data');
     }
-    if (!rules.canWrite(access, writes, read)) return denied(request, response);
+    // A large merge is judged a part at a time as it is written, below.
+    const sliced = isMerge && writes.length > MERGE_SLICE;
+    if (!sliced && !rules.canWrite(access, writes, read)) return denied(request, response);
     try {
       if (isMerge) {
         if (!isRecord(value))
           throw new InvalidDataError('Invalid data; couldn\u2019t parse JSON object');
-        tree.update(keys, value);
+        if (sliced) {
+          const judge = (judged: readonly PendingWrite[]) => rules.writeJudge(access, judged, read);
+          const result = await mergeInSlices(tree, keys, value, limits, { judge });
+          if (result !== 'written') return denied(request, response);
+        } else {
+          tree.update(keys, value);
+        }
       } else {
         tree.set(keys, value);
       }
     } catch (error) {
+      // As the service answers a write its rules refuse, with the limit that refused it.
+      if (error instanceof QuotaExceededError) {
+        sendJson(request, response, 401, { error: error.message });
+        return true;
+      }
       if (!(error instanceof InvalidDataError)) throw error;
       return invalid(request, response, error.message);
     }

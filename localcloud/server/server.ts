@@ -12,6 +12,7 @@ import {
   type IdTokenVerifier,
 } from '../database/databaseSocket';
 import { DatabaseTree } from '../database/databaseTree';
+import { limitConnections } from './connections';
 import { admitOrigin, answerPreflight, sendJson } from './http';
 import { createMakerService } from '../maker/makerService';
 import { createParserRoute } from '../parser/parserRoute';
@@ -154,17 +155,26 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     sendJson(request, response, 404, { error: 'not found' });
   };
 
-  const server = createServer((request, response) => {
-    request.on('error', () => request.destroy());
-    response.on('error', () => response.destroy());
-    handle(request, response).catch((error: unknown) => {
-      // Only the route and the kind of error: bodies and queries may hold tokens or passwords.
-      const path = (request.url ?? '').split('?')[0];
-      console.error('local cloud request failed:', request.method, path, errorName(error));
-      if (!response.headersSent) sendJson(request, response, 500, { error: 'internal error' });
-      else response.destroy();
-    });
-  });
+  const server = createServer(
+    {
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+      headersTimeout: limits.headersTimeoutMs,
+      // Node looks for connections past their header time only this often.
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
+    (request, response) => {
+      request.on('error', () => request.destroy());
+      response.on('error', () => response.destroy());
+      handle(request, response).catch((error: unknown) => {
+        // Only the route and the kind of error: bodies and queries may hold tokens or passwords.
+        const path = (request.url ?? '').split('?')[0];
+        console.error('local cloud request failed:', request.method, path, errorName(error));
+        if (!response.headersSent) sendJson(request, response, 500, { error: 'internal error' });
+        else response.destroy();
+      });
+    },
+  );
+  limitConnections(server, limits);
   server.on('clientError', (_error, socket: Duplex) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
     else socket.destroy();

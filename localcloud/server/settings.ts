@@ -35,6 +35,19 @@ export interface Limits {
   /** Refresh tokens and live ID tokens of one account; the oldest stop working beyond these. */
   maxRefreshTokensPerAccount: number;
   maxIdTokensPerAccount: number;
+  /** Bytes one user keeps stored: its `playlists/<uid>` and `users/<uid>`, as JSON text. */
+  maxUserBytes: number;
+  /** Entries of one playlist: the children of `playlists/<uid>`. */
+  maxPlaylistEntries: number;
+  /** Connections open at once, from everywhere and from one address. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** Time a new connection has to send a whole request (or WebSocket upgrade) before it closes. */
+  handshakeTimeoutMs: number;
+  /** Time a kept-alive HTTP connection may wait for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Time a request after the first on a kept-alive connection has to send its headers. */
+  headersTimeoutMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -58,7 +71,44 @@ export const DEFAULT_LIMITS: Limits = {
   signUpWindowMs: 60_000,
   maxRefreshTokensPerAccount: 20,
   maxIdTokensPerAccount: 20,
+  maxUserBytes: 16 * 1024 * 1024,
+  maxPlaylistEntries: 10_000,
+  maxConnections: 4096,
+  maxConnectionsPerAddress: 512,
+  handshakeTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  headersTimeoutMs: 10_000,
 };
+
+/** The limits that the environment may set, each by its variable. */
+export const LIMIT_VARIABLES = {
+  maxUserBytes: 'LOCALCLOUD_MAX_USER_BYTES',
+  maxPlaylistEntries: 'LOCALCLOUD_MAX_PLAYLIST_ENTRIES',
+  maxConnections: 'LOCALCLOUD_MAX_CONNECTIONS',
+  maxConnectionsPerAddress: 'LOCALCLOUD_MAX_CONNECTIONS_PER_ADDRESS',
+  handshakeTimeoutMs: 'LOCALCLOUD_HANDSHAKE_TIMEOUT_MS',
+  keepAliveTimeoutMs: 'LOCALCLOUD_KEEP_ALIVE_TIMEOUT_MS',
+  headersTimeoutMs: 'LOCALCLOUD_HEADERS_TIMEOUT_MS',
+} as const satisfies Partial<Record<keyof Limits, string>>;
+
+/** The limits set in the environment; each must be a positive whole number. */
+export function limitsFromEnvironment(env: NodeJS.ProcessEnv = process.env): Partial<Limits> {
+  const limits: Partial<Limits> = {};
+  for (const [name, variable] of Object.entries(LIMIT_VARIABLES)) {
+    const text = env[variable];
+    if (text === undefined || text.trim() === '') continue;
+    const value = Number(text);
+    if (!Number.isSafeInteger(value) || value <= 0) {
+      throw new Error(`${variable}: "${text}" is no positive whole number`);
+    }
+    if (isLimitName(name)) limits[name] = value;
+  }
+  return limits;
+}
+
+function isLimitName(name: string): name is keyof Limits {
+  return Object.hasOwn(DEFAULT_LIMITS, name);
+}
 
 /** Shortest time between two writes of a running conversion's progress into its record. */
 export const CONVERSION_PROGRESS_INTERVAL_MS = 1000;
@@ -80,6 +130,8 @@ export interface LocalCloudSettings {
   appUrl: string;
   /** The key the article parser asks for in `x-api-key`. */
   parserApiKey: string;
+  /** Limits the environment sets in place of `DEFAULT_LIMITS`. */
+  limits: Partial<Limits>;
   /** Origins the service may fetch pages from although they are not public. */
   fetchAllow: string[];
   /** What the maker's service takes on; see `MakerLimits`. */
@@ -199,5 +251,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): LocalCloudSe
     parserApiKey: env.LOCALCLOUD_PARSER_API_KEY || DEFAULT_PARSER_API_KEY,
     fetchAllow: parseOrigins(env.LOCALCLOUD_FETCH_ALLOW ?? '', 'LOCALCLOUD_FETCH_ALLOW'),
     maker: makerLimits(env),
+    limits: limitsFromEnvironment(env),
   };
 }

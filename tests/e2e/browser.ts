@@ -24,3 +24,19 @@ export function collectErrors(page: Page): string[] {
 export const appUrl = (path: string): string => `${inject('appUrl')}${path}`;
 /** An address of the development server that `npm start` runs. */
 export const devUrl = (path: string): string => `${inject('devUrl')}${path}`;
+
+/**
+ * Waits until the built app's service worker is active and controls the page, as it does for
+ * a person who installed the app: only then are the app's files there offline. A page opened
+ * before the worker was active is reloaded once to come under it.
+ */
+export async function untilServiceWorkerControls(page: Page): Promise<void> {
+  const controlled = () =>
+    page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      return navigator.serviceWorker.controller !== null;
+    });
+  if (await controlled()) return;
+  await page.reload();
+  if (!(await controlled())) throw new Error('the service worker does not control the page');
+}

@@ -9,7 +9,7 @@
 import { Mp3Encoder } from '@breezystack/lamejs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { appUrl, launchBrowser } from './browser';
+import { appUrl, launchBrowser, untilServiceWorkerControls } from './browser';
 import { cloudValue, eventually, shot, startCloud, stopCloud, storedSlices } from './faultsHelpers';
 import { downloadedFile, entryKey, seedEntry } from './playlistHelpers';
 import { createCloudUser, signInInApp, waitForPlaylist } from './session';
@@ -104,6 +104,8 @@ describe('read-along faults', () => {
       await signInInApp(page, appUrl('/index.html'), user);
       await placeDownload(page, id, mp3);
       await page.reload();
+      // The player's files come from the service worker while the browser is offline.
+      await untilServiceWorkerControls(page);
       await waitForPlaylist(page);
       const row = page.getByTestId(`playlist-entry-${id}`);
       await row.getByText('Available Offline', { exact: true }).waitFor({ timeout: 20_000 });

@@ -36,14 +36,14 @@ function descendants(pid: number): number[] {
 }
 
 /**
- * Starts the cloud on the data folder, on a free port or the one given, with LOCALCLOUD_*
- * settings besides the environment's; waits until it listens.
+ * Starts the cloud on the data folder, on a free port or the one given, with settings of its
+ * own in `settings` (environment variables); waits until it listens.
  */
 export async function startCloudProcess(
   dataDir: string,
   starter: Starter = 'node',
   port = 0,
-  settings: NodeJS.ProcessEnv = {},
+  settings: Record<string, string> = {},
 ): Promise<RunningCloud> {
   const env = {
     ...process.env,

@@ -1,6 +1,6 @@
 export {
-  addToPlaylistRequest,
-  fetchArticleInfo,
+  addToPlaylist,
+  getArticleData,
   fetchParserContent,
   requestTranscription,
   saveUserProfile,

@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, expectTypeOf, it } fr
 import type { Article } from '../article';
 import { API_BASE_URL, ARTICLE_PARSER_API_KEY, ARTICLE_PARSER_BASE_URL } from '../settings';
 import {
-  addToPlaylistRequest,
-  fetchArticleInfo,
+  addToPlaylist,
+  getArticleData,
   fetchParserContent,
   requestTranscription,
   saveUserProfile,
@@ -62,7 +62,7 @@ describe('maker service requests', () => {
     },
     {
       name: 'playlist insertion',
-      send: () => addToPlaylistRequest('u1', 'a1'),
+      send: () => addToPlaylist('u1', 'a1'),
       path: '/playlist/add/',
       body: { userId: 'u1', articleId: 'a1' },
       headers: { accept: 'application/json', 'content-type': 'application/json' },
@@ -121,7 +121,7 @@ describe('maker service requests', () => {
 
   it('lets callers see that an article-information reply may carry no article', async () => {
     reply = () => HttpResponse.json({ error: 'unknown page' }, { status: 500 });
-    const { article } = await fetchArticleInfo('https://e.com/', 'Matthew');
+    const { article } = await getArticleData('https://e.com/', 'Matthew');
     expectTypeOf(article).toEqualTypeOf<Article | undefined>();
     expect(article).toBeUndefined();
   });
@@ -129,7 +129,7 @@ describe('maker service requests', () => {
   it('asks for article information with the address whole, url before voice', async () => {
     const article = { id: 'a1', url: awkwardUrl, title: 'T' };
     reply = () => HttpResponse.json({ article });
-    await expect(fetchArticleInfo(awkwardUrl, 'Matthew')).resolves.toEqual({ article });
+    await expect(getArticleData(awkwardUrl, 'Matthew')).resolves.toEqual({ article });
     const request = only();
     expect(request.method).toBe('GET');
     expect(request.url.pathname).toBe(`${new URL(API_BASE_URL).pathname}/articleInfo/`);
@@ -164,8 +164,12 @@ describe('maker service requests', () => {
 describe('replies and failures', () => {
   it.each([
     ['conversion request', () => requestTranscription({ url: 'https://e.com/' }, 'Joanna'), {}],
-    ['playlist insertion', () => addToPlaylistRequest('u1', 'a1'), { error: 'boom' }],
-    ['article information', () => fetchArticleInfo('https://e.com/', 'Matthew'), {}],
+    ['playlist insertion', () => addToPlaylist('u1', 'a1'), { error: 'boom' }],
+    [
+      'article information, with the reason',
+      () => getArticleData('https://e.com/', 'Matthew'),
+      { error: 'boom' },
+    ],
     ['parser', () => fetchParserContent('https://e.com/'), {}],
   ])('%s: an error status with a JSON body counts as success', async (_name, send, answer) => {
     reply = () => HttpResponse.json({ error: 'boom' }, { status: 500 });
@@ -182,12 +186,24 @@ describe('replies and failures', () => {
         () => requestTranscription({}, 'v'),
         { status: 'transcriping', voice: '7' },
       ],
-      ['article information of null', null, () => fetchArticleInfo('u', 'v'), {}],
-      ['an article that is text', { article: 'Hello' }, () => fetchArticleInfo('u', 'v'), {}],
+      ['article information of null', null, () => getArticleData('u', 'v'), {}],
+      ['an article that is text', { article: 'Hello' }, () => getArticleData('u', 'v'), {}],
+      [
+        'a reason that is not text, beside no article',
+        { error: { nested: true } },
+        () => getArticleData('u', 'v'),
+        {},
+      ],
+      [
+        'a reason of a megabyte, of which the start is kept',
+        { error: huge },
+        () => getArticleData('u', 'v'),
+        { error: 'x'.repeat(300) },
+      ],
       [
         'an article with a number for its title, text for its tags and a boolean for its id',
         { article: { id: 'a1', title: 42, tags: 'news', author_name: true } },
-        () => fetchArticleInfo('u', 'v'),
+        () => getArticleData('u', 'v'),
         { article: { id: 'a1', title: '42' } },
       ],
       [
@@ -210,8 +226,8 @@ describe('replies and failures', () => {
 
   it.each([
     ['conversion request', () => requestTranscription({ url: 'https://e.com/' }, 'Joanna')],
-    ['playlist insertion', () => addToPlaylistRequest('u1', 'a1')],
-    ['article information', () => fetchArticleInfo('https://e.com/', 'Matthew')],
+    ['playlist insertion', () => addToPlaylist('u1', 'a1')],
+    ['article information', () => getArticleData('https://e.com/', 'Matthew')],
     ['parser', () => fetchParserContent('https://e.com/')],
   ])('%s: a reply that is not JSON fails', async (_name, send) => {
     reply = () => new HttpResponse('<html>gateway</html>', { status: 200 });
@@ -238,7 +254,7 @@ describe('replies and failures', () => {
 
   it('makes one request and no more when it fails', async () => {
     reply = () => HttpResponse.error();
-    await expect(addToPlaylistRequest('u1', 'a1')).rejects.toThrow();
+    await expect(addToPlaylist('u1', 'a1')).rejects.toThrow();
     expect(seen).toHaveLength(1);
   });
 });

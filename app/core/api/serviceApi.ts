@@ -58,8 +58,11 @@ function readTranscriptionReply(value: unknown): TranscriptionReply {
 }
 
 function readArticleInfoReply(value: unknown): ArticleInfoReply {
-  const article = readArticle(membersOf(value).article);
-  return article === null ? {} : { article };
+  const members = membersOf(value);
+  const article = readArticle(members.article);
+  if (article !== null) return { article };
+  const error = textOf(members.error);
+  return error === undefined ? {} : { error: error.slice(0, MAX_REASON_LENGTH) };
 }
 
 function readParserReply(value: unknown): ParserReply {
@@ -91,7 +94,7 @@ export function streamingConversionUrl(url: string, voice: string): string {
 }
 
 /** Adds an article to the user's playlist; the reply is read as JSON and not looked at. */
-export function addToPlaylistRequest(userId: string, articleId: string): Promise<unknown> {
+export function addToPlaylist(userId: string, articleId: string): Promise<unknown> {
   return readJson(
     fetch(`${API_BASE_URL}/playlist/add/`, {
       method: 'POST',
@@ -107,10 +110,15 @@ export function addToPlaylistRequest(userId: string, articleId: string): Promise
  */
 export interface ArticleInfoReply {
   article?: Article;
+  /** Why there is no article, in the service's words ("Cannot read the article: ..."). */
+  error?: string;
 }
 
+/** A reason longer than this is the service's fault; only its start is kept. */
+const MAX_REASON_LENGTH = 300;
+
 /** The service's record of the article at a page address. */
-export function fetchArticleInfo(url: string, voice: string): Promise<ArticleInfoReply> {
+export function getArticleData(url: string, voice: string): Promise<ArticleInfoReply> {
   return readJson(fetch(`${API_BASE_URL}/articleInfo/?${query({ url, voice })}`)).then(
     readArticleInfoReply,
   );

@@ -1,19 +1,12 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { renderWithStore } from '@support/renderScene';
+import { standInWiring } from '@support/sceneWiring';
 import { createTestStore } from '@support/testStore';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { getDropDown } from './dropDown';
-import { currentSceneKey, openScene, resetTo } from './navigator';
+import type { UserRecord } from '../userRecord';
+import { currentSceneKey, openScene } from './navigator';
 import { NavigationRoot } from './NavigationRoot';
-
-vi.mock('../api', () => ({ saveUserProfile: vi.fn(() => Promise.resolve()) }));
-// The playlist shows what it was opened with.
-vi.mock('../../playlist/PlaylistScreen', () => ({
-  PlaylistScreen: ({ inputs }: { inputs: { sharedArticleId?: string; key?: string } }) => (
-    <p aria-label="Playlist">{`shared ${inputs.sharedArticleId ?? '-'} key ${inputs.key ?? '-'}`}</p>
-  ),
-}));
 
 let platform: MemoryPlatform;
 
@@ -21,84 +14,45 @@ beforeEach(() => {
   platform = installMemoryPlatform();
 });
 
-function signedInUser(): string {
-  const uid = platform.auth.addAccount({ email: 'ann@example.test', password: 'pw-123456' });
-  platform.database.seed(`users/${uid}`, { id: uid, email: 'ann@example.test', name: 'Ann' });
-  platform.auth.restoreSession(uid);
-  return uid;
-}
+describe('the navigation root with the screens it is given', () => {
+  it.each<[string, UserRecord | undefined, string]>([
+    ['a signed-in user', { id: 'u1' }, 'Scene playlist'],
+    ['nobody', undefined, 'Scene welcome'],
+  ])('leads %s from the launch check to the given screen', async (_case, user, label) => {
+    const checkSignIn = vi.fn(() => Promise.resolve(user));
+    renderWithStore(<NavigationRoot wiring={standInWiring({ checkSignIn })} />);
+    await screen.findByLabelText(label);
+    expect(checkSignIn).toHaveBeenCalledTimes(1);
+  });
 
-const playlistText = () => screen.getByLabelText('Playlist').textContent;
+  it('hands a scene its inputs', async () => {
+    const wiring = standInWiring({ checkSignIn: () => Promise.resolve({ id: 'u1' }) });
+    renderWithStore(<NavigationRoot wiring={wiring} />);
+    await screen.findByLabelText('Scene playlist');
+    act(() => openScene('readAlong', { key: 'K1' }));
+    await waitFor(() => expect(currentSceneKey()).toBe('readAlong'));
+    expect(screen.getByLabelText('Scene readAlong').textContent).toBe('{"key":"K1"}');
+  });
 
-describe('the navigation root', () => {
-  it('welcomes a visitor, hides the splash, and removes its listeners when it goes', async () => {
-    const { unmount } = renderWithStore(<NavigationRoot />);
-    await screen.findByText('The web is the limit');
-    expect(currentSceneKey()).toBe('welcome');
-    expect(platform.splashScreen.hidden).toBe(true);
-    expect(platform.links.listenerCount).toBe(1);
-    expect(getDropDown()).not.toBeNull();
+  it('attaches the notification handlers for the stored user, and removes them at the end', async () => {
+    const calls: string[] = [];
+    const wiring = standInWiring({
+      notifications: {
+        attach: (user) => {
+          calls.push(`attach ${user.id}`);
+          return Promise.resolve();
+        },
+        remove: () => calls.push('remove'),
+        openScreen: (open) => calls.push(`open ${open === null ? 'none' : 'one'}`),
+      },
+    });
+    const { unmount } = renderWithStore(
+      <NavigationRoot wiring={wiring} />,
+      createTestStore({ userId: 'stored-user' }),
+    );
+    await waitFor(() => expect(platform.splashScreen.hidden).toBe(true));
+    expect(calls).toEqual(['attach stored-user', 'open none']);
     unmount();
-    expect(platform.links.listenerCount).toBe(0);
-  });
-
-  it('takes a signed-in user straight to the playlist, without the welcome page view', async () => {
-    signedInUser();
-    renderWithStore(<NavigationRoot />);
-    await screen.findByLabelText('Playlist');
-    expect(currentSceneKey()).toBe('playlist');
-    expect(screen.queryByText('The web is the limit')).toBeNull();
-    expect(platform.analytics.calls.some((c) => c.args[0] === 'Welcome Screen')).toBe(false);
-  });
-
-  it('attaches the notification listeners for the stored user at creation', async () => {
-    platform.pushMessaging.permitted = true;
-    renderWithStore(<NavigationRoot />, createTestStore({ userId: 'stored-user' }));
-    await waitFor(() => expect(platform.pushMessaging.listenerCounts.opened).toBe(1));
-  });
-
-  it('follows a link: a refresh on the playlist, the playlist again over the player', async () => {
-    signedInUser();
-    renderWithStore(<NavigationRoot />);
-    await screen.findByLabelText('Playlist');
-    act(() => platform.links.deliver('orlume://screen?playlist/K1'));
-    await waitFor(() => expect(playlistText()).toBe('shared K1 key -'));
-
-    act(() => openScene('player', {}));
-    await waitFor(() => expect(currentSceneKey()).toBe('player'));
-    act(() => platform.links.deliver('orlume://screen?playlist/K2'));
-    await waitFor(() => expect(currentSceneKey()).toBe('playlist'));
-    expect(screen.getAllByLabelText('Playlist').at(-1)?.textContent).toBe('shared K2 key K2');
-  });
-
-  it('starts again from the launch check after a reset to onboarding', async () => {
-    signedInUser();
-    renderWithStore(<NavigationRoot />);
-    await screen.findByLabelText('Playlist');
-    await act(() => platform.auth.signOut());
-    act(() => resetTo('onboarding'));
-    await screen.findByText('The web is the limit');
-    expect(currentSceneKey()).toBe('welcome');
-  });
-
-  it('closes the import guide with its header arrow, then asks about notifications', async () => {
-    signedInUser();
-    renderWithStore(<NavigationRoot />);
-    await screen.findByLabelText('Playlist');
-    act(() => openScene('howToImport', {}));
-    await screen.findByText('How to Import articles from any web page or app:');
-    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
-    await waitFor(() => expect(currentSceneKey()).toBe('playlist'));
-    await waitFor(() => expect(platform.pushMessaging.permissionRequests).toBe(1));
-  });
-
-  it('closes the e-mail form with its header arrow, without signing in', async () => {
-    renderWithStore(<NavigationRoot />);
-    fireEvent.click(await screen.findByRole('button', { name: 'Start Listening Now' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Start With Email' }));
-    await screen.findByPlaceholderText('email');
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(currentSceneKey()).toBe('loginScreen'));
-    expect(platform.auth.calls).toEqual([]);
+    expect(calls).toEqual(['attach stored-user', 'open none', 'remove']);
   });
 });

@@ -5,10 +5,16 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useCallback, useEffect, useLayoutEffect, type ComponentType, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
-import { removeListeners } from '../../account/notificationListeners';
 import type { RootState } from '../store';
 import { AlertBanner } from './AlertBanner';
 import { onBackPress } from './backPress';
@@ -17,10 +23,16 @@ import { arrowHeader } from './headers';
 import { LaunchScreen } from './LaunchScreen';
 import { afterFirstDrawing, startListening } from './lifecycle';
 import { goBack, installRouter } from './navigator';
-import { SCENE_SCREENS, sceneInputs } from './sceneTable';
 import { createSceneRouter, replaceScene } from './sceneRouter';
+import { SceneErrorBoundary } from './SceneErrorBoundary';
 import { sceneHistory } from './sceneHistory';
-import type { SceneKey } from './scenes';
+import { sceneInputs } from './scenes';
+import {
+  SceneWiringProvider,
+  useSceneWiring,
+  type SceneScreens,
+  type SceneWiring,
+} from './sceneWiring';
 
 const navigationRef = createNavigationContainerRef<ParamListBase>();
 
@@ -30,40 +42,60 @@ const ModalGroup = createStackNavigator();
 
 type RouteScreen = (props: { route: RouteProp<ParamListBase> }) => ReactNode;
 
-function routeScreen<K extends Exclude<SceneKey, 'launch'>>(key: K): RouteScreen {
-  const Screen = SCENE_SCREENS[key] as ComponentType<{ inputs: unknown }>;
+type SceneRoutes = Record<keyof SceneScreens, RouteScreen>;
+
+function routeScreen<K extends keyof SceneScreens>(screens: SceneScreens, key: K): RouteScreen {
+  const Screen = screens[key] as ComponentType<{ inputs: unknown }>;
   return function Scene({ route }) {
-    return <Screen inputs={sceneInputs<K>(route.params)} />;
+    return (
+      <SceneErrorBoundary>
+        <Screen inputs={sceneInputs<K>(route.params)} />
+      </SceneErrorBoundary>
+    );
   };
 }
 
-const SCENES = {
-  welcome: routeScreen('welcome'),
-  loginScreen: routeScreen('loginScreen'),
-  loginWithEmail: routeScreen('loginWithEmail'),
-  playlist: routeScreen('playlist'),
-  howToImport: routeScreen('howToImport'),
-  readAlong: routeScreen('readAlong'),
-  player: routeScreen('player'),
-  speedLightBox: routeScreen('speedLightBox'),
-};
+function sceneRoutes(screens: SceneScreens): SceneRoutes {
+  return {
+    welcome: routeScreen(screens, 'welcome'),
+    loginScreen: routeScreen(screens, 'loginScreen'),
+    loginWithEmail: routeScreen(screens, 'loginWithEmail'),
+    playlist: routeScreen(screens, 'playlist'),
+    howToImport: routeScreen(screens, 'howToImport'),
+    readAlong: routeScreen(screens, 'readAlong'),
+    player: routeScreen(screens, 'player'),
+    speedLightBox: routeScreen(screens, 'speedLightBox'),
+  };
+}
+
+/** The route components of the screens the navigation root was given, made once. */
+function useSceneRoutes(): SceneRoutes {
+  const { screens } = useSceneWiring();
+  return useMemo(() => sceneRoutes(screens), [screens]);
+}
 
 function LaunchScene() {
+  const { checkSignIn } = useSceneWiring();
   const onChecked = useCallback((signedIn: boolean) => {
     replaceScene(navigationRef, signedIn ? 'playlist' : 'welcome');
   }, []);
-  return <LaunchScreen onChecked={onChecked} />;
+  return (
+    <SceneErrorBoundary>
+      <LaunchScreen checkSignIn={checkSignIn} onChecked={onChecked} />
+    </SceneErrorBoundary>
+  );
 }
 
 function OnboardingScenes() {
+  const routes = useSceneRoutes();
   return (
     <Onboarding.Navigator initialRouteName="launch" screenOptions={{ headerShown: false }}>
       <Onboarding.Screen name="launch" component={LaunchScene} options={{ animation: 'none' }} />
-      <Onboarding.Screen name="welcome" component={SCENES.welcome} />
-      <Onboarding.Screen name="loginScreen" component={SCENES.loginScreen} />
+      <Onboarding.Screen name="welcome" component={routes.welcome} />
+      <Onboarding.Screen name="loginScreen" component={routes.loginScreen} />
       <Onboarding.Screen
         name="loginWithEmail"
-        component={SCENES.loginWithEmail}
+        component={routes.loginWithEmail}
         options={arrowHeader('chevron-back', 'Back', goBack, true)}
       />
     </Onboarding.Navigator>
@@ -71,8 +103,13 @@ function OnboardingScenes() {
 }
 
 function ModalScenes() {
+  const routes = useSceneRoutes();
+  const { notifications } = useSceneWiring();
   const store = useStore<RootState>();
-  const closeGuide = useCallback(() => void onBackPress(store.getState), [store]);
+  const closeGuide = useCallback(
+    () => void onBackPress(store.getState, notifications.attach),
+    [store, notifications],
+  );
   return (
     <ModalGroup.Navigator
       initialRouteName="playlist"
@@ -80,15 +117,15 @@ function ModalScenes() {
     >
       <ModalGroup.Screen
         name="playlist"
-        component={SCENES.playlist}
+        component={routes.playlist}
         options={{ gestureEnabled: false }}
       />
       <ModalGroup.Screen
         name="howToImport"
-        component={SCENES.howToImport}
+        component={routes.howToImport}
         options={arrowHeader('chevron-down', 'Close', closeGuide, false)}
       />
-      <ModalGroup.Screen name="readAlong" component={SCENES.readAlong} />
+      <ModalGroup.Screen name="readAlong" component={routes.readAlong} />
       {/* The lightbox: drawn over the scene beneath, which stays visible. */}
       <ModalGroup.Group
         screenOptions={{
@@ -97,51 +134,59 @@ function ModalScenes() {
           detachPreviousScreen: false,
         }}
       >
-        <ModalGroup.Screen name="player" component={SCENES.player} />
-        <ModalGroup.Screen name="speedLightBox" component={SCENES.speedLightBox} />
+        <ModalGroup.Screen name="player" component={routes.player} />
+        <ModalGroup.Screen name="speedLightBox" component={routes.speedLightBox} />
       </ModalGroup.Group>
     </ModalGroup.Navigator>
   );
+}
+
+export interface NavigationRootProps {
+  /** The screens for the scene keys and the flows around them, from the page's entry. */
+  wiring: SceneWiring;
 }
 
 /**
  * The scene router with the whole scene table, the application's alert banner above it, and
  * the listeners that live as long as it: links and notifications.
  */
-export function NavigationRoot() {
+export function NavigationRoot({ wiring }: NavigationRootProps) {
   const store = useStore<RootState>();
+  const { notifications } = wiring;
 
   // Creation, before the first drawing reaches the screen.
   useLayoutEffect(() => {
     const uninstallRouter = installRouter(createSceneRouter(navigationRef));
-    const stopLinks = startListening(store.getState().user);
+    const stopLinks = startListening(store.getState().user, notifications);
     return () => {
       stopLinks();
-      removeListeners();
+      notifications.remove();
       uninstallRouter();
     };
-  }, [store]);
+  }, [store, notifications]);
 
   useEffect(() => {
-    void afterFirstDrawing();
-  }, []);
+    void afterFirstDrawing(notifications);
+  }, [notifications]);
 
   return (
-    <View style={styles.overlay}>
-      {/* Light content over a transparent bar; the web draws no status bar of its own. */}
-      <StatusBar barStyle="light-content" />
-      <NavigationContainer
-        ref={navigationRef}
-        linking={sceneHistory}
-        documentTitle={{ formatter: () => 'orlume' }}
-      >
-        <Root.Navigator screenOptions={{ headerShown: false }}>
-          <Root.Screen name="onboarding" component={OnboardingScenes} />
-          <Root.Screen name="modal" component={ModalScenes} />
-        </Root.Navigator>
-      </NavigationContainer>
-      <AlertBanner ref={setDropDown} />
-    </View>
+    <SceneWiringProvider value={wiring}>
+      <View style={styles.overlay}>
+        {/* Light content over a transparent bar; the web draws no status bar of its own. */}
+        <StatusBar barStyle="light-content" />
+        <NavigationContainer
+          ref={navigationRef}
+          linking={sceneHistory}
+          documentTitle={{ formatter: () => 'orlume' }}
+        >
+          <Root.Navigator screenOptions={{ headerShown: false }}>
+            <Root.Screen name="onboarding" component={OnboardingScenes} />
+            <Root.Screen name="modal" component={ModalScenes} />
+          </Root.Navigator>
+        </NavigationContainer>
+        <AlertBanner ref={setDropDown} />
+      </View>
+    </SceneWiringProvider>
   );
 }
 

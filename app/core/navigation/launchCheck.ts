@@ -1,7 +1,7 @@
-import { initAuth } from '../../account/signInService';
 import { appGroupStore } from '../../platform/appGroup';
 import { captureError } from '../../platform/errorReporting';
 import type { AppDispatch } from '../store';
+import type { SignInCheck } from './sceneWiring';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -11,8 +11,11 @@ function text(value: unknown): string {
  * Whether somebody is signed in. A signed-in user's id, e-mail and name are written to the
  * app-group store for the share page; with nobody signed in nothing is written here.
  */
-export async function launchCheck(dispatch: AppDispatch): Promise<boolean> {
-  const user = await dispatch(initAuth());
+export async function launchCheck(
+  dispatch: AppDispatch,
+  checkSignIn: SignInCheck,
+): Promise<boolean> {
+  const user = await checkSignIn(dispatch);
   if (user === undefined) return false;
   try {
     const store = appGroupStore();

@@ -1,4 +1,3 @@
-import { attachListeners, openNotificationScreen } from '../../account/notificationListeners';
 import { captureError } from '../../platform/errorReporting';
 import { links } from '../../platform/links';
 import { pushMessaging } from '../../platform/pushMessaging';
@@ -6,6 +5,7 @@ import { splashScreen } from '../../platform/splashScreen';
 import type { UserRecord } from '../userRecord';
 import { deepLinkMove } from './deepLink';
 import { currentSceneKey, openScene, refreshScene } from './navigator';
+import type { NotificationHandlers } from './sceneWiring';
 
 /** Follows one link that reached the running app. */
 export function handleLink(link: string): void {
@@ -20,8 +20,8 @@ export function handleLink(link: string): void {
 }
 
 /** At creation: the notification listeners for the stored user, and the link listener. */
-export function startListening(user: UserRecord): () => void {
-  void attachListeners(user);
+export function startListening(user: UserRecord, notifications: NotificationHandlers): () => void {
+  void notifications.attach(user);
   return links().subscribe(handleLink);
 }
 
@@ -29,9 +29,9 @@ export function startListening(user: UserRecord): () => void {
  * Just after the first drawing: the notification that opened the app is asked for and
  * followed, then the splash screen goes. A failure to hide the splash is of no consequence.
  */
-export async function afterFirstDrawing(): Promise<void> {
+export async function afterFirstDrawing(notifications: NotificationHandlers): Promise<void> {
   try {
-    openNotificationScreen(await pushMessaging().getInitialNotification());
+    notifications.openScreen(await pushMessaging().getInitialNotification());
   } catch (error) {
     captureError(error);
   }

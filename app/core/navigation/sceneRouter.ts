@@ -5,6 +5,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import type { Router } from './navigator';
+import { toRouteParams } from './routeParams';
 import { containerOf, FIRST_SCENE, type TopContainer } from './sceneContainers';
 import { isSceneKey, type SceneInputsByKey, type SceneKey } from './scenes';
 
@@ -60,14 +61,14 @@ export function createSceneRouter(ref: ContainerRef): Router {
       const navigation = ready();
       const container = containerOf(key);
       if (topContainer(navigation) === container) {
-        navigation.dispatch(StackActions.push(key, inputs));
+        navigation.dispatch(StackActions.push(key, toRouteParams(inputs)));
         return;
       }
       const first = FIRST_SCENE[container];
       const scenes: { name: SceneKey; params?: object }[] =
         first === key
-          ? [{ name: key, params: inputs }]
-          : [{ name: first }, { name: key, params: inputs }];
+          ? [{ name: key, params: toRouteParams(inputs) }]
+          : [{ name: first }, { name: key, params: toRouteParams(inputs) }];
       switchContainer(navigation, containerState(container, scenes));
     },
     back() {
@@ -75,7 +76,7 @@ export function createSceneRouter(ref: ContainerRef): Router {
       if (navigation.canGoBack()) navigation.goBack();
     },
     refresh(inputs) {
-      ready().dispatch(CommonActions.setParams(inputs));
+      ready().dispatch(CommonActions.setParams(toRouteParams(inputs)));
     },
     reset(container) {
       switchContainer(ready(), containerState(container, [{ name: FIRST_SCENE[container] }]));

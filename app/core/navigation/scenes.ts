@@ -1,4 +1,5 @@
 import type { Article } from '../article';
+import { fromRouteParams } from './routeParams';
 
 /** The login screen's e-mail sign-in, which the e-mail form hands what the user typed. */
 export type EmailSignIn = (email: string, password: string, isNewUser: boolean) => void;
@@ -47,4 +48,9 @@ export function isSceneKey(name: string): name is SceneKey {
 /** What a scene's screen is given: the inputs it was opened or last refreshed with. */
 export interface SceneProps<K extends SceneKey> {
   inputs: SceneInputsByKey[K];
+}
+
+/** The route's parameters as the scene's inputs; a scene opened without any gets none. */
+export function sceneInputs<K extends SceneKey>(params: object | undefined): SceneInputsByKey[K] {
+  return fromRouteParams(params) as SceneInputsByKey[K];
 }

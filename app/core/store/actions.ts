@@ -1,7 +1,7 @@
 import type { Article } from '../article';
 import type { UserRecord } from '../userRecord';
-import type { Paragraph } from '../../readalong/paragraph';
-import type { ReadingMode } from '../../readalong/readingMode';
+import type { Paragraph } from '../paragraph';
+import type { ReadingMode } from '../readingMode';
 import { HOME_FEED } from '../settings';
 import * as types from './actionTypes';
 

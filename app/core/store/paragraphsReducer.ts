@@ -1,4 +1,4 @@
-import type { Paragraph } from '../../readalong/paragraph';
+import type { Paragraph } from '../paragraph';
 import * as types from './actionTypes';
 import type { SetItemParagraphsAction } from './actions';
 

@@ -1,8 +1,7 @@
 import { REHYDRATE } from 'redux-persist';
 import type { Article } from '../article';
 import { HOME_FEED } from '../settings';
-import type { ReadingMode } from '../../readalong/readingMode';
-import thumbDefault from '../../images/thumb_default.png';
+import { DEFAULT_MODE, type ReadingMode } from '../readingMode';
 import * as types from './actionTypes';
 import type { PlayerAction } from './actions';
 
@@ -15,20 +14,13 @@ export interface PlayerState {
   isBackgroundPlay: boolean;
 }
 
-export const DEFAULT_READ_ALONG: ReadingMode = {
-  modeName: 'Default',
-  modeId: 'default',
-  fontFamily: 'SourceSansPro',
-  titleFontWeight: '900',
-  bodyFontWeight: '400',
-  backgroundColor: '#ffffffff',
-  fontColor: '#000000d6',
-  buttonColor: '#000000d6',
-  paragraphHighlightColor: '#cff3e5',
-  wordHighlightColor: '#afead4',
-  wordBottomColor: '#21B67E',
-  thumbImage: thumbDefault,
-};
+/**
+ * The store's first theme: the default one, written with the family name "SourceSansPro"
+ * that the store has always started with, not the picker's "SourceSansPro-Regular".
+ */
+const INITIAL_FONT_FAMILY = 'SourceSansPro';
+
+export const DEFAULT_READ_ALONG: ReadingMode = { ...DEFAULT_MODE, fontFamily: INITIAL_FONT_FAMILY };
 
 export const initialPlayerState: PlayerState = {
   article: {},

@@ -1,5 +1,5 @@
 import type { Article } from '../article';
-import type { Paragraph } from '../../readalong/paragraph';
+import type { Paragraph } from '../paragraph';
 import type { FeedRecord } from './feedsReducer';
 import type { ItemsParagraphsState } from './paragraphsReducer';
 import type { RootState } from './rootReducer';

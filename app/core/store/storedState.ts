@@ -2,7 +2,7 @@
 // may have left anything under "root". It is read slice by slice, and a slice that does not
 // read as its shape is left out, so that slice starts from its defaults and the rest is kept.
 import type { PersistedState } from 'redux-persist';
-import type { Paragraph } from '../../readalong/paragraph';
+import type { Paragraph } from '../paragraph';
 import { isPlainRecord, readArticle, readUserRecord } from '../checkedRecords';
 import type { KeyValueStorage } from '../../platform/storage';
 

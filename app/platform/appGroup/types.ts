@@ -1,7 +1,11 @@
-/** The keys that the application and its share extension exchange. */
-export type AppGroupKey = 'userId' | 'email' | 'username';
+/**
+ * The keys that the application and its share extension exchange: the signed-in user, and
+ * `sharedUrl`, a page address shared while nobody was signed in, which the application adds
+ * to the playlist after the next sign-in (empty once taken).
+ */
+export type AppGroupKey = 'userId' | 'email' | 'username' | 'sharedUrl';
 
-export const APP_GROUP_KEYS: readonly AppGroupKey[] = ['userId', 'email', 'username'];
+export const APP_GROUP_KEYS: readonly AppGroupKey[] = ['userId', 'email', 'username', 'sharedUrl'];
 
 /** Key/value store shared by the application and its share extension. */
 export interface AppGroupStore {

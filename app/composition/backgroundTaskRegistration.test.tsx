@@ -1,8 +1,8 @@
 import { render, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppRoot } from '../core/AppRoot';
 import type * as StoreModule from '../core/store';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { OrlumeApp } from './OrlumeApp';
 
 const log = vi.hoisted(() => [] as string[]);
 const created = vi.hoisted(() => ({ store: null as StoreModule.AppStore | null }));
@@ -49,9 +49,9 @@ describe('the background task "TrackPlayer"', () => {
       register(handler);
     });
 
-    const view = render(<AppRoot />);
+    const view = render(<OrlumeApp />);
     await waitFor(() => expect(log).toContain('navigation root'));
-    view.rerender(<AppRoot />);
+    view.rerender(<OrlumeApp />);
 
     expect(log[0]).toBe('register: rehydrated true, connected false, readings 1');
     expect(log.slice(1).every((entry) => entry === 'navigation root')).toBe(true);
@@ -59,7 +59,7 @@ describe('the background task "TrackPlayer"', () => {
   });
 
   it('is bound to the root store', async () => {
-    render(<AppRoot />);
+    render(<OrlumeApp />);
     await waitFor(() => expect(platform.trackPlayer.registrations).toHaveLength(1));
     const player = platform.trackPlayer;
     await player.setupPlayer();

@@ -1,10 +1,11 @@
 import { installRecordingRouter, type RecordingRouter } from '@support/navigation';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { removeListeners } from '../../account/notificationListeners';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { UnreadableLinkError } from './deepLink';
-import { afterFirstDrawing, startListening } from './lifecycle';
-import { UnknownSceneError } from './navigator';
+import { removeListeners } from '../account/notificationListeners';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { UnreadableLinkError } from '../core/navigation/deepLink';
+import { afterFirstDrawing, startListening } from '../core/navigation/lifecycle';
+import { UnknownSceneError } from '../core/navigation/navigator';
+import { APP_WIRING } from './appWiring';
 
 let platform: MemoryPlatform;
 let router: RecordingRouter;
@@ -21,7 +22,7 @@ afterEach(() => {
 
 describe('the navigation root’s listeners', () => {
   it('follow links from creation until they stop', () => {
-    const stop = startListening({ id: 'u1' });
+    const stop = startListening({ id: 'u1' }, APP_WIRING.notifications);
     platform.links.deliver('orlume://screen?playlist/K1');
     router.shown = 'playlist';
     platform.links.deliver('orlume://screen?playlist/K2');
@@ -45,17 +46,17 @@ describe('just after the first drawing', () => {
       action: 'default',
       notification: { data: { screen: 'discover' } },
     };
-    await afterFirstDrawing();
+    await afterFirstDrawing(APP_WIRING.notifications);
     expect(platform.errorReporting.captures[0]).toBeInstanceOf(UnknownSceneError);
     expect(router.moves).toEqual([]);
     expect(platform.splashScreen.hidden).toBe(true);
   });
 
   it('hides the splash without an opening notification, and shrugs off a failed hide', async () => {
-    await afterFirstDrawing();
+    await afterFirstDrawing(APP_WIRING.notifications);
     expect(platform.splashScreen.hidden).toBe(true);
     platform.splashScreen.failNextHide(new Error('no splash'));
-    await expect(afterFirstDrawing()).resolves.toBeUndefined();
+    await expect(afterFirstDrawing(APP_WIRING.notifications)).resolves.toBeUndefined();
     expect(platform.errorReporting.captures).toEqual([]);
   });
 });

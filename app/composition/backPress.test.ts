@@ -1,12 +1,12 @@
 import { installRecordingRouter, type RecordingRouter } from '@support/navigation';
 import { createTestStore } from '@support/testStore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { removeListeners } from '../../account/notificationListeners';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { setFCMId } from '../api';
-import { onBackPress } from './backPress';
+import { attachListeners, removeListeners } from '../account/notificationListeners';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { setFCMId } from '../core/api';
+import { onBackPress } from '../core/navigation/backPress';
 
-vi.mock('../api', () => ({ setFCMId: vi.fn(() => Promise.resolve(new Response('{}'))) }));
+vi.mock('../core/api', () => ({ setFCMId: vi.fn(() => Promise.resolve(new Response('{}'))) }));
 
 let platform: MemoryPlatform;
 let router: RecordingRouter;
@@ -34,7 +34,7 @@ describe('the import guide’s header arrow', () => {
       order.push(`token for ${userId}`);
       return new Response('{}');
     });
-    await onBackPress(createTestStore({ userId: 'u7' }).getState);
+    await onBackPress(createTestStore({ userId: 'u7' }).getState, attachListeners);
     expect(router.moves).toEqual([{ move: 'back' }]);
     expect(order).toEqual(['ask after 1 move', 'token for u7']);
     expect(platform.pushMessaging.listenerCounts.opened).toBe(1);
@@ -42,7 +42,7 @@ describe('the import guide’s header arrow', () => {
 
   it('reports a refused permission and attaches nothing', async () => {
     platform.pushMessaging.grantsOnRequest = false;
-    await onBackPress(createTestStore({ userId: 'u7' }).getState);
+    await onBackPress(createTestStore({ userId: 'u7' }).getState, attachListeners);
     expect(router.moves).toEqual([{ move: 'back' }]);
     expect(platform.errorReporting.captures).toHaveLength(1);
     expect(setFCMId).not.toHaveBeenCalled();

@@ -1,9 +1,10 @@
 import { createTestStore } from '@support/testStore';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { launchCheck } from './launchCheck';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { launchCheck } from '../core/navigation/launchCheck';
+import { APP_WIRING } from './appWiring';
 
-vi.mock('../api', () => ({ saveUserProfile: vi.fn(() => Promise.resolve()) }));
+vi.mock('../core/api', () => ({ saveUserProfile: vi.fn(() => Promise.resolve()) }));
 
 let platform: MemoryPlatform;
 
@@ -18,7 +19,7 @@ describe('the launch check', () => {
     platform.auth.restoreSession(uid);
     const store = createTestStore();
 
-    await expect(launchCheck(store.dispatch)).resolves.toBe(true);
+    await expect(launchCheck(store.dispatch, APP_WIRING.checkSignIn)).resolves.toBe(true);
     expect(Object.fromEntries(platform.appGroup.values)).toEqual({
       userId: uid,
       email: 'ann@example.test',
@@ -29,7 +30,9 @@ describe('the launch check', () => {
 
   it('fails with nobody signed in, leaving the three keys empty', async () => {
     platform.appGroup.values.set('userId', 'someone-before');
-    await expect(launchCheck(createTestStore().dispatch)).resolves.toBe(false);
+    await expect(launchCheck(createTestStore().dispatch, APP_WIRING.checkSignIn)).resolves.toBe(
+      false,
+    );
     expect(Object.fromEntries(platform.appGroup.values)).toEqual({
       userId: '',
       email: '',

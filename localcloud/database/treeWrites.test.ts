@@ -1,0 +1,93 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import type { TreeValue } from '../../common/tree';
+import { StoredSizes } from './storedSizes';
+import { applyWrites, type Write } from './treeWrites';
+
+const write = (path: string, value: TreeValue | null): Write => ({
+  keys: path.split('/').filter((key) => key !== ''),
+  value,
+});
+
+describe('a batch of writes', () => {
+  it.each<[string, TreeValue | null, Write[], TreeValue | null]>([
+    ['a removal drops the nodes it empties', { a: { b: { c: 1 } } }, [write('a/b/c', null)], null],
+    [
+      'a removal keeps the siblings',
+      { a: { b: { c: 1, d: 2 } }, e: 3 },
+      [write('a/b/c', null)],
+      { a: { b: { d: 2 } }, e: 3 },
+    ],
+    [
+      'a later write fills the emptied node again',
+      { a: { b: { c: 1 } } },
+      [write('a/b/c', null), write('a/b/d', 2)],
+      { a: { b: { d: 2 } } },
+    ],
+    [
+      'a write then its removal leave nothing',
+      { x: 1 },
+      [write('a/b/c', 1), write('a/b/c', null)],
+      { x: 1 },
+    ],
+    [
+      'a leaf written over an emptied path',
+      { a: { b: { c: 1 } } },
+      [write('a/b/c', null), write('a', 5)],
+      { a: 5 },
+    ],
+    ['the root replaced', { a: 1 }, [write('a', 2), write('', { b: 3 })], { b: 3 }],
+    [
+      'many children of one node',
+      { n: { k0: 0 } },
+      Array.from({ length: 50 }, (_, i) => write(`n/k${i}`, i % 2 === 0 ? null : i)),
+      { n: Object.fromEntries(Array.from({ length: 25 }, (_, i) => [`k${2 * i + 1}`, 2 * i + 1])) },
+    ],
+  ])('%s', (_name, start, writes, expected) => {
+    const before = JSON.stringify(start);
+    const { root } = applyWrites(start, writes);
+    expect(root).toEqual(expected);
+    // Stored nodes are shared with readers: the batch copies them and leaves them as they were.
+    expect(JSON.stringify(start)).toBe(before);
+  });
+});
+
+/** A small deterministic random source, so that a failure can be run again. */
+function randomSource(seed: number): (below: number) => number {
+  let state = seed;
+  return (below) => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state % below;
+  };
+}
+
+describe('stored sizes', () => {
+  it('match the JSON text of every node after random batches, sized from their sources', () => {
+    const random = randomSource(7);
+    const sizes = new StoredSizes();
+    const keys = ['a', 'b', '10', 'ü', 'é"\\'];
+    const leaves: TreeValue[] = ['x', '☃ "quoted"', 0, -1.5, 1e21, true, false];
+    let root: TreeValue | null = null;
+    for (let round = 0; round < 300; round += 1) {
+      const writes = Array.from({ length: 1 + random(4) }, () => {
+        const depth = 1 + random(3);
+        const path = Array.from({ length: depth }, () => keys[random(keys.length)] ?? 'a');
+        const choice = random(10);
+        const value: TreeValue | null =
+          choice < 3
+            ? null
+            : choice < 5
+              ? { [keys[random(5)] ?? 'a']: 1 }
+              : (leaves[random(7)] ?? 1);
+        return { keys: path, value };
+      });
+      const batch = applyWrites(root, writes);
+      const size = sizes.sizeOf(batch.root, batch.copies);
+      const text = JSON.stringify(batch.root ?? null);
+      expect(size.bytes).toBe(batch.root === null ? 0 : Buffer.byteLength(text, 'utf8'));
+      const children = batch.root !== null && typeof batch.root === 'object';
+      expect(size.children).toBe(children ? Object.keys(batch.root ?? {}).length : 0);
+      root = batch.root;
+    }
+  });
+});
