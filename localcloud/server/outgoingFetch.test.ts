@@ -171,6 +171,12 @@ describe("the cloud's outgoing fetches", () => {
     expect((sample.body.article as { title: string }).title).not.toBe('');
     expect((await parse(`${cloud.url}/samples/morning-bread`)).status).toBe(200);
     // Anything else of its own is no page to read.
-    expect((await articleInfo(`${cloud.url}/users/u1.json`)).status).toBe(422);
+    const own = async (path: string) => (await articleInfo(`${cloud.url}${path}`)).body.error;
+    expect(await own('/samples/no-such-article')).toBe(
+      'Cannot read the article: The page answered 404',
+    );
+    for (const path of ['/users/u1.json', '/static/artwork.png', '/health']) {
+      expect(await own(path)).toBe('Cannot read the article: The address is not an HTML page');
+    }
   });
 });

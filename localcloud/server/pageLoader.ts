@@ -14,15 +14,17 @@ export interface PageLoaderOptions {
 }
 
 /**
- * The cloud's own sample pages are read from its files, without a request; every other page
- * is fetched from the outside, where loopback and private addresses are refused.
+ * The cloud's own sample pages are read from its files, without a request; nothing else of
+ * the cloud's own is read (its other pages hold no article, and its data is no page). Every
+ * other page is fetched from the outside, where loopback and private addresses are refused.
  */
 export function createPageLoader(options: PageLoaderOptions): PageLoader {
   return async (url) => {
     if (options.ownOrigins().includes(url.origin)) {
       const sample = findSample(url.href);
-      if (sample === undefined) throw new PageFetchError('The page answered 404');
-      return readSamplePage(sample);
+      if (sample !== undefined) return readSamplePage(sample);
+      if (url.pathname.startsWith('/samples/')) throw new PageFetchError('The page answered 404');
+      throw new PageFetchError('The address is not an HTML page');
     }
     return fetchPage(url, { rules: options.rules, maxBytes: options.maxPageBytes });
   };
