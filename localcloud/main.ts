@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { RulesFileError } from './database/rules';
 import { startLocalCloud } from './server/server';
 import { readSettings } from './server/settings';
+import { mp3StoreFromSettings } from './maker/mp3Store/fromSettings';
 import { watchWrappers } from './server/wrapperWatch';
 
 const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
@@ -33,11 +34,13 @@ function superviseCloud(): void {
 
 function serve(): void {
   const settings = readSettings();
+  const mp3Store = mp3StoreFromSettings(settings.mp3Bucket);
   startLocalCloud({
     port: settings.port,
     dataDir: settings.dataDir,
     allowedOrigins: settings.allowedOrigins,
     parserApiKey: settings.parserApiKey,
+    ...(mp3Store === undefined ? {} : { mp3Store }),
     limits: settings.limits,
   }).then(
     (cloud) => {

@@ -1,45 +1,18 @@
-import { createReadStream } from 'node:fs';
-import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 import { corsHeaders, sendJson } from '../server/http';
 import { isEngineVoice, type EngineVoice } from '../speech/voices';
+import { FolderMp3Store } from './mp3Store/folderStore';
+import type { ByteSpan, Mp3Store } from './mp3Store/types';
 
-const FILE_ID = /^[A-Za-z0-9_-]{1,128}$/;
 /** The path under which finished MP3s are served, as cloud storage serves its downloads. */
 export const DOWNLOAD_PATH = '/download';
 
 /** The finished MP3s of the data folder: `audio/<engine voice>/<article id>.mp3`. */
-export class AudioFiles {
-  private readonly root: string;
-
+export class AudioFiles extends FolderMp3Store {
   constructor(dataDir: string) {
-    this.root = join(dataDir, 'audio');
-  }
-
-  /** The file of an article in a voice; refuses ids that are not plain file names. */
-  pathOf(voice: EngineVoice, id: string): string {
-    if (!FILE_ID.test(id) || !isEngineVoice(voice)) throw new Error('Invalid audio file id');
-    return join(this.root, voice, `${id}.mp3`);
-  }
-
-  /** The size of the finished file, or null when there is none. */
-  async sizeOf(voice: EngineVoice, id: string): Promise<number | null> {
-    try {
-      const info = await stat(this.pathOf(voice, id));
-      return info.isFile() ? info.size : null;
-    } catch {
-      return null;
-    }
-  }
-
-  /** Stores a finished file whole: readers see the old state or the whole new file. */
-  async write(voice: EngineVoice, id: string, mp3: Buffer): Promise<void> {
-    const path = this.pathOf(voice, id);
-    await mkdir(join(this.root, voice), { recursive: true });
-    const temporary = `${path}.${process.pid}.tmp`;
-    await writeFile(temporary, mp3);
-    await rename(temporary, path);
+    super(join(dataDir, 'audio'));
   }
 }
 
@@ -77,12 +50,12 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
 }
 
 /** Serves a whole file, or the one byte range asked for, so that players can seek. */
-export function serveMp3(
+export async function serveMp3(
   request: IncomingMessage,
   response: ServerResponse,
-  path: string,
+  open: (span: ByteSpan) => Promise<Readable>,
   size: number,
-): void {
+): Promise<void> {
   const common = {
     'content-type': 'audio/mpeg',
     'accept-ranges': 'bytes',
@@ -95,7 +68,8 @@ export function serveMp3(
     response.end();
     return;
   }
-  const { start, end } = range ?? { start: 0, end: size - 1 };
+  const span = range ?? { start: 0, end: size - 1 };
+  const { start, end } = span;
   const headers = { ...common, 'content-length': String(size === 0 ? 0 : end - start + 1) };
   if (range === null) response.writeHead(200, headers);
   else response.writeHead(206, { ...headers, 'content-range': `bytes ${start}-${end}/${size}` });
@@ -103,13 +77,21 @@ export function serveMp3(
     response.end();
     return;
   }
-  const stream = createReadStream(path, { start, end });
+  let stream: Readable;
+  try {
+    stream = await open(span);
+  } catch {
+    // The headers are out: all that is left is to end the answer short.
+    response.destroy();
+    return;
+  }
   stream.on('error', () => response.destroy());
+  response.on('close', () => stream.destroy());
   stream.pipe(response);
 }
 
 /** `GET/HEAD /download/<voice>/<id>.mp3`: the finished files. */
-export function createDownloadRoute(files: AudioFiles) {
+export function createDownloadRoute(files: Mp3Store) {
   return async function downloadRoute(
     request: IncomingMessage,
     response: ServerResponse,
@@ -126,7 +108,7 @@ export function createDownloadRoute(files: AudioFiles) {
       sendJson(request, response, 404, { error: 'No such file' });
       return true;
     }
-    serveMp3(request, response, files.pathOf(named.voice, named.id), size);
+    await serveMp3(request, response, (span) => files.open(named.voice, named.id, span), size);
     return true;
   };
 }

@@ -3,17 +3,18 @@ import { childrenOf } from '../../common/tree';
 import type { DatabaseTree } from '../database/databaseTree';
 import type { ArticlePage } from '../parser/articlePage';
 import { webAddress } from '../parser/pageFetch';
+import { speakArticle, type Mp3Chunk } from '../speech/articleSpeech';
+import { MP3_BYTES_PER_SECOND } from '../speech/mp3Stream';
 import { articleSentences } from '../speech/sentences';
-import type { Speaker, SpokenSentence } from '../speech/speechPool';
+import type { Speaker } from '../speech/speechPool';
 import { engineVoiceFor, type EngineVoice } from '../speech/voices';
 import { articleIdOf, type ArticleCatalog, type KnownArticle } from './articleCatalog';
-import { downloadPathOf, type AudioFiles } from './audioFiles';
+import { downloadPathOf } from './audioFiles';
+import type { Mp3Store } from './mp3Store/types';
 import { PROGRESS_FIELD, shareOf, throttledProgress } from './conversionProgress';
 import type { ConversionQueue, QueuePlace } from './conversionQueue';
 
 export const ARTICLES_TREE = 'articles';
-/** Bit rate of the finished files; their length in seconds follows from their size. */
-const MP3_BYTES_PER_SECOND = 32000 / 8;
 
 type Follower = {
   chunk: (mp3: Buffer) => void;
@@ -47,10 +48,10 @@ export class Conversion {
     return () => this.followers.delete(follower);
   }
 
-  add(sentence: SpokenSentence): void {
-    this.chunks.push(sentence.mp3);
-    this.seconds += sentence.seconds;
-    for (const follower of this.followers) follower.chunk(sentence.mp3);
+  add(chunk: Mp3Chunk): void {
+    this.chunks.push(chunk.mp3);
+    this.seconds += chunk.seconds;
+    for (const follower of this.followers) follower.chunk(chunk.mp3);
   }
 
   end(error: Error | null): void {
@@ -64,13 +65,32 @@ export interface ConversionOptions {
   tree: DatabaseTree;
   catalog: ArticleCatalog;
   speaker: Speaker;
-  files: AudioFiles;
+  files: Mp3Store;
   /** The cloud's own address, for the download addresses it writes. */
   baseUrl: () => string;
   /** Decides when each conversion runs and whose sentence is spoken next. */
   queue: ConversionQueue;
   /** Shortest time between two progress writes of one conversion; the setting by default. */
   progressIntervalMs?: number;
+}
+
+/**
+ * The speaker as one conversion uses it through the queue: each sentence waits while the
+ * conversion has given its place up, then for its owner's turn at the engine; the first
+ * sentence goes before the owner's others.
+ */
+function queuedSpeaker(speaker: Speaker, place: QueuePlace): Speaker {
+  let asked = 0;
+  return {
+    parallel: speaker.parallel,
+    async speak(text, voice) {
+      const first = asked === 0;
+      asked += 1;
+      await place.checkpoint();
+      return place.speak(() => speaker.speak(text, voice), first);
+    },
+    close: () => speaker.close(),
+  };
 }
 
 /** A conversion registered with its place in the queue, not started yet. */
@@ -280,37 +300,19 @@ export class ConversionService {
       });
   }
 
-  /** Speaks the sentences in order, several at a time, and stores the whole file. */
+  /** Speaks the sentences in order into one MP3 stream, and stores the whole file. */
   private async convert(conversion: Conversion, page: ArticlePage, place: QueuePlace) {
     const sentences = articleSentences(page.title, page.paragraphs);
     if (sentences.length === 0) throw new Error('The article has nothing to read');
-    const { speaker } = this.options;
-    const ahead = Math.max(1, speaker.parallel) * 2;
-    const spoken: Array<Promise<SpokenSentence>> = [];
-    const launch = (upTo: number): void => {
-      while (spoken.length < Math.min(upTo, sentences.length)) {
-        const text = sentences[spoken.length] ?? '';
-        const sentence = place.speak(
-          () => speaker.speak(text, conversion.voice),
-          spoken.length === 0,
-        );
-        // Failures are taken up in order below; this keeps later ones from going unhandled.
-        sentence.catch(() => undefined);
-        spoken.push(sentence);
-      }
-    };
     const progress = throttledProgress(
       (share) => this.markProgress(conversion, share),
       this.options.progressIntervalMs,
     );
-    for (let index = 0; index < sentences.length; index += 1) {
-      await place.checkpoint();
-      launch(index + ahead);
-      const sentence = await spoken[index];
-      if (this.closed) throw new Error('The service stopped');
-      if (sentence !== undefined) conversion.add(sentence);
-      progress(shareOf(index + 1, sentences.length));
-    }
+    await speakArticle(queuedSpeaker(this.options.speaker, place), sentences, conversion.voice, {
+      write: (chunk) => conversion.add(chunk),
+      progress: (spoken, total) => progress(shareOf(spoken, total)),
+      stopped: () => this.closed,
+    });
     const mp3 = Buffer.concat(conversion.chunks);
     await this.options.files.write(conversion.voice, conversion.articleId, mp3);
     if (this.closed) return;

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   countMp3Frames,
+  FAKE_SENTENCE_FRAMES,
   FakeSpeaker,
   longArticle,
   startPageServer,
@@ -165,13 +166,13 @@ describe("the maker's service", () => {
         post('/transcripe', { url: ODD(), voice: 'Matthew' }),
       ]);
       const streamed = fetch(api(`/transcripe?${query({ url: ODD(), voice: 'Matthew' })}`));
-      // The speech engine is handed as many sentences as it speaks at once.
-      await until(() => speaker.spoken.length === speaker.parallel, 'the sentences');
+      // The title is spoken alone, before anything else.
+      await until(() => speaker.spoken.length === 1, 'the title');
       expect(b.body.transcriptionId).toBe(a.body.transcriptionId);
       speaker.release();
       const audio = Buffer.from(await (await streamed).arrayBuffer());
       expect(speaker.spoken).toHaveLength(4);
-      expect(audio.length).toBe(4 * 144);
+      expect(countMp3Frames(audio)).toBeGreaterThanOrEqual(4 * FAKE_SENTENCE_FRAMES);
       expect(Object.keys(cloud.database.get(['articles']) as object)).toHaveLength(1);
       expect(record(String(a.body.transcriptionId)).url).toBe(ODD());
     });

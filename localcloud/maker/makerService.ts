@@ -8,6 +8,7 @@ import { engineVoiceFor } from '../speech/voices';
 import { ArticleCatalog, articleIdOf } from './articleCatalog';
 import { AudioFiles, createDownloadRoute, serveMp3 } from './audioFiles';
 import { ConversionQueue, ConversionQueueFullError } from './conversionQueue';
+import type { Mp3Store } from './mp3Store/types';
 import { ConversionService } from './conversions';
 import { DEFAULT_MAKER_LIMITS, type MakerLimits } from '../server/settings';
 import { fetchPage } from '../parser/pageFetch';
@@ -42,6 +43,8 @@ export interface MakerServiceOptions {
   limits?: MakerLimits;
   /** Reads the pages' HTML; in this thread by default. */
   reader?: PageReader;
+  /** Where finished MP3s are kept; the data folder's `audio/` by default. */
+  mp3Store?: Mp3Store;
 }
 
 type Handler = (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<void>;
@@ -66,7 +69,7 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
     ((url: URL) =>
       fetchPage(url, { rules: { allowedOrigins: new Set() }, maxBytes: limits.maxPageBytes }));
   const catalog = new ArticleCatalog(tree, loadPage, limits.maxArticleWords, options.reader);
-  const files = new AudioFiles(options.dataDir);
+  const files = options.mp3Store ?? new AudioFiles(options.dataDir);
   const parallel = Math.max(1, speaker.parallel);
   const queue = new ConversionQueue({
     maxRunning: limits.maxRunningConversions ?? parallel,
@@ -132,7 +135,7 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
     if (conversion === undefined) {
       const size = await files.sizeOf(voice, article.id);
       if (size === null) throw new RequestError(503, 'The conversion did not start');
-      serveMp3(request, response, files.pathOf(voice, article.id), size);
+      await serveMp3(request, response, (span) => files.open(voice, article.id, span), size);
       return;
     }
     // Chunked, without a length: the audio grows sentence by sentence.

@@ -26,6 +26,7 @@ import { createPageLoader } from './pageLoader';
 import { sharedPageReader } from '../parser/pageReader';
 import { DEFAULT_LIMITS, readSettings, type Limits, type MakerLimits } from './settings';
 import type { Speaker } from '../speech/speechPool';
+import type { Mp3Store } from '../maker/mp3Store/types';
 
 export interface LocalCloudOptions {
   /** 0 picks a free port. */
@@ -48,6 +49,8 @@ export interface LocalCloudOptions {
    * the development and preview servers otherwise.
    */
   allowedOrigins?: readonly string[];
+  /** Where finished MP3s are kept; the data folder's `audio/` otherwise. */
+  mp3Store?: Mp3Store;
   /** The access rules file; `database.rules.json` at the repository's root otherwise. */
   rulesFile?: string;
   /** Limits in place of the defaults of `DEFAULT_LIMITS`, each one on its own. */
@@ -128,6 +131,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     loadPage,
     limits: makerLimits,
     reader,
+    ...(options.mp3Store === undefined ? {} : { mp3Store: options.mp3Store }),
   });
   const routes: Route[] = [
     health,

@@ -136,6 +136,8 @@ export interface LocalCloudSettings {
   fetchAllow: string[];
   /** What the maker's service takes on; see `MakerLimits`. */
   maker: MakerLimits;
+  /** The bucket for finished MP3s; none keeps them in the data folder. */
+  mp3Bucket: Mp3BucketSettings | null;
 }
 
 /** What one article may be and how much converting one user may ask for. */
@@ -181,6 +183,31 @@ function makerLimits(env: NodeJS.ProcessEnv): MakerLimits {
     maxQueuedConversionsPerUser:
       positiveInteger('LOCALCLOUD_MAX_QUEUED_CONVERSIONS', env.LOCALCLOUD_MAX_QUEUED_CONVERSIONS) ??
       defaults.maxQueuedConversionsPerUser,
+  };
+}
+
+/**
+ * An S3-compatible bucket: `LOCALCLOUD_MP3_BUCKET`, with `LOCALCLOUD_MP3_PREFIX`,
+ * `LOCALCLOUD_S3_ENDPOINT` (another store than Amazon's, addressed by path) and
+ * `LOCALCLOUD_S3_REGION`. The keys come from the AWS SDK's own chain (`AWS_ACCESS_KEY_ID` and
+ * `AWS_SECRET_ACCESS_KEY`, a profile, or the machine's role), never from these settings.
+ */
+export interface Mp3BucketSettings {
+  bucket: string;
+  prefix: string;
+  endpoint: string | null;
+  region: string;
+}
+
+function mp3Bucket(env: NodeJS.ProcessEnv): Mp3BucketSettings | null {
+  const bucket = env.LOCALCLOUD_MP3_BUCKET?.trim() ?? '';
+  if (bucket === '') return null;
+  const endpoint = env.LOCALCLOUD_S3_ENDPOINT?.trim() ?? '';
+  return {
+    bucket,
+    prefix: env.LOCALCLOUD_MP3_PREFIX ?? '',
+    endpoint: endpoint === '' ? null : new URL(endpoint).href,
+    region: env.LOCALCLOUD_S3_REGION?.trim() || 'us-east-1',
   };
 }
 
@@ -252,5 +279,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): LocalCloudSe
     fetchAllow: parseOrigins(env.LOCALCLOUD_FETCH_ALLOW ?? '', 'LOCALCLOUD_FETCH_ALLOW'),
     maker: makerLimits(env),
     limits: limitsFromEnvironment(env),
+    mp3Bucket: mp3Bucket(env),
   };
 }

@@ -1,39 +1,50 @@
-// One speech worker, a process of its own: speaks a sentence with Flite and encodes it as MP3
-// frames. Each sentence gets a fresh WASI instance of the module this worker compiled once at
-// its start, since one instance does not survive many texts. Node 20's WASI aborts the whole
-// process now and then when it collects a spent instance ("Assertion failed:
-// (current_uvwasi_memory_) == (0)", SIGABRT; SIGSEGV has been seen too), which no thread
-// survives; in a process of its own such a crash costs the sentence it was speaking, which
-// the pool speaks again.
+// One speech worker, a process of its own: speaks one sentence at a time with Flite and sends
+// back its 16-bit samples; the conversion encodes them into its one MP3 stream.
+//
+// The engine runs on a WASI implementation in JavaScript with an in-memory file system, not on
+// Node 20's `node:wasi`. With `node:wasi` and a fresh instance per sentence, about one worker
+// in a hundred sentences died: SIGABRT on "Assertion failed: (current_uvwasi_memory_) == (0)",
+// the allocation check of a WASI object being destroyed, now and then SIGSEGV. It depends on
+// when a spent instance is collected: a collection that starts while the next sentence runs
+// can kill the process, and with a full collection forced between sentences none died. Here
+// nothing is native, so nothing can abort, and with one instance nothing is left to collect.
+//
+// One instance serves every sentence: Flite is a command whose `main` keeps its state in its
+// own memory, so the memory is set back to how the instance started before each run. A run
+// that did not end by returning from `main` (a trap, or an exit) may leave the instance's
+// stack pointer off; that instance is dropped and the next sentence gets a fresh one.
 // Plain JavaScript, so that it starts without the TypeScript loader.
-import { readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
-import { Mp3Encoder } from '@breezystack/lamejs';
-
-// WASI is still marked experimental; its warning on every worker start says nothing new.
-// (Passing --no-warnings to the worker instead has crashed the process.)
-process.removeAllListeners('warning');
-const { WASI } = await import('node:wasi');
+import { readFileSync } from 'node:fs';
+import {
+  ConsoleStdout,
+  File,
+  OpenFile,
+  PreopenDirectory,
+  WASI,
+  WASIProcExit,
+} from '@bjorn3/browser_wasi_shim';
 
 // The server that started this worker has gone, or let it go: nothing is left to speak for.
 process.on('disconnect', () => process.exit(0));
 
-const [wasmPath = '', scratchDir = '', kbpsText = ''] = process.argv.slice(2);
-const kbps = Number(kbpsText);
+const [wasmPath = ''] = process.argv.slice(2);
 const module = new WebAssembly.Module(readFileSync(wasmPath));
-const MP3_BLOCK = 1152 * 16;
-let count = 0;
+const OUT_DIR = '/out';
+const OUT_FILE = 'sentence.wav';
+/** Longest stretch of the engine's own messages kept for an error. */
+const MAX_MESSAGE = 500;
 
 /** The 16-bit mono samples and the rate of a WAV file as Flite writes it. */
 function readWav(bytes) {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (bytes.toString('ascii', 0, 4) !== 'RIFF' || bytes.toString('ascii', 8, 12) !== 'WAVE') {
+  const text = (start, end) => String.fromCharCode(...bytes.subarray(start, end));
+  if (bytes.length < 12 || text(0, 4) !== 'RIFF' || text(8, 12) !== 'WAVE') {
     throw new Error('Flite did not write a WAV file');
   }
   let rate = 0;
   let offset = 12;
   while (offset + 8 <= bytes.length) {
-    const id = bytes.toString('ascii', offset, offset + 4);
+    const id = text(offset, offset + 4);
     const size = view.getUint32(offset + 4, true);
     const body = offset + 8;
     if (id === 'fmt ') {
@@ -53,40 +64,67 @@ function readWav(bytes) {
   throw new Error('WAV file without data');
 }
 
-function synthesize(text, voice) {
-  count += 1;
-  const name = `sentence-${process.pid}-${count}.wav`;
-  const wasi = new WASI({
-    version: 'preview1',
-    args: ['flite', '-voice', voice, '-t', text, '-o', `/out/${name}`],
-    preopens: { '/out': scratchDir },
-    returnOnExit: true,
-  });
-  const instance = new WebAssembly.Instance(module, wasi.getImportObject());
-  const code = wasi.start(instance);
-  const path = join(scratchDir, name);
-  try {
-    if (code !== 0) throw new Error(`Flite stopped with code ${code}`);
-    return readWav(readFileSync(path));
-  } finally {
-    rmSync(path, { force: true });
+/** One instance of the engine, set back to its first state before each sentence. */
+class Engine {
+  constructor() {
+    this.wasi = new WASI([], [], [], { debug: false });
+    this.instance = new WebAssembly.Instance(module, {
+      wasi_snapshot_preview1: this.wasi.wasiImport,
+    });
+    this.memory = this.instance.exports.memory;
+    this.pristine = new Uint8Array(this.memory.buffer).slice();
+    this.used = false;
+    /** Whether a run ended in a way that leaves the instance unfit for another. */
+    this.spent = false;
+  }
+
+  rewind() {
+    // Memory only grows; what lies past the first state is zero as on a fresh start.
+    const memory = new Uint8Array(this.memory.buffer);
+    memory.set(this.pristine);
+    memory.fill(0, this.pristine.length);
+  }
+
+  speak(text, voice) {
+    if (this.used) this.rewind();
+    this.used = true;
+    const out = new PreopenDirectory(OUT_DIR, new Map());
+    let messages = '';
+    const keep = (bytes) => {
+      if (messages.length < MAX_MESSAGE) messages += new TextDecoder().decode(bytes);
+    };
+    this.wasi.args = ['flite', '-voice', voice, '-t', text, '-o', `${OUT_DIR}/${OUT_FILE}`];
+    this.wasi.fds = [
+      new OpenFile(new File([])),
+      new ConsoleStdout(keep),
+      new ConsoleStdout(keep),
+      out,
+    ];
+    this.wasi.inst = this.instance;
+    try {
+      this.instance.exports._start();
+    } catch (error) {
+      this.spent = true;
+      const said = messages.trim().slice(0, MAX_MESSAGE);
+      if (error instanceof WASIProcExit) {
+        throw new Error(`Flite stopped with code ${error.code}${said ? `: ${said}` : ''}`, {
+          cause: error,
+        });
+      }
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new Error(`Flite failed: ${reason}`, { cause: error });
+    }
+    const file = out.dir.contents.get(OUT_FILE);
+    if (!(file instanceof File)) throw new Error('Flite wrote no audio');
+    return readWav(file.data);
   }
 }
 
-function encode(samples, rate) {
-  const encoder = new Mp3Encoder(1, rate, kbps);
-  const parts = [];
-  for (let start = 0; start < samples.length; start += MP3_BLOCK) {
-    parts.push(encoder.encodeBuffer(samples.subarray(start, start + MP3_BLOCK)));
-  }
-  parts.push(encoder.flush());
-  const mp3 = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    mp3.set(part, at);
-    at += part.length;
-  }
-  return mp3;
+let engine = new Engine();
+
+function synthesize(text, voice) {
+  if (engine.spent) engine = new Engine();
+  return engine.speak(text, voice);
 }
 
 /** Sends to the server; a send that fails means the server has gone, and so may this. */
@@ -99,8 +137,7 @@ function reply(message) {
 process.on('message', ({ id, text, voice }) => {
   try {
     const { samples, rate } = synthesize(text, voice);
-    const mp3 = encode(samples, rate);
-    reply({ id, mp3, seconds: samples.length / rate });
+    reply({ id, samples, rate });
   } catch (error) {
     reply({ id, error: error instanceof Error ? error.message : String(error) });
   }

@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { countMp3Frames } from '../../tests/support/makerFixtures';
 import { articleSentences, MAX_SENTENCE_LENGTH, splitSentences } from './sentences';
-import { SpeechPool } from './speechPool';
+import { SpeechPool, type SpokenSentence } from './speechPool';
 import { engineVoiceFor, isVoiceName } from './voices';
 
 describe('voice names', () => {
@@ -60,22 +61,75 @@ describe('sentences', () => {
   });
 });
 
+/** Seconds of speech in a spoken sentence. */
+function secondsOf(sentence: SpokenSentence): number {
+  return sentence.samples.length / sentence.rate;
+}
+
+function sameSamples(a: SpokenSentence, b: SpokenSentence): boolean {
+  const bytes = ({ samples }: SpokenSentence) =>
+    Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength);
+  return a.rate === b.rate && bytes(a).equals(bytes(b));
+}
+
 describe('the speech pool', () => {
   const pool = new SpeechPool(2);
   afterAll(() => pool.close());
 
-  it('speaks sentences as whole MP3 frames, in each voice', async () => {
+  it('speaks sentences as 16 kHz samples, in each voice', async () => {
     const spoken = await Promise.all(
       (['slt', 'rms', 'awb'] as const).map((voice) => pool.speak('Good morning to you.', voice)),
     );
     for (const sentence of spoken) {
-      expect(countMp3Frames(sentence.mp3)).toBeGreaterThan(10);
-      expect(sentence.seconds).toBeGreaterThan(0.5);
-      expect(sentence.seconds).toBeLessThan(5);
+      expect(sentence.rate).toBe(16000);
+      expect(secondsOf(sentence)).toBeGreaterThan(0.5);
+      expect(secondsOf(sentence)).toBeLessThan(5);
     }
     // Two voices of different speakers do not give the same audio.
-    expect(spoken[0]!.mp3.equals(spoken[1]!.mp3)).toBe(false);
+    expect(sameSamples(spoken[0]!, spoken[1]!)).toBe(false);
   });
+});
+
+describe('one engine instance for many sentences', () => {
+  const pool = new SpeechPool(1);
+  afterAll(() => pool.close());
+
+  it('speaks a sentence the same after others as on its own, in any voice', async () => {
+    const text = 'The ledger was kept in a dry drawer.';
+    const first = await pool.speak(text, 'slt');
+    await pool.speak(
+      'A much longer sentence comes in between, with commas, and more words.',
+      'awb',
+    );
+    await pool.speak('Another.', 'rms');
+    const again = await pool.speak(text, 'slt');
+    expect(sameSamples(first, again)).toBe(true);
+  });
+
+  it('speaks a hundred sentences without losing its worker', async () => {
+    const texts = Array.from({ length: 100 }, (_, i) => `Line ${i} of the long list is here.`);
+    const spoken = await Promise.all(texts.map((text) => pool.speak(text, 'slt')));
+    expect(spoken.every((sentence) => secondsOf(sentence) > 0.5)).toBe(true);
+    expect(pool.replacedWorkers).toBe(0);
+  }, 60_000);
+});
+describe('a process that only speaks', () => {
+  it('stays alive while its sentence is spoken and ends once the pool is idle', () => {
+    // No close: idle workers must not keep the process from ending.
+    const script = [
+      "import { SpeechPool } from './localcloud/speech/speechPool';",
+      "void new SpeechPool(1).speak('Hello there.', 'slt').then((spoken) =>",
+      '  console.log(spoken.rate, spoken.samples.length > 8000));',
+    ].join('\n');
+    const root = fileURLToPath(new URL('../..', import.meta.url));
+    const run = spawnSync(join(root, 'node_modules/.bin/tsx'), ['-e', script], {
+      cwd: root,
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(run.stdout.trim()).toBe('16000 true');
+    expect(run.status).toBe(0);
+  }, 30_000);
 });
 
 /** The speech worker processes this test process runs. */
@@ -93,7 +147,7 @@ describe('the speech pool when the engine crashes', () => {
 
   it('speaks every sentence through a worker killed by a segmentation fault', async () => {
     const first = await pool.speak('The first sentence starts the worker.', 'slt');
-    expect(first.seconds).toBeGreaterThan(0.5);
+    expect(secondsOf(first)).toBeGreaterThan(0.5);
     const [crashed] = workerPids();
     expect(crashed).toBeDefined();
     const texts = Array.from({ length: 6 }, (_, i) => `Sentence number ${i + 2} of the ledger.`);
@@ -101,9 +155,8 @@ describe('the speech pool when the engine crashes', () => {
     // The engine's crash, as V8 has shown it: the worker process ends with SIGSEGV.
     process.kill(crashed ?? 0, 'SIGSEGV');
     const sentences = await spoken;
-    expect(sentences.map((sentence) => countMp3Frames(sentence.mp3) > 10)).toEqual(
-      texts.map(() => true),
-    );
+    expect(sentences.map((sentence) => secondsOf(sentence) > 0.5)).toEqual(texts.map(() => true));
     expect(workerPids()).not.toContain(crashed);
+    expect(pool.replacedWorkers).toBe(1);
   }, 30_000);
 });

@@ -1,18 +1,16 @@
 import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { availableParallelism } from 'node:os';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type { EngineVoice } from './voices';
 
-/** One sentence as speech: its MP3 frames and how long it plays. */
+/** One sentence as speech: its 16-bit mono samples and their rate. */
 export interface SpokenSentence {
-  mp3: Buffer;
-  seconds: number;
+  samples: Int16Array;
+  rate: number;
 }
 
-/** Turns one sentence at a time into MP3 audio. */
+/** Turns one sentence at a time into audio samples. */
 export interface Speaker {
   speak(text: string, voice: EngineVoice): Promise<SpokenSentence>;
   /** How many sentences it can speak at the same time. */
@@ -26,8 +24,6 @@ export class SpeechError extends Error {
   override name = 'SpeechError';
 }
 
-/** MP3 bit rate for speech at the engine's 16 kHz. */
-const MP3_KBPS = 32;
 /** How often a sentence is spoken again after the worker speaking it died. */
 const RETRIES_AFTER_LOST_WORKER = 2;
 
@@ -69,13 +65,18 @@ export function defaultSpeechWorkers(): number {
 export class SpeechPool implements Speaker {
   private readonly slots: Slot[] = [];
   private readonly queue: Job[] = [];
-  private scratchDir: string | null = null;
+  private replaced = 0;
   private starting: Promise<void> | null = null;
   private nextId = 1;
   private closed = false;
   private warming = false;
 
   constructor(readonly parallel: number = defaultSpeechWorkers()) {}
+
+  /** How many workers died and were replaced since the pool started. */
+  get replacedWorkers(): number {
+    return this.replaced;
+  }
 
   speak(text: string, voice: EngineVoice): Promise<SpokenSentence> {
     if (this.closed) return Promise.reject(new SpeechError('The speech engine is closed'));
@@ -103,13 +104,11 @@ export class SpeechPool implements Speaker {
     await this.starting?.catch(() => undefined);
     const slots = this.slots.splice(0);
     await Promise.all(slots.map((slot) => stopWorker(slot.worker)));
-    if (this.scratchDir !== null) rmSync(this.scratchDir, { recursive: true, force: true });
   }
 
   private start(): Promise<void> {
     this.starting ??= (async () => {
       if (this.closed) return;
-      this.scratchDir = mkdtempSync(join(tmpdir(), 'orlume-speech-'));
       for (let i = 0; i < this.parallel; i += 1) this.slots.push(this.spawn());
     })();
     return this.starting;
@@ -118,11 +117,11 @@ export class SpeechPool implements Speaker {
   private spawn(): Slot {
     const worker = fork(
       fileURLToPath(new URL('./sentenceWorker.mjs', import.meta.url)),
-      [fliteWasmPath(), this.scratchDir ?? '', String(MP3_KBPS)],
-      // Structured clone carries the MP3 bytes; no loader is needed for plain JavaScript.
+      [fliteWasmPath()],
+      // Structured clone carries the samples; no loader is needed for plain JavaScript.
       { serialization: 'advanced', execArgv: [], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] },
     );
-    // The server's own handles keep the process alive; idle workers must not.
+    // See `keepAlive`.
     worker.unref();
     worker.channel?.unref();
     const slot: Slot = { worker, ready: false, job: null };
@@ -150,6 +149,7 @@ export class SpeechPool implements Speaker {
       }
       const index = this.slots.indexOf(slot);
       if (index < 0 || this.closed) return;
+      this.replaced += 1;
       this.slots.splice(index, 1, this.spawn());
       this.dispatch();
     };
@@ -164,9 +164,9 @@ export class SpeechPool implements Speaker {
     const job = slot.job;
     slot.job = null;
     if (job !== null && isRecord(message) && message.id === job.id) {
-      const { mp3, seconds, error } = message;
-      if (mp3 instanceof Uint8Array && typeof seconds === 'number') {
-        job.resolve({ mp3: Buffer.from(mp3.buffer, mp3.byteOffset, mp3.byteLength), seconds });
+      const { samples, rate, error } = message;
+      if (samples instanceof Int16Array && typeof rate === 'number' && rate > 0) {
+        job.resolve({ samples, rate });
       } else {
         job.reject(new SpeechError(typeof error === 'string' ? error : 'Speech failed'));
       }
@@ -178,9 +178,22 @@ export class SpeechPool implements Speaker {
     for (const slot of this.slots) {
       if (slot.job !== null || !slot.ready || !slot.worker.connected) continue;
       const job = this.queue.shift();
-      if (job === undefined) return;
+      if (job === undefined) break;
       slot.job = job;
       slot.worker.send({ id: job.id, text: job.text, voice: job.voice });
+    }
+    this.keepAlive();
+  }
+
+  /**
+   * Idle workers do not keep the process alive, so that a server can stop; while a sentence
+   * waits for a worker or is being spoken, the workers it waits for do.
+   */
+  private keepAlive(): void {
+    const waiting = this.queue.length > 0;
+    for (const { worker, job, ready } of this.slots) {
+      if (job !== null || (waiting && !ready)) worker.channel?.ref();
+      else worker.channel?.unref();
     }
   }
 
@@ -195,6 +208,8 @@ function stopWorker(worker: ChildProcess): Promise<void> {
   if (worker.exitCode !== null || worker.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     worker.once('exit', () => resolve());
+    // Whoever waits for the end is kept waiting until it comes.
+    worker.ref();
     worker.kill('SIGKILL');
   });
 }

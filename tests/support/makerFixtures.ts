@@ -78,15 +78,13 @@ export async function startPageServer(pages: Record<string, FixturePage | string
   };
 }
 
-/** One MPEG-2 layer III frame at 16 kHz and 32 kbit/s: 144 bytes, 0.072 s. */
-export function silentFrame(): Buffer {
-  const frame = Buffer.alloc(144);
-  frame.set([0xff, 0xf3, 0x48, 0xc4]);
-  return frame;
-}
+/** Samples in one MPEG-2 layer III frame. */
+export const FRAME_SAMPLES = 576;
+/** Frames of quiet the fake speaker answers for each sentence. */
+export const FAKE_SENTENCE_FRAMES = 4;
 
 /**
- * A speaker that answers each sentence with one frame; `hold` keeps sentences waiting
+ * A speaker that answers each sentence with a few frames' worth of quiet; `hold` keeps sentences waiting
  * until `release`, so tests can look at a conversion while it runs.
  */
 export class FakeSpeaker implements Speaker {
@@ -113,7 +111,7 @@ export class FakeSpeaker implements Speaker {
       await new Promise<void>((resolve) => held.push(resolve));
     }
     if (this.closed) throw new Error('closed');
-    return { mp3: silentFrame(), seconds: 0.072 };
+    return { samples: new Int16Array(FRAME_SAMPLES * FAKE_SENTENCE_FRAMES), rate: 16000 };
   }
 
   async close(): Promise<void> {
@@ -174,7 +172,7 @@ export class PacedSpeaker implements Speaker {
     if (next === undefined) this.busy -= 1;
     else next();
     if (this.closed) throw new Error('closed');
-    return { mp3: silentFrame(), seconds: 0.072 };
+    return { samples: new Int16Array(FRAME_SAMPLES * FAKE_SENTENCE_FRAMES), rate: 16000 };
   }
 
   async close(): Promise<void> {

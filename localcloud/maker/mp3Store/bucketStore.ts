@@ -1,0 +1,74 @@
+import { Readable } from 'node:stream';
+import {
+  GetObjectCommand,
+  HeadObjectCommand,
+  NotFound,
+  NoSuchKey,
+  PutObjectCommand,
+  type S3Client,
+} from '@aws-sdk/client-s3';
+import { isEngineVoice, type EngineVoice } from '../../speech/voices';
+import { storeKeyOf, type ByteSpan, type Mp3Store } from './types';
+
+/** A read of the bucket that gave no body. */
+export class EmptyObjectError extends Error {
+  constructor(readonly key: string) {
+    super(`no body for ${key}`);
+    this.name = 'EmptyObjectError';
+  }
+}
+
+/**
+ * The finished MP3s in a bucket of an S3-compatible store, under `<prefix><voice>/<id>.mp3`.
+ * A put is whole by the store's own rule: readers see no object or the whole of it.
+ */
+export class BucketMp3Store implements Mp3Store {
+  constructor(
+    private readonly client: S3Client,
+    private readonly bucket: string,
+    private readonly prefix = '',
+  ) {}
+
+  private keyOf(voice: EngineVoice, id: string): string {
+    return `${this.prefix}${storeKeyOf(voice, id, isEngineVoice)}`;
+  }
+
+  async sizeOf(voice: EngineVoice, id: string): Promise<number | null> {
+    try {
+      const head = await this.client.send(
+        new HeadObjectCommand({ Bucket: this.bucket, Key: this.keyOf(voice, id) }),
+      );
+      return head.ContentLength ?? null;
+    } catch (error) {
+      if (error instanceof NotFound || error instanceof NoSuchKey) return null;
+      throw error;
+    }
+  }
+
+  async write(voice: EngineVoice, id: string, mp3: Buffer): Promise<void> {
+    await this.client.send(
+      new PutObjectCommand({
+        Bucket: this.bucket,
+        Key: this.keyOf(voice, id),
+        Body: mp3,
+        ContentType: 'audio/mpeg',
+        ContentLength: mp3.length,
+      }),
+    );
+  }
+
+  async open(voice: EngineVoice, id: string, span: ByteSpan): Promise<Readable> {
+    const key = this.keyOf(voice, id);
+    const reply = await this.client.send(
+      new GetObjectCommand({
+        Bucket: this.bucket,
+        Key: key,
+        Range: `bytes=${span.start}-${span.end}`,
+      }),
+    );
+    const body = reply.Body;
+    if (body instanceof Readable) return body;
+    if (body === undefined) throw new EmptyObjectError(key);
+    return Readable.from(Buffer.from(await body.transformToByteArray()));
+  }
+}

@@ -1,0 +1,33 @@
+import type { Readable } from 'node:stream';
+import type { EngineVoice } from '../../speech/voices';
+
+/** A part of a file, both ends included. */
+export interface ByteSpan {
+  start: number;
+  end: number;
+}
+
+/**
+ * Where finished MP3s are kept: a folder of the data folder, or a bucket of an S3-compatible
+ * object store shared by several service processes. Files are named by voice and article id.
+ */
+export interface Mp3Store {
+  /** The size of the finished file, or null when there is none. */
+  sizeOf(voice: EngineVoice, id: string): Promise<number | null>;
+  /** Stores a finished file whole: readers see no file or the whole file. */
+  write(voice: EngineVoice, id: string, mp3: Buffer): Promise<void>;
+  /** The bytes of the file, or of the part asked for. */
+  open(voice: EngineVoice, id: string, span: ByteSpan): Promise<Readable>;
+}
+
+const FILE_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+/** The file's name within the store; refuses ids that are not plain file names. */
+export function storeKeyOf(
+  voice: EngineVoice,
+  id: string,
+  isVoice: (v: string) => boolean,
+): string {
+  if (!FILE_ID.test(id) || !isVoice(voice)) throw new Error('Invalid audio file id');
+  return `${voice}/${id}.mp3`;
+}

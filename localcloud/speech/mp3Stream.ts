@@ -1,0 +1,74 @@
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { createEncoder, type WasmMediaEncoder } from 'wasm-media-encoders';
+
+/** Bit rate of the speech files: constant, so that a file's length gives its duration. */
+export const MP3_KBPS = 32;
+export const MP3_BYTES_PER_SECOND = (MP3_KBPS * 1000) / 8;
+/** The engine's sample rate, kept in the file. */
+export const MP3_SAMPLE_RATE = 16000;
+/** Samples handed to the encoder at once. */
+const BLOCK = 1152 * 16;
+
+export class Mp3EncodingError extends Error {
+  override name = 'Mp3EncodingError';
+}
+
+let compiled: Promise<WebAssembly.Module> | null = null;
+
+/** LAME as WebAssembly, compiled once per process; each stream has an instance of its own. */
+function encoderModule(): Promise<WebAssembly.Module> {
+  if (compiled === null) {
+    const path = createRequire(import.meta.url).resolve('wasm-media-encoders/wasm/mp3');
+    const compiling = readFile(path).then((bytes) => WebAssembly.compile(bytes));
+    // A failure is not kept: the next stream tries again.
+    compiling.catch(() => (compiled = null));
+    compiled = compiling;
+  }
+  return compiled;
+}
+
+/**
+ * One MP3 stream: the samples of every sentence go through the same encoder, so the frames
+ * run on across sentences without a gap or a fresh start. Each call answers the frames that
+ * are complete so far; `end` gives the rest.
+ */
+export class Mp3Stream {
+  private readonly block = new Float32Array(BLOCK);
+  private ended = false;
+
+  private constructor(private readonly encoder: WasmMediaEncoder<'audio/mpeg'>) {}
+
+  static async open(): Promise<Mp3Stream> {
+    const encoder = await createEncoder('audio/mpeg', await encoderModule());
+    encoder.configure({
+      channels: 1,
+      sampleRate: MP3_SAMPLE_RATE,
+      bitrate: MP3_KBPS,
+      outputSampleRate: MP3_SAMPLE_RATE,
+    });
+    return new Mp3Stream(encoder);
+  }
+
+  /** Encodes 16-bit samples at the stream's rate; answers the frames they complete. */
+  encode(samples: Int16Array): Buffer {
+    if (this.ended) throw new Mp3EncodingError('The MP3 stream has ended');
+    const parts: Buffer[] = [];
+    for (let start = 0; start < samples.length; start += BLOCK) {
+      const part = samples.subarray(start, start + BLOCK);
+      const block = this.block.subarray(0, part.length);
+      // LAME scales float samples back by 32767.
+      for (let i = 0; i < part.length; i += 1) block[i] = (part[i] ?? 0) / 32767;
+      // The encoder owns the bytes it answers until its next call: copy them out.
+      parts.push(Buffer.from(this.encoder.encode([block])));
+    }
+    return Buffer.concat(parts);
+  }
+
+  /** The last frames; the stream takes nothing after them. */
+  end(): Buffer {
+    if (this.ended) return Buffer.alloc(0);
+    this.ended = true;
+    return Buffer.from(this.encoder.finalize());
+  }
+}
