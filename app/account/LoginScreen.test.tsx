@@ -6,6 +6,7 @@ import type { SceneInputsByKey } from '../core/navigation/scenes';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { LoginScreen } from './LoginScreen';
 import { setPendingCredential } from './pendingCredential';
+import { ADDRESS_HAS_ACCOUNT } from './signInSentences';
 
 vi.mock('../core/api', () => ({ saveUserProfile: vi.fn(() => Promise.resolve()) }));
 
@@ -125,9 +126,40 @@ describe('the login screen', () => {
 
     await act(async () => create.loginWithEmail?.(ADDRESS, 'another-password', true));
     expect(await screen.findByText('Email')).toBeTruthy();
-    expect(screen.getByText(/already in use/)).toBeTruthy();
+    expect(screen.getByText(ADDRESS_HAS_ACCOUNT)).toBeTruthy();
     press('Login With Email');
     expect(emailFormInputs().isNewUser).toBe(false);
+  });
+
+  it('opens the form again to sign in when the address has an account the lookup hides', async () => {
+    adaHeldBy('password', { name: 'Ada' });
+    platform.auth.failNext('fetchSignInMethodsForEmail', new Error('lookup refused'));
+    renderWithStore(<LoginScreen inputs={{}} />);
+    press('Start With Email');
+    const create = emailFormInputs();
+    await act(async () => create.loginWithEmail?.(ADDRESS, 'ada-password', true));
+
+    const again = emailFormInputs();
+    expect(again).toMatchObject({ isNewUser: false, email: ADDRESS, notice: ADDRESS_HAS_ACCOUNT });
+    expect(screen.queryByText(ADDRESS_HAS_ACCOUNT)).toBeNull();
+    await act(async () => again.loginWithEmail?.(ADDRESS, 'ada-password', false));
+    await waitFor(() =>
+      expect(router.moves.at(-1)).toEqual({ move: 'open', key: 'playlist', inputs: {} }),
+    );
+  });
+
+  it.each([
+    ['a wrong password', 'ada-wrong', false, 'The password is not right for this address.'],
+    ['an unknown address', 'ada-password', false, 'There is no account for this address.'],
+    ['a short password', 'abc', true, 'The password is too weak: use at least 6 characters.'],
+  ])('says %s in a sentence', async (_case, password, create, sentence) => {
+    if (_case !== 'an unknown address') adaHeldBy('password', { name: 'Ada' });
+    renderWithStore(<LoginScreen inputs={{}} />);
+    press('Start With Email');
+    const address = create ? 'new@example.test' : ADDRESS;
+    await act(async () => emailFormInputs().loginWithEmail?.(address, password, create));
+    const banner = await screen.findByText(new RegExp(sentence.replace(/[.:]/g, '\\$&')));
+    expect(banner.textContent).not.toMatch(/Firebase:|auth\//);
   });
 
   it('opens the playlist after a new account is created', async () => {

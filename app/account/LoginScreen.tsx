@@ -18,7 +18,8 @@ import {
   type ProviderHandlers,
 } from './accountProviders';
 import { FilledButton } from './FilledButton';
-import { readLoginFailure } from './loginFailure';
+import { readLoginFailure, type LoginFailure } from './loginFailure';
+import { ADDRESS_HAS_ACCOUNT } from './signInSentences';
 import {
   loginWithEmail,
   loginWithFacebook,
@@ -56,9 +57,13 @@ export function LoginScreen(_props: SceneProps<'loginScreen'>) {
     setUserObject(undefined);
   }, []);
 
-  const showFailure = useCallback((answer: unknown) => {
+  const showFailure = useCallback((answer: unknown, retry?: (failure: LoginFailure) => boolean) => {
     try {
       const failure = readLoginFailure(answer);
+      setShouldShowHelpMessage(true);
+      captureError(new Error(failure.message ?? 'The sign-in failed'));
+      // A flow that takes the failure up itself (the e-mail form opening again) shows no banner.
+      if (retry?.(failure) === true) return;
       // A provider of no button names no way to sign in: the banner shows alone.
       if (
         failure.account !== undefined &&
@@ -70,15 +75,17 @@ export function LoginScreen(_props: SceneProps<'loginScreen'>) {
       if (failure.message !== undefined) {
         banner.current?.alertWithType('error', 'Error', failure.message);
       }
-      setShouldShowHelpMessage(true);
-      captureError(new Error(failure.message ?? 'The sign-in failed'));
     } catch (error) {
       captureError(error);
     }
   }, []);
 
   const signIn = useCallback(
-    async (event: string, action: () => Promise<UserRecord>) => {
+    async (
+      event: string,
+      action: () => Promise<UserRecord>,
+      retry?: (failure: LoginFailure) => boolean,
+    ) => {
       setLoading(true);
       onCloseBottomMenu();
       void trackCustomEvent(event);
@@ -86,7 +93,7 @@ export function LoginScreen(_props: SceneProps<'loginScreen'>) {
       try {
         user = await action();
       } catch (answer) {
-        showFailure(answer);
+        showFailure(answer, retry);
       }
       setLoading(false);
       if (user !== undefined) openScene('playlist', {});
@@ -96,7 +103,25 @@ export function LoginScreen(_props: SceneProps<'loginScreen'>) {
 
   const handlers = useMemo(() => {
     const emailHandler = (email: string, password: string, isNewUser: boolean): void => {
-      void signIn('login_with_email', () => dispatch(loginWithEmail(email, password, isNewUser)));
+      // Creating an account for an address that has one: the form opens again to sign in,
+      // unless the account-exists notice can name the provider to use.
+      const signInInstead = (failure: LoginFailure): boolean => {
+        if (!isNewUser || failure.addressHasAccount !== true || failure.account !== undefined) {
+          return false;
+        }
+        openScene('loginWithEmail', {
+          loginWithEmail: emailHandler,
+          isNewUser: false,
+          email,
+          notice: ADDRESS_HAS_ACCOUNT,
+        });
+        return true;
+      };
+      void signIn(
+        'login_with_email',
+        () => dispatch(loginWithEmail(email, password, isNewUser)),
+        signInInstead,
+      );
     };
     const navigateToLoginWithEmail = (isNewUser: boolean): void =>
       openScene('loginWithEmail', { loginWithEmail: emailHandler, isNewUser });

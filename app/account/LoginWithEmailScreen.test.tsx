@@ -49,4 +49,19 @@ describe('the e-mail form', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
     expect(signIn).toHaveBeenCalledWith('', '', true);
   });
+
+  it('opened again for an address with an account: signs in with the address filled in', () => {
+    const signIn = vi.fn();
+    const notice = 'This address already has an account. Sign in with its password.';
+    render(
+      <LoginWithEmailScreen
+        inputs={{ loginWithEmail: signIn, isNewUser: false, email: 'ada@example.test', notice }}
+      />,
+    );
+    expect(screen.getByRole('alert').textContent).toBe(notice);
+    expect(screen.getByText('Login With your Existing Email and Password')).toBeTruthy();
+    fireEvent.change(screen.getByPlaceholderText('password'), { target: { value: 'pw-123456' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(signIn).toHaveBeenCalledWith('ada@example.test', 'pw-123456', false);
+  });
 });

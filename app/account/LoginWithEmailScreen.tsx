@@ -10,7 +10,7 @@ import { FilledButton } from './FilledButton';
  * nothing itself: it closes and hands what was typed to the login screen's sign-in.
  */
 export function LoginWithEmailScreen({ inputs }: SceneProps<'loginWithEmail'>) {
-  const [email, setEmail] = useState('');
+  const [email, setEmail] = useState(inputs.email ?? '');
   const [password, setPassword] = useState('');
   const [isNewUser, setIsNewUser] = useState(inputs.isNewUser ?? true);
 
@@ -33,6 +33,11 @@ export function LoginWithEmailScreen({ inputs }: SceneProps<'loginWithEmail'>) {
           'Login With your Existing Email and Password'
         )}
       </Text>
+      {inputs.notice !== undefined && inputs.notice !== '' ? (
+        <Text style={styles.notice} accessibilityRole="alert">
+          {inputs.notice}
+        </Text>
+      ) : null}
       <TextInput
         style={styles.field}
         placeholder="email"
@@ -74,6 +79,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFF', padding: 24, paddingTop: 80 },
   heading: { fontSize: 24, color: '#000', marginBottom: 28, lineHeight: 32 },
   bold: { fontWeight: 'bold' },
+  notice: { fontSize: 15, color: '#5f2120', marginTop: -12, marginBottom: 20 },
   field: {
     borderBottomWidth: 1,
     borderBottomColor: '#CCC',

@@ -1,6 +1,7 @@
 import type { UserRecord } from '../core/userRecord';
 import { isAuthError } from '../platform/auth';
 import { ACCOUNT_EXISTS, EMAIL_IN_USE } from './signInFailure';
+import { signInSentence } from './signInSentences';
 
 /** What the login screen shows of a failed sign-in action. */
 export interface LoginFailure {
@@ -8,6 +9,8 @@ export interface LoginFailure {
   message?: string;
   /** For an account of another provider: its User record and the provider's id. */
   account?: { user: UserRecord; otherProvider: string };
+  /** The address has an account already (creating one failed for that reason). */
+  addressHasAccount?: boolean;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -33,12 +36,13 @@ export function readLoginFailure(answer: unknown): LoginFailure {
   const failure = isRecord(answer) ? answer.error : undefined;
   if (!isRecord(failure) || !('error' in failure)) {
     // A failure after the flow (reading or saving the profile) is an error of its own.
-    return failure instanceof Error ? { message: failure.message } : {};
+    return failure instanceof Error ? { message: signInSentence(failure) } : {};
   }
   const error = failure.error;
   const result: LoginFailure = {};
   if (typeof error === 'string' && error !== '') result.message = error;
-  else if (error instanceof Error && error.message !== '') result.message = error.message;
+  else if (error instanceof Error) result.message = signInSentence(error);
+  if (isAuthError(error) && error.code === EMAIL_IN_USE) result.addressHasAccount = true;
   const user = userRecordOf(failure.userObject);
   const otherProvider = failure.otherProvider;
   if (

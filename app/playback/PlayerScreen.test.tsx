@@ -331,7 +331,7 @@ describe('the player menu', () => {
     expect(platform.analytics.callsTo('intercom')[1]?.args).toEqual([200]);
   });
 
-  it('signs out, ends the player, resets to onboarding and closes, in that order', async () => {
+  it('signs out, forgets the user, ends the player, resets to onboarding, in that order', async () => {
     await openMenu();
     const order: string[] = [];
     const player = platform.trackPlayer;
@@ -355,7 +355,8 @@ describe('the player menu', () => {
     await settle();
     expect(order).toEqual(['signOut', 'pause', 'destroy', 'reset onboarding']);
     expect(screen.queryByRole('menu')).toBeNull();
-    expect(store.getState().user.id).toBe('u1');
+    // The next start must not take the stored user for a signed-in one.
+    expect(store.getState().user).toEqual({ id: '' });
   });
 
   it('a failed sign-out leaves the player and the screens alone', async () => {
@@ -366,5 +367,6 @@ describe('the player menu', () => {
     expect(platform.trackPlayer.isSetUp).toBe(true);
     expect(platform.trackPlayer.state).toBe('playing');
     expect(router.moves.some((move) => move.move === 'reset')).toBe(false);
+    expect(store.getState().user.id).toBe('u1');
   });
 });

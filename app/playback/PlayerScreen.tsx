@@ -125,7 +125,7 @@ export function PlayerScreen({ inputs }: SceneProps<'player'>) {
         openSupportChat();
         break;
       case 'logout':
-        signOut().then(() => setOpenBottomMenu(false), captureError);
+        signOut(store.dispatch).then(() => setOpenBottomMenu(false), captureError);
         break;
     }
   };

@@ -3,7 +3,7 @@ import { Dimensions } from 'react-native';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Article } from '../core/article';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { BUFFERING_TEXT, ProgressBar } from './ProgressBar';
+import { BUFFERING_TEXT, CONVERTING_TEXT, ProgressBar } from './ProgressBar';
 
 let platform: MemoryPlatform;
 
@@ -20,17 +20,25 @@ const playedWidth = () => screen.getByTestId('played-window').style.width;
 describe('the progress bar', () => {
   it.each<[string, Article, string]>([
     ['the stored duration', { id: 'a1', duration: 300 }, '- 05:00'],
-    ['no duration', { id: 'a1' }, BUFFERING_TEXT],
+    ['no duration, with finished audio', { id: 'a1', hasAudio: true }, BUFFERING_TEXT],
+    ['no duration, while converting', { id: 'a1', hasAudio: false }, CONVERTING_TEXT],
   ])('before the player reports, shows the time left from %s', (_case, item, text) => {
     render(<ProgressBar item={item} />);
     expect(remaining()).toBe(text);
     expect(screen.getByLabelText('Elapsed time').textContent).toBe('00:00');
   });
 
-  it('shows "Buffering ..." once the player reports a duration of 0, whatever the item holds', () => {
-    render(<ProgressBar item={{ id: 'a1', duration: 300 }} />);
+  it.each<[string, Article, string]>([
+    [
+      '"Buffering ..." for finished audio',
+      { id: 'a1', hasAudio: true, duration: 300 },
+      BUFFERING_TEXT,
+    ],
+    ['"Converting" for a stream still being made', { id: 'a1', duration: 300 }, CONVERTING_TEXT],
+  ])('once the player reports a duration of 0, shows %s and the time elapsed', (_c, item, text) => {
+    render(<ProgressBar item={item} />);
     act(() => platform.trackPlayer.advance(3));
-    expect(remaining()).toBe(BUFFERING_TEXT);
+    expect(remaining()).toBe(text);
     expect(screen.getByLabelText('Elapsed time').textContent).toBe('00:03');
   });
 

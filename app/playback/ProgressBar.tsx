@@ -9,9 +9,14 @@ import waveWhite from '../images/wave-large-white.png';
 import { useTrackProgress } from './useTrackProgress';
 
 export const BUFFERING_TEXT = 'Buffering ...';
+/** In the place of the time left while an article still being converted streams. */
+export const CONVERTING_TEXT = 'Converting';
 const WAVE_HEIGHT = 60;
 
-/** The right-hand text: the time left, or that the length is not known yet. */
+/**
+ * The right-hand text: the time left, or why the length is not known yet. An article without
+ * finished audio streams while it is converted, and its length is known only at the end.
+ */
 export function remainingText(
   position: number,
   reported: number | undefined,
@@ -19,9 +24,9 @@ export function remainingText(
 ): string {
   const standBy = typeof item.duration === 'number' ? item.duration : undefined;
   const duration = reported === undefined ? standBy : reported;
-  return typeof duration === 'number' && duration > 0
-    ? `- ${formattedTime(duration - position)}`
-    : BUFFERING_TEXT;
+  if (typeof duration === 'number' && duration > 0)
+    return `- ${formattedTime(duration - position)}`;
+  return item.hasAudio === true ? BUFFERING_TEXT : CONVERTING_TEXT;
 }
 
 /** Elapsed and remaining time over a waveform that darkens as the article plays; a tap seeks. */

@@ -104,6 +104,30 @@ describe('a pause', () => {
     expect(sentNames()).toEqual(['playing', 'paused']);
   });
 
+  it('of the track before the playing entry saves nothing into the playing entry', async () => {
+    await setUp({ entries: [entry(1, { duration: 3000 }), entry(2)] });
+    await player.play();
+    player.advance(1800);
+    // The player screen makes a2 the playing article, then stops a1 to queue it.
+    store.dispatch(updatePlayingArticle(entry(2)));
+    await player.pause();
+    await player.flushEvents();
+    const [first, second] = getArticlesSelector(store.getState(), PLAYLIST_FEED).items;
+    expect(second).toEqual(entry(2));
+    expect(first).toEqual(entry(1, { duration: 3000 }));
+    expect(platform.database.valueAt('playlists/u1')).toBeNull();
+  });
+
+  it('writes only the progress, never the playing copy of the other fields', async () => {
+    await setUp({ entries: [entry(1)], playing: entry(1, { title: 'Stale copy', duration: 9 }) });
+    await player.play();
+    player.advance(5);
+    await player.pause();
+    await player.flushEvents();
+    const [saved] = getArticlesSelector(store.getState(), PLAYLIST_FEED).items;
+    expect(saved).toEqual({ ...entry(1), currentProgressInSeconds: 5 });
+  });
+
   it('caused by a remote control saves the progress too', async () => {
     await setUp();
     await player.play();

@@ -49,20 +49,28 @@ function startBufferingRetry(player: TrackPlayer, playing: boolean): void {
   }, BUFFERING_RETRY_INTERVAL_MS);
 }
 
+/**
+ * Keeps the position where the player paused as the playing entry's progress. Only that
+ * entry's progress is written, and only when the paused track is that entry: a pause of the
+ * track before, as a new article is being queued, belongs to another entry.
+ */
+async function saveProgress(store: AppStore, player: TrackPlayer): Promise<void> {
+  const [position, track] = await Promise.all([player.getPosition(), player.getCurrentTrack()]);
+  const { player: now, user } = store.getState();
+  const { currentFeedName, article } = now;
+  if (!sameId(article.id, track)) return;
+  store.dispatch(
+    updateFeedItem(currentFeedName, { id: article.id, currentProgressInSeconds: position }),
+  );
+  if (currentFeedName === PLAYLIST_FEED) updateRemoteFeedItem(user.id, article.key, position);
+}
+
 async function onPlaybackState(
   store: AppStore,
   player: TrackPlayer,
   state: PlayerState | undefined,
 ): Promise<void> {
-  if (state === 'paused') {
-    const { player: now, user } = store.getState();
-    const { currentFeedName, article } = now;
-    const position = await player.getPosition();
-    store.dispatch(
-      updateFeedItem(currentFeedName, { ...article, currentProgressInSeconds: position }),
-    );
-    if (currentFeedName === PLAYLIST_FEED) updateRemoteFeedItem(user.id, article.key, position);
-  }
+  if (state === 'paused') await saveProgress(store, player);
   const { playing, article } = store.getState().player;
   // The store's flag overrules the player.
   if (state === 'playing' && !playing) await player.pause();

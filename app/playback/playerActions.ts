@@ -3,6 +3,7 @@
 import type { Article } from '../core/article';
 import { resetTo } from '../core/navigation/navigator';
 import { SHARE_WEB_ADDRESS } from '../core/settings';
+import { clearUserDetails, type AppDispatch } from '../core/store';
 import { intercom } from '../platform/analytics';
 import { authentication } from '../platform/auth';
 import { captureError } from '../platform/errorReporting';
@@ -36,11 +37,13 @@ export function openSupportChat(): void {
 }
 
 /**
- * Signs out, then ends the track player and starts again from the onboarding screens. When
- * the sign-out fails, the player and the screens stay as they are.
+ * Signs out, forgets the stored user (the next start would open the playlist for it), then
+ * ends the track player and starts again from the onboarding screens. When the sign-out
+ * fails, the store, the player and the screens stay as they are.
  */
-export async function signOut(): Promise<void> {
+export async function signOut(dispatch: AppDispatch): Promise<void> {
   await authentication().signOut();
+  dispatch(clearUserDetails());
   const player = trackPlayer();
   // A player that was never set up has nothing to pause; it is ended all the same.
   await player.pause().catch(() => undefined);

@@ -160,11 +160,18 @@ describe('availability', () => {
   it.each([
     ['converting', { hasAudio: false }, { converting: true }, 'Converting ...'],
     ['downloading', { hasAudio: true }, { downloading: true, progress: '5%' }, 'Downloading 5%'],
-  ])('a tap on "%s" reaches the row and opens the player', (_case, fields, state, label) => {
+  ])('a tap on "%s" takes the tap and opens nothing', (_case, fields, state, label) => {
     const item = article(fields);
     withWork(item, state);
     drawEntry(item);
+    // Where an offer stood a moment ago, a second tap must not open the player.
     fireEvent.click(screen.getByText(label));
+    expect(router.moves).toEqual([]);
+  });
+
+  it('a tap on the row beside the actions opens the player', () => {
+    drawEntry(article({ hasAudio: true }));
+    fireEvent.click(screen.getByText('A Long Read'));
     expect(router.moves).toEqual([
       {
         move: 'open',
@@ -416,6 +423,26 @@ describe('convertThenDownload', () => {
     expect(modalRequests).toBe(0);
   });
 
+  it('ends the wait with the conversion error when the record is marked as failed', async () => {
+    conversionReply = () =>
+      HttpResponse.json({ status: 'transcriping', voice: 'Joanna', transcriptionId: 't1' });
+    platform.database.seed('articles/t1', { transcriped: false });
+    drawEntry(article({ hasAudio: false }));
+    fireEvent.click(screen.getByText('Convert and Make Available Offline'));
+    await settle();
+    expect(screen.getByText('Converting ...')).toBeTruthy();
+
+    act(() =>
+      platform.database.seed('articles/t1', { transcriped: false, conversion_error: 'no text' }),
+    );
+    await settle();
+    expect(alerts).toEqual([
+      expect.objectContaining({ kind: 'error', title: 'Conversion Error!' }),
+    ]);
+    expect(shownLabels()).toEqual(['Convert and Make Available Offline']);
+    expect(platform.fileSystem.downloads).toHaveLength(0);
+  });
+
   it('sends nothing while offline', async () => {
     drawEntry(article({ hasAudio: false }), { isConnected: false });
     fireEvent.click(screen.getByText('Convert and Make Available Offline'));
@@ -463,6 +490,54 @@ describe('removal', () => {
     expect(playlistItems(store)).toHaveLength(1);
     expect(screen.getByText('Remove')).toBeTruthy();
     expect(platform.errorReporting.captures).toContainEqual(new Error('offline'));
+  });
+});
+
+describe('one action at a time', () => {
+  const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+
+  it('a double click on the conversion offer converts once and removes nothing', async () => {
+    conversionReply = () =>
+      HttpResponse.json({ status: 'transcriping', voice: 'Joanna', transcriptionId: 't1' });
+    platform.database.seed('articles/t1', { transcriped: false });
+    platform.database.seed('playlists/u1/-K1', { id: 'a1' });
+    const { store } = drawEntry(article({ hasAudio: false }));
+    press('Convert and Make Available Offline');
+    // The second click lands on the status that took the offer's place, then on "Remove".
+    fireEvent.click(screen.getByText('Converting ...'));
+    press('Remove');
+    await settle();
+    expect(conversionRequests).toHaveLength(1);
+    expect(router.moves).toEqual([]);
+    expect(playlistItems(store)).toHaveLength(1);
+    expect(platform.database.valueAt('playlists/u1/-K1')).toEqual({ id: 'a1' });
+    expect(screen.getByRole('button', { name: 'Remove' }).getAttribute('aria-disabled')).toBe(
+      'true',
+    );
+  });
+
+  it.each([
+    ['"Removing"', () => fireEvent.click(screen.getByText('Removing'))],
+    ['"Make Available Offline"', () => press('Make Available Offline')],
+  ])('a second click on %s during a removal does nothing', async (_case, second) => {
+    platform.database.seed('playlists/u1/-K1', { id: 'a1' });
+    const removal = vi.spyOn(platform.database, 'remove');
+    drawEntry(article({ hasAudio: true, transcriptionUrl_mp3: CLOUD_MP3 }));
+    press('Remove');
+    second();
+    await settle();
+    expect(removal).toHaveBeenCalledTimes(1);
+    expect(platform.fileSystem.downloads).toHaveLength(0);
+    expect(router.moves).toEqual([]);
+  });
+
+  it('a double click on "Make Available Offline" starts one download', async () => {
+    drawEntry(article({ hasAudio: true, transcriptionUrl_mp3: CLOUD_MP3 }));
+    press('Make Available Offline');
+    fireEvent.click(screen.getByText(/^Downloading/));
+    await settle();
+    expect(platform.fileSystem.downloads).toHaveLength(1);
+    expect(router.moves).toEqual([]);
   });
 });
 

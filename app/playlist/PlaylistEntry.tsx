@@ -1,28 +1,15 @@
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 import type { Article } from '../core/article';
 import { getTimeRemaining } from '../core/format';
 import type { AlertKind } from '../core/navigation/dropDown';
 import type { AppDispatch } from '../core/store';
-import {
-  checkAudioStatus,
-  convertThenDownload,
-  download,
-  openEntry,
-  removeEntry,
-  type EntryContext,
-} from './entryActions';
-import { canBeHeard, entryActionItems, type EntryActionItem } from './entryAvailability';
+import { checkAudioStatus, openEntry, type EntryContext } from './entryActions';
+import { EntryActions } from './EntryActions';
+import { canBeHeard } from './entryAvailability';
 import type { EntryWorkStore } from './entryWork';
-import Ionicons, { type IoniconsIconName } from '@react-native-vector-icons/ionicons/static';
+import Ionicons from '@react-native-vector-icons/ionicons/static';
 import type { LocalAudioMap } from './localAudio';
 
 export const HIGHLIGHT_COLOR = '#8aec787a';
@@ -43,7 +30,7 @@ export interface PlaylistEntryProps {
   hasBeenVisible: boolean;
   /** The screen's record of what each entry is doing. */
   work: EntryWorkStore;
-  showNotificationModal(): void;
+  showNotificationModal(item: Article): void;
   showAlertMessage(kind: AlertKind, title: string, message: string): void;
   onRefresh(): void;
 }
@@ -71,20 +58,6 @@ function useHighlightFlash(shouldHighlightItem: boolean): string {
     [],
   );
   return flashing ? HIGHLIGHT_COLOR : 'transparent';
-}
-
-function ActionButton(props: { label: string; icon: IoniconsIconName; onPress(): void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      onPress={props.onPress}
-      style={styles.action}
-    >
-      <Ionicons name={props.icon} size={16} color={GREEN} aria-hidden accessibilityElementsHidden />
-      <Text style={styles.actionText}>{props.label}</Text>
-    </Pressable>
-  );
 }
 
 /** One article of the playlist: artwork, title, progress, and its offline actions. */
@@ -131,78 +104,6 @@ export function PlaylistEntry(props: PlaylistEntryProps) {
     typeof duration === 'number' &&
     duration !== 0;
   const percent = showsProgress ? Math.min(100, Math.max(0, (progress / duration) * 100)) : 0;
-
-  const renderAction = (action: EntryActionItem): ReactNode => {
-    switch (action) {
-      case 'checking':
-        return (
-          <ActivityIndicator
-            key={action}
-            size="small"
-            color={GREEN}
-            accessibilityLabel="Checking audio"
-            style={styles.checking}
-          />
-        );
-      case 'makeAvailableOffline':
-        return (
-          <ActionButton
-            key={action}
-            label="Make Available Offline"
-            icon="download-outline"
-            onPress={() => download(context, item, item.transcriptionUrl_mp3 ?? '')}
-          />
-        );
-      case 'convertAndMakeAvailableOffline':
-        return (
-          <ActionButton
-            key={action}
-            label="Convert and Make Available Offline"
-            icon="download-outline"
-            onPress={() => void convertThenDownload(context, item)}
-          />
-        );
-      case 'availableOffline':
-        return (
-          <ActionButton
-            key={action}
-            label="Available Offline"
-            icon="checkmark-circle"
-            onPress={() => undefined}
-          />
-        );
-      case 'converting':
-        return (
-          <Text key={action} style={[styles.actionText, styles.status]}>
-            {work.conversionProgress === ''
-              ? 'Converting ... '
-              : `Converting ${work.conversionProgress} `}
-          </Text>
-        );
-      case 'downloading':
-        return (
-          <Text key={action} style={[styles.actionText, styles.status]}>
-            {`Downloading ${work.progress} `}
-          </Text>
-        );
-      case 'remove':
-        return (
-          <ActionButton
-            key={action}
-            label="Remove"
-            icon="close"
-            onPress={() => removeEntry(context, item)}
-          />
-        );
-      case 'removing':
-        return (
-          <View key={action} style={styles.action}>
-            <ActivityIndicator size="small" color={GREEN} />
-            <Text style={styles.actionText}>Removing</Text>
-          </View>
-        );
-    }
-  };
 
   const hasImage = work.image !== '';
   return (
@@ -266,7 +167,7 @@ export function PlaylistEntry(props: PlaylistEntryProps) {
               </Text>
             </View>
           ) : null}
-          <View style={styles.actions}>{entryActionItems(item, work).map(renderAction)}</View>
+          <EntryActions item={item} work={work} context={context} />
         </View>
       </Pressable>
     </View>
@@ -302,9 +203,4 @@ const styles = StyleSheet.create({
   },
   progressFill: { height: 3, backgroundColor: GREEN },
   remaining: { fontSize: 12, color: GREY, marginLeft: 8 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 6 },
-  action: { flexDirection: 'row', alignItems: 'center', marginRight: 16, paddingVertical: 4 },
-  actionText: { fontSize: 13, color: GREEN, marginLeft: 4 },
-  checking: { marginRight: 16 },
-  status: { marginRight: 12 },
 });

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { offlineActionCreators } from 'react-native-offline';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Article } from '../core/article';
 import { downloadFilePath, downloadFolderPath } from '../core/downloadFolder';
 import type { SceneInputsByKey } from '../core/navigation/scenes';
 import { PLAYLIST_FEED } from '../core/settings';
-import { updatePlayingArticle, type AppStore } from '../core/store';
+import { removeFeedItem, updatePlayingArticle, type AppStore } from '../core/store';
 import { ensureVoiceData } from '../core/voice';
 import type { AppStateStatus } from '../platform/appState';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
@@ -50,9 +51,9 @@ interface Shown {
 
 async function showScreen(
   inputs: SceneInputsByKey['playlist'] = {},
-  options: { isConnected?: boolean } = {},
+  options: { isConnected?: boolean; items?: Article[] } = {},
 ): Promise<Shown> {
-  const store = createPlaylistStore({ isConnected: options.isConnected });
+  const store = createPlaylistStore({ isConnected: options.isConnected, items: options.items });
   const view = renderInStore(store, <PlaylistScreen inputs={inputs} />);
   await settle();
   return {
@@ -116,6 +117,38 @@ describe('first show', () => {
   });
 });
 
+describe('opening offline', () => {
+  const stored: Article[] = [
+    { id: 'a9', key: '-K009', title: 'Kept from the last run', hasAudio: true, isLocalAudio: true },
+  ];
+
+  it('shows the stored playlist at once and reads the cloud when the connection comes', async () => {
+    seedPlaylist(2);
+    const readOnce = vi.spyOn(platform.database, 'readOnce');
+    const { store } = await showScreen({}, { isConnected: false, items: stored });
+
+    expect(screen.getByText('Kept from the last run')).toBeTruthy();
+    expect(readOnce).not.toHaveBeenCalled();
+    expect(screen.queryByLabelText('Loading playlist')).toBeNull();
+
+    act(() => {
+      store.dispatch(offlineActionCreators.connectionChange(true));
+    });
+    await settle();
+    expect(readOnce).toHaveBeenCalledTimes(1);
+    // The cloud's copy replaces the stored one.
+    expect(screen.queryByText('Kept from the last run')).toBeNull();
+    expect(screen.getByText('Article 2')).toBeTruthy();
+
+    act(() => {
+      store.dispatch(offlineActionCreators.connectionChange(false));
+      store.dispatch(offlineActionCreators.connectionChange(true));
+    });
+    await settle();
+    expect(readOnce).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('deep links and refresh', () => {
   it('re-reads and flashes for another article, and does nothing for the same one', async () => {
     seedPlaylist(2);
@@ -167,7 +200,15 @@ describe('notifications', () => {
   async function showWithOpenings(options: { isConnected?: boolean } = {}) {
     seedPlaylist(2, (n) => (n === 1 ? { hasAudio: true, isLocalAudio: true } : {}));
     platform.pushMessaging.permitted = true;
-    return showScreen({}, options);
+    // Offline the screen shows the playlist kept from the last run.
+    const items =
+      options.isConnected === false
+        ? [
+            { id: 'a2', title: 'Article 2', key: '-K002' },
+            { id: 'a1', title: 'Article 1', key: '-K001', hasAudio: true, isLocalAudio: true },
+          ]
+        : undefined;
+    return showScreen({}, { ...options, items });
   }
 
   it('opens nothing for a notification whose id is in no entry', async () => {
@@ -230,6 +271,53 @@ describe('notifications', () => {
     expect(platform.pushMessaging.permissionRequests).toBe(1);
     expect(platform.pushMessaging.listenerCounts.opened).toBe(1);
     expect(screen.queryByRole('button', { name: 'Notify me' })).toBeNull();
+  });
+
+  describe('the notice sheet', () => {
+    const NOTICE =
+      'We will notify you once your article is fully downloaded and ready for listening.';
+
+    async function startDownload(): Promise<Shown> {
+      seedPlaylist(2, () => ({
+        hasAudio: true,
+        transcriptionUrl_mp3: 'https://cdn.example/a.mp3',
+      }));
+      const shown = await showScreen();
+      fireEvent.click(screen.getAllByRole('button', { name: 'Make Available Offline' })[0]!);
+      act(() => platform.fileSystem.downloads[0]!.begin(200, 10));
+      await settle();
+      expect(screen.getByText(NOTICE)).toBeTruthy();
+      return shown;
+    }
+
+    it.each<[string, (shown: Shown) => void]>([
+      ['its download ends', () => platform.fileSystem.downloads[0]!.complete(200, 'mp3')],
+      ['its download fails', () => platform.fileSystem.downloads[0]!.fail(new Error('cut'))],
+      [
+        'its entry leaves the playlist',
+        ({ store }) => store.dispatch(removeFeedItem(PLAYLIST_FEED, { id: 'a2', key: '-K002' })),
+      ],
+    ])('closes when %s', async (_case, end) => {
+      const shown = await startDownload();
+      act(() => end(shown));
+      await settle();
+      expect(screen.queryByText(NOTICE)).toBeNull();
+    });
+
+    it('does not open for a download that ended before the permission was known', async () => {
+      seedPlaylist(1, () => ({
+        hasAudio: true,
+        transcriptionUrl_mp3: 'https://cdn.example/a.mp3',
+      }));
+      await showScreen();
+      fireEvent.click(screen.getByRole('button', { name: 'Make Available Offline' }));
+      act(() => {
+        platform.fileSystem.downloads[0]!.begin(200, 10);
+        platform.fileSystem.downloads[0]!.complete(200, 'mp3');
+      });
+      await settle();
+      expect(screen.queryByText(NOTICE)).toBeNull();
+    });
   });
 
   it('reports a refused permission and closes the prompt all the same', async () => {

@@ -15,6 +15,7 @@ import { pushMessaging, type NotificationOpen } from '../platform/pushMessaging'
 import { articleEventProperties, trackCustomEvent, trackPageView } from '../tracking';
 import { fetchAudioStatus } from './audioResolution';
 import { BottomTabBar } from './BottomTabBar';
+import { useDownloadNotice } from './downloadNotice';
 import { EntryWorkStore } from './entryWork';
 import { getLocalAudioFiles, type LocalAudioMap } from './localAudio';
 import { NotificationPrompt } from './NotificationPrompt';
@@ -68,10 +69,11 @@ export function PlaylistScreen({ inputs }: SceneProps<'playlist'>) {
   const [loaded, setLoaded] = useState(false);
   const [downloadedAudioFiles, setDownloadedAudioFiles] = useState<LocalAudioMap>();
   const [highlightedItemId, setHighlightedItemId] = useState<string>();
-  const [openBottomMenu, setOpenBottomMenu] = useState(false);
   const [readFailure, setReadFailure] = useState<{ message: string; failed: FailedRead }>();
   const [visibleIds, setVisibleIds] = useState<ReadonlySet<string>>(() => new Set());
   const [work] = useState(() => new EntryWorkStore());
+  const notice = useDownloadNotice(work, items);
+  const { offer: offerNotice, close: closeNotice } = notice;
   const [createdInAppState] = useState(() => appState().current());
   /** The last application state seen, from the screen's creation on. */
   const lastAppState = useRef(createdInAppState);
@@ -126,13 +128,26 @@ export function PlaylistScreen({ inputs }: SceneProps<'playlist'>) {
     );
   }, [goToArticle]);
 
+  /** The first read from the cloud; offline it waits for the connection. */
+  const firstRead = useRef<'waiting' | 'running' | 'done'>('waiting');
+  const readFirstTime = useCallback(async (): Promise<void> => {
+    if (firstRead.current !== 'waiting' || !live.current.isConnected) return;
+    firstRead.current = 'running';
+    setLoaded(false);
+    const read = await readPlaylist('firstShow');
+    firstRead.current = read ? 'done' : 'waiting';
+    if (read && mounted.current) setLoaded(true);
+  }, [readPlaylist]);
+
   const firstShow = useCallback(async (): Promise<void> => {
     const files = await getLocalAudioFiles();
-    if (!(await readPlaylist('firstShow'))) return;
     if (!mounted.current) return;
-    setLoaded(true);
+    // The stored playlist shows at once; the cloud's copy replaces it once read.
     setDownloadedAudioFiles(files);
     setHighlightedItemId(initialSharedArticleId);
+    if (live.current.isConnected) await readFirstTime();
+    else setLoaded(true);
+    if (!mounted.current) return;
     fileSystem()
       .mkdir(downloadFolderPath(), { NSURLIsExcludedFromBackupKey: true })
       .catch(() => undefined);
@@ -148,12 +163,16 @@ export function PlaylistScreen({ inputs }: SceneProps<'playlist'>) {
     } catch (error) {
       captureError(error);
     }
-  }, [readPlaylist, subscribeToOpenings, work, initialSharedArticleId]);
+  }, [readFirstTime, subscribeToOpenings, work, initialSharedArticleId]);
+
+  // A first read that could not run offline (or failed) runs when the connection comes.
+  useEffect(() => {
+    if (!isConnected || downloadedAudioFiles === undefined) return;
+    void readFirstTime();
+  }, [isConnected, downloadedAudioFiles, readFirstTime]);
 
   useEffect(() => {
     mounted.current = true;
-    // The first show sets state only once its first step has been awaited.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     void firstShow();
     return () => {
       mounted.current = false;
@@ -204,14 +223,19 @@ export function PlaylistScreen({ inputs }: SceneProps<'playlist'>) {
     }
   }, [dispatch, readPlaylist]);
 
-  const showNotificationModal = useCallback(() => {
-    pushMessaging()
-      .hasPermission()
-      .then((permitted) => {
-        if (!permitted && mounted.current) setOpenBottomMenu(true);
-      })
-      .catch(captureError);
-  }, []);
+  const showNotificationModal = useCallback(
+    (item: Article) => {
+      const entryId = item.id;
+      if (entryId === undefined) return;
+      pushMessaging()
+        .hasPermission()
+        .then((permitted) => {
+          if (!permitted && mounted.current) offerNotice(entryId);
+        })
+        .catch(captureError);
+    },
+    [offerNotice],
+  );
 
   const notifyMe = useCallback(async () => {
     try {
@@ -220,8 +244,8 @@ export function PlaylistScreen({ inputs }: SceneProps<'playlist'>) {
     } catch (error) {
       captureError(error);
     }
-    if (mounted.current) setOpenBottomMenu(false);
-  }, [subscribeToOpenings]);
+    if (mounted.current) closeNotice();
+  }, [subscribeToOpenings, closeNotice]);
 
   // The list wants one handler for its whole life.
   const [onViewableItemsChanged] = useState(() => (info: Parameters<ViewabilityHandler>[0]) => {
@@ -342,11 +366,8 @@ export function PlaylistScreen({ inputs }: SceneProps<'playlist'>) {
         onRefresh={onRefresh}
       />
       <BottomTabBar player={player} items={items} />
-      {openBottomMenu ? (
-        <NotificationPrompt
-          onNotifyMe={() => void notifyMe()}
-          onCancel={() => setOpenBottomMenu(false)}
-        />
+      {notice.open ? (
+        <NotificationPrompt onNotifyMe={() => void notifyMe()} onCancel={closeNotice} />
       ) : null}
     </View>
   );

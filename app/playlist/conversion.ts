@@ -14,6 +14,23 @@ export async function triggerArticleTranscription(item: Article): Promise<Transc
   return requestTranscription(item, await chooseItemVoice(item));
 }
 
+/** The service marked the conversion record as failed (`conversion_error`). */
+export class ConversionFailedError extends Error {
+  constructor(
+    readonly transcriptionId: string,
+    readonly reason: string,
+  ) {
+    super(`The conversion ${transcriptionId} failed: ${reason}`);
+    this.name = 'ConversionFailedError';
+  }
+}
+
+/** The failure the service wrote into a conversion record, if any. */
+export function conversionFailure(record: Article | null): string | null {
+  const mark = record?.conversion_error;
+  return typeof mark === 'string' && mark !== '' ? mark : null;
+}
+
 /** The share of the article converted so far, from 0 to 1, when the record carries one. */
 export function conversionShareOf(value: unknown): number | null {
   if (!isPlainRecord(value)) return null;
@@ -24,7 +41,8 @@ export function conversionShareOf(value: unknown): number | null {
 /**
  * Waits, without a time limit, until the conversion record is finished and completes with
  * its MP3 address; until then each share converted that the record carries goes to
- * `onProgress`. A malformed id or a listener the database cancels fails the wait.
+ * `onProgress`. A record marked as failed, a malformed id or a listener the database
+ * cancels fails the wait.
  */
 export function listenForArticleUpdates(
   _item: Article,
@@ -50,6 +68,12 @@ export function listenForArticleUpdates(
       (snapshot) => {
         if (finished) return;
         const record = readArticle(snapshot.value);
+        const failure = conversionFailure(record);
+        if (failure !== null && !isConversionFinished(record)) {
+          finish();
+          reject(new ConversionFailedError(transcriptionId, failure));
+          return;
+        }
         const address = record?.transcriptionUrl_mp3;
         if (!isConversionFinished(record) || address === undefined) {
           const share = conversionShareOf(snapshot.value);

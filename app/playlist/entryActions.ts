@@ -13,6 +13,7 @@ import { pushMessaging } from '../platform/pushMessaging';
 import { articleEventProperties, trackCustomEvent } from '../tracking';
 import { fetchAudioStatus } from './audioResolution';
 import { listenForArticleUpdates, triggerArticleTranscription } from './conversion';
+import { isEntryBusy } from './entryAvailability';
 import type { EntryWorkStore } from './entryWork';
 import type { LocalAudioMap } from './localAudio';
 import { removeFromPlayList } from './playlistService';
@@ -36,7 +37,8 @@ export interface EntryContext {
   userId: string | undefined;
   feedName: string;
   isConnected: boolean;
-  showNotificationModal(): void;
+  /** Offers notices of finished downloads while the entry's download runs. */
+  showNotificationModal(item: Article): void;
   showAlertMessage(kind: AlertKind, title: string, message: string): void;
 }
 
@@ -97,7 +99,7 @@ export function download(context: EntryContext, item: Article, fromUrl: string):
       fromUrl,
       toFile,
       background: true,
-      begin: () => context.showNotificationModal(),
+      begin: () => context.showNotificationModal(item),
       progress: ({ bytesWritten, contentLength }) => {
         const progress = progressText(bytesWritten, contentLength);
         if (progress !== null) work.update(item, { progress });
@@ -141,6 +143,7 @@ export function download(context: EntryContext, item: Article, fromUrl: string):
  */
 export async function convertThenDownload(context: EntryContext, item: Article): Promise<void> {
   const { work } = context;
+  if (isEntryBusy(work.get(item))) return;
   if (!context.isConnected) {
     context.showAlertMessage(
       'info',
@@ -169,7 +172,7 @@ export async function convertThenDownload(context: EntryContext, item: Article):
     fail();
     return;
   }
-  context.showNotificationModal();
+  context.showNotificationModal(item);
   let address: string;
   try {
     address = await listenForArticleUpdates(item, reply.transcriptionId ?? '', (share) =>
@@ -187,6 +190,7 @@ export async function convertThenDownload(context: EntryContext, item: Article):
 /** Removes the entry from the cloud playlist and the store, then its downloaded file. */
 export function removeEntry(context: EntryContext, item: Article): void {
   const { work } = context;
+  if (isEntryBusy(work.get(item))) return;
   work.update(item, { togglingPlaylist: true });
   const removal = context.dispatch(removeFromPlayList(item));
   void trackCustomEvent('remove_from_playlist', eventProperties(context, item));

@@ -34,3 +34,28 @@ export function entryActionItems(item: Article, work: EntryWork): EntryActionIte
 export function canBeHeard(item: Article, isConnected: boolean): boolean {
   return isConnected ? item.hasAudio === true : item.isLocalAudio === true;
 }
+
+/** The items that stand in the place of the offline offer; the others stand after it. */
+const OFFLINE_ITEMS: ReadonlySet<EntryActionItem> = new Set([
+  'checking',
+  'makeAvailableOffline',
+  'convertAndMakeAvailableOffline',
+  'availableOffline',
+  'converting',
+  'downloading',
+]);
+
+/** The row's items split into its two places: the offline offer, then the playlist's. */
+export function entryActionSlots(
+  items: readonly EntryActionItem[],
+): [EntryActionItem[], EntryActionItem[]] {
+  return [
+    items.filter((item) => OFFLINE_ITEMS.has(item)),
+    items.filter((item) => !OFFLINE_ITEMS.has(item)),
+  ];
+}
+
+/** Whether one of the entry's actions is running; the entry then takes no other. */
+export function isEntryBusy(work: EntryWork): boolean {
+  return work.converting || work.downloading || work.togglingPlaylist;
+}

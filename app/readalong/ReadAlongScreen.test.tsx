@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
+import { offlineActionCreators } from 'react-native-offline';
 import { Provider } from 'react-redux';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createTestStore } from '@support/testStore';
@@ -226,6 +227,30 @@ describe('paragraphs', () => {
     expect(screen.getByText('0 read')).toBeTruthy();
     expect(store.getState().player.article.duration).toBeUndefined();
     expect(store.getState().itemsParagraphs).toEqual({});
+  });
+
+  it('asks again when the connection comes back while it has nothing to show', async () => {
+    reply = () => HttpResponse.error();
+    const store = storeWith();
+    store.dispatch(offlineActionCreators.connectionChange(false));
+    show(store);
+    await waitFor(() => expect(parserRequests).toBe(1));
+    expect(screen.getByLabelText('Loading paragraphs')).toBeTruthy();
+
+    reply = () => HttpResponse.json({ content: '<p>First.</p><p>Second.</p>', word_count: 1000 });
+    act(() => {
+      store.dispatch(offlineActionCreators.connectionChange(true));
+    });
+    expect(await screen.findByText('Second.')).toBeTruthy();
+    expect(parserRequests).toBe(2);
+
+    // With the paragraphs shown, a later return of the connection asks for nothing.
+    act(() => {
+      store.dispatch(offlineActionCreators.connectionChange(false));
+      store.dispatch(offlineActionCreators.connectionChange(true));
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(parserRequests).toBe(2);
   });
 
   it('still stores what arrives after the screen has closed', async () => {

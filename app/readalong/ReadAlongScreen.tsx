@@ -24,6 +24,21 @@ const selectMode = (state: RootState) => state.player.readAlong;
 const selectStoredParagraphs = (state: RootState) =>
   getCurrentItemParagraphs(state.player.article, state.itemsParagraphs);
 
+/**
+ * Counts the times the paragraphs are to be asked for: once at the opening, and again each
+ * time the connection comes back while the screen still has none to show.
+ */
+function useParagraphsAttempt(missing: boolean): number {
+  const isConnected = useSelector((state: RootState) => state.network.isConnected !== false);
+  const [seenConnected, setSeenConnected] = useState(isConnected);
+  const [attempt, setAttempt] = useState(0);
+  if (isConnected !== seenConnected) {
+    setSeenConnected(isConnected);
+    if (isConnected && missing) setAttempt(attempt + 1);
+  }
+  return attempt;
+}
+
 /** The now-playing article's text, paragraph by paragraph, in the chosen reading theme. */
 export function ReadAlongScreen(_props: SceneProps<'readAlong'>) {
   const dispatch = useDispatch<AppDispatch>();
@@ -36,11 +51,12 @@ export function ReadAlongScreen(_props: SceneProps<'readAlong'>) {
   const [duration, setDuration] = useState('0');
   const [enableModeSwitching, setEnableModeSwitching] = useState(false);
   const opening = useRef({ article, hasParagraphs: paragraphs.length > 0 });
+  const attempt = useParagraphsAttempt(paragraphs.length === 0);
 
   useEffect(() => {
     let open = true;
     const { article: opened, hasParagraphs } = opening.current;
-    dispatch(showFirst(opened, hasParagraphs)).then(
+    dispatch(showFirst(opened, hasParagraphs && attempt === 0)).then(
       (shown) => {
         // A completion after the screen has closed changes the store only.
         if (!open) return;
@@ -52,7 +68,7 @@ export function ReadAlongScreen(_props: SceneProps<'readAlong'>) {
     return () => {
       open = false;
     };
-  }, [dispatch]);
+  }, [dispatch, attempt]);
 
   const togglePicker = useCallback(() => {
     LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);

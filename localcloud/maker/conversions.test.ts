@@ -104,3 +104,40 @@ describe('the progress a conversion record carries', () => {
     expect(finished).toBe(1);
   });
 });
+
+describe('a failed conversion', () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    vi.restoreAllMocks();
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('is marked on its record, and the next request clears the mark and converts again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orlume-conversions-'));
+    dirs.push(dir);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const tree = new DatabaseTree(null);
+    const page = articleHtml({ title: 'Soup', paragraphs: ['Water and salt.'] });
+    const catalog = new ArticleCatalog(tree, () => Promise.resolve(page));
+    const speaker = new FakeSpeaker();
+    const service = new ConversionService({
+      tree,
+      catalog,
+      speaker,
+      files: new AudioFiles(dir),
+      baseUrl: () => 'http://127.0.0.1:1',
+      queue: new ConversionQueue({ maxRunning: 2, maxQueuedPerOwner: 8, maxSpeaking: 2 }),
+    });
+    const learned = await catalog.learn(new URL('https://soup.example/a'));
+    speaker.closed = true;
+    const key = await service.request(learned.article, learned.page, 'Matthew');
+    await vi.waitFor(() =>
+      expect(tree.get([ARTICLES_TREE, key, 'conversion_error'])).toBe('closed'),
+    );
+
+    speaker.closed = false;
+    await expect(service.request(learned.article, learned.page, 'Matthew')).resolves.toBe(key);
+    expect(tree.get([ARTICLES_TREE, key, 'conversion_error'])).toBeNull();
+    await vi.waitFor(() => expect(tree.get([ARTICLES_TREE, key, 'transcriped'])).toBe(true));
+  });
+});

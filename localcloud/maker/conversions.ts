@@ -170,6 +170,8 @@ export class ConversionService {
       throw error;
     }
     if (reserved !== null) {
+      // A new conversion: the failure of an earlier one no longer holds.
+      this.clearFailure(key);
       this.start(reserved, page);
     } else if (!this.closed && !this.running.has(name)) {
       const size = await this.options.files.sizeOf(voice, article.id);
@@ -178,6 +180,7 @@ export class ConversionService {
         this.markFinished(article.id, voice, size);
       } else if (size === null && !this.closed && !this.running.has(name)) {
         // The conversion there was has just failed; this request starts it again.
+        this.clearFailure(key);
         this.start(this.reserveNow(article.id, voice, owner, false), page);
       }
     }
@@ -347,6 +350,12 @@ export class ConversionService {
         return url !== null && articleIdOf(url) === articleId;
       })
       .map((record) => record.key);
+  }
+
+  /** A new request for a failed record tries again: the record waits once more. */
+  private clearFailure(key: string): void {
+    if (this.options.tree.get([ARTICLES_TREE, key, 'conversion_error']) === null) return;
+    this.options.tree.update([ARTICLES_TREE, key], { conversion_error: null });
   }
 
   private markFailed(key: string, error: Error): void {

@@ -121,7 +121,9 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   });
   // Large pages are parsed off this thread, so that they hold up no other request.
   const reader = sharedPageReader();
-  await reader.warmUp?.();
+  // Its threads load the reader while the cloud starts, so that the first page does not wait
+  // for that; the start itself does not wait for them.
+  void reader.warmUp?.();
   const maker = createMakerService({
     tree: database,
     dataDir: options.dataDir,

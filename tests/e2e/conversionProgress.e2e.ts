@@ -34,7 +34,11 @@ describe('conversion progress in the playlist', () => {
     const page = await context.newPage();
     const errors = collectErrors(page);
     await page.addLocatorHandler(page.getByRole('button', { name: 'Cancel' }), async () => {
-      await page.getByRole('button', { name: 'Cancel' }).click();
+      // The sheet may close by itself as its download ends, before the click lands.
+      await page
+        .getByRole('button', { name: 'Cancel' })
+        .click({ timeout: 1_000 })
+        .catch(() => undefined);
     });
     await signInInApp(page, appUrl('/index.html'), user);
     const row = page.getByTestId(`playlist-entry-${article.id}`);

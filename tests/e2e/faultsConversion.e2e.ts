@@ -55,7 +55,11 @@ describe('conversion faults', () => {
       const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
       const page = await context.newPage();
       await page.addLocatorHandler(page.getByRole('button', { name: 'Cancel' }), async () => {
-        await page.getByRole('button', { name: 'Cancel' }).click();
+        // The sheet may close by itself as its download ends, before the click lands.
+        await page
+          .getByRole('button', { name: 'Cancel' })
+          .click({ timeout: 1_000 })
+          .catch(() => undefined);
       });
       await signInInApp(page, appUrl('/index.html'), user);
       const row = page.getByTestId(`playlist-entry-${id}`);

@@ -130,6 +130,12 @@ describe('playlist faults', () => {
     const page = await context.newPage();
     await signInInApp(page, appUrl('/index.html'), user);
     await page.getByText('Read Entry 2', { exact: true }).waitFor();
+    // Added elsewhere after the page's read.
+    await seedEntry(cloudUrl, user.uid, entryKey(3), {
+      id: 'read-3',
+      title: 'Read Entry 3',
+      url: `${cloudUrl}/samples/none-3`,
+    });
 
     await stopCloud('SIGKILL');
     await page.getByRole('button', { name: 'Refresh playlist' }).click();
@@ -139,16 +145,13 @@ describe('playlist faults', () => {
     expect(await page.getByText('Read Entry 1', { exact: true }).count()).toBe(1);
     expect(await page.getByText('Read Entry 2', { exact: true }).count()).toBe(1);
 
-    // A reload while the cloud is down, then the cloud's return: the read is done then.
+    // A reload while the cloud is down shows the stored entries at once; the read is done
+    // once the cloud is back.
     await page.reload();
+    await waitForPlaylist(page);
+    await page.getByText('Read Entry 1', { exact: true }).waitFor({ timeout: 5_000 });
     await page.waitForTimeout(1_000);
     await startCloud();
-    await seedEntry(cloudUrl, user.uid, entryKey(3), {
-      id: 'read-3',
-      title: 'Read Entry 3',
-      url: `${cloudUrl}/samples/none-3`,
-    });
-    await waitForPlaylist(page);
     await page.getByText('Read Entry 3', { exact: true }).waitFor({ timeout: 20_000 });
     await page.getByText('Read Entry 1', { exact: true }).waitFor();
     await shot(page, 'playlist-read-after-restart');
@@ -199,7 +202,11 @@ describe('playlist faults', () => {
       const page = await context.newPage();
       // The prompt offers notices; this user declines it whenever it shows.
       await page.addLocatorHandler(page.getByRole('button', { name: 'Cancel' }), async () => {
-        await page.getByRole('button', { name: 'Cancel' }).click();
+        // The sheet may close by itself as its download ends, before the click lands.
+        await page
+          .getByRole('button', { name: 'Cancel' })
+          .click({ timeout: 1_000 })
+          .catch(() => undefined);
       });
       await signInInApp(page, appUrl('/index.html'), user);
       const entry = row(page, id);
@@ -257,7 +264,11 @@ describe('playlist faults', () => {
     context = await browser.newContext({ viewport: { width: 420, height: 860 } });
     const page = await context.newPage();
     await page.addLocatorHandler(page.getByRole('button', { name: 'Cancel' }), async () => {
-      await page.getByRole('button', { name: 'Cancel' }).click();
+      // The sheet may close by itself as its download ends, before the click lands.
+      await page
+        .getByRole('button', { name: 'Cancel' })
+        .click({ timeout: 1_000 })
+        .catch(() => undefined);
     });
     await signInInApp(page, appUrl('/index.html'), user);
     const entry = row(page, id);
@@ -298,7 +309,11 @@ describe('playlist faults', () => {
     context = await browser.newContext({ viewport: { width: 420, height: 860 } });
     const page = await context.newPage();
     await page.addLocatorHandler(page.getByRole('button', { name: 'Cancel' }), async () => {
-      await page.getByRole('button', { name: 'Cancel' }).click();
+      // The sheet may close by itself as its download ends, before the click lands.
+      await page
+        .getByRole('button', { name: 'Cancel' })
+        .click({ timeout: 1_000 })
+        .catch(() => undefined);
     });
     await signInInApp(page, appUrl('/index.html'), user);
     const entry = row(page, id);
@@ -346,7 +361,11 @@ describe('playlist faults', () => {
       await context.addInitScript(storageFaults[fault]);
       const page = await context.newPage();
       await page.addLocatorHandler(page.getByRole('button', { name: 'Cancel' }), async () => {
-        await page.getByRole('button', { name: 'Cancel' }).click();
+        // The sheet may close by itself as its download ends, before the click lands.
+        await page
+          .getByRole('button', { name: 'Cancel' })
+          .click({ timeout: 1_000 })
+          .catch(() => undefined);
       });
       await signInInApp(page, appUrl('/index.html'), user);
       const entry = row(page, id);

@@ -64,7 +64,7 @@ describe('sign-in faults', () => {
 
     await stopCloud('SIGKILL');
     await submit(page, user.email, user.password);
-    expect(await waitForLoginError(page)).toMatch(/network-request-failed/);
+    expect(await waitForLoginError(page)).toMatch(/There is no network connection/);
     await shot(page, 'sign-in-cloud-killed');
     expect(await page.getByLabel('Playlist', { exact: true }).count()).toBe(0);
     expect(await storedUserId(page)).toBe('');
@@ -126,7 +126,7 @@ describe('sign-in faults', () => {
 
     await context.setOffline(true);
     await submit(page, user.email, user.password);
-    expect(await waitForLoginError(page)).toMatch(/network-request-failed/);
+    expect(await waitForLoginError(page)).toMatch(/There is no network connection/);
     await shot(page, 'sign-in-offline');
     expect(await storedUserId(page)).toBe('');
 

@@ -94,7 +94,7 @@ describe('onboarding in the browser', () => {
     await context.close();
   });
 
-  it('shows the authentication service’s message and the help line for a wrong password', async () => {
+  it('says the password is wrong in a sentence, with the help line', async () => {
     const user = await createCloudUser();
     const page = await newPage();
     await page.goto(APP());
@@ -107,7 +107,7 @@ describe('onboarding in the browser', () => {
 
     const banner = page.getByRole('alert');
     await banner.waitFor();
-    expect(await banner.textContent()).toMatch(/^Error.*(wrong-password|invalid-credential)/);
+    expect(await banner.textContent()).toMatch(/^Error.*The password is not right/);
     await page.getByRole('link', { name: 'let us help you' }).waitFor();
     await page.waitForTimeout(400); // the banner's drop-in
     await shot(page, 'wrong-password');

@@ -71,16 +71,20 @@ describe('start-up in the browser', () => {
       window.localStorage.setItem('persist:root', JSON.stringify(outer));
     });
     await page.reload();
+    // The stored user opens the playlist at once; the account check then finds that nobody
+    // is signed in under that user, forgets it and shows the welcome screen.
     await page.getByRole('button', { name: 'Start Listening Now' }).waitFor();
 
     const restored = await waitForPersisted(
       page,
-      (slices) => (slices.player as { playbackRate?: number }).playbackRate === 1,
+      (slices) =>
+        (slices.player as { playbackRate?: number }).playbackRate === 1 &&
+        (slices.user as { id?: string }).id === '',
     );
     expect(restored.feeds).toEqual({
       'Playlist Feed': { items: [{ id: 'a1', title: 'Stored', sortIndex: '-K1' }] },
     });
-    expect(restored.user).toEqual({ id: 'u1', name: 'Ann Reader' });
+    expect(restored.user).toEqual({ id: '' });
     expect(restored.itemsParagraphs).toEqual({
       a1: [{ text: 'One.', hasAudio: false, audioURL: '' }],
     });

@@ -86,8 +86,9 @@ describe('the player', () => {
     await openEntry(streamed);
     await waitForPlayback(page, 2);
     const audio = await readAudio(page);
-    // A stream still arriving: its length is not known yet.
-    expect(await page.getByText('Buffering ...').count()).toBe(1);
+    // A stream still arriving: its length is not known yet, and the player says why.
+    expect(await page.getByText('Converting', { exact: true }).count()).toBe(1);
+    expect(await page.getByText('Buffering ...').count()).toBe(0);
     expect(audio?.src).toMatch(/^blob:/);
     const before = audio?.currentTime ?? 0;
     await page.waitForTimeout(1500);

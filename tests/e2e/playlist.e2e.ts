@@ -101,7 +101,11 @@ describe('the playlist in the browser', () => {
     const row = page.getByTestId(`playlist-entry-${sample.id}`);
     // The prompt offers notices; this user declines it whenever it shows.
     await page.addLocatorHandler(page.getByRole('button', { name: 'Cancel' }), async () => {
-      await page.getByRole('button', { name: 'Cancel' }).click();
+      // The sheet may close by itself as its download ends, before the click lands.
+      await page
+        .getByRole('button', { name: 'Cancel' })
+        .click({ timeout: 1_000 })
+        .catch(() => undefined);
     });
     await page.evaluate((id) => {
       const seen: string[] = [];

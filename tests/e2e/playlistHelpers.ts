@@ -1,5 +1,7 @@
 // Steps the playlist journeys and the playlist bench share: seeding entries through the local
 // cloud's REST view and reading the browser's private file system.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 /** Writes one playlist entry as the service would, past the access rules. */
@@ -88,4 +90,27 @@ export function colourOf(page: Page, testId: string, text: string): Promise<stri
     .getByTestId(testId)
     .getByText(text, { exact: true })
     .evaluate((node) => getComputedStyle(node).color);
+}
+
+/**
+ * Makes a sample article unconverted again, whatever journeys ran before: its conversion
+ * records leave the database and its finished files leave the cloud's data folder, so that
+ * its entry offers "Convert and Make Available Offline".
+ */
+export async function forgetConversions(
+  cloudUrl: string,
+  dataDir: string,
+  samplePath: string,
+): Promise<void> {
+  const { id, url: address } = await sampleArticle(cloudUrl, samplePath);
+  const records = await readJson(cloudUrl, 'articles');
+  if (typeof records === 'object' && records !== null) {
+    for (const [key, record] of Object.entries(records)) {
+      const url: unknown = typeof record === 'object' && record !== null ? record.url : undefined;
+      if (url === address) await putJson(cloudUrl, `articles/${key}`, null);
+    }
+  }
+  for (const voice of ['slt', 'rms', 'awb']) {
+    rmSync(join(dataDir, 'audio', voice, `${id}.mp3`), { force: true });
+  }
 }

@@ -1,12 +1,20 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useDispatch } from 'react-redux';
-import type { AppDispatch } from '../store';
+import { useStore } from 'react-redux';
+import type { AppStore } from '../store';
 import { launchCheck } from './launchCheck';
+import { resetTo } from './navigator';
 import type { SignInCheck } from './sceneWiring';
 
+const useAppStore = useStore.withTypes<AppStore>();
+
+/** A stored user whom the authentication service no longer knows starts again from here. */
+function startAgain(): void {
+  resetTo('onboarding');
+}
+
 export interface LaunchScreenProps {
-  /** The sign-in check to wait for. */
+  /** The sign-in check to ask. */
   checkSignIn: SignInCheck;
   /** Told once whether somebody is signed in. */
   onChecked: (signedIn: boolean) => void;
@@ -14,16 +22,16 @@ export interface LaunchScreenProps {
 
 /** The first scene: a spinner while the sign-in is checked. */
 export function LaunchScreen({ checkSignIn, onChecked }: LaunchScreenProps) {
-  const dispatch = useDispatch<AppDispatch>();
+  const store = useAppStore();
   useEffect(() => {
     let shown = true;
-    void launchCheck(dispatch, checkSignIn).then((signedIn) => {
+    void launchCheck(store, checkSignIn, startAgain).then((signedIn) => {
       if (shown) onChecked(signedIn);
     });
     return () => {
       shown = false;
     };
-  }, [dispatch, checkSignIn, onChecked]);
+  }, [store, checkSignIn, onChecked]);
 
   return (
     <View style={styles.container} accessibilityLabel="Loading">

@@ -9,7 +9,14 @@ export interface SceneInputsByKey {
   launch: Record<string, never>;
   welcome: Record<string, never>;
   loginScreen: Record<string, never>;
-  loginWithEmail: { loginWithEmail?: EmailSignIn; isNewUser?: boolean };
+  loginWithEmail: {
+    loginWithEmail?: EmailSignIn;
+    isNewUser?: boolean;
+    /** The address the form starts with. */
+    email?: string;
+    /** A line over the form that says why it opened again. */
+    notice?: string;
+  };
   playlist: { sharedArticleId?: string; key?: string };
   howToImport: Record<string, never>;
   player: {

@@ -45,6 +45,10 @@ export interface UpdateUserDetailsAction {
   type: typeof types.UPDATE_USER_DETAILS;
   payload: { user: Partial<UserRecord> & { refreshToken?: string } };
 }
+/** Nobody is signed in any more: the user slice goes back to its default. */
+export interface ClearUserDetailsAction {
+  type: typeof types.CLEAR_USER_DETAILS;
+}
 export interface SetItemParagraphsAction {
   type: typeof types.SET_ITEM_PARAGRAPHS;
   payload: Record<string, Paragraph[]>;
@@ -63,7 +67,11 @@ export type FeedAction =
 
 /** Every plain action of the application's own vocabulary. */
 export type AppAction =
-  PlayerAction | FeedAction | UpdateUserDetailsAction | SetItemParagraphsAction;
+  | PlayerAction
+  | FeedAction
+  | UpdateUserDetailsAction
+  | ClearUserDetailsAction
+  | SetItemParagraphsAction;
 
 export function updatePlayingArticle(article: Article = {}): UpdatePlayingArticleAction {
   return { type: types.UPDATE_PLAYING_ARTICLE, payload: { article } };
@@ -114,6 +122,10 @@ export function updateUserDetails(
   user: UpdateUserDetailsAction['payload']['user'] = {},
 ): UpdateUserDetailsAction {
   return { type: types.UPDATE_USER_DETAILS, payload: { user } };
+}
+
+export function clearUserDetails(): ClearUserDetailsAction {
+  return { type: types.CLEAR_USER_DETAILS };
 }
 
 export function setItemParagraphs(

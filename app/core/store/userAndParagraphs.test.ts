@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setItemParagraphs, updateUserDetails } from './actions';
+import { clearUserDetails, setItemParagraphs, updateUserDetails } from './actions';
 import { paragraphsReducer } from './paragraphsReducer';
 import { getCurrentItemParagraphs } from './selectors';
 import { initialUserState, userReducer } from './userReducer';
@@ -15,6 +15,11 @@ describe('user reducer', () => {
     );
     expect(second).toEqual({ id: 'u1', name: 'Ann', email: 'a@b.c' });
     expect('refreshToken' in second).toBe(false);
+  });
+
+  it('forgets every detail when cleared, as after a sign-out', () => {
+    const signedIn = userReducer(initialUserState, updateUserDetails({ id: 'u1', name: 'Ann' }));
+    expect(userReducer(signedIn, clearUserDetails())).toEqual({ id: '' });
   });
 
   it('starts with an empty id only', () => {
