@@ -26,6 +26,9 @@ if (!chromium) {
 const cloudPort = await freePort();
 const appPort = await freePort();
 const devPort = await freePort();
+// Journeys that serve pages for the cloud to read serve them on this port, the one loopback
+// origin the cloud may fetch from.
+const pagesPort = await freePort();
 // The local cloud lets in browser pages only from the origins the journeys serve.
 const pageOrigins = [appPort, devPort].flatMap((port) => [
   `http://127.0.0.1:${port}`,
@@ -38,6 +41,8 @@ const env = {
   E2E_CLOUD_PORT: String(cloudPort),
   E2E_APP_PORT: String(appPort),
   E2E_DEV_PORT: String(devPort),
+  E2E_PAGES_PORT: String(pagesPort),
+  LOCALCLOUD_FETCH_ALLOW: `http://127.0.0.1:${pagesPort}`,
   E2E_CHROMIUM: chromium,
   // The sample pages' "Share to orlume" links open the built app's share page.
   LOCALCLOUD_APP_URL: `http://127.0.0.1:${appPort}`,

@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
 import { exportValue } from '../../common/tree';
 import type { DatabaseTree } from '../database/databaseTree';
-import { readArticlePage, type ArticlePage } from '../parser/articlePage';
-import { fetchPage, PageFetchError } from '../parser/pageFetch';
+import type { ArticlePage } from '../parser/articlePage';
+import { inThreadReader, type PageReader } from '../parser/pageReader';
+import { PageFetchError } from '../parser/pageFetch';
+import { DEFAULT_MAKER_LIMITS } from '../server/settings';
 
 /** The service's record of an article, as playlist entries and conversion records carry it. */
 export interface KnownArticle {
@@ -27,15 +29,25 @@ function hashOf(prefix: string, text: string, length: number): string {
   return prefix + createHash('sha256').update(text).digest('hex').slice(0, length);
 }
 
-/** The article id of an address: the same address always gives the same id. */
-export function articleIdOf(url: URL): string {
-  return hashOf('a', url.href, 24);
+/** The address without its `#fragment`, which names a place in the page and not another page. */
+export function pageAddressOf(url: URL): string {
+  const page = new URL(url.href);
+  page.hash = '';
+  return page.href;
 }
 
-function recordOf(id: string, page: ArticlePage): KnownArticle {
+/**
+ * The article id of an address: the same address always gives the same id, whatever its
+ * fragment. (Records stored before the fragment was left out keep the ids they were given.)
+ */
+export function articleIdOf(url: URL): string {
+  return hashOf('a', pageAddressOf(url), 24);
+}
+
+function recordOf(id: string, url: URL, page: ArticlePage): KnownArticle {
   const record: KnownArticle = {
     id,
-    url: page.url,
+    url: url.href,
     title: page.title,
     author_name: page.authorName,
     author_id: page.authorName === '' ? '' : hashOf('au', page.authorName.toLowerCase(), 16),
@@ -65,7 +77,9 @@ export class ArticleCatalog {
 
   constructor(
     private readonly tree: DatabaseTree,
-    private readonly load: (url: URL) => Promise<string> = (url) => fetchPage(url),
+    private readonly load: (url: URL) => Promise<string>,
+    private readonly maxWords: number = DEFAULT_MAKER_LIMITS.maxArticleWords,
+    private readonly reader: PageReader = inThreadReader,
   ) {}
 
   /** The stored record of an article id, or null. */
@@ -75,29 +89,38 @@ export class ArticleCatalog {
     return { ...value, tags: Array.isArray(value.tags) ? value.tags : [] };
   }
 
-  /** Reads the page (or takes it from the recent ones) and records its article. */
-  async learn(url: URL): Promise<{ article: KnownArticle; page: ArticlePage }> {
-    const page = await this.page(url);
-    const article = recordOf(articleIdOf(url), page);
+  /**
+   * Reads the page (or takes it from the recent ones) and records its article; `client` names
+   * who asked, as the page reader takes clients in turn.
+   */
+  async learn(url: URL, client = ''): Promise<{ article: KnownArticle; page: ArticlePage }> {
+    const page = await this.page(url, client);
+    const article = recordOf(articleIdOf(url), url, page);
     this.tree.set([CATALOG_TREE, article.id], article);
     return { article, page };
   }
 
   /** The page at the address, read at most once at a time and kept among the recent ones. */
-  page(url: URL): Promise<ArticlePage> {
-    const cached = this.pages.get(url.href);
+  page(url: URL, client = ''): Promise<ArticlePage> {
+    const address = pageAddressOf(url);
+    const cached = this.pages.get(address);
     if (cached !== undefined) return Promise.resolve(cached);
-    const running = this.reading.get(url.href);
+    const running = this.reading.get(address);
     if (running !== undefined) return running;
-    const read = this.read(url).finally(() => this.reading.delete(url.href));
-    this.reading.set(url.href, read);
+    const read = this.read(new URL(address), client).finally(() => this.reading.delete(address));
+    this.reading.set(address, read);
     return read;
   }
 
-  private async read(url: URL): Promise<ArticlePage> {
-    const page = readArticlePage(await this.load(url), url.href);
+  private async read(url: URL, client: string): Promise<ArticlePage> {
+    const page = await this.reader.read(await this.load(url), url.href, client);
     if (page.title === '' && page.paragraphs.length === 0) {
       throw new PageFetchError('The page holds no readable article');
+    }
+    if (page.wordCount > this.maxWords) {
+      throw new PageFetchError(
+        `The article is too long: more than ${this.maxWords.toLocaleString('en-US')} words`,
+      );
     }
     if (this.pages.size >= CACHED_PAGES) {
       const oldest = this.pages.keys().next().value;

@@ -7,6 +7,7 @@ import { articleHtml, FakeSpeaker } from '../../tests/support/makerFixtures';
 import { DatabaseTree } from '../database/databaseTree';
 import { ArticleCatalog } from './articleCatalog';
 import { AudioFiles } from './audioFiles';
+import { ConversionQueue } from './conversionQueue';
 import { ARTICLES_TREE, ConversionService } from './conversions';
 
 describe('conversions when the tree cannot record', () => {
@@ -35,6 +36,7 @@ describe('conversions when the tree cannot record', () => {
       speaker,
       files: new AudioFiles(dir),
       baseUrl: () => 'http://127.0.0.1:1',
+      queue: new ConversionQueue({ maxRunning: 2, maxQueuedPerOwner: 8, maxSpeaking: 2 }),
     });
     const learned = await catalog.learn(new URL('https://bread.example/a'));
     speaker.hold();
@@ -70,6 +72,7 @@ describe('the progress a conversion record carries', () => {
       speaker,
       files: new AudioFiles(dir),
       baseUrl: () => 'http://127.0.0.1:1',
+      queue: new ConversionQueue({ maxRunning: 2, maxQueuedPerOwner: 8, maxSpeaking: 2 }),
       progressIntervalMs,
     });
     const learned = await catalog.learn(new URL('https://count.example/a'));
@@ -123,6 +126,7 @@ describe('a failed conversion', () => {
       speaker,
       files: new AudioFiles(dir),
       baseUrl: () => 'http://127.0.0.1:1',
+      queue: new ConversionQueue({ maxRunning: 2, maxQueuedPerOwner: 8, maxSpeaking: 2 }),
     });
     const learned = await catalog.learn(new URL('https://soup.example/a'));
     speaker.closed = true;

@@ -12,6 +12,7 @@ import { articleIdOf, type ArticleCatalog, type KnownArticle } from './articleCa
 import { downloadPathOf } from './audioFiles';
 import type { Mp3Store } from './mp3Store/types';
 import { PROGRESS_FIELD, shareOf, throttledProgress } from './conversionProgress';
+import type { ConversionQueue, QueuePlace } from './conversionQueue';
 
 export const ARTICLES_TREE = 'articles';
 
@@ -67,9 +68,39 @@ export interface ConversionOptions {
   files: Mp3Store;
   /** The cloud's own address, for the download addresses it writes. */
   baseUrl: () => string;
+  /** Decides when each conversion runs and whose sentence is spoken next. */
+  queue: ConversionQueue;
   /** Shortest time between two progress writes of one conversion; the setting by default. */
   progressIntervalMs?: number;
 }
+
+/**
+ * The speaker as one conversion uses it through the queue: each sentence waits while the
+ * conversion has given its place up, then for its owner's turn at the engine; the first
+ * sentence goes before the owner's others.
+ */
+function queuedSpeaker(speaker: Speaker, place: QueuePlace): Speaker {
+  let asked = 0;
+  return {
+    parallel: speaker.parallel,
+    async speak(text, voice) {
+      const first = asked === 0;
+      asked += 1;
+      await place.checkpoint();
+      return place.speak(() => speaker.speak(text, voice), first);
+    },
+    close: () => speaker.close(),
+  };
+}
+
+/** A conversion registered with its place in the queue, not started yet. */
+interface Reserved {
+  conversion: Conversion;
+  place: QueuePlace;
+}
+
+/** The owner of the conversions the service starts of its own accord. */
+export const SERVICE_OWNER = '';
 
 interface RecordRef {
   key: string;
@@ -119,10 +150,75 @@ export class ConversionService {
 
   /**
    * Makes sure a conversion record of the article in the voice exists and that its audio is
-   * finished or being made; answers the record's key.
+   * finished or being made; answers the record's key. A new conversion takes a place in the
+   * queue for its owner first, so a refused one (`ConversionQueueFullError`) writes nothing.
    */
-  async request(article: KnownArticle, page: ArticlePage, voiceName: string): Promise<string> {
+  async request(
+    article: KnownArticle,
+    page: ArticlePage,
+    voiceName: string,
+    owner: string = SERVICE_OWNER,
+  ): Promise<string> {
     const voice = engineVoiceFor(voiceName);
+    const name = `${article.id}/${voice}`;
+    const reserved = await this.reserve(article.id, voice, owner);
+    let key: string;
+    try {
+      key = await this.ensuredRecord(article, voiceName, voice);
+    } catch (error) {
+      if (reserved !== null) this.cancel(reserved, errorOf(error));
+      throw error;
+    }
+    if (reserved !== null) {
+      // A new conversion: the failure of an earlier one no longer holds.
+      this.clearFailure(key);
+      this.start(reserved, page);
+    } else if (!this.closed && !this.running.has(name)) {
+      const size = await this.options.files.sizeOf(voice, article.id);
+      if (size !== null && !this.running.has(name)) {
+        // A file finished just before a stop leaves its records to be marked here.
+        this.markFinished(article.id, voice, size);
+      } else if (size === null && !this.closed && !this.running.has(name)) {
+        // The conversion there was has just failed; this request starts it again.
+        this.clearFailure(key);
+        this.start(this.reserveNow(article.id, voice, owner, false), page);
+      }
+    }
+    return key;
+  }
+
+  /**
+   * Takes a place in the queue and registers the conversion at once, before any record is
+   * written, so that requests arriving meanwhile join it instead of queueing it again; null
+   * when it runs already or its file is there.
+   */
+  private async reserve(articleId: string, voice: EngineVoice, owner: string) {
+    const name = `${articleId}/${voice}`;
+    if (this.closed || this.running.has(name)) return null;
+    if ((await this.options.files.sizeOf(voice, articleId)) !== null) return null;
+    if (this.closed || this.running.has(name)) return null;
+    return this.reserveNow(articleId, voice, owner, owner !== SERVICE_OWNER);
+  }
+
+  private reserveNow(
+    articleId: string,
+    voice: EngineVoice,
+    owner: string,
+    mayRefuse: boolean,
+  ): Reserved {
+    const place = this.options.queue.join(owner, mayRefuse);
+    const conversion = new Conversion(articleId, voice);
+    this.running.set(`${articleId}/${voice}`, conversion);
+    return { conversion, place };
+  }
+
+  private cancel({ conversion, place }: Reserved, error: Error): void {
+    place.leave();
+    this.running.delete(`${conversion.articleId}/${conversion.voice}`);
+    conversion.end(error);
+  }
+
+  private ensuredRecord(article: KnownArticle, voiceName: string, voice: EngineVoice) {
     const wanted = `${article.id}\n${voiceName}`;
     let ensured = this.ensuring.get(wanted);
     if (ensured === undefined) {
@@ -131,16 +227,17 @@ export class ConversionService {
       );
       this.ensuring.set(wanted, ensured);
     }
-    const key = await ensured;
-    const size = await this.options.files.sizeOf(voice, article.id);
-    if (size === null) {
-      if (!this.running.has(`${article.id}/${voice}`)) this.clearFailure(key);
-      this.ensureConversion(article, page, voice);
-    } else if (!this.running.has(`${article.id}/${voice}`)) {
-      // A file finished just before a stop leaves its records to be marked here.
-      this.markFinished(article.id, voice, size);
-    }
-    return key;
+    return ensured;
+  }
+
+  /**
+   * Refuses (with `ConversionQueueFullError`) a conversion the owner's line has no room for,
+   * before its page is read; one that runs or is finished is never refused.
+   */
+  async assertRoom(articleId: string, voice: EngineVoice, owner: string): Promise<void> {
+    if (this.running.has(`${articleId}/${voice}`)) return;
+    if ((await this.options.files.sizeOf(voice, articleId)) !== null) return;
+    this.options.queue.assertRoom(owner);
   }
 
   /** The running conversion of the article in the engine voice, if any. */
@@ -157,9 +254,12 @@ export class ConversionService {
     voiceName: string,
     voice: EngineVoice,
   ): Promise<string> {
-    const existing = recordRefs(this.options.tree).find(
-      (record) => record.url === article.url && record.voice === voiceName,
-    );
+    // The same page under another fragment is the same article: its record is shared.
+    const existing = recordRefs(this.options.tree).find((record) => {
+      if (record.voice !== voiceName) return false;
+      const url = webAddress(record.url);
+      return url !== null && articleIdOf(url) === article.id;
+    });
     if (existing !== undefined) return existing.key;
     const key = this.nextKey();
     const size = await this.options.files.sizeOf(voice, article.id);
@@ -183,32 +283,35 @@ export class ConversionService {
     };
   }
 
-  private ensureConversion(article: KnownArticle, page: ArticlePage, voice: EngineVoice): void {
-    const name = `${article.id}/${voice}`;
-    if (this.closed || this.running.has(name)) return;
-    const conversion = new Conversion(article.id, voice);
-    this.running.set(name, conversion);
-    void this.convert(conversion, page)
+  /** Runs the reserved conversion once its place in the queue comes. */
+  private start({ conversion, place }: Reserved, page: ArticlePage): void {
+    const { articleId, voice } = conversion;
+    void place
+      .started()
+      .then(() => this.convert(conversion, page, place))
       .then(
         () => conversion.end(null),
         (error: unknown) => {
           const failure = errorOf(error);
           conversion.end(failure);
-          for (const key of this.unfinishedKeys(article.id, voice)) this.markFailed(key, failure);
+          for (const key of this.unfinishedKeys(articleId, voice)) this.markFailed(key, failure);
         },
       )
-      .finally(() => this.running.delete(name));
+      .finally(() => {
+        place.leave();
+        this.running.delete(`${articleId}/${voice}`);
+      });
   }
 
   /** Speaks the sentences in order into one MP3 stream, and stores the whole file. */
-  private async convert(conversion: Conversion, page: ArticlePage): Promise<void> {
+  private async convert(conversion: Conversion, page: ArticlePage, place: QueuePlace) {
     const sentences = articleSentences(page.title, page.paragraphs);
     if (sentences.length === 0) throw new Error('The article has nothing to read');
     const progress = throttledProgress(
       (share) => this.markProgress(conversion, share),
       this.options.progressIntervalMs,
     );
-    await speakArticle(this.options.speaker, sentences, conversion.voice, {
+    await speakArticle(queuedSpeaker(this.options.speaker, place), sentences, conversion.voice, {
       write: (chunk) => conversion.add(chunk),
       progress: (spoken, total) => progress(shareOf(spoken, total)),
       stopped: () => this.closed,

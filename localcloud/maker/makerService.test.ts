@@ -56,7 +56,7 @@ describe("the maker's service", () => {
   beforeEach(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'orlume-maker-'));
     speaker = new FakeSpeaker();
-    cloud = await startLocalCloud({ port: 0, dataDir, speaker });
+    cloud = await startLocalCloud({ port: 0, dataDir, speaker, fetchAllow: [pages.origin] });
   });
   afterEach(async () => {
     await cloud.close();
@@ -366,7 +366,7 @@ describe("the maker's service", () => {
       articles: { [key]: { transcriped: false } },
     });
     speaker = new FakeSpeaker();
-    cloud = await startLocalCloud({ port: 0, dataDir, speaker });
+    cloud = await startLocalCloud({ port: 0, dataDir, speaker, fetchAllow: [pages.origin] });
     await until(() => record(key).transcriped === true, 'the conversion after the restart');
     expect(String(record(key).transcriptionUrl_mp3)).toContain(`${cloud.url}/download/rms/`);
     expect(speaker.spoken.length).toBeGreaterThan(10);
@@ -376,7 +376,7 @@ describe("the maker's service", () => {
 describe('a conversion with the real speech engine', () => {
   it('writes a file of whole MP3 frames whose length the record gives', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'orlume-maker-real-'));
-    const cloud = await startLocalCloud({ port: 0, dataDir });
+    const cloud = await startLocalCloud({ port: 0, dataDir, fetchAllow: [pages.origin] });
     try {
       const response = await fetch(`${cloud.url}/api/transcripe`, {
         method: 'POST',

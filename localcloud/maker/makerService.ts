@@ -5,11 +5,16 @@ import { answerPreflight, corsHeaders, sendJson } from '../server/http';
 import { PageFetchError } from '../parser/pageFetch';
 import { SpeechPool, type Speaker } from '../speech/speechPool';
 import { engineVoiceFor } from '../speech/voices';
-import { ArticleCatalog } from './articleCatalog';
+import { ArticleCatalog, articleIdOf } from './articleCatalog';
 import { AudioFiles, createDownloadRoute, serveMp3 } from './audioFiles';
+import { ConversionQueue, ConversionQueueFullError } from './conversionQueue';
 import type { Mp3Store } from './mp3Store/types';
 import { ConversionService } from './conversions';
+import { DEFAULT_MAKER_LIMITS, type MakerLimits } from '../server/settings';
+import { fetchPage } from '../parser/pageFetch';
+import type { PageReader } from '../parser/pageReader';
 import {
+  clientOf,
   readJsonObject,
   RequestError,
   requireId,
@@ -32,8 +37,12 @@ export interface MakerServiceOptions {
   baseUrl: () => string;
   /** The speech engine; a pool of worker threads by default. */
   speaker?: Speaker;
-  /** Reads a page's HTML; fetching it over HTTP by default. */
+  /** Reads a page's HTML; by default fetched over HTTP from public addresses only. */
   loadPage?: (url: URL) => Promise<string>;
+  /** What one article may be and how much one client may have converted. */
+  limits?: MakerLimits;
+  /** Reads the pages' HTML; in this thread by default. */
+  reader?: PageReader;
   /** Where finished MP3s are kept; the data folder's `audio/` by default. */
   mp3Store?: Mp3Store;
 }
@@ -53,22 +62,48 @@ export interface MakerService {
 /** The maker's service under `/api`, and its finished files under `/download`. */
 export function createMakerService(options: MakerServiceOptions): MakerService {
   const { tree, accounts } = options;
+  const limits = options.limits ?? DEFAULT_MAKER_LIMITS;
   const speaker = options.speaker ?? new SpeechPool();
-  const catalog = new ArticleCatalog(tree, options.loadPage);
+  const loadPage =
+    options.loadPage ??
+    ((url: URL) =>
+      fetchPage(url, { rules: { allowedOrigins: new Set() }, maxBytes: limits.maxPageBytes }));
+  const catalog = new ArticleCatalog(tree, loadPage, limits.maxArticleWords, options.reader);
   const files = options.mp3Store ?? new AudioFiles(options.dataDir);
+  const parallel = Math.max(1, speaker.parallel);
+  const queue = new ConversionQueue({
+    maxRunning: limits.maxRunningConversions ?? parallel,
+    maxQueuedPerOwner: limits.maxQueuedConversionsPerUser,
+    maxSpeaking: parallel,
+  });
   const conversions = new ConversionService({
     tree,
     catalog,
     speaker,
     files,
     baseUrl: options.baseUrl,
+    queue,
   });
+
+  async function convert(request: IncomingMessage, url: URL, voice: string) {
+    const client = clientOf(request);
+    try {
+      // A client whose line is full is refused before its page is fetched and read.
+      await conversions.assertRoom(articleIdOf(url), engineVoiceFor(voice), client);
+      const { article, page } = await learn(request, url);
+      return { article, key: await conversions.request(article, page, voice, client) };
+    } catch (error) {
+      if (error instanceof ConversionQueueFullError) throw new RequestError(429, error.message);
+      throw error;
+    }
+  }
+
   const download = createDownloadRoute(files);
   const nextKey = createPushKeyGenerator();
 
-  async function learn(url: URL) {
+  async function learn(request: IncomingMessage, url: URL) {
     try {
-      return await catalog.learn(url);
+      return await catalog.learn(url, clientOf(request));
     } catch (error) {
       if (error instanceof PageFetchError) {
         throw new RequestError(422, `Cannot read the article: ${error.message}`);
@@ -87,16 +122,14 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
     const body = await readJsonObject(request);
     const url = requireWebAddress(body.url);
     const voice = requireVoice(body.voice);
-    const { article, page } = await learn(url);
-    const transcriptionId = await conversions.request(article, page, voice);
+    const { key: transcriptionId } = await convert(request, url, voice);
     sendJson(request, response, 200, { status: 'transcriping', transcriptionId, voice });
   };
 
   const stream: Handler = async (request, response, address) => {
     const url = requireWebAddress(address.searchParams.get('url') ?? '');
     const voiceName = requireVoice(address.searchParams.get('voice') ?? '');
-    const { article, page } = await learn(url);
-    await conversions.request(article, page, voiceName);
+    const { article } = await convert(request, url, voiceName);
     const voice = engineVoiceFor(voiceName);
     const conversion = conversions.runningFor(article.id, voice);
     if (conversion === undefined) {
@@ -134,7 +167,7 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
   const articleInfo: Handler = async (request, response, address) => {
     const url = requireWebAddress(address.searchParams.get('url') ?? '');
     const voice = requireVoice(address.searchParams.get('voice') ?? '');
-    const { article } = await learn(url);
+    const { article } = await learn(request, url);
     sendJson(request, response, 200, { article: { ...article, voice } });
   };
 

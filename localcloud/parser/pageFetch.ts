@@ -1,3 +1,5 @@
+import { guardedFetch, OutgoingAddressError, type OutgoingRules } from '../server/outgoingFetch';
+
 /** A page could not be fetched or is not an HTML page. */
 export class PageFetchError extends Error {
   override name = 'PageFetchError';
@@ -8,7 +10,6 @@ function nameOf(error: unknown): string {
 }
 
 export const PAGE_TIME_LIMIT_MS = 3000;
-export const MAX_PAGE_BYTES = 4 * 1024 * 1024;
 export const MAX_ADDRESS_LENGTH = 2048;
 
 /** The address as a URL when it is a whole http(s) address of sensible length, else null. */
@@ -27,7 +28,10 @@ export function webAddress(text: string): URL | null {
 
 async function readLimited(response: Response, limit: number): Promise<string> {
   const declared = Number(response.headers.get('content-length') ?? '0');
-  if (declared > limit) throw new PageFetchError('The page is too large');
+  if (declared > limit) {
+    await response.body?.cancel();
+    throw new PageFetchError('The page is too large');
+  }
   if (response.body === null) return '';
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
@@ -45,13 +49,29 @@ async function readLimited(response: Response, limit: number): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
+/** Said when the page's address (or one it redirects to) is not on the public internet. */
+export const REFUSED_ADDRESS_REASON = 'The page is not on the public internet';
+
+export interface PageFetchOptions {
+  /** Which non-public origins may be fetched. */
+  rules: OutgoingRules;
+  /** Bytes of HTML at most; "The page is too large" past it. */
+  maxBytes: number;
+  timeLimitMs?: number;
+}
+
 /** Fetches an HTML page within a short time limit and a size limit. */
-export async function fetchPage(url: URL, timeLimitMs = PAGE_TIME_LIMIT_MS): Promise<string> {
-  const signal = AbortSignal.timeout(timeLimitMs);
+export async function fetchPage(url: URL, options: PageFetchOptions): Promise<string> {
+  const signal = AbortSignal.timeout(options.timeLimitMs ?? PAGE_TIME_LIMIT_MS);
   let response: Response;
   try {
-    response = await fetch(url, { signal, redirect: 'follow', headers: { accept: 'text/html' } });
+    response = await guardedFetch(url, {
+      rules: options.rules,
+      signal,
+      headers: { accept: 'text/html' },
+    });
   } catch (error) {
+    if (error instanceof OutgoingAddressError) throw new PageFetchError(REFUSED_ADDRESS_REASON);
     throw new PageFetchError(`The page could not be fetched: ${nameOf(error)}`);
   }
   if (!response.ok) {
@@ -64,7 +84,7 @@ export async function fetchPage(url: URL, timeLimitMs = PAGE_TIME_LIMIT_MS): Pro
     throw new PageFetchError('The address is not an HTML page');
   }
   try {
-    return await readLimited(response, MAX_PAGE_BYTES);
+    return await readLimited(response, options.maxBytes);
   } catch (error) {
     if (error instanceof PageFetchError) throw error;
     throw new PageFetchError(`The page could not be read: ${nameOf(error)}`);

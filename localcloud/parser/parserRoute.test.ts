@@ -25,7 +25,12 @@ describe('the article parser', () => {
       },
     });
     dataDir = mkdtempSync(join(tmpdir(), 'orlume-parser-'));
-    cloud = await startLocalCloud({ port: 0, dataDir, speaker: new FakeSpeaker() });
+    cloud = await startLocalCloud({
+      port: 0,
+      dataDir,
+      speaker: new FakeSpeaker(),
+      fetchAllow: [pages.origin],
+    });
   });
   afterAll(async () => {
     await cloud.close();

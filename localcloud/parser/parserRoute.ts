@@ -2,9 +2,9 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { answerPreflight, sendJson } from '../server/http';
 import { DEFAULT_PARSER_API_KEY } from '../server/settings';
-import { RequestError, requireWebAddress, sendFailure } from '../maker/requests';
-import { readArticlePage } from './articlePage';
-import { fetchPage, PageFetchError } from './pageFetch';
+import { clientOf, RequestError, requireWebAddress, sendFailure } from '../maker/requests';
+import { inThreadReader, type PageReader } from './pageReader';
+import { PageFetchError } from './pageFetch';
 
 export { DEFAULT_PARSER_API_KEY };
 
@@ -14,7 +14,11 @@ function sameKey(given: string, expected: string): boolean {
 }
 
 /** `GET /parser?url=`: the readable body of a page and its word count, behind `x-api-key`. */
-export function createParserRoute(apiKey: string = DEFAULT_PARSER_API_KEY) {
+export function createParserRoute(
+  loadPage: (url: URL) => Promise<string>,
+  apiKey: string = DEFAULT_PARSER_API_KEY,
+  reader: PageReader = inThreadReader,
+) {
   return async function parserRoute(
     request: IncomingMessage,
     response: ServerResponse,
@@ -31,12 +35,12 @@ export function createParserRoute(apiKey: string = DEFAULT_PARSER_API_KEY) {
       const address = requireWebAddress(url.searchParams.get('url') ?? '');
       let html: string;
       try {
-        html = await fetchPage(address);
+        html = await loadPage(address);
       } catch (error) {
         if (error instanceof PageFetchError) throw new RequestError(422, error.message);
         throw error;
       }
-      const page = readArticlePage(html, address.href);
+      const page = await reader.read(html, address.href, clientOf(request));
       sendJson(request, response, 200, {
         title: page.title,
         content: page.contentHtml,

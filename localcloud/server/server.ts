@@ -22,7 +22,15 @@ import { createRestView } from '../database/restView';
 import { loadRulesFile } from '../database/databaseRules';
 import { RULES_FILE } from '../database/rules';
 import { createSamplePages } from '../samples/samplePages';
-import { DEFAULT_LIMITS, readSettings, type Limits, type SnapshotPolicy } from './settings';
+import { createPageLoader } from './pageLoader';
+import { sharedPageReader } from '../parser/pageReader';
+import {
+  DEFAULT_LIMITS,
+  readSettings,
+  type Limits,
+  type MakerLimits,
+  type SnapshotPolicy,
+} from './settings';
 import type { Speaker } from '../speech/speechPool';
 import type { Mp3Store } from '../maker/mp3Store/types';
 
@@ -58,6 +66,13 @@ export interface LocalCloudOptions {
    * LOCALCLOUD_SNAPSHOT_JOURNAL_BYTES and LOCALCLOUD_SNAPSHOT_JOURNAL_AGE_MS otherwise.
    */
   snapshot?: SnapshotPolicy;
+  /**
+   * Origins the cloud may fetch pages from although they are loopback or private addresses;
+   * LOCALCLOUD_FETCH_ALLOW otherwise.
+   */
+  fetchAllow?: readonly string[];
+  /** The maker's limits in place of those of the LOCALCLOUD_* settings, each one on its own. */
+  makerLimits?: Partial<MakerLimits>;
 }
 
 export interface LocalCloud {
@@ -105,15 +120,31 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     limits,
   );
   const verify: IdTokenVerifier = (token) => accounts.verifiedIdToken(token);
-  const allowedOrigins = new Set(options.allowedOrigins ?? readSettings().allowedOrigins);
+  const settings = readSettings();
+  const allowedOrigins = new Set(options.allowedOrigins ?? settings.allowedOrigins);
+  const makerLimits: MakerLimits = { ...settings.maker, ...options.makerLimits };
 
   let url = '';
+  let port = 0;
+  const loadPage = createPageLoader({
+    rules: { allowedOrigins: new Set(options.fetchAllow ?? settings.fetchAllow) },
+    maxPageBytes: makerLimits.maxPageBytes,
+    ownOrigins: () => (port === 0 ? [] : ownOrigins(port)),
+  });
+  // Large pages are parsed off this thread, so that they hold up no other request.
+  const reader = sharedPageReader();
+  // Its threads load the reader while the cloud starts, so that the first page does not wait
+  // for that; the start itself does not wait for them.
+  void reader.warmUp?.();
   const maker = createMakerService({
     tree: database,
     dataDir: options.dataDir,
     accounts,
     baseUrl: () => url,
     speaker: options.speaker,
+    loadPage,
+    limits: makerLimits,
+    reader,
     ...(options.mp3Store === undefined ? {} : { mp3Store: options.mp3Store }),
   });
   const routes: Route[] = [
@@ -123,7 +154,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     createProviderPages(allowedOrigins),
     createRestView(database, verify, limits, rules),
     maker.route,
-    createParserRoute(options.parserApiKey),
+    createParserRoute(loadPage, options.parserApiKey, reader),
     createSamplePages(),
   ];
 
@@ -192,7 +223,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   server.on('error', (error) => console.error('local cloud server error:', errorName(error)));
   const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('no TCP address');
-  const { port } = address satisfies AddressInfo;
+  port = (address satisfies AddressInfo).port;
   // The cloud's own pages (start page, provider pages) may call it too.
   for (const origin of ownOrigins(port)) allowedOrigins.add(origin);
   url = `http://127.0.0.1:${port}`;

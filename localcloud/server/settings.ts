@@ -150,9 +150,59 @@ export interface LocalCloudSettings {
   parserApiKey: string;
   /** Limits the environment sets in place of `DEFAULT_LIMITS`. */
   limits: Partial<Limits>;
+  /** Origins the service may fetch pages from although they are not public. */
+  fetchAllow: string[];
+  /** What the maker's service takes on; see `MakerLimits`. */
+  maker: MakerLimits;
   snapshot: SnapshotPolicy;
   /** The bucket for finished MP3s; none keeps them in the data folder. */
   mp3Bucket: Mp3BucketSettings | null;
+}
+
+/** What one article may be and how much converting one user may ask for. */
+export interface MakerLimits {
+  /** Bytes of a page's HTML. */
+  maxPageBytes: number;
+  /** Words of an article's readable text. */
+  maxArticleWords: number;
+  /** Conversions that run at once; null for one per speech worker. */
+  maxRunningConversions: number | null;
+  /** Conversions one client may have waiting for their turn. */
+  maxQueuedConversionsPerUser: number;
+}
+
+export const DEFAULT_MAKER_LIMITS: MakerLimits = {
+  maxPageBytes: 2 * 1024 * 1024,
+  maxArticleWords: 100_000,
+  maxRunningConversions: null,
+  maxQueuedConversionsPerUser: 8,
+};
+
+function positiveInteger(name: string, text: string | undefined): number | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) {
+    throw new Error(`${name}: "${text}" is not a positive whole number`);
+  }
+  return value;
+}
+
+function makerLimits(env: NodeJS.ProcessEnv): MakerLimits {
+  const defaults = DEFAULT_MAKER_LIMITS;
+  return {
+    maxPageBytes:
+      positiveInteger('LOCALCLOUD_MAX_PAGE_BYTES', env.LOCALCLOUD_MAX_PAGE_BYTES) ??
+      defaults.maxPageBytes,
+    maxArticleWords:
+      positiveInteger('LOCALCLOUD_MAX_ARTICLE_WORDS', env.LOCALCLOUD_MAX_ARTICLE_WORDS) ??
+      defaults.maxArticleWords,
+    maxRunningConversions:
+      positiveInteger('LOCALCLOUD_MAX_CONVERSIONS', env.LOCALCLOUD_MAX_CONVERSIONS) ??
+      defaults.maxRunningConversions,
+    maxQueuedConversionsPerUser:
+      positiveInteger('LOCALCLOUD_MAX_QUEUED_CONVERSIONS', env.LOCALCLOUD_MAX_QUEUED_CONVERSIONS) ??
+      defaults.maxQueuedConversionsPerUser,
+  };
 }
 
 /**
@@ -212,14 +262,14 @@ export function originOf(text: string): string | null {
 }
 
 /** A comma-separated list of origins; an entry that is not an origin is an error. */
-export function parseOrigins(text: string): string[] {
+export function parseOrigins(text: string, setting = 'LOCALCLOUD_ALLOWED_ORIGINS'): string[] {
   return text
     .split(',')
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '')
     .map((entry) => {
       const origin = originOf(entry);
-      if (origin === null) throw new Error(`LOCALCLOUD_ALLOWED_ORIGINS: "${entry}" is no origin`);
+      if (origin === null) throw new Error(`${setting}: "${entry}" is no origin`);
       return origin;
     });
 }
@@ -252,6 +302,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): LocalCloudSe
         : parseOrigins(origins),
     appUrl: appUrl(env.LOCALCLOUD_APP_URL),
     parserApiKey: env.LOCALCLOUD_PARSER_API_KEY || DEFAULT_PARSER_API_KEY,
+    fetchAllow: parseOrigins(env.LOCALCLOUD_FETCH_ALLOW ?? '', 'LOCALCLOUD_FETCH_ALLOW'),
+    maker: makerLimits(env),
     limits: limitsFromEnvironment(env),
     snapshot: {
       journalBytes: count(

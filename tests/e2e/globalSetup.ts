@@ -15,6 +15,11 @@ declare module 'vitest' {
     /** The cloud's data folder, where journeys may place finished audio files. */
     cloudDataDir: string;
     chromiumPath: string;
+    /**
+     * The port journeys serve their own pages on: the one origin the cloud may fetch pages
+     * from although it is loopback (LOCALCLOUD_FETCH_ALLOW).
+     */
+    pagesPort: number;
   }
 }
 
@@ -81,5 +86,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('cloudControlUrl', control.url);
   project.provide('cloudDataDir', dataDir);
   project.provide('chromiumPath', required('E2E_CHROMIUM'));
+  project.provide('pagesPort', Number(required('E2E_PAGES_PORT')));
   return stopAll;
 }

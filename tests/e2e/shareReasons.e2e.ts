@@ -17,7 +17,10 @@ const NO_ARTICLE = 'We are not able to fetch the article content of this URL';
 const HIGHLIGHT = 'rgba(138, 236, 120, 0.48)';
 const SAMPLE = { title: 'A Note on Morning Bread', path: '/samples/morning-bread' };
 
-/** Pages that no article comes from: a large one and a PDF, on a server of the test's own. */
+/**
+ * Pages that no article comes from: a large one and a PDF, on a server of the test's own, on
+ * the port the cloud is allowed to fetch from.
+ */
 async function servePages(): Promise<{ server: Server; base: string }> {
   const large = `<!doctype html><html><body><article>${'<p>Too much to read. </p>'.repeat(
     260_000,
@@ -34,9 +37,8 @@ async function servePages(): Promise<{ server: Server; base: string }> {
       response.end('Not found');
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  const port = inject('pagesPort');
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return { server, base: `http://127.0.0.1:${port}` };
 }
 
@@ -91,9 +93,9 @@ describe('the share sheet says why', () => {
       ],
       ['a 6 MB page', async () => ({ url: `${pages.base}/large.html` }), /^The page is too large$/],
       [
-        'a closed port',
+        'a port of this machine',
         async () => ({ url: `http://127.0.0.1:${await freePort()}/story` }),
-        /^The page could not be fetched/,
+        /^The page is not on the public internet$/,
       ],
       [
         'a text without an address',

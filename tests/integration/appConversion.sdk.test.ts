@@ -19,7 +19,7 @@ describe("the app's conversion against the local cloud", () => {
         paragraphs: ['We hear with care.', 'Then we listen again.'],
       },
     });
-    session = await startLocalCloudSession();
+    session = await startLocalCloudSession({ fetchAllow: [pages.origin] });
   });
   afterAll(async () => {
     vi.unstubAllGlobals();

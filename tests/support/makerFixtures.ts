@@ -1,5 +1,5 @@
 // Pages, a speech stand-in and an MP3 frame reader for the maker's service tests and bench.
-import { createServer, type Server } from 'node:http';
+import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Speaker, SpokenSentence } from '../../localcloud/speech/speechPool';
 import type { EngineVoice } from '../../localcloud/speech/voices';
@@ -47,6 +47,16 @@ export function longArticle(words: number, title = 'A long walk through the vall
 
 /** A small HTTP server of fixture pages; any other path is a 404. */
 export async function startPageServer(pages: Record<string, FixturePage | string>) {
+  // Each body is encoded once: large pages are sent many times over in the load tests.
+  const bodies = new Map<string, Buffer>();
+  const bodyOf = (path: string, page: FixturePage | string): Buffer => {
+    let body = bodies.get(path);
+    if (body === undefined) {
+      body = Buffer.from(typeof page === 'string' ? page : articleHtml(page), 'utf8');
+      bodies.set(path, body);
+    }
+    return body;
+  };
   const server: Server = createServer((request, response) => {
     const path = (request.url ?? '/').split('?')[0] ?? '/';
     const page = pages[path];
@@ -56,11 +66,13 @@ export async function startPageServer(pages: Record<string, FixturePage | string
       return;
     }
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    response.end(typeof page === 'string' ? page : articleHtml(page));
+    response.end(bodyOf(path, page));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   const { port } = server.address() as AddressInfo;
   return {
+    /** What the cloud must be told to fetch from (LOCALCLOUD_FETCH_ALLOW). */
+    origin: `http://127.0.0.1:${port}`,
     url: (path: string) => `http://127.0.0.1:${port}${path}`,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
@@ -133,4 +145,79 @@ export function countMp3Frames(bytes: Uint8Array): number {
   }
   if (offset !== bytes.length) throw new Error('The last frame is cut short');
   return frames;
+}
+
+/**
+ * A speaker that works like the real engine's pool: `parallel` sentences at a time, first in,
+ * first out, each taking `sentenceMs`. It notes when each sentence starts.
+ */
+export class PacedSpeaker implements Speaker {
+  readonly started: Array<{ text: string; at: number }> = [];
+  private readonly waiting: Array<() => void> = [];
+  private busy = 0;
+  private closed = false;
+
+  constructor(
+    readonly parallel = 2,
+    private readonly sentenceMs = 5,
+  ) {}
+
+  async speak(text: string): Promise<SpokenSentence> {
+    if (this.closed) throw new Error('closed');
+    if (this.busy >= this.parallel) await new Promise<void>((go) => this.waiting.push(go));
+    else this.busy += 1;
+    this.started.push({ text, at: performance.now() });
+    await new Promise((resolve) => setTimeout(resolve, this.sentenceMs));
+    const next = this.waiting.shift();
+    if (next === undefined) this.busy -= 1;
+    else next();
+    if (this.closed) throw new Error('closed');
+    return { samples: new Int16Array(FRAME_SAMPLES * FAKE_SENTENCE_FRAMES), rate: 16000 };
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const go of this.waiting.splice(0)) go();
+  }
+}
+
+/** A request sent from another loopback address, as another client of the cloud would. */
+export function requestFrom(
+  source: string,
+  url: string,
+  body?: unknown,
+): Promise<{ status: number; firstByteAt: number; text: Promise<string> }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      url,
+      {
+        method: body === undefined ? 'GET' : 'POST',
+        localAddress: source,
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        let firstByteAt = 0;
+        const text = new Promise<string>((done, failed) => {
+          response.on('aborted', () => failed(new Error('The answer was cut off')));
+          response.on('data', (chunk: Buffer) => {
+            chunks.push(chunk);
+            if (firstByteAt === 0) {
+              firstByteAt = performance.now();
+              resolve({ status: response.statusCode ?? 0, firstByteAt, text });
+            }
+          });
+          response.on('end', () => {
+            done(Buffer.concat(chunks).toString('utf8'));
+            resolve({ status: response.statusCode ?? 0, firstByteAt, text });
+          });
+          response.on('error', failed);
+        });
+        // A test that only wants the first byte may let the cloud cut the rest off.
+        text.catch(() => undefined);
+      },
+    );
+    request.on('error', reject);
+    request.end(body === undefined ? undefined : JSON.stringify(body));
+  });
 }

@@ -1,0 +1,210 @@
+import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
+import { request as httpRequest, type IncomingMessage, type RequestOptions } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { BlockList, isIP, type LookupFunction } from 'node:net';
+import type { Readable } from 'node:stream';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
+
+/**
+ * An outgoing fetch was refused before it connected: the address is loopback, private,
+ * link-local or otherwise not on the public internet, and its origin is not allowed.
+ */
+export class OutgoingAddressError extends Error {
+  override name = 'OutgoingAddressError';
+}
+
+/** Which origins may be fetched although their addresses are not public. */
+export interface OutgoingRules {
+  /** Exact origins ("http://127.0.0.1:8080"), as LOCALCLOUD_FETCH_ALLOW lists them. */
+  allowedOrigins: ReadonlySet<string>;
+}
+
+export interface OutgoingInit {
+  rules: OutgoingRules;
+  signal?: AbortSignal;
+  headers?: Record<string, string>;
+}
+
+const MAX_REDIRECTS = 5;
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+/** Statuses whose answer has no body, which `Response` insists on. */
+const NO_BODY = new Set([204, 205, 304]);
+
+const refused = new BlockList();
+const refusedRanges: Array<[string, number, 'ipv4' | 'ipv6']> = [
+  ['0.0.0.0', 8, 'ipv4'], // "this network"; 0.0.0.0 reaches the machine itself
+  ['10.0.0.0', 8, 'ipv4'],
+  ['100.64.0.0', 10, 'ipv4'], // carrier-grade NAT
+  ['127.0.0.0', 8, 'ipv4'],
+  ['169.254.0.0', 16, 'ipv4'],
+  ['172.16.0.0', 12, 'ipv4'],
+  ['192.168.0.0', 16, 'ipv4'],
+  ['::', 128, 'ipv6'],
+  ['::1', 128, 'ipv6'],
+  ['fc00::', 7, 'ipv6'],
+  ['fe80::', 10, 'ipv6'],
+];
+for (const [network, prefix, family] of refusedRanges) refused.addSubnet(network, prefix, family);
+
+const MAPPED_V4 = /^::(?:ffff:)?(\d{1,3}(?:\.\d{1,3}){3})$/i;
+const MAPPED_V4_HEX = /^::(?:ffff:)?([0-9a-f]{1,4}):([0-9a-f]{1,4})$/i;
+
+/** The IPv4 address an IPv6 address carries (mapped or compatible form), if any. */
+function embeddedV4(address: string): string | null {
+  const dotted = MAPPED_V4.exec(address);
+  if (dotted?.[1] !== undefined) return dotted[1];
+  const hex = MAPPED_V4_HEX.exec(address);
+  if (hex?.[1] === undefined || hex[2] === undefined) return null;
+  const high = parseInt(hex[1], 16);
+  const low = parseInt(hex[2], 16);
+  return [high >> 8, high & 255, low >> 8, low & 255].join('.');
+}
+
+/** Whether the service must not connect to the IP address on a page's behalf. */
+export function isRefusedAddress(address: string): boolean {
+  const family = isIP(address);
+  if (family === 4) return refused.check(address, 'ipv4');
+  if (family !== 6) return true;
+  const v4 = embeddedV4(address);
+  if (v4 !== null && isIP(v4) === 4) return refused.check(v4, 'ipv4');
+  return refused.check(address, 'ipv6');
+}
+
+const REFUSED_TEXT = 'The address is not on the public internet';
+
+function bareHost(url: URL): string {
+  return url.hostname.startsWith('[') ? url.hostname.slice(1, -1) : url.hostname;
+}
+
+/**
+ * Resolves the name as the connection would and hands over only addresses that pass; the
+ * connection then goes to the checked address, so a second answer of the resolver cannot
+ * swap in another one.
+ */
+function checkedLookup(allowed: boolean): LookupFunction {
+  return (hostname, options, callback) => {
+    dnsLookup(hostname, { ...options, all: true }, (error, found: LookupAddress[]) => {
+      if (error !== null) {
+        callback(error, '', 0);
+        return;
+      }
+      const usable = allowed ? found : found.filter((entry) => !isRefusedAddress(entry.address));
+      if (usable.length === 0 || usable.length < found.length) {
+        callback(new OutgoingAddressError(REFUSED_TEXT), '', 0);
+        return;
+      }
+      if (options.all === true) {
+        callback(null, usable);
+        return;
+      }
+      const first = usable[0];
+      if (first === undefined) callback(new OutgoingAddressError(REFUSED_TEXT), '', 0);
+      else callback(null, first.address, first.family);
+    });
+  };
+}
+
+/** Refuses an address before any connection when it cannot be fetched on a page's behalf. */
+function admit(url: URL, rules: OutgoingRules): boolean {
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new OutgoingAddressError('Only http(s) addresses can be fetched');
+  }
+  if (url.username !== '' || url.password !== '') {
+    throw new OutgoingAddressError('Addresses with credentials cannot be fetched');
+  }
+  const allowed = rules.allowedOrigins.has(url.origin);
+  const host = bareHost(url);
+  if (!allowed && isIP(host) !== 0 && isRefusedAddress(host)) {
+    throw new OutgoingAddressError(REFUSED_TEXT);
+  }
+  return allowed;
+}
+
+function decoded(response: IncomingMessage): Readable {
+  const encoding = (response.headers['content-encoding'] ?? '').trim().toLowerCase();
+  if (encoding === 'gzip' || encoding === 'x-gzip') return response.pipe(createGunzip());
+  if (encoding === 'deflate') return response.pipe(createInflate());
+  if (encoding === 'br') return response.pipe(createBrotliDecompress());
+  return response;
+}
+
+function headersOf(response: IncomingMessage): Headers {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(response.headers)) {
+    if (value === undefined || name === 'content-encoding') continue;
+    if (name === 'content-length' && response.headers['content-encoding'] !== undefined) continue;
+    for (const one of Array.isArray(value) ? value : [value]) headers.append(name, one);
+  }
+  return headers;
+}
+
+/** The node stream as the web stream a `Response` reads; cancelling it ends the connection. */
+function webStream(body: Readable): ReadableStream<Uint8Array> {
+  const chunks = body[Symbol.asyncIterator]();
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      const next: IteratorResult<unknown> = await chunks.next();
+      if (next.done === true) controller.close();
+      else if (next.value instanceof Uint8Array) controller.enqueue(next.value);
+      else controller.enqueue(Buffer.from(String(next.value)));
+    },
+    cancel() {
+      body.destroy();
+    },
+  });
+}
+
+function requestOnce(url: URL, init: OutgoingInit, allowed: boolean): Promise<IncomingMessage> {
+  const options: RequestOptions = {
+    method: 'GET',
+    headers: { 'accept-encoding': 'gzip, deflate, br', ...init.headers },
+    lookup: checkedLookup(allowed),
+    signal: init.signal,
+    // A fresh connection per request: a kept-alive one would skip the address check.
+    agent: false,
+  };
+  const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+  return new Promise((resolve, reject) => {
+    const request = send(url, options, resolve);
+    request.once('error', reject);
+    request.end();
+  });
+}
+
+/**
+ * A GET of a page on the service's behalf, as `fetch` would answer it, that connects only to
+ * public addresses (and to the allowed origins). The address is checked before the request,
+ * after name resolution and again after each redirect, so a page cannot lead the service to
+ * the machine's own ports or to the local network; a refused address fails the same way
+ * whether anything listens there or not.
+ */
+export async function guardedFetch(url: URL, init: OutgoingInit): Promise<Response> {
+  let current = url;
+  for (let hop = 0; ; hop += 1) {
+    const allowed = admit(current, init.rules);
+    const response = await requestOnce(current, init, allowed);
+    const status = response.statusCode ?? 0;
+    const location = response.headers.location;
+    if (REDIRECTS.has(status) && location !== undefined) {
+      response.resume();
+      if (hop >= MAX_REDIRECTS) throw new Error('Too many redirects');
+      current = new URL(location, current);
+      continue;
+    }
+    if (status < 200 || status > 599) {
+      response.destroy();
+      throw new Error(`Unexpected status ${status}`);
+    }
+    if (NO_BODY.has(status)) {
+      response.resume();
+      return new Response(null, { status, headers: headersOf(response) });
+    }
+    const body = decoded(response);
+    // A failed decompression ends the body with an error, which its reader sees.
+    body.on('error', () => response.destroy());
+    return new Response(webStream(body), {
+      status,
+      headers: headersOf(response),
+    });
+  }
+}
