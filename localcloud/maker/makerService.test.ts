@@ -276,6 +276,24 @@ describe("the maker's service", () => {
       expect(cloud.database.get(['playlists'])).toBeNull();
     });
 
+    it('refuses an entry into a full playlist with a 409 and its reason, and writes nothing', async () => {
+      await cloud.close();
+      cloud = await startLocalCloud({
+        port: 0,
+        dataDir,
+        speaker,
+        fetchAllow: [pages.origin],
+        limits: { maxPlaylistEntries: 1 },
+      });
+      const userId = await signUp();
+      const article = (await articleInfo(SHORT())).body.article as { id: string };
+      expect((await post('/playlist/add/', { userId, articleId: article.id })).status).toBe(200);
+      const full = await post('/playlist/add/', { userId, articleId: article.id });
+      expect(full).toMatchObject({ status: 409, body: { status: 'error' } });
+      expect(String(full.body.error)).toMatch(/at most 1 entr/);
+      expect(Object.keys(cloud.database.get(['playlists', userId]) as object)).toHaveLength(1);
+    });
+
     it('creates the user record once, never with the refresh token', async () => {
       const userId = await signUp();
       const userObj = {

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendJson } from '../server/http';
 import { webAddress } from '../parser/pageFetch';
 import { isVoiceName } from '../speech/voices';
+import { QuotaExceededError } from '../database/userQuota';
 
 /** A request the service refuses, with the status and message of its JSON answer. */
 export class RequestError extends Error {
@@ -39,6 +40,11 @@ export function sendFailure(request: IncomingMessage, response: ServerResponse, 
   }
   if (error instanceof RequestError) {
     sendJson(request, response, error.status, { status: 'error', error: error.message });
+    return;
+  }
+  if (error instanceof QuotaExceededError) {
+    // A full playlist or a user's whole share of the database: the write was refused whole.
+    sendJson(request, response, 409, { status: 'error', error: error.message });
     return;
   }
   console.error('maker service request failed:', request.method, errorName(error));

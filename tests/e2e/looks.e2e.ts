@@ -111,6 +111,13 @@ describe('the screens on a desktop', () => {
       image: `${cloud}/static/no-such-picture.png`,
       added_date: Date.now(),
     });
+    // Another journey may have converted the sample, and its record's picture then wins over
+    // the entry's: every picture of the cloud but the fallback artwork is made to fail.
+    const pictures = (url: URL) =>
+      url.origin === new URL(cloud).origin &&
+      /\.(png|jpe?g|webp|gif)$/i.test(url.pathname) &&
+      !url.pathname.endsWith('/static/artwork.png');
+    await page.route(pictures, (route) => route.abort());
     await page.reload();
     await waitForPlaylist(page);
     const title = String(article.title);
@@ -128,6 +135,7 @@ describe('the screens on a desktop', () => {
       )
       .toBe(true);
     await page.screenshot({ path: `${SHOTS}/player-fallback-artwork.png` });
+    await page.unroute(pictures);
     // The dead picture is logged by the browser as a failed resource, and nothing else.
     expect(errors.filter((error) => !/Failed to load resource/.test(error))).toEqual([]);
   });
