@@ -11,6 +11,7 @@ import {
   waitForPlayback,
   type AddedEntry,
 } from './playerHelpers';
+import { forgetConversions } from './playlistHelpers';
 import { signUpInApp, type SignedInUser } from './session';
 
 // The player on the built app against the local cloud: a user taps a playlist entry and
@@ -73,6 +74,8 @@ describe('the player', () => {
     // Newest first: the streamed entry, then the one after it, then the one to download.
     offline = await addSample(cloud, user.uid, '/samples/morning-bread');
     next = await addSample(cloud, user.uid, '/samples/library-of-things');
+    // Other journeys convert this sample too: it is made unconverted again, so that it streams.
+    await forgetConversions(cloud, inject('cloudDataDir'), '/samples/true-a-bicycle-wheel');
     streamed = await addSample(cloud, user.uid, '/samples/true-a-bicycle-wheel');
     await page.reload();
     await entryRow(streamed).waitFor({ timeout: 20_000 });
@@ -84,11 +87,12 @@ describe('the player', () => {
 
   it('plays an unconverted entry while the local cloud is still converting it', async () => {
     await openEntry(streamed);
+    // A stream still arriving: its length is not known yet, and the player says why. The
+    // conversion is fast, so this is looked for as soon as the player is open.
+    await page.getByText('Converting', { exact: true }).waitFor({ timeout: 10_000 });
+    expect(await page.getByText('Buffering ...').count()).toBe(0);
     await waitForPlayback(page, 2);
     const audio = await readAudio(page);
-    // A stream still arriving: its length is not known yet, and the player says why.
-    expect(await page.getByText('Converting', { exact: true }).count()).toBe(1);
-    expect(await page.getByText('Buffering ...').count()).toBe(0);
     expect(audio?.src).toMatch(/^blob:/);
     const before = audio?.currentTime ?? 0;
     await page.waitForTimeout(1500);
