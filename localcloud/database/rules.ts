@@ -1,5 +1,4 @@
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { besideModule } from '../server/modulePath';
 import { loadRulesFile, type DatabaseRules } from './databaseRules';
 
 export {
@@ -12,10 +11,7 @@ export {
 } from './databaseRules';
 
 /** The rules file a real project deploys, at the root of the repository. */
-export const RULES_FILE = resolve(
-  dirname(fileURLToPath(import.meta.url)),
-  '../../database.rules.json',
-);
+export const RULES_FILE = besideModule(import.meta.url, '../../database.rules.json');
 
 /**
  * The credential with which tools and the service's own SDK (firebase-admin in emulator mode)

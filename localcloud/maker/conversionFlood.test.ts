@@ -53,26 +53,36 @@ beforeAll(async () => {
 });
 afterAll(() => pages.close());
 
-/**
- * The slowest of the `/health` answers asked for every 10 ms while `work` runs, less the
- * longest delay of this process's own event loop meanwhile (the pages it serves and the
- * machine's other work), which holds the answer up on this side and is no delay of the cloud.
- */
-async function slowestHealthDuring(cloudUrl: string, work: Promise<unknown>): Promise<number> {
-  let done = false;
-  void work.finally(() => (done = true));
-  const ownDelay = monitorEventLoopDelay({ resolution: 5 });
-  ownDelay.enable();
+/** The slowest of the `/health` answers asked for every 10 ms until `stop` says so. */
+async function slowestHealthUntil(cloudUrl: string, stop: () => boolean): Promise<number> {
   let slowest = 0;
-  while (!done) {
+  while (!stop()) {
     const asked = performance.now();
     await fetch(`${cloudUrl}/health`);
     slowest = Math.max(slowest, performance.now() - asked);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
+  return slowest;
+}
+
+/**
+ * How much `work` delayed the slowest `/health` answer: the slowest while it runs, less the
+ * longest delay of this process's own event loop meanwhile (the pages it serves), and less the
+ * slowest answer asked as long again once the work is done. What is left is the cloud's own
+ * delay, not the load that other tests put on a shared machine.
+ */
+async function slowestHealthDuring(cloudUrl: string, work: Promise<unknown>): Promise<number> {
+  let done = false;
+  void work.finally(() => (done = true));
+  const started = performance.now();
+  const ownDelay = monitorEventLoopDelay({ resolution: 5 });
+  ownDelay.enable();
+  const busy = await slowestHealthUntil(cloudUrl, () => done);
   ownDelay.disable();
   await work;
-  return slowest - ownDelay.max / 1e6;
+  const until = performance.now() + Math.min(performance.now() - started, 5_000);
+  const idle = await slowestHealthUntil(cloudUrl, () => performance.now() > until);
+  return busy - ownDelay.max / 1e6 - idle;
 }
 
 describe('conversions under load', () => {

@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import { besideModule } from '../server/modulePath';
 import { RoundRobin } from '../server/roundRobin';
 import { readArticlePage, type ArticlePage } from './articlePage';
 
@@ -107,7 +108,7 @@ export class ThreadPageReader implements PageReader {
   }
 
   private spawn(): Slot {
-    const worker = new Worker(new URL('./pageReaderWorker.mjs', import.meta.url));
+    const worker = new Worker(besideModule(import.meta.url, 'pageReaderWorker.mjs'));
     let loaded = (): void => undefined;
     const ready = new Promise<void>((resolve) => (loaded = resolve));
     const slot: Slot = { worker, job: null, ready };

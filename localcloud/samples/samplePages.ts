@@ -1,6 +1,8 @@
 import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { SAMPLE_PICTURES, findSample, samplePathOf, type SampleArticle } from './catalog';
+import { besideModule } from '../server/modulePath';
 import { readSettings } from '../server/settings';
 import { renderStartPage } from './startPage';
 
@@ -32,16 +34,16 @@ function loopbackOrigin(request: IncomingMessage): string | null {
   return host !== undefined && LOOPBACK_HOST.test(host) ? `http://${host}` : null;
 }
 
-const pagesDir = new URL('./pages/', import.meta.url);
-const picturesDir = new URL('./pictures/', import.meta.url);
+const pagesDir = besideModule(import.meta.url, 'pages');
+const picturesDir = besideModule(import.meta.url, 'pictures');
 
 // Files are named by the catalog, never by the request, and read once.
 const files = new Map<string, Promise<Buffer>>();
-function fileOf(dir: URL, name: string): Promise<Buffer> {
-  const key = `${dir.href}${name}`;
+function fileOf(dir: string, name: string): Promise<Buffer> {
+  const key = join(dir, name);
   let content = files.get(key);
   if (content === undefined) {
-    content = readFile(new URL(name, dir));
+    content = readFile(join(dir, name));
     content.catch(() => files.delete(key));
     files.set(key, content);
   }

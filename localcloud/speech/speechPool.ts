@@ -1,8 +1,8 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
 import type { EngineVoice } from './voices';
+import { besideModule } from '../server/modulePath';
 
 /** One sentence as speech: its 16-bit mono samples and their rate. */
 export interface SpokenSentence {
@@ -116,7 +116,7 @@ export class SpeechPool implements Speaker {
 
   private spawn(): Slot {
     const worker = fork(
-      fileURLToPath(new URL('./sentenceWorker.mjs', import.meta.url)),
+      besideModule(import.meta.url, 'sentenceWorker.mjs'),
       [fliteWasmPath()],
       // Structured clone carries the samples; no loader is needed for plain JavaScript.
       { serialization: 'advanced', execArgv: [], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] },
