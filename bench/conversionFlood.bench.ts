@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { startLocalCloud } from '../localcloud/server/server';
 import { defaultSpeechWorkers, SpeechPool } from '../localcloud/speech/speechPool';
 import { longArticle, requestFrom, startPageServer } from '../tests/support/makerFixtures';
+import { median } from './stats';
 
 const FLOOD = '127.0.0.2';
 const NEWCOMER = '127.0.0.3';
@@ -16,11 +17,6 @@ const RUNS = 3;
 const WORDS = 1000;
 const GOAL_RATIO = 2;
 const HEALTH_GOAL_MS = 100;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
 
 function verdict(ok: boolean): string {
   return ok ? 'ok' : 'OVER';

@@ -20,6 +20,7 @@ import { MP3_KBPS, MP3_SAMPLE_RATE, Mp3Stream } from '../localcloud/speech/mp3St
 import { articleSentences } from '../localcloud/speech/sentences';
 import { SpeechPool, type Speaker } from '../localcloud/speech/speechPool';
 import type { EngineVoice } from '../localcloud/speech/voices';
+import { median } from './stats';
 
 const SAMPLE_WORDS = 935;
 const RUNS = 30;
@@ -30,11 +31,6 @@ const WORKERS = 4;
 const VOICE: EngineVoice = 'slt';
 const SPEED_GOAL = 0.6;
 const FIRST_BYTE_GOAL = 1.5;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 function print(label: string, value: string, goal?: { met: boolean; text: string }): void {
   const verdict = goal === undefined ? '' : `  (goal ${goal.text}) ${goal.met ? 'ok' : 'OVER'}`;

@@ -13,6 +13,7 @@ import { freePort } from '../tests/support/freePort';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { buildApp } from './appBuild';
 import { figure, reference } from './report';
+import { median } from './stats';
 
 const ENTRIES = 5000;
 const RUNS = 3;
@@ -151,11 +152,6 @@ async function signIn(page: Page, appUrl: string, email: string, password: strin
   await page.getByPlaceholder('email').fill(email);
   await page.getByPlaceholder('password').fill(password);
   await page.getByRole('button', { name: 'Continue' }).click();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 async function main(): Promise<void> {

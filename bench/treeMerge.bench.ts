@@ -10,6 +10,7 @@ import { framesOf } from '../localcloud/database/databaseSocket';
 import { DEFAULT_LIMITS } from '../localcloud/server/settings';
 import { bodyOf, openDatabase, request } from '../tests/support/cloudClients';
 import { killCloudProcesses, startCloudProcess } from '../tests/support/cloudProcess';
+import { median } from './stats';
 
 const HELD = 8_000;
 const MERGED = 10_000;
@@ -25,11 +26,6 @@ function show(label: string, figure: number, goal: number): void {
 
 const keyed = (prefix: string, count: number, value: (i: number) => unknown) =>
   Object.fromEntries(Array.from({ length: count }, (_, i) => [`${prefix}${i}`, value(i)]));
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 function inProcess(): number {
   const held: Record<string, string> = Object.fromEntries(

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { appUrl, collectErrors, launchBrowser } from './browser';
-import { entryKey, sampleArticle, seedEntry } from './playlistHelpers';
+import { declineDownloadNotices, entryKey, sampleArticle, seedEntry } from './playlistHelpers';
 import { createCloudUser, signInInApp } from './session';
 import { screenshots } from './shareHelpers';
 
@@ -33,13 +33,7 @@ describe('conversion progress in the playlist', () => {
     const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
     const page = await context.newPage();
     const errors = collectErrors(page);
-    await page.addLocatorHandler(page.getByRole('button', { name: 'Cancel' }), async () => {
-      // The sheet may close by itself as its download ends, before the click lands.
-      await page
-        .getByRole('button', { name: 'Cancel' })
-        .click({ timeout: 1_000 })
-        .catch(() => undefined);
-    });
+    await declineDownloadNotices(page);
     await signInInApp(page, appUrl('/index.html'), user);
     const row = page.getByTestId(`playlist-entry-${article.id}`);
     await row.getByRole('button', { name: 'Convert and Make Available Offline' }).waitFor();

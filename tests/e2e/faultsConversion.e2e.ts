@@ -7,7 +7,13 @@ import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { appUrl, launchBrowser } from './browser';
 import { cloudValue, shot, startCloud, stopCloud } from './faultsHelpers';
-import { downloadedFile, entryKey, sampleArticle, seedEntry } from './playlistHelpers';
+import {
+  declineDownloadNotices,
+  downloadedFile,
+  entryKey,
+  sampleArticle,
+  seedEntry,
+} from './playlistHelpers';
 import { createCloudUser, signInInApp } from './session';
 
 /** The converting label, before and after the record's first share converted. */
@@ -54,13 +60,7 @@ describe('conversion faults', () => {
       await seedEntry(cloudUrl, user.uid, entryKey(1), article);
       const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
       const page = await context.newPage();
-      await page.addLocatorHandler(page.getByRole('button', { name: 'Cancel' }), async () => {
-        // The sheet may close by itself as its download ends, before the click lands.
-        await page
-          .getByRole('button', { name: 'Cancel' })
-          .click({ timeout: 1_000 })
-          .catch(() => undefined);
-      });
+      await declineDownloadNotices(page);
       await signInInApp(page, appUrl('/index.html'), user);
       const row = page.getByTestId(`playlist-entry-${id}`);
       await row.getByRole('button', { name: 'Convert and Make Available Offline' }).click();

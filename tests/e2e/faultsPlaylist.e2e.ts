@@ -14,7 +14,13 @@ import {
   stopCloud,
   storedSlices,
 } from './faultsHelpers';
-import { downloadedFile, entryKey, sampleArticle, seedEntry } from './playlistHelpers';
+import {
+  declineDownloadNotices,
+  downloadedFile,
+  entryKey,
+  sampleArticle,
+  seedEntry,
+} from './playlistHelpers';
 import { createCloudUser, signInInApp, waitForPlaylist, type SignedInUser } from './session';
 
 const cloudUrl = inject('cloudUrl');
@@ -201,13 +207,7 @@ describe('playlist faults', () => {
       context = await browser.newContext({ viewport: { width: 420, height: 860 } });
       const page = await context.newPage();
       // The prompt offers notices; this user declines it whenever it shows.
-      await page.addLocatorHandler(page.getByRole('button', { name: 'Cancel' }), async () => {
-        // The sheet may close by itself as its download ends, before the click lands.
-        await page
-          .getByRole('button', { name: 'Cancel' })
-          .click({ timeout: 1_000 })
-          .catch(() => undefined);
-      });
+      await declineDownloadNotices(page);
       await signInInApp(page, appUrl('/index.html'), user);
       const entry = row(page, id);
       const download = entry.getByRole('button', { name: 'Make Available Offline' });
@@ -263,13 +263,7 @@ describe('playlist faults', () => {
     const id = await seedConverted(user, '/samples/the-clockmakers-apprentice');
     context = await browser.newContext({ viewport: { width: 420, height: 860 } });
     const page = await context.newPage();
-    await page.addLocatorHandler(page.getByRole('button', { name: 'Cancel' }), async () => {
-      // The sheet may close by itself as its download ends, before the click lands.
-      await page
-        .getByRole('button', { name: 'Cancel' })
-        .click({ timeout: 1_000 })
-        .catch(() => undefined);
-    });
+    await declineDownloadNotices(page);
     await signInInApp(page, appUrl('/index.html'), user);
     const entry = row(page, id);
     const download = entry.getByRole('button', { name: 'Make Available Offline' });
@@ -308,13 +302,7 @@ describe('playlist faults', () => {
     const id = await seedConverted(user, '/samples/a-field-guide-to-quiet-streets');
     context = await browser.newContext({ viewport: { width: 420, height: 860 } });
     const page = await context.newPage();
-    await page.addLocatorHandler(page.getByRole('button', { name: 'Cancel' }), async () => {
-      // The sheet may close by itself as its download ends, before the click lands.
-      await page
-        .getByRole('button', { name: 'Cancel' })
-        .click({ timeout: 1_000 })
-        .catch(() => undefined);
-    });
+    await declineDownloadNotices(page);
     await signInInApp(page, appUrl('/index.html'), user);
     const entry = row(page, id);
     const download = entry.getByRole('button', { name: 'Make Available Offline' });
@@ -360,13 +348,7 @@ describe('playlist faults', () => {
       context = await browser.newContext({ viewport: { width: 420, height: 860 } });
       await context.addInitScript(storageFaults[fault]);
       const page = await context.newPage();
-      await page.addLocatorHandler(page.getByRole('button', { name: 'Cancel' }), async () => {
-        // The sheet may close by itself as its download ends, before the click lands.
-        await page
-          .getByRole('button', { name: 'Cancel' })
-          .click({ timeout: 1_000 })
-          .catch(() => undefined);
-      });
+      await declineDownloadNotices(page);
       await signInInApp(page, appUrl('/index.html'), user);
       const entry = row(page, id);
       const download = entry.getByRole('button', { name: 'Make Available Offline' });

@@ -14,7 +14,7 @@ import {
   waitForPlayback,
   type AddedEntry,
 } from './playerHelpers';
-import { forgetConversions } from './playlistHelpers';
+import { declineDownloadNotices, forgetConversions } from './playlistHelpers';
 import { signUpInApp, waitForPlaylist, type SignedInUser } from './session';
 
 const SHOTS = 'test-results/screenshots/offline-start';
@@ -38,13 +38,7 @@ describe('opening the installed app offline', () => {
     await context.addInitScript(PLAYER_PROBE);
     page = await context.newPage();
     // The offer to be told when a download is done: this user declines it.
-    await page.addLocatorHandler(page.getByRole('button', { name: 'Cancel' }), async () => {
-      // The sheet may close by itself as its download ends, before the click lands.
-      await page
-        .getByRole('button', { name: 'Cancel' })
-        .click({ timeout: 1_000 })
-        .catch(() => undefined);
-    });
+    await declineDownloadNotices(page);
   });
 
   afterAll(async () => {

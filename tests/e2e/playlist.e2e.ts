@@ -4,12 +4,13 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { appUrl, collectErrors, launchBrowser } from './browser';
 import {
   colourOf,
+  declineDownloadNotices,
   downloadedFile,
   entryKey,
-  putJson,
   readJson,
   sampleArticle,
   seedEntry,
+  putJson,
 } from './playlistHelpers';
 import { createCloudUser, signInInApp, waitForPlaylist, type SignedInUser } from './session';
 
@@ -100,13 +101,7 @@ describe('the playlist in the browser', () => {
   it('converts an unconverted sample and downloads it into the file system', async () => {
     const row = page.getByTestId(`playlist-entry-${sample.id}`);
     // The prompt offers notices; this user declines it whenever it shows.
-    await page.addLocatorHandler(page.getByRole('button', { name: 'Cancel' }), async () => {
-      // The sheet may close by itself as its download ends, before the click lands.
-      await page
-        .getByRole('button', { name: 'Cancel' })
-        .click({ timeout: 1_000 })
-        .catch(() => undefined);
-    });
+    await declineDownloadNotices(page);
     await page.evaluate((id) => {
       const seen: string[] = [];
       (window as unknown as { entryTexts: string[] }).entryTexts = seen;

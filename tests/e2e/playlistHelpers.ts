@@ -114,3 +114,14 @@ export async function forgetConversions(
     rmSync(join(dataDir, 'audio', voice, `${id}.mp3`), { force: true });
   }
 }
+
+/**
+ * Declines the offer to be told when a download is done whenever it shows. The sheet may close
+ * by itself as its download ends, before the click lands.
+ */
+export async function declineDownloadNotices(page: Page): Promise<void> {
+  const cancel = page.getByRole('button', { name: 'Cancel' });
+  await page.addLocatorHandler(cancel, async () => {
+    await cancel.click({ timeout: 1_000 }).catch(() => undefined);
+  });
+}
