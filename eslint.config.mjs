@@ -70,9 +70,18 @@ const cloudOnly = {
     { regex: '^(\\.\\./)+app(/|$)', message: 'The local cloud shares only common/ with the app.' },
   ],
 };
+// The maker's service stands apart from the app; the local cloud mounts it, not the reverse.
+const serviceOnly = {
+  patterns: [
+    { regex: '^(\\.\\./)+app(/|$)', message: 'The service shares only common/ with the app.' },
+  ],
+};
 const commonOnly = {
   patterns: [
-    { regex: '^(\\.\\./)+(app|localcloud)(/|$)', message: 'common/ imports neither side.' },
+    {
+      regex: '^(\\.\\./)+(app|localcloud|service)(/|$)',
+      message: 'common/ imports neither side.',
+    },
   ],
 };
 
@@ -116,6 +125,10 @@ export default tseslint.config(
   {
     files: ['localcloud/**/*.{ts,mts}'],
     rules: { 'no-restricted-imports': ['error', cloudOnly] },
+  },
+  {
+    files: ['service/**/*.{ts,mts}'],
+    rules: { 'no-restricted-imports': ['error', serviceOnly] },
   },
   {
     files: ['common/**/*.ts'],

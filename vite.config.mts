@@ -172,6 +172,7 @@ export default defineConfig(({ mode }) => ({
     include: [
       'app/**/*.test.{ts,tsx}',
       'localcloud/**/*.test.ts',
+      'service/**/*.test.ts',
       'tests/integration/**/*.test.ts',
       'tests/structure/**/*.test.ts',
       'common/**/*.test.ts',

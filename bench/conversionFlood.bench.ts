@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLocalCloud } from '../localcloud/server/server';
-import { defaultSpeechWorkers, SpeechPool } from '../localcloud/speech/speechPool';
+import { defaultSpeechWorkers, SpeechPool } from '../service/speech/speechPool';
 import { longArticle, requestFrom, startPageServer } from '../tests/support/makerFixtures';
 import { median } from './stats';
 

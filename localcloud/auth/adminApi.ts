@@ -4,7 +4,7 @@ import { accountFields, AuthFailure } from './accountFields';
 import { hashPassword } from './passwords';
 import { userInfo } from './userInfo';
 import { SERVICE_TOKEN } from '../database/rules';
-import { BodyTooLargeError, isToolRequest, readBody, sendJson } from '../server/http';
+import { BodyTooLargeError, isToolRequest, readBody, sendJson } from '../../service/net/http';
 import { DEFAULT_LIMITS, type Limits } from '../server/settings';
 
 const PROJECTS = '/identitytoolkit.googleapis.com/v1/projects/';

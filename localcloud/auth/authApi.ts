@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Account, AccountStore, LinkedProvider } from './accounts';
 import { accountFields, AuthFailure } from './accountFields';
-import { answerPreflight, BodyTooLargeError, readBody, sendJson } from '../server/http';
+import { answerPreflight, BodyTooLargeError, readBody, sendJson } from '../../service/net/http';
 import { isProviderId, parseTestIdentity, type ProviderId } from './identities';
 import { hashPassword, verifyPassword } from './passwords';
 import { DEFAULT_LIMITS, type Limits } from '../server/settings';

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { sendJson } from '../server/http';
+import { sendJson } from '../../service/net/http';
 import { parseTestIdentity } from './identities';
-import { originOf } from '../server/settings';
+import { originOf } from '../../service/net/origins';
 
 const PROVIDERS = new Map([
   ['facebook', 'Facebook'],

@@ -21,7 +21,7 @@ import {
   type DatabaseRules,
   type PendingWrite,
 } from './rules';
-import { isToolRequest } from '../server/http';
+import { isToolRequest } from '../../service/net/http';
 import { DEFAULT_LIMITS, type Limits } from '../server/settings';
 import { checkWireQuery } from './wireQuery';
 

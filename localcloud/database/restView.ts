@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { InvalidDataError, parsePath } from './databaseInput';
 import type { IdTokenVerifier } from './databaseSocket';
 import type { DatabaseTree } from './databaseTree';
-import { BodyTooLargeError, isToolRequest, readJsonBody, sendJson } from '../server/http';
+import { BodyTooLargeError, isToolRequest, readJsonBody, sendJson } from '../../service/net/http';
 import {
   projectDatabaseRules,
   SERVICE,

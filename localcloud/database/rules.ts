@@ -1,4 +1,4 @@
-import { besideModule } from '../server/modulePath';
+import { besideModule } from '../../service/net/modulePath';
 import { loadRulesFile, type DatabaseRules } from './databaseRules';
 
 export {

@@ -13,9 +13,9 @@ import {
 } from '../database/databaseSocket';
 import { DatabaseTree } from '../database/databaseTree';
 import { limitConnections } from './connections';
-import { admitOrigin, answerPreflight, sendJson } from './http';
-import { createMakerService } from '../maker/makerService';
-import { createParserRoute } from '../parser/parserRoute';
+import { admitOrigin, answerPreflight, sendJson } from '../../service/net/http';
+import { createMakerService } from '../../service/maker/makerService';
+import { createParserRoute } from '../../service/parser/parserRoute';
 import { JsonFile } from './persistence';
 import { createProviderPages } from '../auth/providerPage';
 import { createRestView } from '../database/restView';
@@ -23,16 +23,11 @@ import { loadRulesFile } from '../database/databaseRules';
 import { RULES_FILE } from '../database/rules';
 import { createSamplePages } from '../samples/samplePages';
 import { createPageLoader } from './pageLoader';
-import { sharedPageReader } from '../parser/pageReader';
-import {
-  DEFAULT_LIMITS,
-  readSettings,
-  type Limits,
-  type MakerLimits,
-  type SnapshotPolicy,
-} from './settings';
-import type { Speaker } from '../speech/speechPool';
-import type { Mp3Store } from '../maker/mp3Store/types';
+import { sharedPageReader } from '../../service/parser/pageReader';
+import { DEFAULT_LIMITS, readSettings, type Limits, type SnapshotPolicy } from './settings';
+import type { MakerLimits } from '../../service/settings';
+import type { Speaker } from '../../service/speech/speechPool';
+import type { Mp3Store } from '../../service/maker/mp3Store/types';
 
 export interface LocalCloudOptions {
   /** 0 picks a free port. */

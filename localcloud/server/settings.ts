@@ -1,3 +1,13 @@
+import {
+  readMakerLimits,
+  readMp3Bucket,
+  DEFAULT_PARSER_API_KEY,
+  type MakerLimits,
+  type Mp3BucketSettings,
+} from '../../service/settings';
+import { parseOrigins } from '../../service/net/origins';
+import { DEFAULT_MAX_BODY_BYTES } from '../../service/net/http';
+
 /** What bounds one request, one message and one connection; see the README's table. */
 export interface Limits {
   /** Keys from the root to the deepest stored value, path and written value together. */
@@ -55,7 +65,7 @@ export const DEFAULT_LIMITS: Limits = {
   maxWriteKeys: 10_000,
   maxMessageChars: 1024 * 1024,
   maxFrameBytes: 64 * 1024,
-  maxBodyBytes: 1024 * 1024,
+  maxBodyBytes: DEFAULT_MAX_BODY_BYTES,
   maxListens: 256,
   maxDisconnectWrites: 256,
   maxConnectionChars: 16 * 1024 * 1024,
@@ -128,9 +138,6 @@ function isLimitName(name: string): name is keyof Limits {
   return Object.hasOwn(DEFAULT_LIMITS, name);
 }
 
-/** Shortest time between two writes of a running conversion's progress into its record. */
-export const CONVERSION_PROGRESS_INTERVAL_MS = 1000;
-
 /** The app's own pages: the development server and the preview build. */
 export const DEFAULT_ALLOWED_ORIGINS = [
   'http://127.0.0.1:5173',
@@ -159,80 +166,6 @@ export interface LocalCloudSettings {
   mp3Bucket: Mp3BucketSettings | null;
 }
 
-/** What one article may be and how much converting one user may ask for. */
-export interface MakerLimits {
-  /** Bytes of a page's HTML. */
-  maxPageBytes: number;
-  /** Words of an article's readable text. */
-  maxArticleWords: number;
-  /** Conversions that run at once; null for one per speech worker. */
-  maxRunningConversions: number | null;
-  /** Conversions one client may have waiting for their turn. */
-  maxQueuedConversionsPerUser: number;
-}
-
-export const DEFAULT_MAKER_LIMITS: MakerLimits = {
-  maxPageBytes: 2 * 1024 * 1024,
-  maxArticleWords: 100_000,
-  maxRunningConversions: null,
-  maxQueuedConversionsPerUser: 8,
-};
-
-function positiveInteger(name: string, text: string | undefined): number | undefined {
-  if (text === undefined || text.trim() === '') return undefined;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 1) {
-    throw new Error(`${name}: "${text}" is not a positive whole number`);
-  }
-  return value;
-}
-
-function makerLimits(env: NodeJS.ProcessEnv): MakerLimits {
-  const defaults = DEFAULT_MAKER_LIMITS;
-  return {
-    maxPageBytes:
-      positiveInteger('LOCALCLOUD_MAX_PAGE_BYTES', env.LOCALCLOUD_MAX_PAGE_BYTES) ??
-      defaults.maxPageBytes,
-    maxArticleWords:
-      positiveInteger('LOCALCLOUD_MAX_ARTICLE_WORDS', env.LOCALCLOUD_MAX_ARTICLE_WORDS) ??
-      defaults.maxArticleWords,
-    maxRunningConversions:
-      positiveInteger('LOCALCLOUD_MAX_CONVERSIONS', env.LOCALCLOUD_MAX_CONVERSIONS) ??
-      defaults.maxRunningConversions,
-    maxQueuedConversionsPerUser:
-      positiveInteger('LOCALCLOUD_MAX_QUEUED_CONVERSIONS', env.LOCALCLOUD_MAX_QUEUED_CONVERSIONS) ??
-      defaults.maxQueuedConversionsPerUser,
-  };
-}
-
-/**
- * An S3-compatible bucket: `LOCALCLOUD_MP3_BUCKET`, with `LOCALCLOUD_MP3_PREFIX`,
- * `LOCALCLOUD_S3_ENDPOINT` (another store than Amazon's, addressed by path) and
- * `LOCALCLOUD_S3_REGION`. The keys come from the AWS SDK's own chain (`AWS_ACCESS_KEY_ID` and
- * `AWS_SECRET_ACCESS_KEY`, a profile, or the machine's role), never from these settings.
- */
-export interface Mp3BucketSettings {
-  bucket: string;
-  prefix: string;
-  endpoint: string | null;
-  region: string;
-}
-
-function mp3Bucket(env: NodeJS.ProcessEnv): Mp3BucketSettings | null {
-  const bucket = env.LOCALCLOUD_MP3_BUCKET?.trim() ?? '';
-  if (bucket === '') return null;
-  const endpoint = env.LOCALCLOUD_S3_ENDPOINT?.trim() ?? '';
-  return {
-    bucket,
-    prefix: env.LOCALCLOUD_MP3_PREFIX ?? '',
-    endpoint: endpoint === '' ? null : new URL(endpoint).href,
-    region: env.LOCALCLOUD_S3_REGION?.trim() || 'us-east-1',
-  };
-}
-
-/** The parser's key when LOCALCLOUD_PARSER_API_KEY is not set: the app's development default. */
-export const DEFAULT_PARSER_API_KEY = 'LocalCloudDevelopmentParserKey0000000000';
-
 /** The app's address when LOCALCLOUD_APP_URL is not set: the development server of `npm start`. */
 export const DEFAULT_APP_URL = 'http://127.0.0.1:5173';
 
@@ -248,30 +181,6 @@ function appUrl(text: string | undefined): string {
     throw new Error(`LOCALCLOUD_APP_URL is not an http(s) address: ${value}`);
   }
   return value;
-}
-
-/** "scheme://host[:port]" of an address, or null when it is not one. */
-export function originOf(text: string): string | null {
-  try {
-    const url = new URL(text.trim());
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-    return url.origin;
-  } catch {
-    return null;
-  }
-}
-
-/** A comma-separated list of origins; an entry that is not an origin is an error. */
-export function parseOrigins(text: string, setting = 'LOCALCLOUD_ALLOWED_ORIGINS'): string[] {
-  return text
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter((entry) => entry !== '')
-    .map((entry) => {
-      const origin = originOf(entry);
-      if (origin === null) throw new Error(`${setting}: "${entry}" is no origin`);
-      return origin;
-    });
 }
 
 function port(text: string | undefined): number {
@@ -303,7 +212,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): LocalCloudSe
     appUrl: appUrl(env.LOCALCLOUD_APP_URL),
     parserApiKey: env.LOCALCLOUD_PARSER_API_KEY || DEFAULT_PARSER_API_KEY,
     fetchAllow: parseOrigins(env.LOCALCLOUD_FETCH_ALLOW ?? '', 'LOCALCLOUD_FETCH_ALLOW'),
-    maker: makerLimits(env),
+    maker: readMakerLimits(env),
     limits: limitsFromEnvironment(env),
     snapshot: {
       journalBytes: count(
@@ -317,6 +226,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): LocalCloudSe
         DEFAULT_SNAPSHOT_POLICY.journalAgeMs,
       ),
     },
-    mp3Bucket: mp3Bucket(env),
+    mp3Bucket: readMp3Bucket(env),
   };
 }

@@ -4,8 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { paragraphBlocksFromHtml, type TextBlock } from '../../app/readalong/paragraphText';
-import { readArticlePage } from '../../localcloud/parser/articlePage';
-import { articleSentences } from '../../localcloud/speech/sentences';
+import { readArticlePage } from '../../service/parser/articlePage';
+import { articleSentences } from '../../service/speech/sentences';
 
 const BODY = [
   'The harbour crane lifts a crate of oranges every four minutes on a busy morning.',

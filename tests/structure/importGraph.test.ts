@@ -20,7 +20,8 @@ const FEATURES = ['playlist', 'playback', 'readalong', 'account', 'share', 'trac
 const LAYOUT: LayerRule[] = [
   { from: 'app/core', notInto: [...FEATURES, 'composition'].map((folder) => `app/${folder}`) },
   { from: 'localcloud', notInto: ['app'] },
-  { from: 'common', notInto: ['app', 'localcloud'] },
+  { from: 'service', notInto: ['app'] },
+  { from: 'common', notInto: ['app', 'localcloud', 'service'] },
 ];
 
 const graphOf = (edges: Record<string, string[]>): ImportGraph => new Map(Object.entries(edges));
@@ -74,7 +75,15 @@ describe('the import graph’s checks', () => {
 });
 
 describe('the repository’s imports', () => {
-  const graph = readImportGraph(root, ['app', 'common', 'localcloud', 'tests', 'scripts', 'bench']);
+  const graph = readImportGraph(root, [
+    'app',
+    'common',
+    'localcloud',
+    'service',
+    'tests',
+    'scripts',
+    'bench',
+  ]);
 
   it('reads the source files and resolves their imports', () => {
     expect(graph.get('app/core/article.ts')).toContain('app/core/checkedRecords.ts');

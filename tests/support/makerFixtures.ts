@@ -1,8 +1,8 @@
 // Pages, a speech stand-in and an MP3 frame reader for the maker's service tests and bench.
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Speaker, SpokenSentence } from '../../localcloud/speech/speechPool';
-import type { EngineVoice } from '../../localcloud/speech/voices';
+import type { Speaker, SpokenSentence } from '../../service/speech/speechPool';
+import type { EngineVoice } from '../../service/speech/voices';
 
 export interface FixturePage {
   title: string;

@@ -10,8 +10,8 @@ import {
   longArticle,
   startPageServer,
   type FixturePage,
-} from '../../tests/support/makerFixtures';
-import { startLocalCloud, type LocalCloud } from '../server/server';
+} from '../../support/makerFixtures';
+import { startLocalCloud, type LocalCloud } from '../../../localcloud/server/server';
 
 const short: FixturePage = {
   title: 'Short notes on bread',

@@ -1,5 +1,5 @@
 import { S3Client } from '@aws-sdk/client-s3';
-import type { Mp3BucketSettings } from '../../server/settings';
+import type { Mp3BucketSettings } from '../../settings';
 import { BucketMp3Store } from './bucketStore';
 import type { Mp3Store } from './types';
 

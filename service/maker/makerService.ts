@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createPushKeyGenerator } from '../../common/ordering';
-import type { DatabaseTree } from '../database/databaseTree';
-import { answerPreflight, corsHeaders, sendJson } from '../server/http';
+import type { DatabaseTree } from '../../localcloud/database/databaseTree';
+import { answerPreflight, corsHeaders, sendJson } from '../net/http';
 import { PageFetchError } from '../parser/pageFetch';
 import { SpeechPool, type Speaker } from '../speech/speechPool';
 import { engineVoiceFor } from '../speech/voices';
@@ -10,7 +10,7 @@ import { AudioFiles, createDownloadRoute, serveMp3 } from './audioFiles';
 import { ConversionQueue, ConversionQueueFullError } from './conversionQueue';
 import type { Mp3Store } from './mp3Store/types';
 import { ConversionService } from './conversions';
-import { DEFAULT_MAKER_LIMITS, type MakerLimits } from '../server/settings';
+import { DEFAULT_MAKER_LIMITS, type MakerLimits } from '../settings';
 import { fetchPage } from '../parser/pageFetch';
 import type { PageReader } from '../parser/pageReader';
 import {

@@ -13,7 +13,7 @@ import {
 } from '@aws-sdk/client-s3';
 import { mockClient } from 'aws-sdk-client-mock';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startLocalCloud } from '../../server/server';
+import { startLocalCloud } from '../../../localcloud/server/server';
 import { BucketMp3Store } from './bucketStore';
 import { FolderMp3Store } from './folderStore';
 import type { Mp3Store } from './types';

@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { DEFAULT_LIMITS } from './settings';
+
+/** Bytes of a request body when the caller names no limit. */
+export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
 
 /** A request's body was longer than the limit; answered 413. */
 export class BodyTooLargeError extends Error {
@@ -76,7 +78,7 @@ export function sendJson(
  */
 export function readBody(
   request: IncomingMessage,
-  limit: number = DEFAULT_LIMITS.maxBodyBytes,
+  limit: number = DEFAULT_MAX_BODY_BYTES,
 ): Promise<string> {
   return new Promise((resolve, reject) => {
     const declared = Number(request.headers['content-length'] ?? 0);
@@ -109,7 +111,7 @@ export function readBody(
 /** Reads a JSON body within the limit; an empty body is undefined. */
 export async function readJsonBody(
   request: IncomingMessage,
-  limit: number = DEFAULT_LIMITS.maxBodyBytes,
+  limit: number = DEFAULT_MAX_BODY_BYTES,
 ): Promise<unknown> {
   const text = await readBody(request, limit);
   return text === '' ? undefined : JSON.parse(text);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { articleHtml, FakeSpeaker } from '../../tests/support/makerFixtures';
-import { DatabaseTree } from '../database/databaseTree';
+import { DatabaseTree } from '../../localcloud/database/databaseTree';
 import { ArticleCatalog } from './articleCatalog';
 import { AudioFiles } from './audioFiles';
 import { ConversionQueue } from './conversionQueue';

@@ -5,13 +5,13 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../../tests/support/freePort';
-import { FakeSpeaker, startPageServer } from '../../tests/support/makerFixtures';
-import { DEFAULT_PARSER_API_KEY } from '../parser/parserRoute';
-import { REFUSED_ADDRESS_REASON } from '../parser/pageFetch';
-import { isRefusedAddress } from './outgoingFetch';
-import { startLocalCloud, type LocalCloud } from './server';
-import { readSettings } from './settings';
+import { freePort } from '../../support/freePort';
+import { FakeSpeaker, startPageServer } from '../../support/makerFixtures';
+import { DEFAULT_PARSER_API_KEY } from '../../../service/parser/parserRoute';
+import { REFUSED_ADDRESS_REASON } from '../../../service/parser/pageFetch';
+import { isRefusedAddress } from '../../../service/net/outgoingFetch';
+import { startLocalCloud, type LocalCloud } from '../../../localcloud/server/server';
+import { readSettings } from '../../../localcloud/server/settings';
 
 describe('the addresses the service refuses to fetch', () => {
   it.each([

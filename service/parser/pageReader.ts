@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
-import { besideModule } from '../server/modulePath';
-import { RoundRobin } from '../server/roundRobin';
+import { besideModule } from '../net/modulePath';
+import { RoundRobin } from '../net/roundRobin';
 import { readArticlePage, type ArticlePage } from './articlePage';
 
 /** Turns a page's HTML into its article's fields. */

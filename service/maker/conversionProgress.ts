@@ -1,7 +1,7 @@
 // The share of an article converted so far, as its conversion records carry it while the
 // audio is made: written at most once per interval, so that a fast engine does not flood
 // the database and its listeners with an update per sentence.
-import { CONVERSION_PROGRESS_INTERVAL_MS } from '../server/settings';
+import { CONVERSION_PROGRESS_INTERVAL_MS } from '../settings';
 
 /** The record field holding the share converted so far, from 0 to 1. */
 export const PROGRESS_FIELD = 'conversion_progress';

@@ -2,7 +2,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { createRequire } from 'node:module';
 import type { EngineVoice } from './voices';
-import { besideModule } from '../server/modulePath';
+import { besideModule } from '../net/modulePath';
 
 /** One sentence as speech: its 16-bit mono samples and their rate. */
 export interface SpokenSentence {

@@ -1,6 +1,6 @@
 import { createPushKeyGenerator } from '../../common/ordering';
 import { childrenOf } from '../../common/tree';
-import type { DatabaseTree } from '../database/databaseTree';
+import type { DatabaseTree } from '../../localcloud/database/databaseTree';
 import type { ArticlePage } from '../parser/articlePage';
 import { webAddress } from '../parser/pageFetch';
 import { speakArticle, type Mp3Chunk } from '../speech/articleSpeech';

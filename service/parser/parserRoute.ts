@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { answerPreflight, sendJson } from '../server/http';
-import { DEFAULT_PARSER_API_KEY } from '../server/settings';
+import { answerPreflight, sendJson } from '../net/http';
+import { DEFAULT_PARSER_API_KEY } from '../settings';
 import { clientOf, RequestError, requireWebAddress, sendFailure } from '../maker/requests';
 import { inThreadReader, type PageReader } from './pageReader';
 import { PageFetchError } from './pageFetch';

@@ -3,10 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FakeSpeaker } from '../../tests/support/makerFixtures';
-import { DEFAULT_PARSER_API_KEY } from '../parser/parserRoute';
-import { SAMPLE_ARTICLES, sampleAddress } from '../samples/catalog';
-import { startLocalCloud, type LocalCloud } from '../server/server';
+import { FakeSpeaker } from '../../support/makerFixtures';
+import { DEFAULT_PARSER_API_KEY } from '../../../service/parser/parserRoute';
+import { SAMPLE_ARTICLES, sampleAddress } from '../../../localcloud/samples/catalog';
+import { startLocalCloud, type LocalCloud } from '../../../localcloud/server/server';
 
 /** The service reads the cloud's own sample pages as it reads any page. */
 describe("the sample articles, as the maker's service reads them", () => {

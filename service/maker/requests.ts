@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { sendJson } from '../server/http';
+import { sendJson } from '../net/http';
 import { webAddress } from '../parser/pageFetch';
 import { isVoiceName } from '../speech/voices';
-import { QuotaExceededError } from '../database/userQuota';
+import { QuotaExceededError } from '../../localcloud/database/userQuota';
 
 /** A request the service refuses, with the status and message of its JSON answer. */
 export class RequestError extends Error {

@@ -3,10 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FakeSpeaker, startPageServer } from '../../tests/support/makerFixtures';
-import { startLocalCloud, type LocalCloud } from '../server/server';
-import { readSettings } from '../server/settings';
-import { DEFAULT_PARSER_API_KEY } from './parserRoute';
+import { FakeSpeaker, startPageServer } from '../../support/makerFixtures';
+import { startLocalCloud, type LocalCloud } from '../../../localcloud/server/server';
+import { readSettings } from '../../../localcloud/server/settings';
+import { DEFAULT_PARSER_API_KEY } from '../../../service/parser/parserRoute';
 
 describe('the article parser', () => {
   let dataDir: string;

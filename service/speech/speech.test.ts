@@ -117,7 +117,7 @@ describe('a process that only speaks', () => {
   it('stays alive while its sentence is spoken and ends once the pool is idle', () => {
     // No close: idle workers must not keep the process from ending.
     const script = [
-      "import { SpeechPool } from './localcloud/speech/speechPool';",
+      "import { SpeechPool } from './service/speech/speechPool';",
       "void new SpeechPool(1).speak('Hello there.', 'slt').then((spoken) =>",
       '  console.log(spoken.rate, spoken.samples.length > 8000));',
     ].join('\n');

@@ -12,16 +12,16 @@ import {
   requestFrom,
   startPageServer,
   type FixturePage,
-} from '../../tests/support/makerFixtures';
+} from '../../support/makerFixtures';
 import {
   killCloudProcesses,
   startCloudProcess,
   type RunningCloud,
-} from '../../tests/support/cloudProcess';
-import { sharedPageReader } from '../parser/pageReader';
-import { startLocalCloud, type LocalCloud } from '../server/server';
-import type { MakerLimits } from '../server/settings';
-import type { Speaker } from '../speech/speechPool';
+} from '../../support/cloudProcess';
+import { sharedPageReader } from '../../../service/parser/pageReader';
+import { startLocalCloud, type LocalCloud } from '../../../localcloud/server/server';
+import type { MakerLimits } from '../../../service/settings';
+import type { Speaker } from '../../../service/speech/speechPool';
 
 const FLOOD = '127.0.0.2';
 const NEWCOMER = '127.0.0.3';

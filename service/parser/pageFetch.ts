@@ -1,4 +1,4 @@
-import { guardedFetch, OutgoingAddressError, type OutgoingRules } from '../server/outgoingFetch';
+import { guardedFetch, OutgoingAddressError, type OutgoingRules } from '../net/outgoingFetch';
 
 /** A page could not be fetched or is not an HTML page. */
 export class PageFetchError extends Error {

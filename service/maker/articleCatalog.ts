@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { exportValue } from '../../common/tree';
-import type { DatabaseTree } from '../database/databaseTree';
+import type { DatabaseTree } from '../../localcloud/database/databaseTree';
 import type { ArticlePage } from '../parser/articlePage';
 import { inThreadReader, type PageReader } from '../parser/pageReader';
 import { PageFetchError } from '../parser/pageFetch';
-import { DEFAULT_MAKER_LIMITS } from '../server/settings';
+import { DEFAULT_MAKER_LIMITS } from '../settings';
 
 /** The service's record of an article, as playlist entries and conversion records carry it. */
 export interface KnownArticle {
