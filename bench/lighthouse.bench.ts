@@ -1,0 +1,107 @@
+// Lighthouse on both pages of the production build, served as `vite preview` serves it, against
+// the local cloud, with Lighthouse's mobile defaults (simulated slow 4G, 4x slower processor):
+// each category's score and the largest paint beside their goals, the median of a few runs.
+// Debian's chromium runs the audits; nothing is downloaded.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startLocalCloud } from '../localcloud/server/server';
+import { freePort } from '../tests/support/freePort';
+import { findChromium } from '../scripts/chromium.mjs';
+import { buildApp } from './appBuild';
+import { auditPage, CATEGORIES, type PageAudit } from './lighthouseRun';
+import { figure, reference } from './report';
+
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? '3');
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+
+interface PageGoal {
+  name: string;
+  path: string;
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+  largestPaintMs: number;
+}
+
+function printPage(goal: PageGoal, runs: PageAudit[]): void {
+  const of = (pick: (run: PageAudit) => number) => median(runs.map(pick));
+  const detail = `median of ${runs.length} runs`;
+  figure(`${goal.name}: performance`, of((run) => run.scores.performance), '', {
+    atLeast: goal.performance,
+  }, { detail });
+  figure(`${goal.name}: accessibility`, of((run) => run.scores.accessibility), '', {
+    atLeast: goal.accessibility,
+  }, { detail });
+  figure(`${goal.name}: best practices`, of((run) => run.scores['best-practices']), '', {
+    atLeast: goal.bestPractices,
+  }, { detail });
+  figure(`${goal.name}: largest paint`, of((run) => run.largestPaintMs), 'ms', {
+    atMost: goal.largestPaintMs,
+  }, { detail });
+  reference(`${goal.name}: first paint`, of((run) => run.firstPaintMs), 'ms');
+  reference(`${goal.name}: blocking time`, of((run) => run.blockingMs), 'ms');
+  const seen = new Set<string>();
+  for (const run of runs) {
+    for (const audit of run.failed) {
+      if (seen.has(audit.id)) continue;
+      seen.add(audit.id);
+      console.log(`  failed (${audit.category}): ${audit.id}: ${audit.title}`);
+      for (const finding of audit.findings.slice(0, 6)) console.log(`    ${finding}`);
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  const chromePath = findChromium();
+  if (chromePath === null) throw new Error('No chromium on PATH; set CHROMIUM_PATH');
+  const cloudPort = await freePort();
+  const appPort = await freePort();
+  const cloudUrl = `http://127.0.0.1:${cloudPort}`;
+  const appUrl = `http://127.0.0.1:${appPort}`;
+  const build = buildApp({ VITE_LOCAL_CLOUD_URL: cloudUrl });
+  const dataDir = mkdtempSync(join(tmpdir(), 'orlume-bench-'));
+  const cloud = await startLocalCloud({ port: cloudPort, dataDir, allowedOrigins: [appUrl] });
+  const preview = await build.serve(appPort);
+  const pages: PageGoal[] = [
+    {
+      name: 'app page (index.html)',
+      path: '/index.html',
+      performance: 90,
+      accessibility: 90,
+      bestPractices: 100,
+      largestPaintMs: 2500,
+    },
+    {
+      name: 'share page (share.html)',
+      path: '/share.html',
+      performance: 90,
+      accessibility: 100,
+      bestPractices: 100,
+      largestPaintMs: 2500,
+    },
+  ];
+  try {
+    for (const page of pages) {
+      const runs: PageAudit[] = [];
+      for (let run = 0; run < RUNS; run += 1) {
+        runs.push(await auditPage(chromePath, `${appUrl}${page.path}`));
+      }
+      printPage(page, runs);
+    }
+  } finally {
+    await preview.close();
+    await cloud.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    build.remove();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
