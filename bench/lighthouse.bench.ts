@@ -31,20 +31,52 @@ interface PageGoal {
 function printPage(goal: PageGoal, runs: PageAudit[]): void {
   const of = (pick: (run: PageAudit) => number) => median(runs.map(pick));
   const detail = `median of ${runs.length} runs`;
-  figure(`${goal.name}: performance`, of((run) => run.scores.performance), '', {
-    atLeast: goal.performance,
-  }, { detail });
-  figure(`${goal.name}: accessibility`, of((run) => run.scores.accessibility), '', {
-    atLeast: goal.accessibility,
-  }, { detail });
-  figure(`${goal.name}: best practices`, of((run) => run.scores['best-practices']), '', {
-    atLeast: goal.bestPractices,
-  }, { detail });
-  figure(`${goal.name}: largest paint`, of((run) => run.largestPaintMs), 'ms', {
-    atMost: goal.largestPaintMs,
-  }, { detail });
-  reference(`${goal.name}: first paint`, of((run) => run.firstPaintMs), 'ms');
-  reference(`${goal.name}: blocking time`, of((run) => run.blockingMs), 'ms');
+  figure(
+    `${goal.name}: performance`,
+    of((run) => run.scores.performance),
+    '',
+    {
+      atLeast: goal.performance,
+    },
+    { detail },
+  );
+  figure(
+    `${goal.name}: accessibility`,
+    of((run) => run.scores.accessibility),
+    '',
+    {
+      atLeast: goal.accessibility,
+    },
+    { detail },
+  );
+  figure(
+    `${goal.name}: best practices`,
+    of((run) => run.scores['best-practices']),
+    '',
+    {
+      atLeast: goal.bestPractices,
+    },
+    { detail },
+  );
+  figure(
+    `${goal.name}: largest paint`,
+    of((run) => run.largestPaintMs),
+    'ms',
+    {
+      atMost: goal.largestPaintMs,
+    },
+    { detail },
+  );
+  reference(
+    `${goal.name}: first paint`,
+    of((run) => run.firstPaintMs),
+    'ms',
+  );
+  reference(
+    `${goal.name}: blocking time`,
+    of((run) => run.blockingMs),
+    'ms',
+  );
   const seen = new Set<string>();
   for (const run of runs) {
     for (const audit of run.failed) {

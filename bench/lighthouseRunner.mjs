@@ -10,7 +10,9 @@ import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 
 const [chromePath, url, reportPath, ...rest] = process.argv.slice(2);
 if (chromePath === undefined || url === undefined || reportPath === undefined) {
-  throw new Error('usage: lighthouseRunner.mjs <chromium> <url> <report.json> [port <n>] [keep-storage]');
+  throw new Error(
+    'usage: lighthouseRunner.mjs <chromium> <url> <report.json> [port <n>] [keep-storage]',
+  );
 }
 const portAt = rest.indexOf('port');
 const givenPort = portAt === -1 ? undefined : Number(rest[portAt + 1]);
