@@ -110,7 +110,8 @@ async function main(): Promise<void> {
     },
     {
       name: 'share page (share.html)',
-      path: '/share.html',
+      // As another app's share menu opens it: with the shared page's title and address.
+      path: `/share.html?${new URLSearchParams({ title: 'Morning bread', url: `${cloudUrl}/samples/morning-bread` }).toString()}`,
       performance: 90,
       accessibility: 100,
       bestPractices: 100,

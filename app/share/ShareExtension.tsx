@@ -137,12 +137,15 @@ export function ShareExtension(): ReactNode {
   // A closed sheet is gone at once: the extension is ending.
   if (!state.isOpen) return null;
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={closing}>
+    <Modal
+      visible
+      transparent
+      animationType="slide"
+      onRequestClose={closing}
+      aria-label="Add to orlume"
+    >
       <View style={styles.backdrop}>
-        <View
-          accessibilityLabel="Add to orlume"
-          style={[styles.sheet, { maxHeight: height * 0.7 }]}
-        >
+        <View style={[styles.sheet, { maxHeight: height * 0.7 }]}>
           <View style={{ minHeight: height / 4 }}>{content}</View>
         </View>
       </View>
