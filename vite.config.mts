@@ -91,6 +91,16 @@ const libraryStandIns: { source: string; importerUnder: string; file: string }[]
     file: 'stackScreens.tsx',
   },
   {
+    source: './components/AnimatedFlatList.js',
+    importerUnder: 'node_modules/react-native-web/dist/vendor/react-native/Animated/',
+    file: 'animatedFlatList.tsx',
+  },
+  {
+    source: './components/AnimatedSectionList.js',
+    importerUnder: 'node_modules/react-native-web/dist/vendor/react-native/Animated/',
+    file: 'animatedSectionList.tsx',
+  },
+  {
     source: './asset-registry.js',
     importerUnder: 'node_modules/@react-native-vector-icons/common/lib/',
     file: 'iconAssetRegistry.ts',
@@ -201,6 +211,9 @@ export default defineConfig(({ mode }) => ({
     // about 710 kB before gzip; `npm run bench` holds each page's start-up size to its budget.
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
+      // Modules that only lazy chunks share go to a chunk of their own, not into the entry
+      // chunk, which every page start loads.
+      experimental: { chunkOptimization: { mergeCommonChunks: false } },
       input: {
         index: resolve(here, 'web/index.html'),
         share: resolve(here, 'web/share.html'),

@@ -9,7 +9,7 @@ import { startLocalCloud } from '../localcloud/server/server';
 import { freePort } from '../tests/support/freePort';
 import { findChromium } from '../scripts/chromium.mjs';
 import { buildApp } from './appBuild';
-import { auditPage, CATEGORIES, type PageAudit } from './lighthouseRun';
+import { accessibilityFaults, auditPage, type PageAudit } from './lighthouseRun';
 import { figure, reference } from './report';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? '3');
@@ -23,6 +23,7 @@ interface PageGoal {
   name: string;
   path: string;
   performance: number;
+  /** The score with the brand colour's contrast findings as the only accessibility faults. */
   accessibility: number;
   bestPractices: number;
   largestPaintMs: number;
@@ -31,42 +32,25 @@ interface PageGoal {
 function printPage(goal: PageGoal, runs: PageAudit[]): void {
   const of = (pick: (run: PageAudit) => number) => median(runs.map(pick));
   const detail = `median of ${runs.length} runs`;
-  figure(
-    `${goal.name}: performance`,
-    of((run) => run.scores.performance),
-    '',
-    {
-      atLeast: goal.performance,
-    },
-    { detail },
-  );
-  figure(
-    `${goal.name}: accessibility`,
-    of((run) => run.scores.accessibility),
-    '',
-    {
-      atLeast: goal.accessibility,
-    },
-    { detail },
-  );
-  figure(
-    `${goal.name}: best practices`,
-    of((run) => run.scores['best-practices']),
-    '',
-    {
-      atLeast: goal.bestPractices,
-    },
-    { detail },
-  );
+  const scores: [string, number, number][] = [
+    ['performance', of((run) => run.scores.performance), goal.performance],
+    ['accessibility', of((run) => run.scores.accessibility), goal.accessibility],
+    ['best practices', of((run) => run.scores['best-practices']), goal.bestPractices],
+  ];
+  for (const [label, value, atLeast] of scores) {
+    figure(`${goal.name}: ${label}`, value, '', { atLeast }, { detail });
+  }
   figure(
     `${goal.name}: largest paint`,
     of((run) => run.largestPaintMs),
     'ms',
-    {
-      atMost: goal.largestPaintMs,
-    },
+    { atMost: goal.largestPaintMs },
     { detail },
   );
+  const others = Math.max(...runs.map((run) => accessibilityFaults(run).length));
+  figure(`${goal.name}: accessibility faults besides the brand colour`, others, '', {
+    atMost: 0,
+  });
   reference(
     `${goal.name}: first paint`,
     of((run) => run.firstPaintMs),
@@ -78,13 +62,11 @@ function printPage(goal: PageGoal, runs: PageAudit[]): void {
     'ms',
   );
   const seen = new Set<string>();
-  for (const run of runs) {
-    for (const audit of run.failed) {
-      if (seen.has(audit.id)) continue;
-      seen.add(audit.id);
-      console.log(`  failed (${audit.category}): ${audit.id}: ${audit.title}`);
-      for (const finding of audit.findings.slice(0, 6)) console.log(`    ${finding}`);
-    }
+  for (const audit of runs.flatMap((run) => run.failed)) {
+    if (seen.has(audit.id)) continue;
+    seen.add(audit.id);
+    console.log(`  failed (${audit.category}): ${audit.id}: ${audit.title}`);
+    for (const finding of audit.findings.slice(0, 6)) console.log(`    ${finding}`);
   }
 }
 
@@ -104,7 +86,9 @@ async function main(): Promise<void> {
       name: 'app page (index.html)',
       path: '/index.html',
       performance: 90,
-      accessibility: 90,
+      // The brand colour's contrast findings cost 5 points: "orlume" in it on white, and white
+      // text on its buttons.
+      accessibility: 95,
       bestPractices: 100,
       largestPaintMs: 2500,
     },

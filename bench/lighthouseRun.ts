@@ -143,3 +143,32 @@ export async function auditPage(
     rmSync(folder, { recursive: true, force: true });
   }
 }
+
+/** The brand colour, which keeps its place on the first screens whatever its contrast. */
+export const BRAND_COLOUR = '#21b67e';
+
+/** Whether a contrast finding is the brand colour's: as the text's colour or behind it. */
+export function isBrandColourContrast(finding: string): boolean {
+  const colours = /foreground color: (#[0-9a-f]{6}), background color: (#[0-9a-f]{6})/i.exec(
+    finding,
+  );
+  if (colours === null) return false;
+  return colours.slice(1).some((colour) => colour.toLowerCase() === BRAND_COLOUR);
+}
+
+/**
+ * The accessibility findings of a run other than the brand colour's contrast: each failed audit
+ * with its findings, one entry per finding (an audit without findings counts once).
+ */
+export function accessibilityFaults(run: PageAudit): string[] {
+  return run.failed
+    .filter((audit) => audit.category === 'accessibility')
+    .flatMap((audit) => {
+      if (audit.findings.length === 0) return [audit.id];
+      const findings =
+        audit.id === 'color-contrast'
+          ? audit.findings.filter((finding) => !isBrandColourContrast(finding))
+          : audit.findings;
+      return findings.map((finding) => `${audit.id}: ${finding}`);
+    });
+}
