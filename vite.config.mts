@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
-import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -127,54 +127,11 @@ const standInResolver = {
 };
 const libraryStandInsPlugin: Plugin = { ...standInResolver, enforce: 'pre' };
 
-// Lazy chunks that the app page's first screen waits for: the sign-in check of the launch scene
-// loads Firebase Authentication before the welcome screen or the playlist can be chosen. The
-// page names them as module preloads, so the browser fetches them beside the entry chunk
-// instead of after it has run.
-const firstPathModules = [resolve(here, 'app/platform/auth/web.ts')];
-
-/** The file of the chunk made for this module, and those of the chunks it imports statically. */
-function chunkFiles(bundle: Rollup.OutputBundle, moduleId: string): string[] {
-  const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
-  const entry = chunks.find((chunk) => chunk.facadeModuleId === moduleId);
-  if (entry === undefined) throw new Error(`No chunk of its own for ${moduleId}`);
-  const files = new Set<string>();
-  const visit = (file: string): void => {
-    if (files.has(file)) return;
-    files.add(file);
-    const chunk = chunks.find((item) => item.fileName === file);
-    for (const imported of chunk?.imports ?? []) visit(imported);
-  };
-  visit(entry.fileName);
-  return [...files];
-}
-
-const preloadFirstPath: Plugin = {
-  name: 'orlume-preload-first-path',
-  apply: 'build',
-  transformIndexHtml: {
-    order: 'post',
-    handler(html, context) {
-      if (context.bundle === undefined || !context.filename.endsWith('/index.html')) return html;
-      const bundle = context.bundle;
-      const files = new Set(firstPathModules.flatMap((id) => chunkFiles(bundle, id)));
-      const tags: HtmlTagDescriptor[] = [...files]
-        .filter((file) => !html.includes(`/${file}"`))
-        .map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
-          injectTo: 'head',
-        }));
-      return { html, tags };
-    },
-  },
-};
-
 export default defineConfig(({ mode }) => ({
   root: resolve(here, 'web'),
   envDir: here,
   publicDir: resolve(here, 'web/public'),
-  plugins: [sliderFromSources, libraryStandInsPlugin, react(), preloadFirstPath, serviceWorker],
+  plugins: [sliderFromSources, libraryStandInsPlugin, react(), serviceWorker],
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),
     // react-native-web's Animated stops a running animation with global.cancelAnimationFrame.
@@ -214,6 +171,11 @@ export default defineConfig(({ mode }) => ({
       // Modules that only lazy chunks share go to a chunk of their own, not into the entry
       // chunk, which every page start loads.
       experimental: { chunkOptimization: { mergeCommonChunks: false } },
+      // react-native-offline imports redux-saga for a saga this app never runs; redux-saga's
+      // modules do nothing when loaded, so what nothing uses of them is left out.
+      treeshake: {
+        moduleSideEffects: (id: string) => !/\/node_modules\/(?:@redux-saga|redux-saga)\//.test(id),
+      },
       input: {
         index: resolve(here, 'web/index.html'),
         share: resolve(here, 'web/share.html'),
