@@ -17,7 +17,7 @@ interface ManifestChunk {
 }
 
 const PAGES = [
-  { name: 'app page (index.html)', entry: 'index.html', budgetKb: 250 },
+  { name: 'app page (index.html)', entry: 'index.html', budgetKb: 240 },
   { name: 'share page (share.html)', entry: 'share.html', budgetKb: 120 },
 ];
 

@@ -1,6 +1,6 @@
 /**
- * Writes app/core/navigation/fonts/IoniconsFirstScreens.woff2 and its code points,
- * app/core/navigation/fonts/IoniconsFirstScreens.json: the glyphs of the Ionicons font that the
+ * Writes app/core/navigation/fonts/IoniconsFirstScreens.woff2 and the names and code points of
+ * its glyphs, app/core/navigation/fonts/IoniconsFirstScreens.json: the glyphs of the Ionicons font that the
  * first screens draw (welcome, sign-in, playlist and the headers), in a font of a few kB.
  *
  * The full Ionicons font is some 390 kB; a page that fetched it to draw its first screen would
@@ -17,7 +17,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import subsetFont from 'subset-font';
 
 /** The Ionicons names the first screens draw. */
-export const FIRST_SCREEN_ICONS = [
+const FIRST_SCREEN_ICONS = [
   // welcome
   'globe',
   'bicycle',
@@ -44,17 +44,20 @@ export const FIRST_SCREEN_ICONS = [
 const root = new URL('..', import.meta.url).pathname;
 const packageDir = `${root}node_modules/@react-native-vector-icons/ionicons`;
 const glyphs = JSON.parse(readFileSync(`${packageDir}/glyphmaps/Ionicons.json`, 'utf8'));
-const codePoints = FIRST_SCREEN_ICONS.map((name) => {
-  const codePoint = glyphs[name];
-  if (typeof codePoint !== 'number') throw new Error(`Ionicons has no glyph "${name}"`);
-  return codePoint;
-}).sort((a, b) => a - b);
+const icons = Object.fromEntries(
+  FIRST_SCREEN_ICONS.map((name) => {
+    const codePoint = glyphs[name];
+    if (typeof codePoint !== 'number') throw new Error(`Ionicons has no glyph "${name}"`);
+    return [name, codePoint];
+  }),
+);
+const codePoints = Object.values(icons).sort((a, b) => a - b);
 
 const full = readFileSync(`${packageDir}/fonts/Ionicons.ttf`);
 const text = String.fromCodePoint(...codePoints);
 const subset = await subsetFont(full, text, { targetFormat: 'woff2' });
 const out = `${root}app/core/navigation/fonts/IoniconsFirstScreens`;
 writeFileSync(`${out}.woff2`, subset);
-writeFileSync(`${out}.json`, `${JSON.stringify(codePoints)}\n`);
+writeFileSync(`${out}.json`, `${JSON.stringify(icons, null, 2)}\n`);
 const range = codePoints.map((point) => `U+${point.toString(16).toUpperCase()}`).join(', ');
 console.log(`${subset.length} bytes; unicode-range: ${range};`);
