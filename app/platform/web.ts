@@ -2,6 +2,7 @@ import { createWebAppGroupStore } from './appGroup/web';
 import { createWebAppState } from './appState/web';
 import { createDeferredAuthentication } from './auth/deferred';
 import type { Authentication } from './auth/types';
+import type * as AuthModule from './auth/web';
 import { createWebConnectivity } from './connectivity/web';
 import { createDeferredDatabase } from './database/deferred';
 import { createWebAnalytics } from './analytics/web';
@@ -23,7 +24,7 @@ import { createWebTrackPlayer } from './trackPlayer/web';
  * A failed fetch is the first caller's to hear of; a later call asks again.
  */
 function earlyAuthLoader(): () => Promise<Authentication> {
-  let early: Promise<typeof import('./auth/web')> | null = import('./auth/web');
+  let early: Promise<typeof AuthModule> | null = import('./auth/web');
   early.catch(() => undefined);
   return () => {
     const loading = early ?? import('./auth/web');
