@@ -6,18 +6,32 @@ import type { Article } from '../core/article';
 import { getArticleImage } from '../core/format';
 import { goBack, openScene } from '../core/navigation/navigator';
 import type { SceneProps } from '../core/navigation/scenes';
-import type { AppDispatch, AppStore, RootState } from '../core/store';
-import { addToPlayList, isInPlaylist, removeFromPlayList } from '../playlist';
+import { PLAYLIST_FEED } from '../core/settings';
+import { updatePlaybackRate, type AppDispatch, type AppStore, type RootState } from '../core/store';
+import {
+  addToPlayList,
+  isInPlaylist,
+  markPlayed,
+  playlistEntryOf,
+  removeFromPlayList,
+} from '../playlist';
 import { captureError } from '../platform/errorReporting';
 import { trackPlayer } from '../platform/trackPlayer';
 import { trackCustomEvent } from '../tracking';
 import pauseImage from '../images/pause.png';
 import playImage from '../images/play.png';
+import { KeysHelp } from './KeysHelp';
+import { stepRate } from './narrationRates';
 import { PlayerBackground } from './PlayerBackground';
 import { openSupportChat, shareArticle, signOut } from './playerActions';
 import { PlayerMenu, type MenuRow } from './PlayerMenu';
 import { PlayerSession } from './playerSession';
 import { ProgressBar } from './ProgressBar';
+import { SleepTimerBadge } from './SleepTimerBadge';
+import { SleepTimerSheet } from './SleepTimerSheet';
+import { sleepBadgeText, sleepRowText } from './sleepTimerTexts';
+import { usePlayerKeys } from './usePlayerKeys';
+import { useSleepTimer } from './useSleepTimer';
 
 const TAGS_SHOWN = 3;
 
@@ -47,6 +61,14 @@ function RoundButton({
   );
 }
 
+/** Whether the article's playlist entry is marked played; null when it is no entry. */
+function usePlayedMark(article: Article): boolean | null {
+  return useSelector((state: RootState) => {
+    const entry = playlistEntryOf(state.feeds[PLAYLIST_FEED]?.items, article.id);
+    return entry === undefined ? null : entry.played === true;
+  });
+}
+
 /** The full-screen player: the article over its image, the progress bar and the controls. */
 export function PlayerScreen({ inputs }: SceneProps<'player'>) {
   const store = useStore.withTypes<AppStore>()();
@@ -59,6 +81,8 @@ export function PlayerScreen({ inputs }: SceneProps<'player'>) {
   const [openBottomMenu, setOpenBottomMenu] = useState(false);
   const [editingPlaylist, setEditingPlaylist] = useState(false);
   const [inPlaylist, setInPlaylist] = useState(false);
+  const [overlay, setOverlay] = useState<'sleep' | 'keys' | null>(null);
+  const sleep = useSleepTimer();
   const opened = useRef(false);
   const firstItem = useRef(inputs.currentItem);
 
@@ -79,6 +103,27 @@ export function PlayerScreen({ inputs }: SceneProps<'player'>) {
   const run = (work: Promise<unknown>) => {
     work.catch(captureError);
   };
+  const played = usePlayedMark(article);
+  const sleepBadge = sleepBadgeText(sleep.view);
+
+  usePlayerKeys({
+    togglePlay: () => run(session.togglePlay()),
+    back: () => run(session.jumpBackward()),
+    forward: () => run(session.jumpForward()),
+    previousEntry: () => run(session.moveToEntry(-1)),
+    nextEntry: () => run(session.moveToEntry(1)),
+    slower: () => {
+      dispatch(updatePlaybackRate(stepRate(store.getState().player.playbackRate, -1)));
+    },
+    faster: () => {
+      dispatch(updatePlaybackRate(stepRate(store.getState().player.playbackRate, 1)));
+    },
+    keys: () => setOverlay((shown) => (shown === 'keys' ? null : 'keys')),
+    dismiss: () => {
+      if (overlay === null) return false;
+      setOverlay(null);
+    },
+  });
 
   const openMenu = () => {
     setOpenBottomMenu(true);
@@ -126,6 +171,14 @@ export function PlayerScreen({ inputs }: SceneProps<'player'>) {
         break;
       case 'logout':
         signOut(store.dispatch).then(() => setOpenBottomMenu(false), captureError);
+        break;
+      case 'sleep':
+        setOpenBottomMenu(false);
+        setOverlay('sleep');
+        break;
+      case 'played':
+        setOpenBottomMenu(false);
+        if (played !== null) dispatch(markPlayed(article, !played));
         break;
     }
   };
@@ -180,6 +233,7 @@ export function PlayerScreen({ inputs }: SceneProps<'player'>) {
         </View>
         <View style={styles.middle} pointerEvents="box-none">
           <ProgressBar item={article} />
+          {sleepBadge === null ? null : <SleepTimerBadge text={sleepBadge} />}
         </View>
         <View style={styles.footer}>
           <RoundButton label="Share" icon="share" onPress={() => shareArticle(article)} />
@@ -208,10 +262,23 @@ export function PlayerScreen({ inputs }: SceneProps<'player'>) {
           playbackRate={playbackRate}
           isInPlaylist={inPlaylist}
           editingPlaylist={editingPlaylist}
+          sleepText={sleepRowText(sleep.view)}
+          played={played}
           onPress={onMenuItemPress}
           onDismiss={() => setOpenBottomMenu(false)}
         />
       ) : null}
+      {overlay === 'sleep' ? (
+        <SleepTimerSheet
+          current={sleep.view.choice}
+          onChoose={(choice) => {
+            sleep.timer.choose(choice);
+            setOverlay(null);
+          }}
+          onDismiss={() => setOverlay(null)}
+        />
+      ) : null}
+      {overlay === 'keys' ? <KeysHelp onDismiss={() => setOverlay(null)} /> : null}
     </View>
   );
 }
