@@ -4,7 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 /** The time left of a running sleep timer, over the player. */
 export function SleepTimerBadge({ text }: { text: string }) {
   return (
-    <View style={styles.badge} accessibilityRole="timer" accessibilityLabel={`Sleep timer: ${text}`}>
+    <View
+      style={styles.badge}
+      accessibilityRole="timer"
+      accessibilityLabel={`Sleep timer: ${text}`}
+    >
       <MaterialIcons name="bedtime" size={18} color="#fff" aria-hidden />
       <Text style={styles.text}>{text}</Text>
     </View>

@@ -2,14 +2,7 @@
 import type { KeyPress } from '../platform/keyboard';
 
 export type KeyAction =
-  | 'togglePlay'
-  | 'back'
-  | 'forward'
-  | 'previousEntry'
-  | 'nextEntry'
-  | 'slower'
-  | 'faster'
-  | 'keys';
+  'togglePlay' | 'back' | 'forward' | 'previousEntry' | 'nextEntry' | 'slower' | 'faster' | 'keys';
 
 /** The keys, as the list shows them, with what each does. */
 export const KEY_LIST: readonly { keys: string; does: string }[] = [

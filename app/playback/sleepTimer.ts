@@ -123,7 +123,11 @@ export class SleepTimer {
       return;
     }
     this.stopProgressWatch();
-    this.show({ ...this.view, remainingMs: this.view.remainingMs === null ? null : 0, fading: true });
+    this.show({
+      ...this.view,
+      remainingMs: this.view.remainingMs === null ? null : 0,
+      fading: true,
+    });
     const player = trackPlayer();
     const started = Date.now();
     const unsubscribe = this.store.subscribe(() => {

@@ -25,7 +25,11 @@ export function isTextField(element: Element | null): boolean {
   if (element === null) return false;
   if (element instanceof HTMLInputElement) return !UNTYPED_INPUTS.has(element.type);
   if (element instanceof HTMLTextAreaElement || element instanceof HTMLSelectElement) return true;
-  return element instanceof HTMLElement && element.isContentEditable;
+  if (!(element instanceof HTMLElement)) return false;
+  return (
+    element.isContentEditable ||
+    element.closest('[contenteditable]:not([contenteditable="false"])') !== null
+  );
 }
 
 function isControl(element: Element | null): boolean {
