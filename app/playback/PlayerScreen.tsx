@@ -13,6 +13,7 @@ import { trackPlayer } from '../platform/trackPlayer';
 import { trackCustomEvent } from '../tracking';
 import pauseImage from '../images/pause.png';
 import playImage from '../images/play.png';
+import { ParagraphJumps } from './ParagraphJumps';
 import { PlayerBackground } from './PlayerBackground';
 import { openSupportChat, shareArticle, signOut } from './playerActions';
 import { PlayerMenu, type MenuRow } from './PlayerMenu';
@@ -180,6 +181,7 @@ export function PlayerScreen({ inputs }: SceneProps<'player'>) {
         </View>
         <View style={styles.middle} pointerEvents="box-none">
           <ProgressBar item={article} />
+          <ParagraphJumps article={article} />
         </View>
         <View style={styles.footer}>
           <RoundButton label="Share" icon="share" onPress={() => shareArticle(article)} />
