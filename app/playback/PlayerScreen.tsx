@@ -22,6 +22,7 @@ import pauseImage from '../images/pause.png';
 import playImage from '../images/play.png';
 import { KeysHelp } from './KeysHelp';
 import { stepRate } from './narrationRates';
+import { ParagraphJumps } from './ParagraphJumps';
 import { PlayerBackground } from './PlayerBackground';
 import { openSupportChat, shareArticle, signOut } from './playerActions';
 import { PlayerMenu, type MenuRow } from './PlayerMenu';
@@ -233,6 +234,7 @@ export function PlayerScreen({ inputs }: SceneProps<'player'>) {
         </View>
         <View style={styles.middle} pointerEvents="box-none">
           <ProgressBar item={article} />
+          <ParagraphJumps article={article} />
           {sleepBadge === null ? null : <SleepTimerBadge text={sleepBadge} />}
         </View>
         <View style={styles.footer}>
