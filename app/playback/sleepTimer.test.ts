@@ -135,6 +135,16 @@ describe('a countdown', () => {
     expect(player.state).toBe('playing');
     expect(player.volume).toBe(1);
   });
+
+  it('ends quietly when the player is ended during the fade, as at a sign-out', async () => {
+    await playing();
+    timer.choose(5);
+    await pass(5 * 60_000 + 1000);
+    await player.destroy();
+    await pass(FADE_MS);
+    expect(timer.snapshot.choice).toBe('off');
+    expect(platform.errorReporting.captures).toEqual([]);
+  });
 });
 
 describe('"End of article"', () => {

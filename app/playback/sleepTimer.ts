@@ -4,7 +4,7 @@
 import type { AppStore } from '../core/store';
 import { updateIsPlaying } from '../core/store';
 import { captureError } from '../platform/errorReporting';
-import { trackPlayer, type PlaybackProgress } from '../platform/trackPlayer';
+import { PLAYER_ENDED_CODE, trackPlayer, type PlaybackProgress } from '../platform/trackPlayer';
 
 /** Off, a countdown of whole minutes, or the end of the article now playing. */
 export type SleepChoice = 'off' | 'endOfArticle' | number;
@@ -137,16 +137,25 @@ export class SleepTimer {
       () => {
         const done = ms <= 0 ? 1 : (Date.now() - started) / ms;
         if (done < 1) {
-          player.setVolume(1 - done).catch(captureError);
+          player.setVolume(1 - done).catch((error: unknown) => this.onPlayerGone(error));
           return;
         }
         this.endFade();
         this.show(OFF);
-        this.pauseAtFullVolume().catch(captureError);
+        this.pauseAtFullVolume().catch((error: unknown) => this.onPlayerGone(error));
       },
       Math.max(1, ms / FADE_STEPS),
     );
     this.fade = { timer, unsubscribe };
+  }
+
+  /** A player ended meanwhile (a sign-out) has nothing left to fade: the timer is off. */
+  private onPlayerGone(error: unknown): void {
+    this.endFade();
+    this.clear();
+    this.show(OFF);
+    const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : null;
+    if (code !== PLAYER_ENDED_CODE) captureError(error);
   }
 
   private async pauseAtFullVolume(): Promise<void> {
