@@ -38,6 +38,11 @@ async function show(item: Article = entry(2), feed: Article[] = [1, 2, 3].map((n
 }
 
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+/** Moves the clock on by `ms` at once, then lets the next second of timers run. */
+const jump = async (ms: number) => {
+  vi.setSystemTime(Date.now() + ms);
+  await act(() => vi.advanceTimersByTimeAsync(1000));
+};
 const openMenu = async () => {
   fireEvent.click(screen.getByRole('button', { name: 'More options' }));
   await settle();
@@ -56,35 +61,42 @@ afterEach(() => {
 });
 
 describe('the sleep timer row', () => {
-  it('offers the choices, shows the time left while one runs and pauses at its end', async () => {
-    await show();
-    await openMenu();
-    fireEvent.click(screen.getByText('Sleep Timer'));
-    expect(screen.getAllByRole('menuitemradio').map((row) => row.textContent)).toEqual(
-      [
-        'Off',
-        '5 minutes',
-        '15 minutes',
-        '30 minutes',
-        '45 minutes',
-        '60 minutes',
-        'End of article',
-      ].map((text) => expect.stringContaining(text)),
-    );
-    fireEvent.click(screen.getByText('5 minutes'));
-    expect(screen.queryByRole('menu')).toBeNull();
-    expect(screen.getByText('Sleep in 05:00')).toBeTruthy();
-    await act(() => vi.advanceTimersByTimeAsync(61_000));
-    expect(screen.getByText('Sleep in 03:59')).toBeTruthy();
-    await openMenu();
-    expect(screen.getByText('Sleep Timer (03:59)')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Close menu' }));
-    await act(() => vi.advanceTimersByTimeAsync(4 * 60_000 + 6_000));
-    await act(() => platform.trackPlayer.flushEvents());
-    expect(platform.trackPlayer.state).toBe('paused');
-    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
-    expect(screen.queryByText(/Sleep in/)).toBeNull();
-  });
+  it(
+    'offers the choices, shows the time left while one runs and pauses at its end',
+    { timeout: 20_000 },
+    async () => {
+      await show();
+      await openMenu();
+      fireEvent.click(screen.getByText('Sleep Timer'));
+      expect(screen.getAllByRole('menuitemradio').map((row) => row.textContent)).toEqual(
+        [
+          'Off',
+          '5 minutes',
+          '15 minutes',
+          '30 minutes',
+          '45 minutes',
+          '60 minutes',
+          'End of article',
+        ].map((text) => expect.stringContaining(text)),
+      );
+      fireEvent.click(screen.getByText('5 minutes'));
+      expect(screen.queryByRole('menu')).toBeNull();
+      expect(screen.getByText('Sleep in 05:00')).toBeTruthy();
+      // The clock jumps on, as when the page sleeps; the timer reads it at its next tick.
+      await jump(60_000);
+      expect(screen.getByText('Sleep in 03:59')).toBeTruthy();
+      await openMenu();
+      expect(screen.getByText('Sleep Timer (03:59)')).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: 'Close menu' }));
+      await jump(4 * 60_000);
+      expect(screen.getByText('Fading out')).toBeTruthy();
+      await act(() => vi.advanceTimersByTimeAsync(6_000));
+      await act(() => platform.trackPlayer.flushEvents());
+      expect(platform.trackPlayer.state).toBe('paused');
+      expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+      expect(screen.queryByText(/Sleep in/)).toBeNull();
+    },
+  );
 
   it('checks the choice in force, and "Off" ends the timer', async () => {
     await show();

@@ -54,6 +54,13 @@ async function pass(ms: number): Promise<void> {
   await player.flushEvents();
 }
 
+/** Moves both clocks on by `ms` at once (the page slept), then lets the last second run. */
+async function jump(ms: number): Promise<void> {
+  player.advance(ms / 1000 - 1);
+  vi.setSystemTime(Date.now() + ms - 1000);
+  await pass(1000);
+}
+
 const progressInCloud = (): unknown =>
   platform.database.valueAt('playlists/u1/k1/currentProgressInSeconds');
 
@@ -72,9 +79,9 @@ describe('a countdown', () => {
     await playing();
     timer.choose(15);
     expect(sleepBadgeText(timer.snapshot)).toBe('Sleep in 15:00');
-    await pass(60_000);
+    await jump(60_000);
     expect(sleepRowText(timer.snapshot)).toBe('Sleep Timer (14:00)');
-    await pass(14 * 60_000);
+    await jump(14 * 60_000);
     expect(timer.snapshot.fading).toBe(true);
     expect(player.state).toBe('playing');
     await pass(FADE_MS / 2);
@@ -94,7 +101,7 @@ describe('a countdown', () => {
     timer.choose(5);
     await player.raise({ type: 'remote-pause' });
     const pauses = player.callCount('pause');
-    await pass(5 * 60_000 + 1000);
+    await jump(5 * 60_000 + 1000);
     expect(player.callCount('pause')).toBe(pauses);
     expect(player.calls.some((call) => call.name === 'setVolume')).toBe(false);
     expect(timer.snapshot.choice).toBe('off');
@@ -104,10 +111,10 @@ describe('a countdown', () => {
     await playing();
     timer.choose(5);
     timer.choose(30);
-    await pass(6 * 60_000);
+    await jump(6 * 60_000);
     expect(player.state).toBe('playing');
     timer.choose('off');
-    await pass(30 * 60_000);
+    await jump(30 * 60_000);
     expect(player.state).toBe('playing');
     expect(sleepBadgeText(timer.snapshot)).toBeNull();
   });
@@ -118,7 +125,8 @@ describe('a countdown', () => {
   ])('is cancelled by %s during the fade, back at full volume', async (_name, act) => {
     await playing();
     timer.choose(5);
-    await pass(5 * 60_000 + 2000);
+    await jump(5 * 60_000);
+    await pass(2000);
     expect(player.volume).toBeLessThan(1);
     await act();
     await pass(FADE_MS);
@@ -129,9 +137,10 @@ describe('a countdown', () => {
   it('after it paused, a remote play plays on at full volume with no timer', async () => {
     await playing();
     timer.choose(5);
-    await pass(5 * 60_000 + FADE_MS + 1000);
+    await jump(5 * 60_000);
+    await pass(FADE_MS + 1000);
     await player.raise({ type: 'remote-play' });
-    await pass(5 * 60_000);
+    await jump(5 * 60_000);
     expect(player.state).toBe('playing');
     expect(player.volume).toBe(1);
   });
@@ -139,7 +148,7 @@ describe('a countdown', () => {
   it('ends quietly when the player is ended during the fade, as at a sign-out', async () => {
     await playing();
     timer.choose(5);
-    await pass(5 * 60_000 + 1000);
+    await jump(5 * 60_000 + 1000);
     await player.destroy();
     await pass(FADE_MS);
     expect(timer.snapshot.choice).toBe('off');
