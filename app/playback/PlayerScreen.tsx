@@ -7,7 +7,7 @@ import { getArticleImage } from '../core/format';
 import { goBack, openScene } from '../core/navigation/navigator';
 import type { SceneProps } from '../core/navigation/scenes';
 import { PLAYLIST_FEED } from '../core/settings';
-import { updatePlaybackRate, type AppDispatch, type AppStore, type RootState } from '../core/store';
+import type { AppDispatch, AppStore, RootState } from '../core/store';
 import {
   addToPlayList,
   isInPlaylist,
@@ -20,18 +20,16 @@ import { trackPlayer } from '../platform/trackPlayer';
 import { trackCustomEvent } from '../tracking';
 import pauseImage from '../images/pause.png';
 import playImage from '../images/play.png';
-import { KeysHelp } from './KeysHelp';
-import { stepRate } from './narrationRates';
 import { ParagraphJumps } from './ParagraphJumps';
 import { PlayerBackground } from './PlayerBackground';
 import { openSupportChat, shareArticle, signOut } from './playerActions';
 import { PlayerMenu, type MenuRow } from './PlayerMenu';
+import { PlayerOverlays } from './PlayerOverlays';
 import { PlayerSession } from './playerSession';
 import { ProgressBar } from './ProgressBar';
 import { SleepTimerBadge } from './SleepTimerBadge';
-import { SleepTimerSheet } from './SleepTimerSheet';
 import { sleepBadgeText, sleepRowText } from './sleepTimerTexts';
-import { usePlayerKeys } from './usePlayerKeys';
+import { usePlayerKeys, type PlayerOverlay } from './usePlayerKeys';
 import { useSleepTimer } from './useSleepTimer';
 
 const TAGS_SHOWN = 3;
@@ -82,7 +80,7 @@ export function PlayerScreen({ inputs }: SceneProps<'player'>) {
   const [openBottomMenu, setOpenBottomMenu] = useState(false);
   const [editingPlaylist, setEditingPlaylist] = useState(false);
   const [inPlaylist, setInPlaylist] = useState(false);
-  const [overlay, setOverlay] = useState<'sleep' | 'keys' | null>(null);
+  const [overlay, setOverlay] = useState<PlayerOverlay>(null);
   const sleep = useSleepTimer();
   const opened = useRef(false);
   const firstItem = useRef(inputs.currentItem);
@@ -107,24 +105,7 @@ export function PlayerScreen({ inputs }: SceneProps<'player'>) {
   const played = usePlayedMark(article);
   const sleepBadge = sleepBadgeText(sleep.view);
 
-  usePlayerKeys({
-    togglePlay: () => run(session.togglePlay()),
-    back: () => run(session.jumpBackward()),
-    forward: () => run(session.jumpForward()),
-    previousEntry: () => run(session.moveToEntry(-1)),
-    nextEntry: () => run(session.moveToEntry(1)),
-    slower: () => {
-      dispatch(updatePlaybackRate(stepRate(store.getState().player.playbackRate, -1)));
-    },
-    faster: () => {
-      dispatch(updatePlaybackRate(stepRate(store.getState().player.playbackRate, 1)));
-    },
-    keys: () => setOverlay((shown) => (shown === 'keys' ? null : 'keys')),
-    dismiss: () => {
-      if (overlay === null) return false;
-      setOverlay(null);
-    },
-  });
+  usePlayerKeys(session, overlay, setOverlay);
 
   const openMenu = () => {
     setOpenBottomMenu(true);
@@ -270,17 +251,7 @@ export function PlayerScreen({ inputs }: SceneProps<'player'>) {
           onDismiss={() => setOpenBottomMenu(false)}
         />
       ) : null}
-      {overlay === 'sleep' ? (
-        <SleepTimerSheet
-          current={sleep.view.choice}
-          onChoose={(choice) => {
-            sleep.timer.choose(choice);
-            setOverlay(null);
-          }}
-          onDismiss={() => setOverlay(null)}
-        />
-      ) : null}
-      {overlay === 'keys' ? <KeysHelp onDismiss={() => setOverlay(null)} /> : null}
+      <PlayerOverlays overlay={overlay} sleep={sleep} onClose={() => setOverlay(null)} />
     </View>
   );
 }
