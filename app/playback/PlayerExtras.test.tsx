@@ -9,6 +9,7 @@ import { getArticlesSelector, updatePlaybackRate, type AppStore } from '../core/
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { PlayerScreen } from './PlayerScreen';
 import { registerPlaybackTask } from './registerPlaybackTask';
+import { sleepTimerFor } from './sleepTimer';
 
 // The player's rows after its first five (the sleep timer, the played mark) and its keys.
 
@@ -112,6 +113,17 @@ describe('the sleep timer row', () => {
     expect(checked.map((row) => row.textContent)).toEqual([expect.stringContaining('End of')]);
     fireEvent.click(screen.getByText('Off'));
     expect(screen.queryByText('Sleep at end of article')).toBeNull();
+  });
+
+  it('ends at a sign-out', async () => {
+    await show();
+    await openMenu();
+    fireEvent.click(screen.getByText('Sleep Timer'));
+    fireEvent.click(screen.getByText('15 minutes'));
+    await openMenu();
+    fireEvent.click(screen.getByText('Logout'));
+    await settle();
+    expect(sleepTimerFor(store).snapshot.choice).toBe('off');
   });
 });
 

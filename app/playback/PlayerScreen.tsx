@@ -152,7 +152,11 @@ export function PlayerScreen({ inputs }: SceneProps<'player'>) {
         openSupportChat();
         break;
       case 'logout':
-        signOut(store.dispatch).then(() => setOpenBottomMenu(false), captureError);
+        signOut(store.dispatch).then(() => {
+          // The next user starts without the last one's timer.
+          sleep.timer.choose('off');
+          setOpenBottomMenu(false);
+        }, captureError);
         break;
       case 'sleep':
         setOpenBottomMenu(false);
