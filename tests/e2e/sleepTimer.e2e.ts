@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { appUrl, collectErrors, launchBrowser, untilServiceWorkerControls } from './browser';
-import { audioState, entryRow, openEntry } from './listeningHelpers';
+import { audioState, entryRow, openEntry, seekTo, untilLengthKnown } from './listeningHelpers';
 import {
   addSample,
   PLAYER_PROBE,
@@ -24,6 +24,7 @@ describe('the sleep timer', () => {
   let errors: string[];
   let user: SignedInUser;
   let entry: AddedEntry;
+  let after: AddedEntry;
   const cloud = inject('cloudUrl');
   const shot = (name: string) => page.screenshot({ path: `${SHOTS}/sleep-timer-${name}.png` });
 
@@ -39,6 +40,8 @@ describe('the sleep timer', () => {
     user = await signUpInApp(page, appUrl('/'));
     await untilServiceWorkerControls(page);
     await declineDownloadNotices(page);
+    // Newest first: `entry` is played, and `after` would go on after it.
+    after = await addSample(cloud, user.uid, '/samples/morning-bread');
     entry = await addSample(cloud, user.uid, '/samples/library-of-things');
     await page.reload();
     await entryRow(page, entry).waitFor({ timeout: 20_000 });
@@ -79,6 +82,26 @@ describe('the sleep timer', () => {
     await expect.poll(() => readCloud(cloud, progress)).toBeTypeOf('number');
     expect(Math.abs(Number(await readCloud(cloud, progress)) - paused.currentTime)).toBeLessThan(1);
     await shot('paused');
+  }, 90_000);
+
+  it('"End of article" pauses as the article ends, before the next one begins', async () => {
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await untilLengthKnown(page);
+    await page.getByRole('button', { name: 'More options' }).click();
+    await page.getByText('Sleep Timer', { exact: true }).click();
+    await page.getByText('End of article', { exact: true }).click();
+    await page.getByText('Sleep at end of article', { exact: true }).waitFor();
+    await shot('end-of-article');
+    await seekTo(page, 0.95);
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 30_000 });
+    const paused = await audioState(page);
+    expect(paused.duration - paused.currentTime).toBeLessThan(1.5);
+    expect(await page.getByRole('heading', { name: entry.title }).count()).toBe(1);
+    expect(await page.getByRole('heading', { name: after.title }).count()).toBe(0);
+    // Paused in its last second: heard to the end.
+    await expect
+      .poll(() => readCloud(cloud, `playlists/${user.uid}/${entry.key}/played`))
+      .toBe(true);
     expect(errors).toEqual([]);
   }, 90_000);
 });
