@@ -5,9 +5,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import { chromium } from 'playwright-core';
 import { startLocalCloud } from '../localcloud/server/server';
+import { addSample } from '../tests/e2e/playerHelpers';
 import { freePort } from '../tests/support/freePort';
-import { findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { buildApp } from './appBuild';
 import { accessibilityFaults, auditPage, type PageAudit } from './lighthouseRun';
 import { figure, reference } from './report';
@@ -70,6 +73,73 @@ function printPage(goal: PageGoal, runs: PageAudit[]): void {
   }
 }
 
+async function post(url: string, body: unknown): Promise<unknown> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const reply: unknown = await response.json();
+  if (!response.ok) throw new Error(`${url}: ${response.status} ${JSON.stringify(reply)}`);
+  return reply;
+}
+
+/**
+ * A chromium whose profile holds a signed-in user with an article in the playlist and the
+ * installed app (its service worker), as a phone that opens the app again has it.
+ */
+async function storedUserBrowser(
+  chromePath: string,
+  appUrl: string,
+  cloudUrl: string,
+): Promise<chromeLauncher.LaunchedChrome> {
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
+    logLevel: 'error',
+  });
+  try {
+    const email = `lighthouse-${Date.now().toString(36)}@example.test`;
+    const password = 'bench-password-1';
+    const account = await post(
+      `${cloudUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local-cloud-api-key`,
+      { email, password, returnSecureToken: true },
+    );
+    const uid =
+      typeof account === 'object' && account !== null ? Reflect.get(account, 'localId') : null;
+    if (typeof uid !== 'string') throw new Error('The local cloud made no account');
+    const seeded = await fetch(`${cloudUrl}/users/${uid}.json`, {
+      method: 'PUT',
+      headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+      body: JSON.stringify({ id: uid, email, providerId: 'password' }),
+    });
+    if (!seeded.ok) throw new Error(`Seeding users/${uid} failed: ${seeded.status}`);
+    const entry = await addSample(cloudUrl, uid, '/samples/morning-bread');
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const context = browser.contexts()[0];
+    if (context === undefined) throw new Error('The chromium has no default context');
+    const page = await context.newPage();
+    await page.goto(`${appUrl}/index.html`);
+    await page.getByRole('button', { name: 'Start Listening Now' }).click();
+    await page.getByRole('button', { name: 'Start With Email' }).click();
+    await page.getByRole('link', { name: 'Already having an account?' }).click();
+    await page.getByPlaceholder('email').fill(email);
+    await page.getByPlaceholder('password').fill(password);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByText(entry.title, { exact: true }).waitFor({ timeout: 30_000 });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 30_000,
+    });
+    await page.close();
+    // Leaves the browser running, with its profile, for Lighthouse.
+    await browser.close();
+    return chrome;
+  } catch (error) {
+    chrome.kill();
+    throw error;
+  }
+}
+
 async function main(): Promise<void> {
   const chromePath = findChromium();
   if (chromePath === null) throw new Error('No chromium on PATH; set CHROMIUM_PATH');
@@ -102,6 +172,14 @@ async function main(): Promise<void> {
       largestPaintMs: 2500,
     },
   ];
+  const storedUserPage: PageGoal = {
+    name: 'app page, stored user (playlist)',
+    path: '/index.html',
+    performance: 90,
+    accessibility: 95,
+    bestPractices: 100,
+    largestPaintMs: 2500,
+  };
   try {
     for (const page of pages) {
       const runs: PageAudit[] = [];
@@ -109,6 +187,22 @@ async function main(): Promise<void> {
         runs.push(await auditPage(chromePath, `${appUrl}${page.path}`));
       }
       printPage(page, runs);
+    }
+    // The other first screen: a stored user opens the installed app into the playlist.
+    const stored = await storedUserBrowser(chromePath, appUrl, cloudUrl);
+    try {
+      const runs: PageAudit[] = [];
+      for (let run = 0; run < RUNS; run += 1) {
+        runs.push(
+          await auditPage(chromePath, `${appUrl}/index.html`, {
+            port: stored.port,
+            resetStorage: false,
+          }),
+        );
+      }
+      printPage(storedUserPage, runs);
+    } finally {
+      stored.kill();
     }
   } finally {
     await preview.close();

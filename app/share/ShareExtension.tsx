@@ -137,10 +137,12 @@ export function ShareExtension(): ReactNode {
   // A closed sheet is gone at once: the extension is ending.
   if (!state.isOpen) return null;
   return (
+    // Drawn in place at once: a sheet that slid in was first drawn below the screen, and what it
+    // showed there never counted as drawn for the browser's paint timing.
     <Modal
       visible
       transparent
-      animationType="slide"
+      animationType="none"
       onRequestClose={closing}
       aria-label="Add to orlume"
     >
