@@ -76,6 +76,8 @@ export interface LocalCloud {
   port: number;
   /** The realtime database's tree, for the stand-in services that write to it. */
   database: DatabaseTree;
+  /** The sign-in service's accounts and the tokens it issued. */
+  accounts: AccountStore;
   close(): Promise<void>;
 }
 
@@ -228,6 +230,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     url,
     port,
     database,
+    accounts,
     close: async () => {
       const makerClosed = maker.close();
       stopRevoking();
