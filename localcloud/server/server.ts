@@ -26,7 +26,7 @@ import { createSamplePages } from '../samples/samplePages';
 import { createPageLoader } from './pageLoader';
 import { sharedPageReader } from '../../service/parser/pageReader';
 import { DEFAULT_LIMITS, readSettings, type Limits, type SnapshotPolicy } from './settings';
-import type { MakerLimits } from '../../service/settings';
+import type { MakerLimits, SharedQueueSettings } from '../../service/settings';
 import type { Speaker } from '../../service/speech/speechPool';
 import type { Mp3Store } from '../../service/maker/mp3Store/types';
 
@@ -69,6 +69,8 @@ export interface LocalCloudOptions {
   fetchAllow?: readonly string[];
   /** The maker's limits in place of those of the LOCALCLOUD_* settings, each one on its own. */
   makerLimits?: Partial<MakerLimits>;
+  /** The maker's conversion queue shared on Redis; REDIS_URL's (or none) otherwise. */
+  sharedQueue?: SharedQueueSettings | null;
 }
 
 export interface LocalCloud {
@@ -144,6 +146,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     limits: makerLimits,
     reader,
     ...(options.mp3Store === undefined ? {} : { mp3Store: options.mp3Store }),
+    sharedQueue: options.sharedQueue === undefined ? settings.sharedQueue : options.sharedQueue,
   });
   const routes: Route[] = [
     health,

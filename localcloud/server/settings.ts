@@ -2,9 +2,11 @@ import {
   readMakerLimits,
   readMp3Bucket,
   DEFAULT_ALLOWED_ORIGINS,
+  readSharedQueue,
   DEFAULT_PARSER_API_KEY,
   type MakerLimits,
   type Mp3BucketSettings,
+  type SharedQueueSettings,
 } from '../../service/settings';
 import { parseOrigins } from '../../service/net/origins';
 import { DEFAULT_MAX_BODY_BYTES } from '../../service/net/http';
@@ -157,6 +159,8 @@ export interface LocalCloudSettings {
   snapshot: SnapshotPolicy;
   /** The bucket for finished MP3s; none keeps them in the data folder. */
   mp3Bucket: Mp3BucketSettings | null;
+  /** The maker's conversion queue shared on Redis (REDIS_URL), or null for its own. */
+  sharedQueue: SharedQueueSettings | null;
 }
 
 /** The app's address when LOCALCLOUD_APP_URL is not set: the development server of `npm start`. */
@@ -220,5 +224,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): LocalCloudSe
       ),
     },
     mp3Bucket: readMp3Bucket(env),
+    sharedQueue: readSharedQueue(env),
   };
 }

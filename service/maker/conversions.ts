@@ -12,16 +12,17 @@ import { downloadPathOf } from './audioFiles';
 import type { Mp3Store } from './mp3Store/types';
 import { PROGRESS_FIELD, shareOf, throttledProgress } from './conversionProgress';
 import type { ConversionQueue, QueuePlace } from './conversionQueue';
+import type { ConversionFeed, ConversionFollower } from './conversionFeed';
+import type { ConversionJob } from './sharedQueue/conversionJob';
+import type { Making } from './sharedQueue/making';
+import type { SharedConversions } from './sharedQueue/sharedConversions';
 
 export const ARTICLES_TREE = 'articles';
 
-type Follower = {
-  chunk: (mp3: Buffer) => void;
-  end: (error: Error | null) => void;
-};
+type Follower = ConversionFollower;
 
 /** One article being spoken in one engine voice; listeners get every chunk in order. */
-export class Conversion {
+export class Conversion implements ConversionFeed {
   readonly chunks: Buffer[] = [];
   seconds = 0;
   private outcome: { error: Error | null } | null = null;
@@ -71,6 +72,11 @@ export interface ConversionOptions {
   queue: ConversionQueue;
   /** Shortest time between two progress writes of one conversion; the setting by default. */
   progressIntervalMs?: number;
+  /**
+   * The queue shared with other service processes on Redis, if any: conversions then run in
+   * whichever process takes them, and `queue` only shares out the speech engine here.
+   */
+  shared?: SharedConversions;
 }
 
 /**
@@ -161,6 +167,9 @@ export class ConversionService {
     voiceName: string,
     owner: string = SERVICE_OWNER,
   ): Promise<string> {
+    if (this.options.shared !== undefined) {
+      return this.requestShared(this.options.shared, article, page, voiceName, owner);
+    }
     const voice = engineVoiceFor(voiceName);
     const name = `${article.id}/${voice}`;
     const reserved = await this.reserve(article.id, voice, owner);
@@ -248,16 +257,102 @@ export class ConversionService {
   async assertRoom(articleId: string, voice: EngineVoice, owner: string): Promise<void> {
     if (this.running.has(`${articleId}/${voice}`)) return;
     if ((await this.options.files.sizeOf(voice, articleId)) !== null) return;
-    this.options.queue.assertRoom(owner);
+    if (owner === SERVICE_OWNER) return;
+    const { shared } = this.options;
+    if (shared === undefined) this.options.queue.assertRoom(owner);
+    else await shared.assertRoom(articleId, voice, owner);
   }
 
-  /** The running conversion of the article in the engine voice, if any. */
+  /** The running conversion of the article in the engine voice in this process, if any. */
   runningFor(articleId: string, voice: EngineVoice): Conversion | undefined {
     return this.running.get(`${articleId}/${voice}`);
   }
 
-  close(): void {
+  /**
+   * What a stream follows of the conversion of the article in the voice: the one running
+   * here, else one waiting or running in another process; undefined when there is none.
+   */
+  async feedFor(articleId: string, voice: EngineVoice): Promise<ConversionFeed | undefined> {
+    const here = this.running.get(`${articleId}/${voice}`);
+    if (here !== undefined || this.options.shared === undefined) return here;
+    return this.options.shared.feedFor(articleId, voice);
+  }
+
+  /** Starts running the shared queue's conversions here; nothing without a shared queue. */
+  startWorking(): void {
+    this.options.shared?.work((job, making) => this.runShared(job, making));
+  }
+
+  /** Stops the conversions here; those of a shared queue go back to it for other processes. */
+  async close(): Promise<void> {
     this.closed = true;
+    await this.options.shared?.close();
+  }
+
+  /**
+   * A conversion through the queue shared with other processes: registered there unless it
+   * waits or runs already (in any process), after its record is written, so that a refused
+   * one writes nothing.
+   */
+  private async requestShared(
+    shared: SharedConversions,
+    article: KnownArticle,
+    page: ArticlePage,
+    voiceName: string,
+    owner: string,
+  ): Promise<string> {
+    const voice = engineVoiceFor(voiceName);
+    const job: ConversionJob = { articleId: article.id, voice, owner, page };
+    const finished = async () => (await this.options.files.sizeOf(voice, article.id)) !== null;
+    const reservation = (await finished())
+      ? null
+      : await shared.reserve(job, owner !== SERVICE_OWNER);
+    let key: string;
+    try {
+      key = await this.ensuredRecord(article, voiceName, voice);
+    } catch (error) {
+      await reservation?.cancel();
+      throw error;
+    }
+    if (reservation !== null) {
+      await this.clearFailure(key);
+      await reservation.queue();
+    }
+    // The file may have been finished by another process while the record was written.
+    if (await finished()) {
+      const size = await this.options.files.sizeOf(voice, article.id);
+      if (size !== null) await this.markFinished(article.id, voice, size);
+    }
+    return key;
+  }
+
+  /** Runs a job of the shared queue here, writing its MP3 in pieces as it goes. */
+  private async runShared(job: ConversionJob, making: Making): Promise<void> {
+    const { articleId, voice, owner, page } = job;
+    const size = await this.options.files.sizeOf(voice, articleId);
+    if (size !== null) {
+      // Finished by a making that took over from one thought lost.
+      await this.markFinished(articleId, voice, size);
+      return;
+    }
+    const name = `${articleId}/${voice}`;
+    const conversion = new Conversion(articleId, voice);
+    this.running.set(name, conversion);
+    const place = this.options.queue.join(owner, false);
+    try {
+      await place.started();
+      await this.convert(conversion, page, place, making);
+      conversion.end(null);
+    } catch (error) {
+      const failure = errorOf(error);
+      conversion.end(failure);
+      // A making taken over elsewhere has not failed: the other process goes on with it.
+      if (!making.lost) await this.markAllFailed(articleId, voice, failure);
+      throw failure;
+    } finally {
+      place.leave();
+      this.running.delete(name);
+    }
   }
 
   private async ensureRecord(
@@ -315,7 +410,12 @@ export class ConversionService {
   }
 
   /** Speaks the sentences in order into one MP3 stream, and stores the whole file. */
-  private async convert(conversion: Conversion, page: ArticlePage, place: QueuePlace) {
+  private async convert(
+    conversion: Conversion,
+    page: ArticlePage,
+    place: QueuePlace,
+    making?: Making,
+  ) {
     const sentences = articleSentences(page.title, page.paragraphs);
     if (sentences.length === 0) throw new Error('The article has nothing to read');
     // Progress writes go one after another, and all before the finished one.
@@ -324,10 +424,14 @@ export class ConversionService {
       progressWritten = progressWritten.then(() => this.markProgress(conversion, share));
     }, this.options.progressIntervalMs);
     await speakArticle(queuedSpeaker(this.options.speaker, place), sentences, conversion.voice, {
-      write: (chunk) => conversion.add(chunk),
+      write: (chunk) => {
+        conversion.add(chunk);
+        making?.add(chunk.mp3);
+      },
       progress: (spoken, total) => progress(shareOf(spoken, total)),
-      stopped: () => this.closed,
+      stopped: () => this.closed || making?.stopped === true,
     });
+    await making?.settled();
     const mp3 = Buffer.concat(conversion.chunks);
     await this.options.files.write(conversion.voice, conversion.articleId, mp3);
     await progressWritten;

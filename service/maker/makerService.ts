@@ -11,7 +11,8 @@ import { AudioFiles, createDownloadRoute, serveMp3 } from './audioFiles';
 import { ConversionQueue, ConversionQueueFullError } from './conversionQueue';
 import type { Mp3Store } from './mp3Store/types';
 import { ConversionService } from './conversions';
-import { DEFAULT_MAKER_LIMITS, type MakerLimits } from '../settings';
+import { DEFAULT_MAKER_LIMITS, type MakerLimits, type SharedQueueSettings } from '../settings';
+import { SharedConversions } from './sharedQueue/sharedConversions';
 import { fetchPage } from '../parser/pageFetch';
 import type { PageReader } from '../parser/pageReader';
 import { requireUser } from './callers';
@@ -44,6 +45,8 @@ export interface MakerServiceOptions {
   reader?: PageReader;
   /** Where finished MP3s are kept; the data folder's `audio/` by default. */
   mp3Store?: Mp3Store;
+  /** The conversion queue shared with other processes on Redis; this process's own by default. */
+  sharedQueue?: SharedQueueSettings | null;
 }
 
 type Handler = (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<void>;
@@ -75,6 +78,15 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
     maxQueuedPerOwner: limits.maxQueuedConversionsPerUser,
     maxSpeaking: parallel,
   });
+  const maxRunning = limits.maxRunningConversions ?? parallel;
+  const shared =
+    options.sharedQueue === undefined || options.sharedQueue === null
+      ? undefined
+      : new SharedConversions(
+          options.sharedQueue,
+          { maxRunning, maxQueuedPerOwner: limits.maxQueuedConversionsPerUser },
+          files,
+        );
   const conversions = new ConversionService({
     database,
     catalog,
@@ -82,6 +94,7 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
     files,
     baseUrl: options.baseUrl,
     queue,
+    ...(shared === undefined ? {} : { shared }),
   });
 
   async function convert(request: IncomingMessage, url: URL, voice: string) {
@@ -124,7 +137,7 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
     const voiceName = requireVoice(address.searchParams.get('voice') ?? '');
     const { article } = await convert(request, url, voiceName);
     const voice = engineVoiceFor(voiceName);
-    const conversion = conversions.runningFor(article.id, voice);
+    const conversion = await conversions.feedFor(article.id, voice);
     if (conversion === undefined) {
       const size = await files.sizeOf(voice, article.id);
       if (size === null) throw new RequestError(503, 'The conversion did not start');
@@ -225,12 +238,13 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
       return true;
     },
     start() {
+      conversions.startWorking();
       void conversions.resumeUnfinished().catch((error: unknown) => {
         console.error('unfinished conversions not resumed:', errorName(error));
       });
     },
     async close() {
-      conversions.close();
+      await conversions.close();
       await speaker.close();
     },
   };
