@@ -41,6 +41,7 @@ async function serve(): Promise<void> {
     ...(settings.downloadPrefix === null ? {} : { downloadPrefix: settings.downloadPrefix }),
     fetchAllow: settings.fetchAllow,
     makerLimits: settings.maker,
+    sharedQueue: settings.sharedQueue,
     ...(mp3Store === undefined ? {} : { mp3Store }),
   });
   const target =

@@ -7,7 +7,7 @@ import { admitOrigin, answerPreflight, sendJson } from './net/http';
 import { fetchPage } from './parser/pageFetch';
 import { sharedPageReader, type PageReader } from './parser/pageReader';
 import { createParserRoute } from './parser/parserRoute';
-import type { MakerLimits } from './settings';
+import type { MakerLimits, SharedQueueSettings } from './settings';
 import type { Speaker } from './speech/speechPool';
 
 export interface ServiceServerOptions {
@@ -27,6 +27,8 @@ export interface ServiceServerOptions {
   /** Origins it may fetch pages from although they are loopback or private addresses. */
   fetchAllow: readonly string[];
   makerLimits: MakerLimits;
+  /** The conversion queue shared with other service processes; this process alone otherwise. */
+  sharedQueue?: SharedQueueSettings | null;
   /** The speech engine; worker threads of Flite otherwise. */
   speaker?: Speaker;
   /** Reads pages' HTML; worker threads otherwise. */
@@ -79,6 +81,7 @@ export async function startServiceServer(options: ServiceServerOptions): Promise
     loadPage,
     limits: options.makerLimits,
     reader,
+    sharedQueue: options.sharedQueue ?? null,
     ...(options.speaker === undefined ? {} : { speaker: options.speaker }),
     ...(options.mp3Store === undefined ? {} : { mp3Store: options.mp3Store }),
   });

@@ -116,6 +116,8 @@ export interface ServiceSettings {
   /** Origins it may fetch pages from although they are not public. */
   fetchAllow: string[];
   maker: MakerLimits;
+  /** The conversion queue shared with other service processes, or null for this one alone. */
+  sharedQueue: SharedQueueSettings | null;
 }
 
 /** A setting of the service that is missing or wrong; the message names it. */
@@ -205,6 +207,16 @@ function downloadPrefix(value: string): string | null {
  * default to the local cloud's.
  */
 export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  try {
+    return serviceSettingsOf(env);
+  } catch (error) {
+    if (error instanceof ServiceSettingsError || !(error instanceof Error)) throw error;
+    // The settings shared with the local cloud fail with plain errors that name the setting.
+    throw new ServiceSettingsError(error.message);
+  }
+}
+
+function serviceSettingsOf(env: NodeJS.ProcessEnv): ServiceSettings {
   const firebase = firebaseTarget(env);
   const emulated = firebase.mode === 'emulator';
   const projectId = text(env, 'FIREBASE_PROJECT_ID') || (emulated ? EMULATOR_PROJECT_ID : '');
@@ -226,7 +238,9 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): Servi
   try {
     mp3Bucket = readMp3Bucket(env);
   } catch {
-    throw new ServiceSettingsError('LOCALCLOUD_S3_ENDPOINT: not an address');
+    throw new ServiceSettingsError(
+      `LOCALCLOUD_S3_ENDPOINT: "${text(env, 'LOCALCLOUD_S3_ENDPOINT')}" is not an address`,
+    );
   }
   return {
     port,
@@ -242,6 +256,7 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): Servi
     downloadPrefix: downloadPrefix(text(env, 'STORAGE_DOWNLOAD_PREFIX')),
     fetchAllow: origins(env, 'SERVICE_FETCH_ALLOW'),
     maker: readMakerLimits(env),
+    sharedQueue: readSharedQueue(env),
   };
 }
 
