@@ -2,11 +2,12 @@ import { createPushKeyGenerator } from '../../common/ordering';
 import type { ServiceDatabase } from '../database/types';
 import type { ArticlePage } from '../parser/articlePage';
 import { webAddress } from '../parser/pageFetch';
-import { speakArticle, type Mp3Chunk } from '../speech/articleSpeech';
+import { speakPieces, type Mp3Chunk } from '../speech/articleSpeech';
+import type { SpeechAccount } from '../speech/conversionSpeech';
 import { MP3_BYTES_PER_SECOND } from '../speech/mp3Stream';
-import { articleSentences } from '../speech/sentences';
 import type { Speaker } from '../speech/speechPool';
-import { engineVoiceFor, type EngineVoice } from '../speech/voices';
+import { SpeechVoices } from '../speech/speechVoices';
+import type { EngineVoice } from '../speech/voices';
 import { articleIdOf, type ArticleCatalog, type KnownArticle } from './articleCatalog';
 import { downloadPathOf } from './audioFiles';
 import type { Mp3Store } from './mp3Store/types';
@@ -72,6 +73,8 @@ export interface ConversionOptions {
   queue: ConversionQueue;
   /** Shortest time between two progress writes of one conversion; the setting by default. */
   progressIntervalMs?: number;
+  /** Which engine speaks each voice; Flite alone by default. */
+  voices?: SpeechVoices;
   /**
    * The queue shared with other service processes on Redis, if any: conversions then run in
    * whichever process takes them, and `queue` only shares out the speech engine here.
@@ -126,6 +129,25 @@ async function recordRefs(database: ServiceDatabase): Promise<RecordRef[]> {
   });
 }
 
+/** Longest account of an engine's failure kept in a record. */
+const MAX_FALLBACK_TEXT = 300;
+
+/**
+ * What a finished record tells of its speech: the engines that spoke it, the characters sent
+ * to an outside engine, and why Flite took over, if it did.
+ */
+function speechFields(account: SpeechAccount): Record<string, unknown> {
+  const { fallback } = account;
+  return {
+    speech_engines: account.engines,
+    characters_sent: account.charactersSent,
+    speech_fallback:
+      fallback === null
+        ? null
+        : `${fallback.engine} ${fallback.kind}: ${fallback.message}`.slice(0, MAX_FALLBACK_TEXT),
+  };
+}
+
 function errorOf(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
@@ -140,8 +162,16 @@ export class ConversionService {
   private readonly ensuring = new Map<string, Promise<string>>();
   private readonly nextKey = createPushKeyGenerator();
   private closed = false;
+  private readonly voices: SpeechVoices;
 
-  constructor(private readonly options: ConversionOptions) {}
+  constructor(private readonly options: ConversionOptions) {
+    this.voices = options.voices ?? new SpeechVoices();
+  }
+
+  /** The engine voice that speaks a voice name in this service. */
+  voiceFor(name: string): EngineVoice {
+    return this.voices.voiceFor(name);
+  }
 
   /** Starts again every conversion that a record still waits for. */
   async resumeUnfinished(): Promise<void> {
@@ -170,7 +200,7 @@ export class ConversionService {
     if (this.options.shared !== undefined) {
       return this.requestShared(this.options.shared, article, page, voiceName, owner);
     }
-    const voice = engineVoiceFor(voiceName);
+    const voice = this.voiceFor(voiceName);
     const name = `${article.id}/${voice}`;
     const reserved = await this.reserve(article.id, voice, owner);
     let key: string;
@@ -301,7 +331,7 @@ export class ConversionService {
     voiceName: string,
     owner: string,
   ): Promise<string> {
-    const voice = engineVoiceFor(voiceName);
+    const voice = this.voiceFor(voiceName);
     const job: ConversionJob = { articleId: article.id, voice, owner, page };
     const finished = async () => (await this.options.files.sizeOf(voice, article.id)) !== null;
     const reservation = (await finished())
@@ -416,14 +446,25 @@ export class ConversionService {
     place: QueuePlace,
     making?: Making,
   ) {
-    const sentences = articleSentences(page.title, page.paragraphs);
-    if (sentences.length === 0) throw new Error('The article has nothing to read');
+    const { articleId, voice } = conversion;
+    const plan = this.voices.plan(voice, page.title, page.paragraphs, {
+      flite: queuedSpeaker(this.options.speaker, place),
+      checkpoint: () => place.checkpoint(),
+      fellBack: (error) =>
+        console.error(
+          'speech engine failed; Flite speaks the rest:',
+          articleId,
+          error.engine,
+          error.kind,
+        ),
+    });
+    if (plan.texts.length === 0) throw new Error('The article has nothing to read');
     // Progress writes go one after another, and all before the finished one.
     let progressWritten = Promise.resolve();
     const progress = throttledProgress((share) => {
       progressWritten = progressWritten.then(() => this.markProgress(conversion, share));
     }, this.options.progressIntervalMs);
-    await speakArticle(queuedSpeaker(this.options.speaker, place), sentences, conversion.voice, {
+    await speakPieces(plan.speaker, plan.texts, {
       write: (chunk) => {
         conversion.add(chunk);
         making?.add(chunk.mp3);
@@ -436,11 +477,16 @@ export class ConversionService {
     await this.options.files.write(conversion.voice, conversion.articleId, mp3);
     await progressWritten;
     if (this.closed) return;
-    await this.markFinished(conversion.articleId, conversion.voice, mp3.length);
+    await this.markFinished(articleId, voice, mp3.length, speechFields(plan.account()));
   }
 
-  private async markFinished(articleId: string, voice: EngineVoice, size: number) {
-    const done = this.finishedFields(voice, articleId, size);
+  private async markFinished(
+    articleId: string,
+    voice: EngineVoice,
+    size: number,
+    speech: Record<string, unknown> = {},
+  ) {
+    const done = { ...this.finishedFields(voice, articleId, size), ...speech };
     for (const key of await this.unfinishedKeys(articleId, voice)) {
       await this.options.database.update([ARTICLES_TREE, key], { ...done, conversion_error: null });
     }
@@ -472,7 +518,7 @@ export class ConversionService {
 
   private async unfinishedKeys(articleId: string, voice: EngineVoice): Promise<string[]> {
     return (await recordRefs(this.options.database))
-      .filter((record) => !record.transcriped && engineVoiceFor(record.voice) === voice)
+      .filter((record) => !record.transcriped && this.voiceFor(record.voice) === voice)
       .filter((record) => {
         const url = webAddress(record.url);
         return url !== null && articleIdOf(url) === articleId;
