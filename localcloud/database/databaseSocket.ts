@@ -506,7 +506,7 @@ class DatabaseSession {
   }
 
   private valueOf(keys: readonly string[], query: WireQuery | undefined): TreeValue | null {
-    const value = this.tree.get(keys);
+    const value = this.tree.peek(keys);
     return query === undefined ? value : queryValue(value, query);
   }
 
@@ -552,7 +552,7 @@ class DatabaseSession {
     return paths.map((path) => ({ keys: parsePath(path, this.limits), value: data[path] }));
   }
 
-  private readonly read = (keys: readonly string[]) => this.tree.get(keys);
+  private readonly read = (keys: readonly string[]) => this.tree.peek(keys);
 
   private canRead(keys: readonly string[]): boolean {
     return this.rules.canRead(this.access, keys, this.read);
