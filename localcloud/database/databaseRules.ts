@@ -118,13 +118,31 @@ export function loadRulesFile(file: string): DatabaseRules {
   return parseRulesFile(source, file);
 }
 
-/** A snapshot over a function that gives the value at a path. */
+/**
+ * A snapshot over a function that gives the value at a path. A class rather than closures:
+ * every rule judged makes a few, and methods on the prototype cost nothing to make.
+ */
+class PathSnapshot implements RuleSnapshot {
+  constructor(
+    private readonly read: ValueReader,
+    private readonly keys: readonly string[],
+  ) {}
+
+  value(): unknown {
+    return this.read(this.keys);
+  }
+
+  child(key: string): RuleSnapshot {
+    return new PathSnapshot(this.read, [...this.keys, key]);
+  }
+
+  parent(): RuleSnapshot | null {
+    return this.keys.length === 0 ? null : new PathSnapshot(this.read, this.keys.slice(0, -1));
+  }
+}
+
 function snapshotAt(read: ValueReader, keys: readonly string[]): RuleSnapshot {
-  return {
-    value: () => read(keys),
-    child: (key) => snapshotAt(read, [...keys, key]),
-    parent: () => (keys.length === 0 ? null : snapshotAt(read, keys.slice(0, -1))),
-  };
+  return new PathSnapshot(read, keys);
 }
 
 /** The value at `keys` of a plain value written at `at`; undefined when `keys` is not below. */

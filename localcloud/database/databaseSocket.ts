@@ -179,9 +179,13 @@ class DatabaseSession {
   private busy = false;
   private readonly backlog: Array<{ data: RawData; isBinary: boolean; size: number }> = [];
   private backlogChars = 0;
+  /** Whether answers are held back until the messages that came together are all handled. */
+  private corked = false;
 
   constructor(
     private readonly socket: WebSocket,
+    /** The connection under the socket, to send the answers of one read in one write. */
+    private readonly wire: Duplex,
     private readonly tree: DatabaseTree,
     private readonly verify: IdTokenVerifier,
     host: string,
@@ -196,6 +200,7 @@ class DatabaseSession {
     socket.on('error', () => this.end());
     socket.on('close', () => this.closed());
     socket.on('message', (data: RawData, isBinary: boolean) => {
+      this.holdAnswers();
       if (this.busy) this.postpone(data, isBinary);
       else this.receiveSafely(data, isBinary);
     });
@@ -206,6 +211,20 @@ class DatabaseSession {
         t: 'h',
         d: { ts: Date.now(), v: PROTOCOL_VERSION, h: host, s: randomBytes(16).toString('hex') },
       },
+    });
+  }
+
+  /**
+   * Messages that arrive together are handled in one go; their answers are sent together once
+   * it ends, in one write to the connection rather than one each.
+   */
+  private holdAnswers(): void {
+    if (this.corked) return;
+    this.corked = true;
+    this.wire.cork();
+    process.nextTick(() => {
+      this.corked = false;
+      this.wire.uncork();
     });
   }
 
@@ -734,6 +753,7 @@ export function createDatabaseSocket(
         const held: { session?: DatabaseSession; ended?: true } = {};
         const session = new DatabaseSession(
           client,
+          socket,
           tree,
           verify,
           request.headers.host ?? 'localhost',
