@@ -197,9 +197,12 @@ function afterWrites(read: TreeReader, writes: readonly PendingWrite[]): ValueRe
     const known = seen.get(path);
     if (known !== undefined || seen.has(path)) return known ?? null;
     let value: unknown;
-    const holder = [...keys.keys(), keys.length]
-      .map((depth) => written.get(keys.slice(0, depth).join('/')))
-      .find((write) => write !== undefined);
+    let holder: PendingWrite | undefined;
+    // The write at the location or nearest above it, its paths built a key at a time.
+    for (let depth = 0, above = ''; depth <= keys.length && holder === undefined; depth += 1) {
+      if (depth > 0) above = depth === 1 ? (keys[0] ?? '') : `${above}/${keys[depth - 1] ?? ''}`;
+      holder = written.get(above);
+    }
     const children = below.get(path);
     if (holder !== undefined) {
       value = stored(within(holder.value, holder.keys, keys));

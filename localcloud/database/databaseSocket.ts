@@ -181,6 +181,8 @@ class DatabaseSession {
   private backlogChars = 0;
   /** Whether answers are held back until the messages that came together are all handled. */
   private corked = false;
+  /** Whether the token was checked since the last turn of the event loop began. */
+  private checkedThisTurn = false;
 
   constructor(
     private readonly socket: WebSocket,
@@ -371,7 +373,7 @@ class DatabaseSession {
       this.reply(r, { s: 'invalid_request', d: 'Malformed request' });
       return;
     }
-    this.checkExpiry();
+    this.checkAccess();
     try {
       const answer = this.handle(request.a, request.b ?? {});
       if (answer instanceof Promise) this.answerLater(r, answer);
@@ -449,6 +451,19 @@ class DatabaseSession {
     this.expiryTimer.unref();
     this.recheckListens();
     return { s: 'ok', d: { auth: { uid: verified.uid, provider: 'password' }, expires: 0 } };
+  }
+
+  /**
+   * Checks the token once for the messages and changes handled in one turn: nothing in a turn
+   * revokes a token but a revocation, which checks the user's connections itself.
+   */
+  private checkAccess(): void {
+    if (this.checkedThisTurn) return;
+    this.checkedThisTurn = true;
+    process.nextTick(() => {
+      this.checkedThisTurn = false;
+    });
+    this.checkExpiry();
   }
 
   /** The uid the connection is signed in as, if any. */
@@ -678,7 +693,7 @@ class DatabaseSession {
   }
 
   private changed(keys: readonly string[]): void {
-    this.checkExpiry();
+    this.checkAccess();
     for (const [id, listen] of [...this.listens]) {
       if (this.ended) return;
       if (!isRelated(listen.keys, keys) || this.listens.get(id) !== listen) continue;

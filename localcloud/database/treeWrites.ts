@@ -82,8 +82,9 @@ interface PathNode {
 }
 
 /** Makes the nodes a batch writes into, and remembers what each held before. */
-class BatchNodes {
+class BatchNodes implements AppliedBatch {
   readonly touched = new Map<TreeNode, TouchedNode>();
+  root: TreeValue | null = null;
 
   constructor(private readonly owned: OwnedNodes | undefined) {}
 
@@ -109,6 +110,7 @@ class BatchNodes {
     touched.before.set(key, Object.hasOwn(node, key) ? node[key] : undefined);
   }
 
+  /** Puts back every node changed in place (see `AppliedBatch`). */
   undo(): void {
     for (const [node, { inPlace, before }] of this.touched) {
       if (!inPlace) continue;
@@ -160,8 +162,8 @@ export function applyWrites(
       parent[last] = write.value;
     }
   }
-  if (removals.length > 0) root = pruneEmptied(root, removals, nodes);
-  return { root, touched: nodes.touched, undo: () => nodes.undo() };
+  nodes.root = removals.length > 0 ? pruneEmptied(root, removals, nodes) : root;
+  return nodes;
 }
 
 /** Drops the nodes that removals left empty, each node looked at once, the deepest first. */
