@@ -69,11 +69,7 @@ function randomWrites(random: (below: number) => number): Write[] {
     const path = Array.from({ length: depth }, () => keys[random(keys.length)] ?? 'a');
     const choice = random(10);
     const value: TreeValue | null =
-      choice < 3
-        ? null
-        : choice < 5
-          ? { [keys[random(5)] ?? 'a']: 1 }
-          : (leaves[random(7)] ?? 1);
+      choice < 3 ? null : choice < 5 ? { [keys[random(5)] ?? 'a']: 1 } : (leaves[random(7)] ?? 1);
     return { keys: path, value };
   });
 }

@@ -98,7 +98,11 @@ class BatchNodes implements AppliedBatch {
       }
     }
     const copy: TreeNode = isNode(node) ? copyOf(node) : {};
-    this.touched.set(copy, { source: isNode(node) ? node : null, inPlace: false, before: new Map() });
+    this.touched.set(copy, {
+      source: isNode(node) ? node : null,
+      inPlace: false,
+      before: new Map(),
+    });
     this.owned?.add(copy);
     return copy;
   }

@@ -97,11 +97,7 @@ export class UserQuota {
     this.sizes.keep(batch, sizes);
   }
 
-  private bytesOf(
-    root: TreeValue | null,
-    uid: string,
-    sizes: Pick<StoredSizes, 'sizeOf'>,
-  ): number {
+  private bytesOf(root: TreeValue | null, uid: string, sizes: Pick<StoredSizes, 'sizeOf'>): number {
     let bytes = 0;
     for (const tree of USER_TREES) bytes += sizes.sizeOf(valueAt(root, [tree, uid])).bytes;
     return bytes;
