@@ -12,6 +12,7 @@ import {
 import type { ChangeLog } from '../server/journal';
 import { DEFAULT_LIMITS } from '../server/settings';
 import { applyWrites, OwnedNodes, type AppliedBatch, type Write } from './treeWrites';
+import type { BatchSizes } from './storedSizes';
 import { UserQuota, type QuotaLimits } from './userQuota';
 import { forgetHash, valueHash } from './valueHash';
 
@@ -262,7 +263,7 @@ export class DatabaseTree {
     if (writes.length === 0) return;
     const before = this.quota.before(this.root, writes);
     const batch = applyWrites(this.root, writes, this.owned);
-    let sizes;
+    let sizes: BatchSizes | null;
     try {
       sizes = this.quota.check(batch, before);
       if (this.log !== undefined) {
@@ -276,7 +277,8 @@ export class DatabaseTree {
     this.kept(batch, sizes);
   }
 
-  private kept(batch: AppliedBatch, sizes: ReturnType<UserQuota['check']>): void {
+  /** Keeps an applied batch: its sizes, the hashes it made stale, its root. */
+  private kept(batch: AppliedBatch, sizes: BatchSizes | null): void {
     this.quota.keep(batch, sizes);
     for (const [node, touched] of batch.touched) if (touched.inPlace) forgetHash(node);
     this.root = batch.root;
