@@ -7,6 +7,13 @@ export interface StoredSize {
   children: number;
 }
 
+/**
+ * A node of at most this many bytes of text is sized again whenever it is needed: cheaper than
+ * remembering it (most written values are such nodes). Nodes only the tree holds are always
+ * remembered once a batch that wrote into them was sized (see `keep`).
+ */
+const SMALL_NODE_BYTES = 256;
+
 const NOTHING: StoredSize = { bytes: 0, children: 0 };
 const EMPTY_NODE: StoredSize = { bytes: 2, children: 0 };
 
@@ -48,7 +55,7 @@ export class StoredSizes {
     const found = this.known.get(value);
     if (found !== undefined) return found;
     const size = this.measure(value, (child) => this.sizeOf(child));
-    this.known.set(value, size);
+    if (size.bytes > SMALL_NODE_BYTES) this.known.set(value, size);
     return size;
   }
 

@@ -63,13 +63,18 @@ function randomSource(seed: number): (below: number) => number {
 
 function randomWrites(random: (below: number) => number): Write[] {
   const keys = ['a', 'b', '10', 'ü', 'é"\\'];
-  const leaves: TreeValue[] = ['x', '☃ "quoted"', 0, -1.5, 1e21, true, false];
+  // A long leaf makes some nodes large enough for their sizes to be remembered.
+  const leaves: TreeValue[] = ['x', '☃ "quoted"', 0, -1.5, 1e21, true, false, 'y'.repeat(300)];
   return Array.from({ length: 1 + random(4) }, () => {
     const depth = 1 + random(3);
     const path = Array.from({ length: depth }, () => keys[random(keys.length)] ?? 'a');
     const choice = random(10);
     const value: TreeValue | null =
-      choice < 3 ? null : choice < 5 ? { [keys[random(5)] ?? 'a']: 1 } : (leaves[random(7)] ?? 1);
+      choice < 3
+        ? null
+        : choice < 5
+          ? { [keys[random(5)] ?? 'a']: 1 }
+          : (leaves[random(leaves.length)] ?? 1);
     return { keys: path, value };
   });
 }
