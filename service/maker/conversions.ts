@@ -5,7 +5,7 @@ import type { ArticlePage } from '../parser/articlePage';
 import { webAddress } from '../parser/pageFetch';
 import { speakArticle, type Mp3Chunk } from '../speech/articleSpeech';
 import { MP3_BYTES_PER_SECOND } from '../speech/mp3Stream';
-import { articleSentences } from '../speech/sentences';
+import { articleReading } from '../speech/sentences';
 import type { Speaker } from '../speech/speechPool';
 import { engineVoiceFor, type EngineVoice } from '../speech/voices';
 import { articleIdOf, type ArticleCatalog, type KnownArticle } from './articleCatalog';
@@ -13,6 +13,7 @@ import { downloadPathOf } from './audioFiles';
 import type { Mp3Store } from './mp3Store/types';
 import { PROGRESS_FIELD, shareOf, throttledProgress } from './conversionProgress';
 import type { ConversionQueue, QueuePlace } from './conversionQueue';
+import { PARAGRAPH_STARTS_FIELD, paragraphStartsOf, type ParagraphStart } from './paragraphStarts';
 
 export const ARTICLES_TREE = 'articles';
 
@@ -24,6 +25,8 @@ type Follower = {
 /** One article being spoken in one engine voice; listeners get every chunk in order. */
 export class Conversion {
   readonly chunks: Buffer[] = [];
+  /** The second each sentence starts at in the stream, by sentence index. */
+  readonly sentenceStarts: number[] = [];
   seconds = 0;
   private outcome: { error: Error | null } | null = null;
   private readonly followers = new Set<Follower>();
@@ -305,7 +308,8 @@ export class ConversionService {
 
   /** Speaks the sentences in order into one MP3 stream, and stores the whole file. */
   private async convert(conversion: Conversion, page: ArticlePage, place: QueuePlace) {
-    const sentences = articleSentences(page.title, page.paragraphs);
+    const reading = articleReading(page.title, page.paragraphs);
+    const { sentences } = reading;
     if (sentences.length === 0) throw new Error('The article has nothing to read');
     const progress = throttledProgress(
       (share) => this.markProgress(conversion, share),
@@ -313,17 +317,28 @@ export class ConversionService {
     );
     await speakArticle(queuedSpeaker(this.options.speaker, place), sentences, conversion.voice, {
       write: (chunk) => conversion.add(chunk),
+      sentenceStart: (index, seconds) => (conversion.sentenceStarts[index] = seconds),
       progress: (spoken, total) => progress(shareOf(spoken, total)),
       stopped: () => this.closed,
     });
     const mp3 = Buffer.concat(conversion.chunks);
     await this.options.files.write(conversion.voice, conversion.articleId, mp3);
     if (this.closed) return;
-    this.markFinished(conversion.articleId, conversion.voice, mp3.length);
+    const starts = paragraphStartsOf(reading, conversion.sentenceStarts);
+    this.markFinished(conversion.articleId, conversion.voice, mp3.length, starts);
   }
 
-  private markFinished(articleId: string, voice: EngineVoice, size: number): void {
-    const done = this.finishedFields(voice, articleId, size);
+  /** Marks the records finished; paragraph starts are known only to the conversion itself. */
+  private markFinished(
+    articleId: string,
+    voice: EngineVoice,
+    size: number,
+    starts: ParagraphStart[] | null = null,
+  ): void {
+    const done = {
+      ...this.finishedFields(voice, articleId, size),
+      ...(starts === null || starts.length === 0 ? {} : { [PARAGRAPH_STARTS_FIELD]: starts }),
+    };
     for (const key of this.unfinishedKeys(articleId, voice)) {
       this.options.tree.update([ARTICLES_TREE, key], { ...done, conversion_error: null });
     }
