@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { articleHtml, FakeSpeaker } from '../../tests/support/makerFixtures';
 import { DatabaseTree } from '../../localcloud/database/databaseTree';
-import { treeDatabase } from '../../localcloud/serviceBackends';
+import { treeDatabase } from '../../localcloud/server/serviceBackends';
 import { ArticleCatalog } from './articleCatalog';
 import { AudioFiles } from './audioFiles';
 import { ConversionQueue } from './conversionQueue';
