@@ -18,6 +18,7 @@ import { createMakerService } from '../../service/maker/makerService';
 import { createParserRoute } from '../../service/parser/parserRoute';
 import { JsonFile } from './persistence';
 import { createProviderPages } from '../auth/providerPage';
+import { accountUsers, treeDatabase } from '../serviceBackends';
 import { createRestView } from '../database/restView';
 import { loadRulesFile } from '../database/databaseRules';
 import { RULES_FILE } from '../database/rules';
@@ -77,6 +78,8 @@ export interface LocalCloud {
   port: number;
   /** The realtime database's tree, for the stand-in services that write to it. */
   database: DatabaseTree;
+  /** The sign-in service's accounts and the tokens it issued. */
+  accounts: AccountStore;
   close(): Promise<void>;
 }
 
@@ -134,9 +137,9 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   // for that; the start itself does not wait for them.
   void reader.warmUp?.();
   const maker = createMakerService({
-    tree: database,
+    database: treeDatabase(database),
     dataDir: options.dataDir,
-    accounts,
+    users: accountUsers(accounts),
     baseUrl: () => url,
     speaker: options.speaker,
     loadPage,
@@ -230,6 +233,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     url,
     port,
     database,
+    accounts,
     close: async () => {
       const makerClosed = maker.close();
       stopRevoking();

@@ -2,6 +2,7 @@ import {
   readMakerLimits,
   readMp3Bucket,
   readSharedQueue,
+  DEFAULT_ALLOWED_ORIGINS,
   DEFAULT_PARSER_API_KEY,
   type MakerLimits,
   type Mp3BucketSettings,
@@ -139,14 +140,6 @@ export function limitsFromEnvironment(env: NodeJS.ProcessEnv = process.env): Par
 function isLimitName(name: string): name is keyof Limits {
   return Object.hasOwn(DEFAULT_LIMITS, name);
 }
-
-/** The app's own pages: the development server and the preview build. */
-export const DEFAULT_ALLOWED_ORIGINS = [
-  'http://127.0.0.1:5173',
-  'http://localhost:5173',
-  'http://127.0.0.1:4173',
-  'http://localhost:4173',
-];
 
 export interface LocalCloudSettings {
   port: number;

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { articleHtml, FakeSpeaker } from '../../tests/support/makerFixtures';
 import { DatabaseTree } from '../../localcloud/database/databaseTree';
+import { treeDatabase } from '../../localcloud/serviceBackends';
 import { ArticleCatalog } from './articleCatalog';
 import { AudioFiles } from './audioFiles';
 import { ConversionQueue } from './conversionQueue';
@@ -28,10 +29,10 @@ describe('conversions when the tree cannot record', () => {
       },
     });
     const page = articleHtml({ title: 'Bread', paragraphs: ['Flour and water.', 'Then time.'] });
-    const catalog = new ArticleCatalog(tree, () => Promise.resolve(page));
+    const catalog = new ArticleCatalog(treeDatabase(tree), () => Promise.resolve(page));
     const speaker = new FakeSpeaker();
     const service = new ConversionService({
-      tree,
+      database: treeDatabase(tree),
       catalog,
       speaker,
       files: new AudioFiles(dir),
@@ -62,12 +63,12 @@ describe('the progress a conversion record carries', () => {
     dirs.push(dir);
     const tree = new DatabaseTree(null);
     const paragraphs = Array.from({ length: 9 }, (_, i) => `Sentence number ${i + 1}.`);
-    const catalog = new ArticleCatalog(tree, () =>
+    const catalog = new ArticleCatalog(treeDatabase(tree), () =>
       Promise.resolve(articleHtml({ title: 'Counting', paragraphs })),
     );
     const speaker = new FakeSpeaker();
     const service = new ConversionService({
-      tree,
+      database: treeDatabase(tree),
       catalog,
       speaker,
       files: new AudioFiles(dir),
@@ -118,10 +119,10 @@ describe('a failed conversion', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const tree = new DatabaseTree(null);
     const page = articleHtml({ title: 'Soup', paragraphs: ['Water and salt.'] });
-    const catalog = new ArticleCatalog(tree, () => Promise.resolve(page));
+    const catalog = new ArticleCatalog(treeDatabase(tree), () => Promise.resolve(page));
     const speaker = new FakeSpeaker();
     const service = new ConversionService({
-      tree,
+      database: treeDatabase(tree),
       catalog,
       speaker,
       files: new AudioFiles(dir),

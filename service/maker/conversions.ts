@@ -1,6 +1,5 @@
 import { createPushKeyGenerator } from '../../common/ordering';
-import { childrenOf } from '../../common/tree';
-import type { DatabaseTree } from '../../localcloud/database/databaseTree';
+import type { ServiceDatabase } from '../database/types';
 import type { ArticlePage } from '../parser/articlePage';
 import { webAddress } from '../parser/pageFetch';
 import { speakArticle, type Mp3Chunk } from '../speech/articleSpeech';
@@ -63,7 +62,7 @@ export class Conversion implements ConversionFeed {
 }
 
 export interface ConversionOptions {
-  tree: DatabaseTree;
+  database: ServiceDatabase;
   catalog: ArticleCatalog;
   speaker: Speaker;
   files: Mp3Store;
@@ -115,10 +114,13 @@ interface RecordRef {
   transcriped: boolean;
 }
 
-function recordRefs(tree: DatabaseTree): RecordRef[] {
-  return childrenOf(tree.get([ARTICLES_TREE])).flatMap(([key, value]) => {
-    if (typeof value !== 'object') return [];
-    const { url, voice, transcriped } = value;
+async function recordRefs(database: ServiceDatabase): Promise<RecordRef[]> {
+  const records = await database.get([ARTICLES_TREE]);
+  if (typeof records !== 'object' || records === null) return [];
+  return Object.entries(records).flatMap(([key, value]: [string, unknown]) => {
+    if (typeof value !== 'object' || value === null) return [];
+    const fields: Record<string, unknown> = Object.fromEntries(Object.entries(value));
+    const { url, voice, transcriped } = fields;
     if (typeof url !== 'string' || typeof voice !== 'string') return [];
     return [{ key, url, voice, transcriped: transcriped === true }];
   });
@@ -142,8 +144,8 @@ export class ConversionService {
   constructor(private readonly options: ConversionOptions) {}
 
   /** Starts again every conversion that a record still waits for. */
-  resumeUnfinished(): void {
-    for (const record of recordRefs(this.options.tree)) {
+  async resumeUnfinished(): Promise<void> {
+    for (const record of await recordRefs(this.options.database)) {
       if (record.transcriped) continue;
       const url = webAddress(record.url);
       if (url === null) continue;
@@ -180,20 +182,29 @@ export class ConversionService {
     }
     if (reserved !== null) {
       // A new conversion: the failure of an earlier one no longer holds.
-      this.clearFailure(key);
-      this.start(reserved, page);
+      await this.startAfresh(reserved, key, page);
     } else if (!this.closed && !this.running.has(name)) {
       const size = await this.options.files.sizeOf(voice, article.id);
       if (size !== null && !this.running.has(name)) {
         // A file finished just before a stop leaves its records to be marked here.
-        this.markFinished(article.id, voice, size);
+        await this.markFinished(article.id, voice, size);
       } else if (size === null && !this.closed && !this.running.has(name)) {
         // The conversion there was has just failed; this request starts it again.
-        this.clearFailure(key);
-        this.start(this.reserveNow(article.id, voice, owner, false), page);
+        await this.startAfresh(this.reserveNow(article.id, voice, owner, false), key, page);
       }
     }
     return key;
+  }
+
+  /** Clears the record's earlier failure, then runs the reserved conversion. */
+  private async startAfresh(reserved: Reserved, key: string, page: ArticlePage): Promise<void> {
+    try {
+      await this.clearFailure(key);
+    } catch (error) {
+      this.cancel(reserved, errorOf(error));
+      throw error;
+    }
+    this.start(reserved, page);
   }
 
   /**
@@ -299,19 +310,16 @@ export class ConversionService {
     let key: string;
     try {
       key = await this.ensuredRecord(article, voiceName, voice);
+      // A new conversion: the failure of an earlier one no longer holds.
+      if (reservation !== null) await this.clearFailure(key);
     } catch (error) {
       await reservation?.cancel();
       throw error;
     }
-    if (reservation !== null) {
-      this.clearFailure(key);
-      await reservation.queue();
-    }
+    await reservation?.queue();
     // The file may have been finished by another process while the record was written.
-    if (await finished()) {
-      const size = await this.options.files.sizeOf(voice, article.id);
-      if (size !== null) this.markFinished(article.id, voice, size);
-    }
+    const size = await this.options.files.sizeOf(voice, article.id);
+    if (size !== null) await this.markFinished(article.id, voice, size);
     return key;
   }
 
@@ -321,7 +329,7 @@ export class ConversionService {
     const size = await this.options.files.sizeOf(voice, articleId);
     if (size !== null) {
       // Finished by a making that took over from one thought lost.
-      this.markFinished(articleId, voice, size);
+      await this.markFinished(articleId, voice, size);
       return;
     }
     const name = `${articleId}/${voice}`;
@@ -336,9 +344,7 @@ export class ConversionService {
       const failure = errorOf(error);
       conversion.end(failure);
       // A making taken over elsewhere has not failed: the other process goes on with it.
-      if (!making.lost) {
-        for (const key of this.unfinishedKeys(articleId, voice)) this.markFailed(key, failure);
-      }
+      if (!making.lost) await this.markAllFailed(articleId, voice, failure);
       throw failure;
     } finally {
       place.leave();
@@ -352,7 +358,7 @@ export class ConversionService {
     voice: EngineVoice,
   ): Promise<string> {
     // The same page under another fragment is the same article: its record is shared.
-    const existing = recordRefs(this.options.tree).find((record) => {
+    const existing = (await recordRefs(this.options.database)).find((record) => {
       if (record.voice !== voiceName) return false;
       const url = webAddress(record.url);
       return url !== null && articleIdOf(url) === article.id;
@@ -360,7 +366,7 @@ export class ConversionService {
     if (existing !== undefined) return existing.key;
     const key = this.nextKey();
     const size = await this.options.files.sizeOf(voice, article.id);
-    this.options.tree.set([ARTICLES_TREE, key], {
+    await this.options.database.set([ARTICLES_TREE, key], {
       ...article,
       voice: voiceName,
       created_date: Date.now(),
@@ -388,10 +394,10 @@ export class ConversionService {
       .then(() => this.convert(conversion, page, place))
       .then(
         () => conversion.end(null),
-        (error: unknown) => {
+        async (error: unknown) => {
           const failure = errorOf(error);
           conversion.end(failure);
-          for (const key of this.unfinishedKeys(articleId, voice)) this.markFailed(key, failure);
+          await this.markAllFailed(articleId, voice, failure);
         },
       )
       .finally(() => {
@@ -409,10 +415,11 @@ export class ConversionService {
   ) {
     const sentences = articleSentences(page.title, page.paragraphs);
     if (sentences.length === 0) throw new Error('The article has nothing to read');
-    const progress = throttledProgress(
-      (share) => this.markProgress(conversion, share),
-      this.options.progressIntervalMs,
-    );
+    // Progress writes go one after another, and all before the finished one.
+    let progressWritten = Promise.resolve();
+    const progress = throttledProgress((share) => {
+      progressWritten = progressWritten.then(() => this.markProgress(conversion, share));
+    }, this.options.progressIntervalMs);
     await speakArticle(queuedSpeaker(this.options.speaker, place), sentences, conversion.voice, {
       write: (chunk) => {
         conversion.add(chunk);
@@ -424,32 +431,44 @@ export class ConversionService {
     await making?.settled();
     const mp3 = Buffer.concat(conversion.chunks);
     await this.options.files.write(conversion.voice, conversion.articleId, mp3);
+    await progressWritten;
     if (this.closed) return;
-    this.markFinished(conversion.articleId, conversion.voice, mp3.length);
+    await this.markFinished(conversion.articleId, conversion.voice, mp3.length);
   }
 
-  private markFinished(articleId: string, voice: EngineVoice, size: number): void {
+  private async markFinished(articleId: string, voice: EngineVoice, size: number) {
     const done = this.finishedFields(voice, articleId, size);
-    for (const key of this.unfinishedKeys(articleId, voice)) {
-      this.options.tree.update([ARTICLES_TREE, key], { ...done, conversion_error: null });
+    for (const key of await this.unfinishedKeys(articleId, voice)) {
+      await this.options.database.update([ARTICLES_TREE, key], { ...done, conversion_error: null });
     }
   }
 
   /** Writes the share converted so far into the records that wait for the conversion. */
-  private markProgress(conversion: Conversion, share: number): void {
+  private async markProgress(conversion: Conversion, share: number): Promise<void> {
     if (this.closed) return;
-    for (const key of this.unfinishedKeys(conversion.articleId, conversion.voice)) {
+    let keys: string[];
+    try {
+      keys = await this.unfinishedKeys(conversion.articleId, conversion.voice);
+    } catch (failure) {
+      console.error(
+        'conversion progress not recorded:',
+        conversion.articleId,
+        errorOf(failure).name,
+      );
+      return;
+    }
+    for (const key of keys) {
       try {
-        this.options.tree.update([ARTICLES_TREE, key], { [PROGRESS_FIELD]: share });
+        await this.options.database.update([ARTICLES_TREE, key], { [PROGRESS_FIELD]: share });
       } catch (failure) {
-        // Progress is only shown; a write the tree refuses must not stop the audio.
+        // Progress is only shown; a write the database refuses must not stop the audio.
         console.error('conversion progress not recorded:', key, errorOf(failure).name);
       }
     }
   }
 
-  private unfinishedKeys(articleId: string, voice: EngineVoice): string[] {
-    return recordRefs(this.options.tree)
+  private async unfinishedKeys(articleId: string, voice: EngineVoice): Promise<string[]> {
+    return (await recordRefs(this.options.database))
       .filter((record) => !record.transcriped && engineVoiceFor(record.voice) === voice)
       .filter((record) => {
         const url = webAddress(record.url);
@@ -459,18 +478,30 @@ export class ConversionService {
   }
 
   /** A new request for a failed record tries again: the record waits once more. */
-  private clearFailure(key: string): void {
-    if (this.options.tree.get([ARTICLES_TREE, key, 'conversion_error']) === null) return;
-    this.options.tree.update([ARTICLES_TREE, key], { conversion_error: null });
+  private async clearFailure(key: string): Promise<void> {
+    const path = [ARTICLES_TREE, key, 'conversion_error'];
+    if ((await this.options.database.get(path)) === null) return;
+    await this.options.database.update([ARTICLES_TREE, key], { conversion_error: null });
   }
 
-  private markFailed(key: string, error: Error): void {
-    if (this.closed || this.options.tree.get([ARTICLES_TREE, key]) === null) return;
-    console.error('conversion failed:', key, error.name);
+  private async markAllFailed(articleId: string, voice: EngineVoice, error: Error) {
+    let keys: string[];
     try {
-      this.options.tree.update([ARTICLES_TREE, key], { conversion_error: error.message });
+      keys = await this.unfinishedKeys(articleId, voice);
     } catch (failure) {
-      // The tree could not record it (a full disk): the record stays unfinished, and the
+      console.error('conversion failure not recorded:', articleId, errorOf(failure).name);
+      return;
+    }
+    for (const key of keys) await this.markFailed(key, error);
+  }
+
+  private async markFailed(key: string, error: Error): Promise<void> {
+    try {
+      if (this.closed || (await this.options.database.get([ARTICLES_TREE, key])) === null) return;
+      console.error('conversion failed:', key, error.name);
+      await this.options.database.update([ARTICLES_TREE, key], { conversion_error: error.message });
+    } catch (failure) {
+      // The database could not record it (a full disk): the record stays unfinished, and the
       // next start converts it again. Nothing here may end the process.
       console.error('conversion failure not recorded:', key, errorOf(failure).name);
     }

@@ -2,6 +2,7 @@
 // own speech engine and conversion queue, all with one database tree and one MP3 folder, as
 // service processes share the database and the store.
 import { DatabaseTree } from '../../localcloud/database/databaseTree';
+import { treeDatabase } from '../../localcloud/serviceBackends';
 import { ArticleCatalog } from '../../service/maker/articleCatalog';
 import { ConversionQueue } from '../../service/maker/conversionQueue';
 import { ConversionService } from '../../service/maker/conversions';
@@ -52,11 +53,12 @@ export function sharedInstance(options: {
 }): ServiceInstance {
   const { tree, speaker } = options;
   const store = new CountingStore(options.storeDir);
-  const catalog = new ArticleCatalog(tree, options.loadPage);
+  const database = treeDatabase(tree);
+  const catalog = new ArticleCatalog(database, options.loadPage);
   const maxRunning = options.maxRunning ?? 2;
   const shared = new SharedConversions(options.queue, { maxRunning, maxQueuedPerOwner: 8 }, store);
   const service = new ConversionService({
-    tree,
+    database,
     catalog,
     speaker,
     files: store,
