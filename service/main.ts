@@ -41,13 +41,15 @@ async function serve(): Promise<void> {
     ...(settings.downloadPrefix === null ? {} : { downloadPrefix: settings.downloadPrefix }),
     fetchAllow: settings.fetchAllow,
     makerLimits: settings.maker,
+    sharedQueue: settings.sharedQueue,
     ...(mp3Store === undefined ? {} : { mp3Store }),
   });
   const target =
     settings.firebase.mode === 'emulator'
       ? `emulator at ${settings.firebase.databaseHost}`
       : `project ${settings.projectId}`;
-  console.log(`service listening on ${server.url} (${target})`);
+  const queue = settings.sharedQueue === null ? 'its own queue' : 'the queue on Redis';
+  console.log(`service listening on ${server.url} (${target}, ${queue})`);
   let stopping = false;
   const stop = (why: string): void => {
     if (stopping) return;

@@ -7,7 +7,7 @@ import { admitOrigin, answerPreflight, sendJson } from './net/http';
 import { fetchPage } from './parser/pageFetch';
 import { sharedPageReader, type PageReader } from './parser/pageReader';
 import { createParserRoute } from './parser/parserRoute';
-import type { MakerLimits } from './settings';
+import type { MakerLimits, SharedQueueSettings } from './settings';
 import type { Speaker } from './speech/speechPool';
 
 export interface ServiceServerOptions {
@@ -31,6 +31,8 @@ export interface ServiceServerOptions {
   speaker?: Speaker;
   /** Reads pages' HTML; worker threads otherwise. */
   reader?: PageReader;
+  /** The conversion queue shared with other service processes on Redis; its own otherwise. */
+  sharedQueue?: SharedQueueSettings | null;
 }
 
 export interface ServiceServer {
@@ -81,6 +83,7 @@ export async function startServiceServer(options: ServiceServerOptions): Promise
     reader,
     ...(options.speaker === undefined ? {} : { speaker: options.speaker }),
     ...(options.mp3Store === undefined ? {} : { mp3Store: options.mp3Store }),
+    sharedQueue: options.sharedQueue ?? null,
   });
   const routes = [health, maker.route, createParserRoute(loadPage, options.parserApiKey, reader)];
 
