@@ -49,7 +49,10 @@ function errorName(error: unknown): string {
  * owner's conversions waiting when it was asked for, so that owners take turns.
  */
 export class SharedConversions {
+  /** Requests' commands: they fail after a few tries instead of waiting for Redis. */
   private readonly redis: Redis;
+  /** The worker's: BullMQ's workers wait on their connection without a deadline. */
+  private readonly workerRedis: Redis;
   private readonly queue: Queue;
   private worker: Worker | null = null;
   private readonly records: MakingRecords;
@@ -60,9 +63,14 @@ export class SharedConversions {
     private readonly limits: SharedLimits,
     private readonly files: Mp3Store,
   ) {
-    // BullMQ's workers wait on their connection without a deadline.
-    this.redis = new Redis(settings.redisUrl, { maxRetriesPerRequest: null });
-    this.redis.on('error', (error: unknown) => console.error('redis:', errorName(error)));
+    this.redis = new Redis(settings.redisUrl, { maxRetriesPerRequest: 2 });
+    this.workerRedis = new Redis(settings.redisUrl, {
+      maxRetriesPerRequest: null,
+      lazyConnect: true,
+    });
+    for (const connection of [this.redis, this.workerRedis]) {
+      connection.on('error', (error: unknown) => console.error('redis:', errorName(error)));
+    }
     this.records = new MakingRecords(this.redis, settings.prefix);
     this.queue = new Queue(QUEUE_NAME, { connection: this.redis, prefix: settings.prefix });
     this.queue.on('error', (error: unknown) => console.error('queue:', errorName(error)));
@@ -128,7 +136,7 @@ export class SharedConversions {
       QUEUE_NAME,
       (job: Job, token?: string) => this.runJob(job, token, run),
       {
-        connection: this.redis,
+        connection: this.workerRedis,
         prefix,
         concurrency: this.limits.maxRunning,
         lockDuration: lockMs,
@@ -165,5 +173,6 @@ export class SharedConversions {
     await this.worker?.close();
     await this.queue.close();
     this.redis.disconnect();
+    this.workerRedis.disconnect();
   }
 }
