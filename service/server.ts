@@ -27,12 +27,12 @@ export interface ServiceServerOptions {
   /** Origins it may fetch pages from although they are loopback or private addresses. */
   fetchAllow: readonly string[];
   makerLimits: MakerLimits;
+  /** The conversion queue shared with other service processes; this process alone otherwise. */
+  sharedQueue?: SharedQueueSettings | null;
   /** The speech engine; worker threads of Flite otherwise. */
   speaker?: Speaker;
   /** Reads pages' HTML; worker threads otherwise. */
   reader?: PageReader;
-  /** The conversion queue shared with other service processes on Redis; its own otherwise. */
-  sharedQueue?: SharedQueueSettings | null;
 }
 
 export interface ServiceServer {
@@ -81,9 +81,9 @@ export async function startServiceServer(options: ServiceServerOptions): Promise
     loadPage,
     limits: options.makerLimits,
     reader,
+    sharedQueue: options.sharedQueue ?? null,
     ...(options.speaker === undefined ? {} : { speaker: options.speaker }),
     ...(options.mp3Store === undefined ? {} : { mp3Store: options.mp3Store }),
-    sharedQueue: options.sharedQueue ?? null,
   });
   const routes = [health, maker.route, createParserRoute(loadPage, options.parserApiKey, reader)];
 

@@ -267,6 +267,16 @@ function downloadPrefix(value: string): string | null {
  * default to the local cloud's.
  */
 export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  try {
+    return serviceSettingsOf(env);
+  } catch (error) {
+    if (error instanceof ServiceSettingsError || !(error instanceof Error)) throw error;
+    // The settings shared with the local cloud fail with plain errors that name the setting.
+    throw new ServiceSettingsError(error.message);
+  }
+}
+
+function serviceSettingsOf(env: NodeJS.ProcessEnv): ServiceSettings {
   const firebase = firebaseTarget(env);
   const emulated = firebase.mode === 'emulator';
   const projectId = text(env, 'FIREBASE_PROJECT_ID') || (emulated ? EMULATOR_PROJECT_ID : '');
@@ -288,7 +298,9 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): Servi
   try {
     mp3Bucket = readMp3Bucket(env);
   } catch {
-    throw new ServiceSettingsError('LOCALCLOUD_S3_ENDPOINT: not an address');
+    throw new ServiceSettingsError(
+      `LOCALCLOUD_S3_ENDPOINT: "${text(env, 'LOCALCLOUD_S3_ENDPOINT')}" is not an address`,
+    );
   }
   return {
     port,

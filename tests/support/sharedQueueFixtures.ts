@@ -51,9 +51,9 @@ export function sharedInstance(options: {
   loadPage: (url: URL) => Promise<string>;
   maxRunning?: number;
 }): ServiceInstance {
-  const { tree, speaker } = options;
+  const { speaker } = options;
+  const database = treeDatabase(options.tree);
   const store = new CountingStore(options.storeDir);
-  const database = treeDatabase(tree);
   const catalog = new ArticleCatalog(database, options.loadPage);
   const maxRunning = options.maxRunning ?? 2;
   const shared = new SharedConversions(options.queue, { maxRunning, maxQueuedPerOwner: 8 }, store);
