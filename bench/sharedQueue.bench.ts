@@ -56,7 +56,11 @@ async function convertAll(
 ): Promise<number> {
   const started = performance.now();
   const keys = await Promise.all(
-    paths.map((path, n) => transcribe(services[n % services.length]!, pages.url(path))),
+    paths.map((path, n) => {
+      const service = services[n % services.length];
+      if (service === undefined) throw new Error('no service process');
+      return transcribe(service, pages.url(path));
+    }),
   );
   await allFinished(cloud, keys);
   return performance.now() - started;
