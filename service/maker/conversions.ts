@@ -13,7 +13,7 @@ import type { Mp3Store } from './mp3Store/types';
 import { PROGRESS_FIELD, shareOf, throttledProgress } from './conversionProgress';
 import type { ConversionQueue, QueuePlace } from './conversionQueue';
 import type { ConversionFeed, ConversionFollower } from './conversionFeed';
-import type { ConversionJob } from './sharedQueue/conversionJob';
+import type { ConversionJob, SpokenText } from './sharedQueue/conversionJob';
 import type { Making } from './sharedQueue/making';
 import type { SharedConversions } from './sharedQueue/sharedConversions';
 
@@ -302,7 +302,9 @@ export class ConversionService {
     owner: string,
   ): Promise<string> {
     const voice = engineVoiceFor(voiceName);
-    const job: ConversionJob = { articleId: article.id, voice, owner, page };
+    // What is spoken, without the page's HTML: the job waits in Redis.
+    const text = { title: page.title, paragraphs: page.paragraphs };
+    const job: ConversionJob = { articleId: article.id, voice, owner, page: text };
     const finished = async () => (await this.options.files.sizeOf(voice, article.id)) !== null;
     const reservation = (await finished())
       ? null
@@ -409,7 +411,7 @@ export class ConversionService {
   /** Speaks the sentences in order into one MP3 stream, and stores the whole file. */
   private async convert(
     conversion: Conversion,
-    page: ArticlePage,
+    page: SpokenText,
     place: QueuePlace,
     making?: Making,
   ) {

@@ -186,6 +186,33 @@ describe.skipIf(skip)('conversions shared by service instances on one Redis', ()
     expect(a!.store.written.map((name) => name.slice(4))).toEqual([many[0], one, ...many.slice(1)]);
   });
 
+  it('fails a request while Redis is away, and writes no record', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const lost = await startRedis();
+    try {
+      const { pages, urls } = pageSet(1, 1, 'away.example');
+      const storeDir = mkdtempSync(join(tmpdir(), 'orlume-shared-away-'));
+      dirs.push(storeDir);
+      const tree = new DatabaseTree(null);
+      const instance = sharedInstance({
+        tree,
+        storeDir,
+        speaker: new FakeSpeaker(),
+        queue: testQueueSettings(lost.url, 'away'),
+        loadPage: pagesByAddress(pages),
+      });
+      instances.push(instance);
+      await lost.stop();
+      const started = Date.now();
+      await expect(ask(instance, urls[0]!)).rejects.toThrow();
+      expect(Date.now() - started).toBeLessThan(5000);
+      expect(tree.get([ARTICLES_TREE])).toBeNull();
+    } finally {
+      await lost.stop();
+      errors.mockRestore();
+    }
+  });
+
   it('hands a conversion stopped by its instance closing to another instance', async () => {
     const { pages, urls } = pageSet(1, 40);
     const slow = new PacedSpeaker(1, 20);
