@@ -51,6 +51,14 @@ async function followed(feed: ConversionFeed): Promise<{ bytes: Buffer; firstAt:
   });
 }
 
+/** Speaks like `PacedSpeaker`, but other samples: its MP3 differs from that of the others. */
+class OtherVoiceSpeaker extends PacedSpeaker {
+  override async speak(text: string) {
+    const spoken = await super.speak(text);
+    return { ...spoken, samples: spoken.samples.map((_, i) => (i % 40) * 500) };
+  }
+}
+
 describe.skipIf(skip)('conversions shared by service instances on one Redis', () => {
   let redis: RunningRedis;
   const dirs: string[] = [];
@@ -184,6 +192,32 @@ describe.skipIf(skip)('conversions shared by service instances on one Redis', ()
     a!.service.startWorking();
     await vi.waitFor(() => expect(a!.store.written).toHaveLength(6), { timeout: 10_000 });
     expect(a!.store.written.map((name) => name.slice(4))).toEqual([many[0], one, ...many.slice(1)]);
+  });
+
+  it.each<[string, () => PacedSpeaker, boolean]>([
+    ['goes on with the same bytes', () => new PacedSpeaker(2, 1), true],
+    ['ends short on other bytes', () => new OtherVoiceSpeaker(2, 1), false],
+  ])('a stream whose making another instance takes over %s', async (_name, makeSpeaker, same) => {
+    const { pages, urls } = pageSet(1, 40, same ? 'same.example' : 'other.example');
+    const slow = new PacedSpeaker(1, 20);
+    const {
+      storeDir,
+      instances: [a, b, viewer],
+    } = pair(pages, [slow, makeSpeaker(), new FakeSpeaker()]);
+    a!.service.startWorking();
+    const { id } = await ask(viewer!, urls[0]!);
+    await vi.waitFor(() => expect(slow.started.length).toBeGreaterThan(5), { timeout: 5000 });
+    const heard = followed((await viewer!.service.feedFor(id, 'slt'))!);
+    await vi.waitFor(() => expect(slow.started.length).toBeGreaterThan(10), { timeout: 5000 });
+    instances.splice(instances.indexOf(a!), 1);
+    await a!.close();
+    b!.service.startWorking();
+    const file = async () => {
+      await vi.waitFor(() => expect(b!.store.written).toEqual([`slt/${id}`]), { timeout: 10_000 });
+      return readFileSync(join(storeDir, 'slt', `${id}.mp3`));
+    };
+    if (same) expect((await heard).bytes.equals(await file())).toBe(true);
+    else await expect(heard).rejects.toThrow('made again with other bytes');
   });
 
   it('fails a request while Redis is away, and writes no record', async () => {

@@ -95,6 +95,25 @@ describe.skipIf(skip)('two service processes on one Redis', () => {
     return { key, id };
   }
 
+  /** A streaming request; its bytes once it ends, and how many have come so far. */
+  function listen(service: RunningService, path: string) {
+    let received = 0;
+    const query = new URLSearchParams({ url: pages.url(path), voice: 'Joanna' });
+    const bytes = fetch(`${service.url}/api/transcripe?${query.toString()}`).then(
+      async (response) => {
+        const chunks: Uint8Array[] = [];
+        const reader = response.body!.getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return Buffer.concat(chunks);
+          received += value.length;
+          chunks.push(value);
+        }
+      },
+    );
+    return { bytes, received: () => received };
+  }
+
   const finished = (key: string) => cloud.database.get(['articles', key, 'transcriped']) === true;
   const fileOf = (id: string) => readFileSync(join(dir, 'service', 'audio', 'slt', `${id}.mp3`));
 
@@ -165,6 +184,9 @@ describe.skipIf(skip)('two service processes on one Redis', () => {
     );
     const victim = services.find((service) => pidOf(service) === processOf(record))!;
     const survivor = services.find((service) => service !== victim)!;
+    // A stream on the survivor follows the victim's making, then the survivor's own.
+    const heard = listen(survivor, '/long-2');
+    await vi.waitFor(() => expect(heard.received()).toBeGreaterThan(0), { timeout: 10_000 });
     victim.child.kill('SIGKILL');
     await victim.exited;
     const killedAt = Date.now();
@@ -181,5 +203,7 @@ describe.skipIf(skip)('two service processes on one Redis', () => {
     await vi.waitFor(() => expect(finished(key)).toBe(true), { timeout: 60_000, interval: 100 });
     expect(countMp3Frames(fileOf(id))).toBeGreaterThan(100);
     expect(cloud.database.get(['articles', key, 'conversion_error'])).toBeNull();
+    // Flite and the encoder make the same bytes again, so the stream went on unbroken.
+    expect((await heard.bytes).equals(fileOf(id))).toBe(true);
   }, 90_000);
 });
