@@ -280,7 +280,10 @@ export class ConversionService {
 
   /** Starts running the shared queue's conversions here; nothing without a shared queue. */
   startWorking(): void {
-    this.options.shared?.work((job, making) => this.runShared(job, making));
+    this.options.shared?.work(
+      (job, making) => this.runShared(job, making),
+      (job, error) => this.markAllFailed(job.articleId, job.voice, error),
+    );
   }
 
   /** Stops the conversions here; those of a shared queue go back to it for other processes. */

@@ -67,6 +67,15 @@ redis.call('EXPIRE', KEYS[1], ARGV[4])
 return 1
 `;
 
+// KEYS: record. ARGV: error, seconds to keep. Fails a conversion the queue has given up on,
+// unless a new claim has come since.
+const ABANDON = `
+if redis.call('HGET', KEYS[1], 'state') ~= 'running' then return 0 end
+redis.call('HSET', KEYS[1], 'state', 'failed', 'error', ARGV[1])
+redis.call('EXPIRE', KEYS[1], ARGV[2])
+return 1
+`;
+
 // KEYS: record, owner's waiting set. ARGV: job id. Undoes a claim whose request failed.
 const RELEASE = `
 redis.call('ZREM', KEYS[2], ARGV[1])
@@ -190,6 +199,12 @@ export class MakingRecords {
       String(ENDED_SECONDS),
     );
     return answer === 1;
+  }
+
+  /** Fails a running conversion that no process runs any more; false when none was running. */
+  async abandon(articleId: string, voice: EngineVoice, error: string): Promise<boolean> {
+    const key = this.recordKey(articleId, voice);
+    return (await this.redis.eval(ABANDON, 1, key, error, String(ENDED_SECONDS))) === 1;
   }
 
   /** The record of the conversion, or null when there is none (never, or ended long ago). */

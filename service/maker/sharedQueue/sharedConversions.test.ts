@@ -2,6 +2,8 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'bullmq';
+import { Redis } from 'ioredis';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   articleHtml,
@@ -219,6 +221,51 @@ describe.skipIf(skip)('conversions shared by service instances on one Redis', ()
     if (same) expect((await heard).bytes.equals(await file())).toBe(true);
     else await expect(heard).rejects.toThrow('made again with other bytes');
   });
+
+  it('fails the records of a conversion whose process died more often than allowed', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { pages, urls } = pageSet(1, 3, 'dies.example');
+    const storeDir = mkdtempSync(join(tmpdir(), 'orlume-shared-dies-'));
+    dirs.push(storeDir);
+    const tree = new DatabaseTree(null);
+    // Not once may a conversion be taken up again after its process died.
+    const queue = { ...testQueueSettings(redis.url, 'dies'), maxStalls: 0 };
+    const make = (speaker: FakeSpeaker) =>
+      sharedInstance({ tree, storeDir, speaker, queue, loadPage: pagesByAddress(pages) });
+    const [asker, survivor] = [make(new FakeSpeaker()), make(new FakeSpeaker())];
+    instances.push(asker, survivor);
+    // A process that takes the job and dies with it: it never renews its hold.
+    let taken = false;
+    const connection = new Redis(redis.url, { maxRetriesPerRequest: null });
+    const dying = new Worker(
+      'conversions',
+      () => {
+        taken = true;
+        return new Promise<never>(() => undefined);
+      },
+      {
+        connection,
+        prefix: 'dies',
+        lockDuration: queue.lockMs,
+        stalledInterval: queue.stalledCheckMs,
+      },
+    );
+    try {
+      const { key } = await ask(asker, urls[0]!);
+      await vi.waitFor(() => expect(taken).toBe(true), { timeout: 5000 });
+      await dying.close(true);
+      survivor.service.startWorking();
+      await vi.waitFor(
+        () => expect(tree.get([ARTICLES_TREE, key, 'conversion_error'])).toMatch(/given up/),
+        { timeout: 10_000, interval: 50 },
+      );
+      expect(tree.get([ARTICLES_TREE, key, 'transcriped'])).toBe(false);
+      expect(survivor.store.written).toEqual([]);
+    } finally {
+      connection.disconnect();
+      errors.mockRestore();
+    }
+  }, 20_000);
 
   it('fails a request while Redis is away, and writes no record', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
