@@ -13,7 +13,7 @@ import type { Mp3Store } from './mp3Store/types';
 import { PROGRESS_FIELD, shareOf, throttledProgress } from './conversionProgress';
 import type { ConversionQueue, QueuePlace } from './conversionQueue';
 import type { ConversionFeed, ConversionFollower } from './conversionFeed';
-import type { ConversionJob } from './sharedQueue/conversionJob';
+import type { ConversionJob, SpokenText } from './sharedQueue/conversionJob';
 import type { Making } from './sharedQueue/making';
 import type { SharedConversions } from './sharedQueue/sharedConversions';
 
@@ -280,7 +280,10 @@ export class ConversionService {
 
   /** Starts running the shared queue's conversions here; nothing without a shared queue. */
   startWorking(): void {
-    this.options.shared?.work((job, making) => this.runShared(job, making));
+    this.options.shared?.work(
+      (job, making) => this.runShared(job, making),
+      (job, error) => this.markAllFailed(job.articleId, job.voice, error),
+    );
   }
 
   /** Stops the conversions here; those of a shared queue go back to it for other processes. */
@@ -302,7 +305,9 @@ export class ConversionService {
     owner: string,
   ): Promise<string> {
     const voice = engineVoiceFor(voiceName);
-    const job: ConversionJob = { articleId: article.id, voice, owner, page };
+    // What is spoken, without the page's HTML: the job waits in Redis.
+    const text = { title: page.title, paragraphs: page.paragraphs };
+    const job: ConversionJob = { articleId: article.id, voice, owner, page: text };
     const finished = async () => (await this.options.files.sizeOf(voice, article.id)) !== null;
     const reservation = (await finished())
       ? null
@@ -310,19 +315,16 @@ export class ConversionService {
     let key: string;
     try {
       key = await this.ensuredRecord(article, voiceName, voice);
+      // A new conversion: the failure of an earlier one no longer holds.
+      if (reservation !== null) await this.clearFailure(key);
     } catch (error) {
       await reservation?.cancel();
       throw error;
     }
-    if (reservation !== null) {
-      await this.clearFailure(key);
-      await reservation.queue();
-    }
+    await reservation?.queue();
     // The file may have been finished by another process while the record was written.
-    if (await finished()) {
-      const size = await this.options.files.sizeOf(voice, article.id);
-      if (size !== null) await this.markFinished(article.id, voice, size);
-    }
+    const size = await this.options.files.sizeOf(voice, article.id);
+    if (size !== null) await this.markFinished(article.id, voice, size);
     return key;
   }
 
@@ -412,7 +414,7 @@ export class ConversionService {
   /** Speaks the sentences in order into one MP3 stream, and stores the whole file. */
   private async convert(
     conversion: Conversion,
-    page: ArticlePage,
+    page: SpokenText,
     place: QueuePlace,
     making?: Making,
   ) {
