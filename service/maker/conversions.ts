@@ -4,7 +4,7 @@ import type { ArticlePage } from '../parser/articlePage';
 import { webAddress } from '../parser/pageFetch';
 import { speakArticle, type Mp3Chunk } from '../speech/articleSpeech';
 import { MP3_BYTES_PER_SECOND } from '../speech/mp3Stream';
-import { articleSentences } from '../speech/sentences';
+import { articleReading } from '../speech/sentences';
 import type { Speaker } from '../speech/speechPool';
 import { engineVoiceFor, type EngineVoice } from '../speech/voices';
 import { articleIdOf, type ArticleCatalog, type KnownArticle } from './articleCatalog';
@@ -16,6 +16,7 @@ import type { ConversionFeed, ConversionFollower } from './conversionFeed';
 import type { ConversionJob, SpokenText } from './sharedQueue/conversionJob';
 import type { Making } from './sharedQueue/making';
 import type { SharedConversions } from './sharedQueue/sharedConversions';
+import { PARAGRAPH_STARTS_FIELD, paragraphStartsOf, type ParagraphStart } from './paragraphStarts';
 
 export const ARTICLES_TREE = 'articles';
 
@@ -24,6 +25,8 @@ type Follower = ConversionFollower;
 /** One article being spoken in one engine voice; listeners get every chunk in order. */
 export class Conversion implements ConversionFeed {
   readonly chunks: Buffer[] = [];
+  /** The second each sentence starts at in the stream, by sentence index. */
+  readonly sentenceStarts: number[] = [];
   seconds = 0;
   private outcome: { error: Error | null } | null = null;
   private readonly followers = new Set<Follower>();
@@ -280,10 +283,14 @@ export class ConversionService {
 
   /** Starts running the shared queue's conversions here; nothing without a shared queue. */
   startWorking(): void {
-    this.options.shared?.work(
-      (job, making) => this.runShared(job, making),
-      (job, error) => this.markAllFailed(job.articleId, job.voice, error),
-    );
+    this.options.shared?.work({
+      run: (job, making) => this.runShared(job, making),
+      finished: async ({ articleId, voice }) => {
+        const size = await this.options.files.sizeOf(voice, articleId);
+        if (size !== null) await this.markFinished(articleId, voice, size);
+      },
+      abandoned: (job, error) => this.markAllFailed(job.articleId, job.voice, error),
+    });
   }
 
   /** Stops the conversions here; those of a shared queue go back to it for other processes. */
@@ -331,12 +338,6 @@ export class ConversionService {
   /** Runs a job of the shared queue here, writing its MP3 in pieces as it goes. */
   private async runShared(job: ConversionJob, making: Making): Promise<void> {
     const { articleId, voice, owner, page } = job;
-    const size = await this.options.files.sizeOf(voice, articleId);
-    if (size !== null) {
-      // Finished by a making that took over from one thought lost.
-      await this.markFinished(articleId, voice, size);
-      return;
-    }
     const name = `${articleId}/${voice}`;
     const conversion = new Conversion(articleId, voice);
     this.running.set(name, conversion);
@@ -418,7 +419,8 @@ export class ConversionService {
     place: QueuePlace,
     making?: Making,
   ) {
-    const sentences = articleSentences(page.title, page.paragraphs);
+    const reading = articleReading(page.title, page.paragraphs);
+    const { sentences } = reading;
     if (sentences.length === 0) throw new Error('The article has nothing to read');
     // Progress writes go one after another, and all before the finished one.
     let progressWritten = Promise.resolve();
@@ -430,6 +432,7 @@ export class ConversionService {
         conversion.add(chunk);
         making?.add(chunk.mp3);
       },
+      sentenceStart: (index, seconds) => (conversion.sentenceStarts[index] = seconds),
       progress: (spoken, total) => progress(shareOf(spoken, total)),
       stopped: () => this.closed || making?.stopped === true,
     });
@@ -438,11 +441,21 @@ export class ConversionService {
     await this.options.files.write(conversion.voice, conversion.articleId, mp3);
     await progressWritten;
     if (this.closed) return;
-    await this.markFinished(conversion.articleId, conversion.voice, mp3.length);
+    const starts = paragraphStartsOf(reading, conversion.sentenceStarts);
+    await this.markFinished(conversion.articleId, conversion.voice, mp3.length, starts);
   }
 
-  private async markFinished(articleId: string, voice: EngineVoice, size: number) {
-    const done = this.finishedFields(voice, articleId, size);
+  /** Marks the records finished; paragraph starts are known only to the conversion itself. */
+  private async markFinished(
+    articleId: string,
+    voice: EngineVoice,
+    size: number,
+    starts: ParagraphStart[] | null = null,
+  ): Promise<void> {
+    const done = {
+      ...this.finishedFields(voice, articleId, size),
+      ...(starts === null || starts.length === 0 ? {} : { [PARAGRAPH_STARTS_FIELD]: starts }),
+    };
     for (const key of await this.unfinishedKeys(articleId, voice)) {
       await this.options.database.update([ARTICLES_TREE, key], { ...done, conversion_error: null });
     }

@@ -1,4 +1,4 @@
-import { MP3_SAMPLE_RATE, Mp3Stream } from './mp3Stream';
+import { MP3_LEAD_SAMPLES, MP3_SAMPLE_RATE, Mp3Stream } from './mp3Stream';
 import { SpeechError, type Speaker, type SpokenSentence } from './speechPool';
 import type { EngineVoice } from './voices';
 
@@ -11,6 +11,11 @@ export interface Mp3Chunk {
 export interface ArticleSpeechSink {
   /** Takes the stream piece by piece, in reading order. */
   write(chunk: Mp3Chunk): void;
+  /**
+   * Told before each sentence goes into the stream: its index and the second at which a
+   * player of the finished stream reaches its first sample.
+   */
+  sentenceStart?(index: number, seconds: number): void;
   /** Told after each sentence has gone into the stream: how many of how many. */
   progress?(spoken: number, total: number): void;
   /** Asked between sentences; a true answer stops the speech with an error. */
@@ -47,6 +52,7 @@ export async function speakArticle(
   // The title alone first, and the encoder made ready while it is spoken.
   launch(1);
   const stream = await Mp3Stream.open();
+  let samplesBefore = 0;
   for (let index = 0; index < total; index += 1) {
     if (index > 0) launch(index + ahead);
     const sentence = await spoken[index];
@@ -55,6 +61,8 @@ export async function speakArticle(
     if (sentence.rate !== MP3_SAMPLE_RATE) {
       throw new SpeechError(`The engine spoke at ${sentence.rate} Hz, not ${MP3_SAMPLE_RATE}`);
     }
+    sink.sentenceStart?.(index, (samplesBefore + MP3_LEAD_SAMPLES) / MP3_SAMPLE_RATE);
+    samplesBefore += sentence.samples.length;
     const mp3 = stream.encode(sentence.samples);
     const seconds = sentence.samples.length / sentence.rate;
     sink.write({ mp3, seconds });
