@@ -10,7 +10,7 @@ import {
   FRAME_SAMPLES,
 } from '../../tests/support/makerFixtures';
 import { DatabaseTree } from '../../localcloud/database/databaseTree';
-import { treeDatabase } from '../../localcloud/serviceBackends';
+import { treeDatabase } from '../../localcloud/server/serviceBackends';
 import { ArticleCatalog } from './articleCatalog';
 import { AudioFiles } from './audioFiles';
 import { ConversionQueue } from './conversionQueue';
@@ -160,12 +160,11 @@ describe('the paragraph starts a finished record carries', () => {
     dirs.push(dir);
     const tree = new DatabaseTree(null);
     const files = new AudioFiles(dir);
-    const database = treeDatabase(tree);
-    const catalog = new ArticleCatalog(database, () =>
+    const catalog = new ArticleCatalog(treeDatabase(tree), () =>
       Promise.resolve(articleHtml({ title: 'Tea', paragraphs })),
     );
     const service = new ConversionService({
-      database,
+      database: treeDatabase(tree),
       catalog,
       speaker: new FakeSpeaker(),
       files,
