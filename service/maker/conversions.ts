@@ -283,10 +283,14 @@ export class ConversionService {
 
   /** Starts running the shared queue's conversions here; nothing without a shared queue. */
   startWorking(): void {
-    this.options.shared?.work(
-      (job, making) => this.runShared(job, making),
-      (job, error) => this.markAllFailed(job.articleId, job.voice, error),
-    );
+    this.options.shared?.work({
+      run: (job, making) => this.runShared(job, making),
+      finished: async ({ articleId, voice }) => {
+        const size = await this.options.files.sizeOf(voice, articleId);
+        if (size !== null) await this.markFinished(articleId, voice, size);
+      },
+      abandoned: (job, error) => this.markAllFailed(job.articleId, job.voice, error),
+    });
   }
 
   /** Stops the conversions here; those of a shared queue go back to it for other processes. */
@@ -334,12 +338,6 @@ export class ConversionService {
   /** Runs a job of the shared queue here, writing its MP3 in pieces as it goes. */
   private async runShared(job: ConversionJob, making: Making): Promise<void> {
     const { articleId, voice, owner, page } = job;
-    const size = await this.options.files.sizeOf(voice, articleId);
-    if (size !== null) {
-      // Finished by a making that took over from one thought lost.
-      await this.markFinished(articleId, voice, size);
-      return;
-    }
     const name = `${articleId}/${voice}`;
     const conversion = new Conversion(articleId, voice);
     this.running.set(name, conversion);

@@ -67,6 +67,16 @@ redis.call('EXPIRE', KEYS[1], ARGV[4])
 return 1
 `;
 
+// KEYS: record, owner's waiting set. ARGV: job id, seconds to keep. Ends a waiting
+// conversion whose file turned out to be there already.
+const SETTLE = `
+redis.call('ZREM', KEYS[2], ARGV[1])
+if redis.call('HGET', KEYS[1], 'state') ~= 'waiting' then return 0 end
+redis.call('HSET', KEYS[1], 'state', 'done')
+redis.call('EXPIRE', KEYS[1], ARGV[2])
+return 1
+`;
+
 // KEYS: record. ARGV: error, seconds to keep. Fails a conversion the queue has given up on,
 // unless a new claim has come since.
 const ABANDON = `
@@ -199,6 +209,18 @@ export class MakingRecords {
       String(ENDED_SECONDS),
     );
     return answer === 1;
+  }
+
+  /** Ends a waiting conversion as done without a making: its file is there already. */
+  async settle(articleId: string, voice: EngineVoice, owner: string): Promise<void> {
+    await this.redis.eval(
+      SETTLE,
+      2,
+      this.recordKey(articleId, voice),
+      this.waitingKey(owner),
+      jobIdOf(articleId, voice),
+      String(ENDED_SECONDS),
+    );
   }
 
   /** Fails a running conversion that no process runs any more; false when none was running. */

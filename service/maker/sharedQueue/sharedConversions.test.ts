@@ -22,6 +22,8 @@ import {
 import { ConversionQueueFullError } from '../conversionQueue';
 import { ARTICLES_TREE } from '../conversions';
 import type { ConversionFeed } from '../conversionFeed';
+import { FolderMp3Store } from '../mp3Store/folderStore';
+import { MakingRecords } from './makingRecord';
 
 const skip = skipRedisTests();
 
@@ -130,6 +132,10 @@ describe.skipIf(skip)('conversions shared by service instances on one Redis', ()
     const written = both.flatMap((instance) => instance.store.written).sort();
     expect(written).toEqual([...new Set(asked.map(({ id }) => `slt/${id}`))].sort());
     expect(written).toHaveLength(20);
+    // The process that spoke an article knows when its paragraphs start, and records it.
+    for (const { key } of asked) {
+      expect(tree.get([ARTICLES_TREE, key, 'paragraph_starts'])).not.toBeNull();
+    }
     // Seven sentences an article, each spoken once in one instance or the other.
     expect(speakers[0]!.started.length + speakers[1]!.started.length).toBe(20 * 7);
     expect(speakers[0]!.started.length).toBeGreaterThan(0);
@@ -266,6 +272,32 @@ describe.skipIf(skip)('conversions shared by service instances on one Redis', ()
       errors.mockRestore();
     }
   }, 20_000);
+
+  it('makes nothing of a job whose file was finished after it was asked for', async () => {
+    const { pages, urls } = pageSet(1, 2, 'late.example');
+    const speaker = new FakeSpeaker();
+    const {
+      tree,
+      storeDir,
+      instances: [a],
+    } = pair(pages, [speaker]);
+    const { key, id } = await ask(a!, urls[0]!);
+    // Another making finished the file after this request found none.
+    await new FolderMp3Store(storeDir).write('slt', id, Buffer.alloc(4000));
+    a!.service.startWorking();
+    await vi.waitFor(() => expect(tree.get([ARTICLES_TREE, key, 'transcriped'])).toBe(true), {
+      timeout: 5000,
+    });
+    expect(speaker.spoken).toEqual([]);
+    expect(a!.store.written).toEqual([]);
+    const client = new Redis(redis.url);
+    try {
+      const record = await new MakingRecords(client, `t${prefixes}`).read(id, 'slt');
+      expect(record).toMatchObject({ state: 'done', attempt: 0 });
+    } finally {
+      client.disconnect();
+    }
+  });
 
   it('fails a request while Redis is away, and writes no record', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -26,11 +26,15 @@ export interface SharedLimits {
   maxQueuedPerOwner: number;
 }
 
-/** Runs one conversion job in this process through its making. */
-export type JobRunner = (job: ConversionJob, making: Making) => Promise<void>;
-
-/** Told of a conversion the queue gave up on: its processes stopped too many times. */
-export type AbandonedJob = (job: ConversionJob, error: Error) => Promise<void>;
+/** What a process does with the jobs it takes. */
+export interface JobHandlers {
+  /** Runs one conversion job in this process through its making. */
+  run(job: ConversionJob, making: Making): Promise<void>;
+  /** The job's file is there already (a request came as its conversion ended): no making. */
+  finished(job: ConversionJob): Promise<void>;
+  /** The queue gave the conversion up: its processes stopped too many times. */
+  abandoned(job: ConversionJob, error: Error): Promise<void>;
+}
 
 /** The queue gave a conversion up: the processes that ran it stopped too many times. */
 export class ConversionAbandonedError extends Error {
@@ -140,12 +144,12 @@ export class SharedConversions {
    * Starts taking jobs from the queue, `maxRunning` at a time. A job whose processes died
    * more than `maxStalls` times is failed by the queue without being run: `abandoned` hears.
    */
-  work(run: JobRunner, abandoned: AbandonedJob): void {
+  work(handlers: JobHandlers): void {
     if (this.worker !== null || this.closing) return;
     const { lockMs, stalledCheckMs, maxStalls, prefix } = this.settings;
     this.worker = new Worker(
       QUEUE_NAME,
-      (job: Job, token?: string) => this.runJob(job, token, run),
+      (job: Job, token?: string) => this.runJob(job, token, handlers),
       {
         connection: this.workerRedis,
         prefix,
@@ -161,29 +165,34 @@ export class SharedConversions {
       if (job?.deferredFailure === undefined || job.deferredFailure === '') return;
       const data = conversionJobOf(job.data);
       if (data === null) return;
-      this.abandon(data, abandoned).catch((error: unknown) =>
+      this.abandon(data, handlers).catch((error: unknown) =>
         console.error('abandoned conversion not recorded:', errorName(error)),
       );
     });
   }
 
-  private async abandon(job: ConversionJob, abandoned: AbandonedJob): Promise<void> {
+  private async abandon(job: ConversionJob, handlers: JobHandlers): Promise<void> {
     const error = new ConversionAbandonedError(
       'The conversion stopped the service too many times and was given up',
     );
     if (await this.records.abandon(job.articleId, job.voice, error.message)) {
       await removeAllPieces(this.records, this.files, job.articleId, job.voice);
     }
-    await abandoned(job, error);
+    await handlers.abandoned(job, error);
   }
 
-  private async runJob(job: Job, token: string | undefined, run: JobRunner): Promise<void> {
+  private async runJob(job: Job, token: string | undefined, handlers: JobHandlers) {
     const data = conversionJobOf(job.data);
     if (data === null) throw new MalformedJobError(`job ${String(job.id)} is no conversion`);
+    if ((await this.files.sizeOf(data.voice, data.articleId)) !== null) {
+      await this.records.settle(data.articleId, data.voice, data.owner);
+      await handlers.finished(data);
+      return;
+    }
     const attempt = await this.records.begin(data.articleId, data.voice, data.owner);
     const making = new Making(this.records, this.files, data.articleId, data.voice, attempt);
     try {
-      await run(data, making);
+      await handlers.run(data, making);
       await making.finish();
     } catch (error) {
       if (this.closing && token !== undefined) {
