@@ -14,7 +14,7 @@ import { mockClient } from 'aws-sdk-client-mock';
 import { DatabaseTree } from '../localcloud/database/databaseTree';
 import { SAMPLE_ARTICLES } from '../localcloud/samples/catalog';
 import { readSamplePage } from '../localcloud/samples/samplePages';
-import { treeDatabase } from '../localcloud/serviceBackends';
+import { treeDatabase } from '../localcloud/server/serviceBackends';
 import { ArticleCatalog } from '../service/maker/articleCatalog';
 import { AudioFiles } from '../service/maker/audioFiles';
 import { ConversionQueue } from '../service/maker/conversionQueue';

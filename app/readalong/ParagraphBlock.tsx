@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListTheme } from './listTheme';
 import type { Paragraph } from '../core/paragraph';
 
@@ -8,6 +8,10 @@ export interface ParagraphBlockProps {
   index: number;
   theme: ListTheme;
   title?: string;
+  /** The block's background while the voice reads it. */
+  highlightColor?: string;
+  /** Given when a tap on the block is to do something. */
+  onPress?: () => void;
 }
 
 function ParagraphText({ paragraph, theme }: { paragraph: Paragraph; theme: ListTheme }) {
@@ -38,22 +42,45 @@ export const ParagraphBlock = memo(function ParagraphBlock({
   index,
   theme,
   title,
+  highlightColor,
+  onPress,
 }: ParagraphBlockProps) {
   if (paragraph.text === '') return null;
+  const titleAbove =
+    index === 0 && title ? (
+      <Text role="heading" style={[styles.title, theme.title]}>
+        {title}
+      </Text>
+    ) : null;
+  const body = <ParagraphText paragraph={paragraph} theme={theme} />;
+  const highlight = highlightColor === undefined ? null : { backgroundColor: highlightColor };
+  if (onPress === undefined) {
+    return (
+      <View style={styles.block} testID={`paragraph_${index}`}>
+        {titleAbove}
+        <View style={[styles.spoken, highlight]}>{body}</View>
+      </View>
+    );
+  }
   return (
     <View style={styles.block} testID={`paragraph_${index}`}>
-      {index === 0 && title ? (
-        <Text role="heading" style={[styles.title, theme.title]}>
-          {title}
-        </Text>
-      ) : null}
-      <ParagraphText paragraph={paragraph} theme={theme} />
+      {titleAbove}
+      <Pressable
+        style={[styles.spoken, highlight]}
+        accessibilityRole="button"
+        accessibilityState={{ selected: highlight !== null }}
+        onPress={onPress}
+      >
+        {body}
+      </Pressable>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  block: { width: '100%', paddingHorizontal: 20, paddingBottom: 16 },
+  block: { width: '100%', paddingHorizontal: 14, paddingBottom: 10 },
+  // Room around the text for the colour of the block being spoken.
+  spoken: { paddingHorizontal: 6, paddingVertical: 3, borderRadius: 6 },
   title: { fontSize: 28, lineHeight: 36, marginBottom: 30 },
   word: { fontSize: 18, lineHeight: 28 },
   heading: { fontSize: 21, lineHeight: 30, marginTop: 8 },

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@react-native-vector-icons/material-icons/static';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import type { ReadingMode } from '../core/readingMode';
 
 export interface ReadAlongHeaderProps {
@@ -9,6 +9,34 @@ export interface ReadAlongHeaderProps {
   pickerOpen: boolean;
   onClose: () => void;
   onTogglePicker: () => void;
+  /** The switch to follow the voice; absent when the audio's paragraph times are unknown. */
+  follow?: { on: boolean; onChange: (on: boolean) => void };
+}
+
+/** The switch that has read-along follow the voice, in the theme's colours. */
+function FollowSwitch({
+  mode,
+  on,
+  onChange,
+}: {
+  mode: ReadingMode;
+  on: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <View style={styles.follow}>
+      <Text style={[styles.followLabel, { color: mode.fontColor, fontFamily: mode.fontFamily }]}>
+        Follow
+      </Text>
+      <Switch
+        accessibilityLabel="Follow the voice"
+        value={on}
+        onValueChange={onChange}
+        trackColor={{ true: mode.buttonColor, false: '#b9b9b9' }}
+        thumbColor="#fff"
+      />
+    </View>
+  );
 }
 
 /** The close button, the reading time and the theme button, in the theme's colours. */
@@ -18,6 +46,7 @@ export function ReadAlongHeader({
   pickerOpen,
   onClose,
   onTogglePicker,
+  follow,
 }: ReadAlongHeaderProps) {
   return (
     <View style={styles.header}>
@@ -32,19 +61,22 @@ export function ReadAlongHeader({
       <Text style={[styles.duration, { color: mode.fontColor, fontFamily: mode.fontFamily }]}>
         {`${duration} read`}
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Reading theme"
-        accessibilityState={{ expanded: pickerOpen }}
-        hitSlop={8}
-        onPress={onTogglePicker}
-      >
-        <MaterialIcons
-          name="text-format"
-          size={30}
-          color={pickerOpen ? mode.buttonColor : mode.fontColor}
-        />
-      </Pressable>
+      <View style={styles.end}>
+        {follow ? <FollowSwitch mode={mode} on={follow.on} onChange={follow.onChange} /> : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Reading theme"
+          accessibilityState={{ expanded: pickerOpen }}
+          hitSlop={8}
+          onPress={onTogglePicker}
+        >
+          <MaterialIcons
+            name="text-format"
+            size={30}
+            color={pickerOpen ? mode.buttonColor : mode.fontColor}
+          />
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -59,4 +91,7 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
   },
   duration: { fontSize: 15 },
+  end: { flexDirection: 'row', alignItems: 'center' },
+  follow: { flexDirection: 'row', alignItems: 'center', marginRight: 14 },
+  followLabel: { fontSize: 14, marginRight: 6 },
 });

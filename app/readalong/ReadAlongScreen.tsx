@@ -17,6 +17,7 @@ import { ParagraphList } from './ParagraphList';
 import { ReadAlongHeader } from './ReadAlongHeader';
 import type { ReadingMode } from '../core/readingMode';
 import { ReadingModePicker } from './ReadingModePicker';
+import { useVoiceFollowing } from './useVoiceFollowing';
 import './readAlongFonts.css';
 
 const selectArticle = (state: RootState) => state.player.article;
@@ -79,6 +80,7 @@ export function ReadAlongScreen(_props: SceneProps<'readAlong'>) {
     [dispatch],
   );
   const theme = useMemo(() => listThemeOf(mode), [mode]);
+  const { follow, following } = useVoiceFollowing(article, paragraphs, mode);
 
   return (
     <View style={[styles.screen, { backgroundColor: mode.backgroundColor }]}>
@@ -88,8 +90,14 @@ export function ReadAlongScreen(_props: SceneProps<'readAlong'>) {
         pickerOpen={enableModeSwitching}
         onClose={goBack}
         onTogglePicker={togglePicker}
+        follow={follow}
       />
-      <ParagraphList theme={theme} title={article.title} paragraphs={paragraphs} />
+      <ParagraphList
+        theme={theme}
+        title={article.title}
+        paragraphs={paragraphs}
+        following={following}
+      />
       {enableModeSwitching ? (
         <ReadingModePicker
           modeName={mode.modeName}

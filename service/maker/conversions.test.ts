@@ -3,13 +3,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { articleHtml, FakeSpeaker } from '../../tests/support/makerFixtures';
+import {
+  articleHtml,
+  FAKE_SENTENCE_FRAMES,
+  FakeSpeaker,
+  FRAME_SAMPLES,
+} from '../../tests/support/makerFixtures';
 import { DatabaseTree } from '../../localcloud/database/databaseTree';
-import { treeDatabase } from '../../localcloud/serviceBackends';
+import { treeDatabase } from '../../localcloud/server/serviceBackends';
 import { ArticleCatalog } from './articleCatalog';
 import { AudioFiles } from './audioFiles';
 import { ConversionQueue } from './conversionQueue';
 import { ARTICLES_TREE, ConversionService } from './conversions';
+import { MP3_LEAD_SAMPLES } from '../speech/mp3Stream';
 
 describe('conversions when the tree cannot record', () => {
   const dirs: string[] = [];
@@ -140,5 +146,55 @@ describe('a failed conversion', () => {
     await expect(service.request(learned.article, learned.page, 'Matthew')).resolves.toBe(key);
     expect(tree.get([ARTICLES_TREE, key, 'conversion_error'])).toBeNull();
     await vi.waitFor(() => expect(tree.get([ARTICLES_TREE, key, 'transcriped'])).toBe(true));
+  });
+});
+
+describe('the paragraph starts a finished record carries', () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  function serviceFor(paragraphs: string[]) {
+    const dir = mkdtempSync(join(tmpdir(), 'orlume-starts-'));
+    dirs.push(dir);
+    const tree = new DatabaseTree(null);
+    const files = new AudioFiles(dir);
+    const catalog = new ArticleCatalog(treeDatabase(tree), () =>
+      Promise.resolve(articleHtml({ title: 'Tea', paragraphs })),
+    );
+    const service = new ConversionService({
+      database: treeDatabase(tree),
+      catalog,
+      speaker: new FakeSpeaker(),
+      files,
+      baseUrl: () => 'http://127.0.0.1:1',
+      queue: new ConversionQueue({ maxRunning: 2, maxQueuedPerOwner: 8, maxSpeaking: 2 }),
+    });
+    return { tree, files, catalog, service };
+  }
+
+  it('lists when each paragraph read aloud starts, after the title', async () => {
+    const { tree, catalog, service } = serviceFor(['Boil water. Wait.', 'Pour it.']);
+    const learned = await catalog.learn(new URL('https://tea.example/a'));
+    const key = await service.request(learned.article, learned.page, 'Matthew');
+    await vi.waitFor(() => expect(tree.get([ARTICLES_TREE, key, 'transcriped'])).toBe(true));
+    // Every sentence of the fake speaker is as long: the title, then two, then one.
+    const sentence = FRAME_SAMPLES * FAKE_SENTENCE_FRAMES;
+    const at = (sentences: number) =>
+      Math.round(((sentences * sentence + MP3_LEAD_SAMPLES) / 16000) * 1000) / 1000;
+    expect(tree.get([ARTICLES_TREE, key, 'paragraph_starts'])).toEqual({
+      0: { start: at(1), opening: 'Boil water. Wait.' },
+      1: { start: at(3), opening: 'Pour it.' },
+    });
+  });
+
+  it('are not there for a file finished before, whose times nobody knows', async () => {
+    const { tree, files, catalog, service } = serviceFor(['Steep.']);
+    const learned = await catalog.learn(new URL('https://tea.example/b'));
+    await files.write('rms', learned.article.id, Buffer.alloc(4000));
+    const key = await service.request(learned.article, learned.page, 'Matthew');
+    expect(tree.get([ARTICLES_TREE, key, 'transcriped'])).toBe(true);
+    expect(tree.get([ARTICLES_TREE, key, 'paragraph_starts'])).toBeNull();
   });
 });

@@ -14,9 +14,10 @@ import type { Mp3Store } from './mp3Store/types';
 import { PROGRESS_FIELD, shareOf, throttledProgress } from './conversionProgress';
 import type { ConversionQueue, QueuePlace } from './conversionQueue';
 import type { ConversionFeed, ConversionFollower } from './conversionFeed';
-import type { ConversionJob } from './sharedQueue/conversionJob';
+import type { ConversionJob, SpokenText } from './sharedQueue/conversionJob';
 import type { Making } from './sharedQueue/making';
 import type { SharedConversions } from './sharedQueue/sharedConversions';
+import { PARAGRAPH_STARTS_FIELD, paragraphStartsOf, type ParagraphStart } from './paragraphStarts';
 
 export const ARTICLES_TREE = 'articles';
 
@@ -25,6 +26,8 @@ type Follower = ConversionFollower;
 /** One article being spoken in one engine voice; listeners get every chunk in order. */
 export class Conversion implements ConversionFeed {
   readonly chunks: Buffer[] = [];
+  /** The second each sentence starts at in the stream, by sentence index. */
+  readonly sentenceStarts: number[] = [];
   seconds = 0;
   private outcome: { error: Error | null } | null = null;
   private readonly followers = new Set<Follower>();
@@ -311,7 +314,14 @@ export class ConversionService {
 
   /** Starts running the shared queue's conversions here; nothing without a shared queue. */
   startWorking(): void {
-    this.options.shared?.work((job, making) => this.runShared(job, making));
+    this.options.shared?.work({
+      run: (job, making) => this.runShared(job, making),
+      finished: async ({ articleId, voice }) => {
+        const size = await this.options.files.sizeOf(voice, articleId);
+        if (size !== null) await this.markFinished(articleId, voice, size);
+      },
+      abandoned: (job, error) => this.markAllFailed(job.articleId, job.voice, error),
+    });
   }
 
   /** Stops the conversions here; those of a shared queue go back to it for other processes. */
@@ -333,7 +343,9 @@ export class ConversionService {
     owner: string,
   ): Promise<string> {
     const voice = this.voiceFor(voiceName);
-    const job: ConversionJob = { articleId: article.id, voice, owner, page };
+    // What is spoken, without the page's HTML: the job waits in Redis.
+    const text = { title: page.title, paragraphs: page.paragraphs };
+    const job: ConversionJob = { articleId: article.id, voice, owner, page: text };
     const finished = async () => (await this.options.files.sizeOf(voice, article.id)) !== null;
     const reservation = (await finished())
       ? null
@@ -341,31 +353,22 @@ export class ConversionService {
     let key: string;
     try {
       key = await this.ensuredRecord(article, voiceName, voice);
+      // A new conversion: the failure of an earlier one no longer holds.
+      if (reservation !== null) await this.clearFailure(key);
     } catch (error) {
       await reservation?.cancel();
       throw error;
     }
-    if (reservation !== null) {
-      await this.clearFailure(key);
-      await reservation.queue();
-    }
+    await reservation?.queue();
     // The file may have been finished by another process while the record was written.
-    if (await finished()) {
-      const size = await this.options.files.sizeOf(voice, article.id);
-      if (size !== null) await this.markFinished(article.id, voice, size);
-    }
+    const size = await this.options.files.sizeOf(voice, article.id);
+    if (size !== null) await this.markFinished(article.id, voice, size);
     return key;
   }
 
   /** Runs a job of the shared queue here, writing its MP3 in pieces as it goes. */
   private async runShared(job: ConversionJob, making: Making): Promise<void> {
     const { articleId, voice, owner, page } = job;
-    const size = await this.options.files.sizeOf(voice, articleId);
-    if (size !== null) {
-      // Finished by a making that took over from one thought lost.
-      await this.markFinished(articleId, voice, size);
-      return;
-    }
     const name = `${articleId}/${voice}`;
     const conversion = new Conversion(articleId, voice);
     this.running.set(name, conversion);
@@ -443,7 +446,7 @@ export class ConversionService {
   /** Speaks the sentences in order into one MP3 stream, and stores the whole file. */
   private async convert(
     conversion: Conversion,
-    page: ArticlePage,
+    page: SpokenText,
     place: QueuePlace,
     making?: Making,
   ) {
@@ -470,6 +473,7 @@ export class ConversionService {
         conversion.add(chunk);
         making?.add(chunk.mp3);
       },
+      sentenceStart: (index, seconds) => (conversion.sentenceStarts[index] = seconds),
       progress: (spoken, total) => progress(shareOf(spoken, total)),
       stopped: () => this.closed || making?.stopped === true,
     });
@@ -478,16 +482,23 @@ export class ConversionService {
     await this.options.files.write(conversion.voice, conversion.articleId, mp3);
     await progressWritten;
     if (this.closed) return;
-    await this.markFinished(articleId, voice, mp3.length, speechFields(plan.account()));
+    const starts = paragraphStartsOf(plan.reading, conversion.sentenceStarts);
+    await this.markFinished(articleId, voice, mp3.length, starts, speechFields(plan.account()));
   }
 
+  /** Marks the records finished; paragraph starts are known only to the conversion itself. */
   private async markFinished(
     articleId: string,
     voice: EngineVoice,
     size: number,
+    starts: ParagraphStart[] | null = null,
     speech: Record<string, unknown> = {},
-  ) {
-    const done = { ...this.finishedFields(voice, articleId, size), ...speech };
+  ): Promise<void> {
+    const done = {
+      ...this.finishedFields(voice, articleId, size),
+      ...(starts === null || starts.length === 0 ? {} : { [PARAGRAPH_STARTS_FIELD]: starts }),
+      ...speech,
+    };
     for (const key of await this.unfinishedKeys(articleId, voice)) {
       await this.options.database.update([ARTICLES_TREE, key], { ...done, conversion_error: null });
     }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseTree } from '../../localcloud/database/databaseTree';
-import { treeDatabase } from '../../localcloud/serviceBackends';
+import { treeDatabase } from '../../localcloud/server/serviceBackends';
 import { articleHtml, countMp3Frames, FakeSpeaker } from '../../tests/support/makerFixtures';
 import {
   googleEngineAt,

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { speakArticle, SpeechStoppedError, type Mp3Chunk } from './articleSpeech';
-import { Mp3Stream } from './mp3Stream';
+import { MP3_LEAD_SAMPLES, Mp3Stream } from './mp3Stream';
 import { SpeechError, type Speaker, type SpokenSentence } from './speechPool';
 
 /** Samples that tell sentences apart: each text gets a tone of its own length and pitch. */
@@ -86,6 +86,26 @@ describe('an article spoken into one stream', () => {
     await done;
     expect(Buffer.concat(mp3).equals(await inOrder(sentences))).toBe(true);
     expect(progress).toEqual(sentences.map((_, i) => [i + 1, sentences.length]));
+  });
+
+  it('tells when each sentence starts in the decoded stream, from the samples before it', async () => {
+    const speaker = new ScriptedSpeaker();
+    const starts: Array<[number, number]> = [];
+    const done = speakArticle(speaker, sentences, 'slt', {
+      write: () => undefined,
+      sentenceStart: (index, seconds) => starts.push([index, seconds]),
+    });
+    await speaker.finishAll(sentences.length);
+    await done;
+    let before = 0;
+    const expected = sentences.map((text, index): [number, number] => {
+      const start = (before + MP3_LEAD_SAMPLES) / 16000;
+      before += samplesOf(text).length;
+      return [index, start];
+    });
+    expect(starts).toEqual(expected);
+    // 'The title' is 9 characters, 800 samples each: the second sentence starts 0.45 s later.
+    expect(starts[1]![1] - starts[0]![1]).toBeCloseTo(0.45, 9);
   });
 
   it.each([

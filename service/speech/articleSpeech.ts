@@ -1,5 +1,5 @@
 import type { SpokenPiece } from './engineAudio';
-import { MP3_SAMPLE_RATE, Mp3Stream } from './mp3Stream';
+import { MP3_BYTES_PER_SECOND, MP3_LEAD_SAMPLES, MP3_SAMPLE_RATE, Mp3Stream } from './mp3Stream';
 import { SpeechError, type Speaker } from './speechPool';
 import type { FliteVoice } from './voices';
 
@@ -12,6 +12,11 @@ export interface Mp3Chunk {
 export interface ArticleSpeechSink {
   /** Takes the stream piece by piece, in reading order. */
   write(chunk: Mp3Chunk): void;
+  /**
+   * Told before each text goes into the stream: its index and the second at which a player
+   * of the finished stream reaches its first sample.
+   */
+  sentenceStart?(index: number, seconds: number): void;
   /** Told after each text has gone into the stream: how many of how many. */
   progress?(spoken: number, total: number): void;
   /** Asked between texts; a true answer stops the speech with an error. */
@@ -27,6 +32,37 @@ export interface PieceSpeaker {
   /** How many texts it speaks at the same time. */
   readonly parallel: number;
   speak(text: string, index: number): Promise<SpokenPiece>;
+}
+
+/**
+ * Where each piece starts in the finished stream. Samples run on through one encoder, which
+ * delays them all alike; frames made elsewhere start where the bytes before them end, and the
+ * encoder that follows them starts afresh there.
+ */
+class StreamClock {
+  private written = 0;
+  private sessionStart = 0;
+  private sessionSamples = 0;
+
+  /** The start of samples about to be encoded. */
+  samples(count: number): number {
+    const start = this.sessionStart + (this.sessionSamples + MP3_LEAD_SAMPLES) / MP3_SAMPLE_RATE;
+    this.sessionSamples += count;
+    return start;
+  }
+
+  /** The start of frames that end the answer of a pass-through of `frames` bytes. */
+  frames(answer: number, frames: number): number {
+    const start = (this.written + answer - frames) / MP3_BYTES_PER_SECOND;
+    this.wrote(answer);
+    this.sessionStart = this.written / MP3_BYTES_PER_SECOND;
+    this.sessionSamples = 0;
+    return start + MP3_LEAD_SAMPLES / MP3_SAMPLE_RATE;
+  }
+
+  wrote(bytes: number): void {
+    this.written += bytes;
+  }
 }
 
 /**
@@ -54,15 +90,21 @@ export async function speakPieces(
   // The title alone first, and the encoder made ready while it is spoken.
   launch(1);
   const stream = await Mp3Stream.open();
+  const clock = new StreamClock();
   for (let index = 0; index < total; index += 1) {
     if (index > 0) launch(index + ahead);
     const piece = await spoken[index];
     if (sink.stopped?.() === true) throw new SpeechStoppedError('The speech was stopped');
     if (piece === undefined) continue;
-    const mp3 =
-      piece.format === 'pcm'
-        ? stream.encode(piece.samples)
-        : await stream.passThrough(piece.frames);
+    let mp3: Buffer;
+    if (piece.format === 'pcm') {
+      sink.sentenceStart?.(index, clock.samples(piece.samples.length));
+      mp3 = stream.encode(piece.samples);
+      clock.wrote(mp3.length);
+    } else {
+      mp3 = await stream.passThrough(piece.frames);
+      sink.sentenceStart?.(index, clock.frames(mp3.length, piece.frames.length));
+    }
     sink.write({ mp3, seconds: piece.seconds });
     sink.progress?.(index + 1, total);
   }

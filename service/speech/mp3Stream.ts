@@ -7,6 +7,11 @@ export const MP3_KBPS = 32;
 export const MP3_BYTES_PER_SECOND = (MP3_KBPS * 1000) / 8;
 /** The engine's sample rate, kept in the file. */
 export const MP3_SAMPLE_RATE = 16000;
+/**
+ * Samples of silence before the first one given, once the stream is decoded: the encoder's
+ * delay (576) and the decoder's (529). The files carry no gapless header to drop them.
+ */
+export const MP3_LEAD_SAMPLES = 1105;
 /** Samples handed to the encoder at once. */
 const BLOCK = 1152 * 16;
 

@@ -48,7 +48,38 @@ export function splitSentences(text: string): string[] {
     .flatMap(splitLong);
 }
 
+/** Characters of a paragraph kept to tell it apart from its neighbours. */
+export const OPENING_LENGTH = 60;
+
+/** Where a paragraph that is read aloud begins among the article's sentences. */
+export interface ReadParagraph {
+  /** The index of its first sentence. */
+  firstSentence: number;
+  /** Its first words as written, at most `OPENING_LENGTH` characters. */
+  opening: string;
+}
+
+export interface ArticleReading {
+  sentences: string[];
+  /** The paragraphs with something to say, in order; the title is none of them. */
+  paragraphs: ReadParagraph[];
+}
+
+/** The article's sentences as it is read aloud, and the sentence each paragraph starts at. */
+export function articleReading(title: string, paragraphs: readonly string[]): ArticleReading {
+  const sentences = splitSentences(title);
+  const read: ReadParagraph[] = [];
+  for (const paragraph of paragraphs) {
+    const own = splitSentences(paragraph);
+    if (own.length === 0) continue;
+    const opening = paragraph.replace(/\s+/g, ' ').trim().slice(0, OPENING_LENGTH);
+    read.push({ firstSentence: sentences.length, opening });
+    sentences.push(...own);
+  }
+  return { sentences, paragraphs: read };
+}
+
 /** The sentences of an article as it is read aloud: the title, then each paragraph. */
 export function articleSentences(title: string, paragraphs: readonly string[]): string[] {
-  return [title, ...paragraphs].flatMap(splitSentences);
+  return articleReading(title, paragraphs).sentences;
 }

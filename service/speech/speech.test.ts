@@ -3,7 +3,13 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { articleSentences, MAX_SENTENCE_LENGTH, splitSentences } from './sentences';
+import {
+  articleReading,
+  articleSentences,
+  MAX_SENTENCE_LENGTH,
+  OPENING_LENGTH,
+  splitSentences,
+} from './sentences';
 import { SpeechPool, type SpokenSentence } from './speechPool';
 import { engineVoiceFor, isVoiceName } from './voices';
 
@@ -48,6 +54,29 @@ describe('sentences', () => {
       'Visit or now.',
       'Cafe, naive...',
     ]);
+  });
+
+  it('knows the sentence each paragraph read aloud starts at, the title being none', () => {
+    const long = `${'Long words here, '.repeat(30)}end.`;
+    const reading = articleReading('Title. With two', [
+      'One. Two.',
+      '  ...  ',
+      long,
+      'After\n  the   long one.',
+    ]);
+    expect(reading.paragraphs).toEqual([
+      { firstSentence: 2, opening: 'One. Two.' },
+      { firstSentence: 4, opening: long.slice(0, OPENING_LENGTH) },
+      {
+        firstSentence: reading.sentences.indexOf('After the long one.'),
+        opening: 'After the long one.',
+      },
+    ]);
+    // The long paragraph is cut into several sentences; the next starts after all of them.
+    expect(reading.paragraphs[2]!.firstSentence).toBeGreaterThan(5);
+    expect(reading.sentences).toEqual(
+      articleSentences('Title. With two', ['One. Two.', '  ...  ', long, 'After the long one.']),
+    );
   });
 
   it('cuts a sentence too long for the engine at commas or spaces, losing no word', () => {

@@ -1,7 +1,7 @@
 import { fliteSpeaker, type PieceSpeaker } from './articleSpeech';
 import { ConversionSpeech, DEFAULT_RETRY_POLICY, type RetryPolicy } from './conversionSpeech';
 import type { SpeechAccount } from './conversionSpeech';
-import { articleSentences } from './sentences';
+import { articleReading, type ArticleReading } from './sentences';
 import type { SpeechEngine, SpeechEngineError } from './speechEngine';
 import type { Speaker } from './speechPool';
 import { articleTexts } from './textPieces';
@@ -17,6 +17,8 @@ export interface OutsideEngines {
 /** One conversion's speech: the texts in reading order and who speaks them. */
 export interface ConversionPlan {
   texts: string[];
+  /** The texts, and the text each paragraph starts with. */
+  reading: ArticleReading;
   speaker: PieceSpeaker;
   /** What spoke it and what it cost, once it is spoken. */
   account(): SpeechAccount;
@@ -64,8 +66,10 @@ export class SpeechVoices {
     const engine = name === 'flite' ? undefined : this.engines[name];
     const fliteVoice = isFliteVoice(voice) ? voice : fliteVoiceFor(voice);
     if (engine === undefined) {
+      const reading = articleReading(title, paragraphs);
       return {
-        texts: articleSentences(title, paragraphs),
+        texts: reading.sentences,
+        reading,
         speaker: fliteSpeaker(options.flite, fliteVoice),
         account: () => ({ ...FLITE_ACCOUNT, engines: [...FLITE_ACCOUNT.engines] }),
       };
@@ -80,8 +84,10 @@ export class SpeechVoices {
       ...(options.checkpoint === undefined ? {} : { checkpoint: options.checkpoint }),
       ...(options.fellBack === undefined ? {} : { fellBack: options.fellBack }),
     });
+    const reading = articleTexts(title, paragraphs, limit);
     return {
-      texts: articleTexts(title, paragraphs, limit),
+      texts: reading.sentences,
+      reading,
       speaker,
       account: () => speaker.account(),
     };

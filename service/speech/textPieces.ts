@@ -1,4 +1,4 @@
-import { splitSentences } from './sentences';
+import { articleReading, type ArticleReading } from './sentences';
 import { requestLength, type LengthUnit } from './speechEngine';
 
 /** The longest text of one request to an engine, as that engine counts it. */
@@ -29,13 +29,28 @@ export function joinSentences(sentences: readonly string[], limit: RequestLimit)
 
 /**
  * An article as the texts sent to an outside engine: the title alone, then each paragraph in
- * as few texts as the engine's request limit allows. No text spans two paragraphs, so that
- * each paragraph starts with a text of its own.
+ * as few texts as the engine's request limit allows. No text spans two paragraphs, so each
+ * paragraph starts with a text of its own, which its entry in `paragraphs` names.
  */
 export function articleTexts(
   title: string,
   paragraphs: readonly string[],
   limit: RequestLimit,
-): string[] {
-  return [title, ...paragraphs].flatMap((text) => joinSentences(splitSentences(text), limit));
+): ArticleReading {
+  const bySentence = articleReading(title, paragraphs);
+  const starts = [0, ...bySentence.paragraphs.map((paragraph) => paragraph.firstSentence)];
+  const texts: string[] = [];
+  const firstTexts: number[] = [];
+  starts.forEach((start, i) => {
+    const end = starts[i + 1] ?? bySentence.sentences.length;
+    firstTexts.push(texts.length);
+    texts.push(...joinSentences(bySentence.sentences.slice(start, end), limit));
+  });
+  return {
+    sentences: texts,
+    paragraphs: bySentence.paragraphs.map((paragraph, i) => ({
+      ...paragraph,
+      firstSentence: firstTexts[i + 1] ?? texts.length,
+    })),
+  };
 }

@@ -54,6 +54,12 @@ export interface SetItemParagraphsAction {
   payload: Record<string, Paragraph[]>;
 }
 
+/** Whether read-along follows the voice, paragraph by paragraph. */
+export interface UpdateFollowVoiceAction {
+  type: typeof types.UPDATE_FOLLOW_VOICE;
+  payload: { followVoice: boolean };
+}
+
 export type PlayerAction =
   | UpdatePlayingArticleAction
   | UpdateReadAlongAction
@@ -71,7 +77,8 @@ export type AppAction =
   | FeedAction
   | UpdateUserDetailsAction
   | ClearUserDetailsAction
-  | SetItemParagraphsAction;
+  | SetItemParagraphsAction
+  | UpdateFollowVoiceAction;
 
 export function updatePlayingArticle(article: Article = {}): UpdatePlayingArticleAction {
   return { type: types.UPDATE_PLAYING_ARTICLE, payload: { article } };
@@ -133,4 +140,8 @@ export function setItemParagraphs(
   paragraphs: Paragraph[],
 ): SetItemParagraphsAction {
   return { type: types.SET_ITEM_PARAGRAPHS, payload: { [itemId]: paragraphs } };
+}
+
+export function updateFollowVoice(followVoice = false): UpdateFollowVoiceAction {
+  return { type: types.UPDATE_FOLLOW_VOICE, payload: { followVoice } };
 }

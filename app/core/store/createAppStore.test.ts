@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { updatePlayingArticle, updateUserDetails } from './actions';
+import { updateFollowVoice, updatePlayingArticle, updateUserDetails } from './actions';
 import { createAppStore, type CreatedStore } from './createAppStore';
 
 let platform: MemoryPlatform;
@@ -135,10 +135,29 @@ describe('store start-up', () => {
     });
     const stored = readStored();
     expect(Object.keys(stored).sort()).toEqual(
-      ['_persist', 'feeds', 'itemsParagraphs', 'network', 'player', 'user'].sort(),
+      ['_persist', 'feeds', 'itemsParagraphs', 'network', 'player', 'preferences', 'user'].sort(),
     );
     expect(stored.player).toMatchObject({ article: { id: 'a1' } });
     expect(platform.storage.values.get('persist:root')).not.toContain('token-value');
+  });
+
+  it('remembers across a start whether read-along follows the voice', async () => {
+    const first = await start();
+    expect(first.store.getState().preferences.followVoice).toBe(false);
+    first.store.dispatch(updateFollowVoice(true));
+    await vi.waitFor(() => expect(readStored().preferences).toEqual({ followVoice: true }));
+    first.persistor.pause();
+    const { store } = await start();
+    expect(store.getState().preferences.followVoice).toBe(true);
+  });
+
+  it.each([
+    ['no record', JSON.stringify('on')],
+    ['a flag that is no boolean', JSON.stringify({ followVoice: 'true' })],
+  ])('reads stored preferences that are %s as not following', async (_name, preferences) => {
+    platform.storage.values.set('persist:root', JSON.stringify({ preferences }));
+    const { store } = await start();
+    expect(store.getState().preferences.followVoice).toBe(false);
   });
 
   describe('a stored tree from outside', () => {

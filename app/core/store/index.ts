@@ -5,6 +5,7 @@ export { DEFAULT_READ_ALONG, initialPlayerState, type PlayerState } from './play
 export { mergeFeedItems, type FeedRecord, type FeedsState } from './feedsReducer';
 export { initialUserState, type UserState } from './userReducer';
 export type { ItemsParagraphsState } from './paragraphsReducer';
+export { initialPreferencesState, type PreferencesState } from './preferencesReducer';
 export { rootReducer, type RootState, type NetworkState } from './rootReducer';
 export {
   createAppStore,

@@ -3,6 +3,7 @@ import { reducer as networkReducer } from 'react-native-offline';
 import { feedsReducer } from './feedsReducer';
 import { paragraphsReducer } from './paragraphsReducer';
 import { playerReducer } from './playerReducer';
+import { preferencesReducer } from './preferencesReducer';
 import { userReducer } from './userReducer';
 
 export const rootReducer = combineReducers({
@@ -11,6 +12,7 @@ export const rootReducer = combineReducers({
   user: userReducer,
   network: networkReducer,
   itemsParagraphs: paragraphsReducer,
+  preferences: preferencesReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

@@ -80,12 +80,18 @@ function readNetwork(value: unknown): unknown {
   };
 }
 
+function readPreferences(value: unknown): unknown {
+  if (!isPlainRecord(value)) return undefined;
+  return { followVoice: value.followVoice === true };
+}
+
 /** How each restored slice is read; `player` always starts from its defaults. */
 const SLICES: Record<string, (value: unknown) => unknown> = {
   feeds: readFeeds,
   user: (value) => readUserRecord(value) ?? undefined,
   network: readNetwork,
   itemsParagraphs: readItemsParagraphs,
+  preferences: readPreferences,
 };
 
 /**
