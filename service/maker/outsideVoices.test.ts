@@ -13,11 +13,14 @@ import {
 } from '../../tests/support/speechEngineFixtures';
 import type { GoogleStandIn } from '../../tests/support/speechEngineFixtures';
 import { GOOGLE_MAX_REQUEST_BYTES } from '../speech/googleEngine';
+import { MP3_BYTES_PER_SECOND, MP3_LEAD_SAMPLES } from '../speech/mp3Stream';
 import { SpeechVoices } from '../speech/speechVoices';
 import { ArticleCatalog } from './articleCatalog';
 import { AudioFiles } from './audioFiles';
 import { ConversionQueue } from './conversionQueue';
 import { ARTICLES_TREE, ConversionService } from './conversions';
+
+const roundedMs = (seconds: number) => Math.round(seconds * 1000) / 1000;
 
 /** A paragraph of `count` sentences, each a little different. */
 function paragraph(topic: string, count: number): string {
@@ -106,6 +109,15 @@ describe('a conversion spoken by Google, with Flite after a quota answer', () =>
     expect(tree.get([ARTICLES_TREE, key, 'transcriptionUrl_mp3'])).toContain(
       `/download/en-US-Wavenet-B/${learned.article.id}.mp3`,
     );
+    // Each paragraph starts where the audio before it ends, past the decoder's lead.
+    const lead = MP3_LEAD_SAMPLES / 16000;
+    const googleSeconds = googleAudio.length / MP3_BYTES_PER_SECOND;
+    const starts = tree.get([ARTICLES_TREE, key, 'paragraph_starts']);
+    expect(starts).toMatchObject({
+      0: { start: roundedMs(googleSeconds + lead) },
+      1: { start: roundedMs(2 * googleSeconds + lead) },
+      2: { start: roundedMs(2 * googleSeconds + lead + (4 * 4 * 576) / 16000) },
+    });
     // Told once for the conversion.
     expect(
       errors.mock.calls.filter(([text]) => String(text).startsWith('speech engine')),
