@@ -56,6 +56,8 @@ describe('reading a playlist snapshot', () => {
         { id: 'a', hasAudio: 'yes', isLocalAudio: true },
         { id: 'a', isLocalAudio: true },
       ],
+      ['a played mark', { id: 'a', played: true }, { id: 'a', played: true }],
+      ['a played mark that is no flag', { id: 'a', played: 'yes' }, { id: 'a' }],
       ['an object for a date', { id: 'a', added_date: {} }, { id: 'a' }],
       [
         'a huge title',

@@ -15,6 +15,7 @@ export const dbPaths = {
   playlistEntry: (userId: string, key: string): string => `playlists/${userId}/${key}`,
   playlistProgress: (userId: string, key: string): string =>
     `playlists/${userId}/${key}/currentProgressInSeconds`,
+  playlistPlayed: (userId: string, key: string): string => `playlists/${userId}/${key}/played`,
   articles: 'articles',
   article: (transcriptionId: string): string => `articles/${transcriptionId}`,
   users: 'users',

@@ -26,6 +26,8 @@ export interface Article {
   transcriped?: boolean;
   currentProgressInSeconds?: number;
   duration?: number;
+  /** The article's audio has been heard to its end (or the user marked it so). */
+  played?: boolean;
   /** The service may store further fields; they travel along untouched. */
   [field: string]: unknown;
 }

@@ -60,7 +60,7 @@ const ARTICLE_FIELDS = new Map<string, FieldReader>([
     'transcriptionUrl_mp3',
     'transcriptionId',
   ].map((field): [string, FieldReader] => [field, textOf]),
-  ...['hasAudio', 'isLocalAudio', 'transcriped'].map((field): [string, FieldReader] => [
+  ...['hasAudio', 'isLocalAudio', 'transcriped', 'played'].map((field): [string, FieldReader] => [
     field,
     flagOf,
   ]),

@@ -6,6 +6,7 @@ import { MemoryDatabase } from './database/memory';
 import { MemoryAnalytics } from './analytics/memory';
 import { MemoryErrorReporting } from './errorReporting/memory';
 import { MemoryFileSystem } from './fileSystem/memory';
+import { MemoryKeyboard } from './keyboard/memory';
 import { MemoryLinks } from './links/memory';
 import { MemoryPushMessaging } from './pushMessaging/memory';
 import { installPlatform } from './registry';
@@ -34,6 +35,7 @@ export interface MemoryPlatform {
   appState: MemoryAppState;
   shareSheet: MemoryShareSheet;
   shareHost: MemoryShareHost;
+  keyboard: MemoryKeyboard;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -54,6 +56,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     appState: new MemoryAppState(),
     shareSheet: new MemoryShareSheet(),
     shareHost: new MemoryShareHost(),
+    keyboard: new MemoryKeyboard(),
   };
 }
 

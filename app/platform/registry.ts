@@ -6,6 +6,7 @@ import type { Connectivity } from './connectivity/types';
 import type { Database } from './database/types';
 import type { ErrorReporting } from './errorReporting/types';
 import type { FileSystem } from './fileSystem/types';
+import type { Keyboard } from './keyboard/types';
 import type { Links } from './links/types';
 import type { PushMessaging } from './pushMessaging/types';
 import type { ShareHost } from './shareHost/types';
@@ -33,6 +34,7 @@ export interface PlatformSet {
   appState: AppState;
   shareSheet: ShareSheet;
   shareHost: ShareHost;
+  keyboard: Keyboard;
 }
 
 let installed: PlatformSet | null = null;

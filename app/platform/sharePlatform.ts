@@ -73,6 +73,9 @@ export function partialPlatform(given: Partial<PlatformSet>): PlatformSet {
     get shareHost() {
       return given.shareHost ?? missing('shareHost');
     },
+    get keyboard() {
+      return given.keyboard ?? missing('keyboard');
+    },
   };
 }
 

@@ -6,6 +6,7 @@ import { createDeferredDatabase } from './database/deferred';
 import { createWebAnalytics } from './analytics/web';
 import { createDeferredErrorReporting } from './errorReporting/deferred';
 import { createWebFileSystem } from './fileSystem/web';
+import { createWebKeyboard } from './keyboard/web';
 import { createWebLinks } from './links/web';
 import { createWebPushMessaging } from './pushMessaging/web';
 import { installPlatform, type PlatformSet } from './registry';
@@ -47,6 +48,7 @@ export function createWebPlatform(): PlatformSet {
     appState: createWebAppState(),
     shareSheet: createWebShareSheet(),
     shareHost: createWebShareHost(),
+    keyboard: createWebKeyboard(),
   };
 }
 

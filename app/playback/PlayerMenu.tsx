@@ -2,10 +2,17 @@ import { MaterialIcons } from '@react-native-vector-icons/material-icons/static'
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export type MenuRow = 'speed' | 'share' | 'add' | 'chat' | 'logout';
+export type MenuRow = 'speed' | 'share' | 'add' | 'chat' | 'logout' | 'sleep' | 'played';
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-export interface PlayerMenuProps {
+/** The rows after the first five: the sleep timer, and the played mark of an entry. */
+export interface ExtraRows {
+  sleepText: string;
+  /** Whether the article's entry is marked played; null when it is no playlist entry. */
+  played: boolean | null;
+}
+
+export interface PlayerMenuProps extends ExtraRows {
   playbackRate: number;
   isInPlaylist: boolean;
   editingPlaylist: boolean;
@@ -13,12 +20,13 @@ export interface PlayerMenuProps {
   onDismiss: () => void;
 }
 
-/** The menu row texts, in the menu's order. */
+/** The menu row texts, in the menu's order: the first five always, then the extra rows. */
 export function menuRows(
   playbackRate: number,
   isInPlaylist: boolean,
+  extra: ExtraRows = { sleepText: 'Sleep Timer', played: null },
 ): { row: MenuRow; text: string; icon: IconName }[] {
-  return [
+  const rows: { row: MenuRow; text: string; icon: IconName }[] = [
     { row: 'speed', text: `Narration Speed ${playbackRate}x`, icon: 'speed' },
     { row: 'share', text: 'Share This Article', icon: 'share' },
     {
@@ -28,7 +36,16 @@ export function menuRows(
     },
     { row: 'chat', text: 'Chat With Us', icon: 'chat' },
     { row: 'logout', text: 'Logout', icon: 'logout' },
+    { row: 'sleep', text: extra.sleepText, icon: 'bedtime' },
   ];
+  if (extra.played !== null) {
+    rows.push(
+      extra.played
+        ? { row: 'played', text: 'Mark as Unplayed', icon: 'remove-done' }
+        : { row: 'played', text: 'Mark as Played', icon: 'done-all' },
+    );
+  }
+  return rows;
 }
 
 /** The sheet that rises from the bottom of the player. */
@@ -36,6 +53,8 @@ export function PlayerMenu({
   playbackRate,
   isInPlaylist,
   editingPlaylist,
+  sleepText,
+  played,
   onPress,
   onDismiss,
 }: PlayerMenuProps) {
@@ -48,7 +67,7 @@ export function PlayerMenu({
         onPress={onDismiss}
       />
       <View style={styles.sheet} accessibilityRole="menu">
-        {menuRows(playbackRate, isInPlaylist).map(({ row, text, icon }) => (
+        {menuRows(playbackRate, isInPlaylist, { sleepText, played }).map(({ row, text, icon }) => (
           <Pressable
             key={row}
             accessibilityRole="menuitem"

@@ -278,7 +278,7 @@ describe('the player menu', () => {
     await settle();
   }
 
-  it('lists its five rows, with the narration speed at the default rate', async () => {
+  it('lists its five rows first, with the narration speed at the default rate', async () => {
     await openMenu();
     expect(screen.getAllByRole('menuitem').map((row) => row.textContent)).toEqual([
       expect.stringContaining('Narration Speed 1x'),
@@ -286,6 +286,8 @@ describe('the player menu', () => {
       expect.stringContaining('Remove from Playlist'),
       expect.stringContaining('Chat With Us'),
       expect.stringContaining('Logout'),
+      expect.stringContaining('Sleep Timer'),
+      expect.stringContaining('Mark as Played'),
     ]);
   });
 

@@ -6,8 +6,15 @@ import type { Article } from '../core/article';
 import { getArticleImage } from '../core/format';
 import { goBack, openScene } from '../core/navigation/navigator';
 import type { SceneProps } from '../core/navigation/scenes';
+import { PLAYLIST_FEED } from '../core/settings';
 import type { AppDispatch, AppStore, RootState } from '../core/store';
-import { addToPlayList, isInPlaylist, removeFromPlayList } from '../playlist';
+import {
+  addToPlayList,
+  isInPlaylist,
+  markPlayed,
+  playlistEntryOf,
+  removeFromPlayList,
+} from '../playlist';
 import { captureError } from '../platform/errorReporting';
 import { trackPlayer } from '../platform/trackPlayer';
 import { trackCustomEvent } from '../tracking';
@@ -17,8 +24,13 @@ import { ParagraphJumps } from './ParagraphJumps';
 import { PlayerBackground } from './PlayerBackground';
 import { openSupportChat, shareArticle, signOut } from './playerActions';
 import { PlayerMenu, type MenuRow } from './PlayerMenu';
+import { PlayerOverlays } from './PlayerOverlays';
 import { PlayerSession } from './playerSession';
 import { ProgressBar } from './ProgressBar';
+import { SleepTimerBadge } from './SleepTimerBadge';
+import { sleepBadgeText, sleepRowText } from './sleepTimerTexts';
+import { usePlayerKeys, type PlayerOverlay } from './usePlayerKeys';
+import { useSleepTimer } from './useSleepTimer';
 
 const TAGS_SHOWN = 3;
 
@@ -48,6 +60,14 @@ function RoundButton({
   );
 }
 
+/** Whether the article's playlist entry is marked played; null when it is no entry. */
+function usePlayedMark(article: Article): boolean | null {
+  return useSelector((state: RootState) => {
+    const entry = playlistEntryOf(state.feeds[PLAYLIST_FEED]?.items, article.id);
+    return entry === undefined ? null : entry.played === true;
+  });
+}
+
 /** The full-screen player: the article over its image, the progress bar and the controls. */
 export function PlayerScreen({ inputs }: SceneProps<'player'>) {
   const store = useStore.withTypes<AppStore>()();
@@ -60,6 +80,8 @@ export function PlayerScreen({ inputs }: SceneProps<'player'>) {
   const [openBottomMenu, setOpenBottomMenu] = useState(false);
   const [editingPlaylist, setEditingPlaylist] = useState(false);
   const [inPlaylist, setInPlaylist] = useState(false);
+  const [overlay, setOverlay] = useState<PlayerOverlay>(null);
+  const sleep = useSleepTimer();
   const opened = useRef(false);
   const firstItem = useRef(inputs.currentItem);
 
@@ -80,6 +102,10 @@ export function PlayerScreen({ inputs }: SceneProps<'player'>) {
   const run = (work: Promise<unknown>) => {
     work.catch(captureError);
   };
+  const played = usePlayedMark(article);
+  const sleepBadge = sleepBadgeText(sleep.view);
+
+  usePlayerKeys(session, overlay, setOverlay);
 
   const openMenu = () => {
     setOpenBottomMenu(true);
@@ -126,7 +152,19 @@ export function PlayerScreen({ inputs }: SceneProps<'player'>) {
         openSupportChat();
         break;
       case 'logout':
-        signOut(store.dispatch).then(() => setOpenBottomMenu(false), captureError);
+        signOut(store.dispatch).then(() => {
+          // The next user starts without the last one's timer.
+          sleep.timer.choose('off');
+          setOpenBottomMenu(false);
+        }, captureError);
+        break;
+      case 'sleep':
+        setOpenBottomMenu(false);
+        setOverlay('sleep');
+        break;
+      case 'played':
+        setOpenBottomMenu(false);
+        if (played !== null) dispatch(markPlayed(article, !played));
         break;
     }
   };
@@ -182,6 +220,7 @@ export function PlayerScreen({ inputs }: SceneProps<'player'>) {
         <View style={styles.middle} pointerEvents="box-none">
           <ProgressBar item={article} />
           <ParagraphJumps article={article} />
+          {sleepBadge === null ? null : <SleepTimerBadge text={sleepBadge} />}
         </View>
         <View style={styles.footer}>
           <RoundButton label="Share" icon="share" onPress={() => shareArticle(article)} />
@@ -210,10 +249,13 @@ export function PlayerScreen({ inputs }: SceneProps<'player'>) {
           playbackRate={playbackRate}
           isInPlaylist={inPlaylist}
           editingPlaylist={editingPlaylist}
+          sleepText={sleepRowText(sleep.view)}
+          played={played}
           onPress={onMenuItemPress}
           onDismiss={() => setOpenBottomMenu(false)}
         />
       ) : null}
+      <PlayerOverlays overlay={overlay} sleep={sleep} onClose={() => setOverlay(null)} />
     </View>
   );
 }

@@ -6,14 +6,9 @@ import type { SceneProps } from '../core/navigation/scenes';
 import { updatePlaybackRate, type AppDispatch, type RootState } from '../core/store';
 import { LightBox } from './LightBox';
 
-export const MIN_RATE = 0.5;
-export const MAX_RATE = 4;
-export const RATE_STEP = 0.1;
+import { MAX_RATE, MIN_RATE, RATE_STEP, roundRate } from './narrationRates';
 
-/** The rate rounded to one decimal, so that 1.2000000000000002 is 1.2. */
-export function roundRate(value: number): number {
-  return Math.round(value * 10) / 10;
-}
+export { MAX_RATE, MIN_RATE, RATE_STEP, roundRate };
 
 /** The rate one key press moves to, or null for a key that does not move the slider. */
 export function rateAfterKey(rate: number, key: string): number | null {

@@ -10,7 +10,12 @@ import {
   updatePlayingArticle,
   type AppStore,
 } from '../core/store';
-import { fetchAudioStatus, getLocalAudioFiles, updateRemoteFeedItem } from '../playlist';
+import {
+  fetchAudioStatus,
+  getLocalAudioFiles,
+  markPlayed,
+  updateRemoteFeedItem,
+} from '../playlist';
 import { captureError } from '../platform/errorReporting';
 import {
   trackPlayer,
@@ -19,6 +24,7 @@ import {
   type TrackPlayer,
 } from '../platform/trackPlayer';
 import { articleEventProperties, trackCustomEvent } from '../tracking';
+import { sleepTimerFor } from './sleepTimer';
 import { itemsToTracks } from './tracks';
 
 export const BUFFERING_RETRY_INTERVAL_MS = 2000;
@@ -27,6 +33,8 @@ export const BUFFERING_RETRY_TICKS = 5;
 export const REFRESHED_ENTRIES = 5;
 /** Tracks appended when the queue is extended. */
 export const APPENDED_TRACKS = 10;
+/** A pause this close to the end of the audio counts as having heard it to the end. */
+export const PLAYED_AT_END_SECONDS = 1;
 
 const REPORTED_STATES: readonly PlayerState[] = ['playing', 'paused', 'buffering', 'stopped'];
 
@@ -55,7 +63,11 @@ function startBufferingRetry(player: TrackPlayer, playing: boolean): void {
  * track before, as a new article is being queued, belongs to another entry.
  */
 async function saveProgress(store: AppStore, player: TrackPlayer): Promise<void> {
-  const [position, track] = await Promise.all([player.getPosition(), player.getCurrentTrack()]);
+  const [position, duration, track] = await Promise.all([
+    player.getPosition(),
+    player.getDuration(),
+    player.getCurrentTrack(),
+  ]);
   const { player: now, user } = store.getState();
   const { currentFeedName, article } = now;
   if (!sameId(article.id, track)) return;
@@ -63,6 +75,17 @@ async function saveProgress(store: AppStore, player: TrackPlayer): Promise<void>
     updateFeedItem(currentFeedName, { id: article.id, currentProgressInSeconds: position }),
   );
   if (currentFeedName === PLAYLIST_FEED) updateRemoteFeedItem(user.id, article.key, position);
+  if (duration > 0 && position >= duration - PLAYED_AT_END_SECONDS) {
+    store.dispatch(markPlayed(article, true));
+  }
+}
+
+/** A track heard to its end marks its entry played; "End of article" sleep stops there. */
+function onTrackEnded(store: AppStore, event: PlayerEvent): void {
+  if (typeof event.track === 'string' && event.track !== '') {
+    store.dispatch(markPlayed({ id: event.track }, true));
+  }
+  sleepTimerFor(store).onArticleEnded();
 }
 
 async function onPlaybackState(
@@ -151,6 +174,7 @@ export async function playbackService(store: AppStore, event: PlayerEvent): Prom
       await onPlaybackState(store, player, event.state);
       break;
     case 'remote-play':
+      sleepTimerFor(store).onRemotePlay();
       await player.play();
       store.dispatch(updateIsPlaying(true));
       break;
@@ -188,6 +212,9 @@ export async function playbackService(store: AppStore, event: PlayerEvent): Prom
       store.dispatch(updateIsPlaying(!ducking));
       break;
     }
+    case 'playback-track-ended':
+      onTrackEnded(store, event);
+      break;
     case 'playback-track-changed':
       if (!(await onTrackChanged(store, player, event))) return;
       break;

@@ -7,6 +7,7 @@ import { getRandomColor } from '../core/format';
 import { currentSceneKey } from '../core/navigation/navigator';
 import { PLAYLIST_FEED } from '../core/settings';
 import {
+  updateFeedItem,
   updateCurrentFeedName,
   updateIsBackgroundPlay,
   updateIsPlaying,
@@ -17,6 +18,7 @@ import {
 import { appState, type AppStateStatus } from '../platform/appState';
 import { captureError } from '../platform/errorReporting';
 import { CAPABILITIES, PLAYER_ENDED_CODE, trackPlayer } from '../platform/trackPlayer';
+import { updateRemoteFeedItem } from '../playlist';
 import { articleEventProperties, trackCustomEvent, trackPageView } from '../tracking';
 import { playedEventsDue, type PlayedCounters } from './playedEvents';
 import { itemsToTracks } from './tracks';
@@ -212,6 +214,22 @@ export class PlayerSession {
     void trackCustomEvent('on_backward_press', this.eventProperties());
   }
 
+  /**
+   * Moves to the playlist entry before (-1) or after (+1) the one playing, keeping where the
+   * one left was and playing on when it played. Nothing happens at either end of the list.
+   */
+  async moveToEntry(offset: number): Promise<void> {
+    const { feeds, player } = this.store.getState();
+    const playlist = feeds[PLAYLIST_FEED]?.items ?? [];
+    const index = playlist.findIndex((entry) => entry.id === player.article.id);
+    const target = index < 0 ? undefined : playlist[index + offset];
+    if (target === undefined) return;
+    await this.keepProgress(player.article);
+    this.counters = { latestPlayedEventTime: 0, playerLatestPlayedEventPerecntage: 0 };
+    const entries = playlist.slice(index + offset, index + offset + QUEUED_ENTRIES);
+    await this.initPlayerItem(PLAYLIST_FEED, entries, target, player.playing);
+  }
+
   onAppStateChange(next: AppStateStatus): void {
     const returning =
       (this.lastAppState === 'inactive' || this.lastAppState === 'background') && next === 'active';
@@ -235,6 +253,15 @@ export class PlayerSession {
   }
 
   // Inner working.
+
+  /** Saves the position of the entry being left, as a pause would. */
+  private async keepProgress(article: Article): Promise<void> {
+    const position = await trackPlayer().getPosition();
+    this.store.dispatch(
+      updateFeedItem(PLAYLIST_FEED, { id: article.id, currentProgressInSeconds: position }),
+    );
+    updateRemoteFeedItem(this.store.getState().user.id, article.key, position);
+  }
 
   private update(change: Partial<PlayerView>): void {
     this.view = { ...this.view, ...change };

@@ -250,6 +250,22 @@ describe('artwork and progress', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.queryByText(/remaining/)).toBeNull();
   });
+
+  it.each([
+    ['part-way', { duration: 600, currentProgressInSeconds: 120 }],
+    ['with no progress kept', {}],
+  ])('shows "Played" in place of the time remaining for a played entry %s', (_name, extra) => {
+    drawEntry(article({ ...extra, played: true }));
+    expect(screen.getByText('Played')).toBeTruthy();
+    expect(screen.queryByText(/remaining/)).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('shows the time remaining again once the entry is unplayed', () => {
+    drawEntry(article({ duration: 600, currentProgressInSeconds: 120, played: false }));
+    expect(screen.queryByText('Played')).toBeNull();
+    expect(screen.getByText('8 minutes remaining')).toBeTruthy();
+  });
 });
 
 describe('download', () => {

@@ -153,7 +153,12 @@ export function PlaylistEntry(props: PlaylistEntryProps) {
           <Text numberOfLines={1} style={[styles.author, textColor]}>
             {item.author_name || item.publication_name || ''}
           </Text>
-          {showsProgress ? (
+          {item.played === true ? (
+            <View style={styles.progressLine}>
+              <Ionicons name="checkmark-done" size={16} color={GREEN} aria-hidden />
+              <Text style={[styles.remaining, styles.played]}>Played</Text>
+            </View>
+          ) : showsProgress ? (
             <View style={styles.progressLine}>
               <View
                 style={styles.progressTrack}
@@ -193,6 +198,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: '600' },
   author: { fontSize: 13, marginTop: 2 },
   progressLine: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  played: { marginLeft: 4, color: GREEN, fontWeight: '600' },
   progressTrack: {
     width: '50%',
     maxWidth: '50%',

@@ -17,4 +17,5 @@ export {
   removePlaylistUpdatesListener,
   updateRemoteFeedItem,
 } from './playlistService';
+export { markPlayed, playlistEntryOf, updateRemotePlayed } from './playedMark';
 export { itemStreamingUrl } from './streamingAddress';

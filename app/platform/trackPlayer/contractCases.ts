@@ -138,6 +138,11 @@ export const trackPlayerContract: ContractCase[] = [
         true,
         'queue end reported',
       );
+      same(
+        events.filter((event) => event.type === 'playback-track-ended').map((e) => e.track),
+        ['a', 'b'],
+        'tracks played to their end',
+      );
       await player.play();
       await player.stop();
       await settle();

@@ -35,6 +35,7 @@ export class MemoryTrackPlayer implements TrackPlayer {
   private playerState: PlayerState = 'none';
   private seconds = 0;
   private playbackRate = 1;
+  private loudness = 1;
   private readonly durations = new Map<string, number>();
   private readonly failures = new Map<TrackPlayerOperation, Error>();
   private handler: PlaybackEventHandler | null = null;
@@ -83,6 +84,10 @@ export class MemoryTrackPlayer implements TrackPlayer {
     return this.playbackRate;
   }
 
+  get volume(): number {
+    return this.loudness;
+  }
+
   /** How many calls of the operation were made. */
   callCount(name: TrackPlayerOperation): number {
     return this.calls.filter((call) => call.name === name).length;
@@ -115,6 +120,11 @@ export class MemoryTrackPlayer implements TrackPlayer {
       this.seconds += seconds * this.playbackRate;
       const duration = this.currentDuration();
       if (duration > 0 && this.seconds >= duration) {
+        this.emit({
+          type: 'playback-track-ended',
+          track: this.currentTrackId,
+          position: duration,
+        });
         if (queueModel.hasNext(this.queueState)) {
           this.changeTrack(queueModel.next(this.queueState));
         } else {
@@ -215,6 +225,11 @@ export class MemoryTrackPlayer implements TrackPlayer {
   async setRate(rate: number): Promise<void> {
     this.begin('setRate', [rate]);
     this.playbackRate = rate;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.begin('setVolume', [volume]);
+    this.loudness = Math.min(1, Math.max(0, volume));
   }
 
   async getPosition(): Promise<number> {

@@ -57,6 +57,7 @@ export interface PlayerOptions {
 export const PLAYER_EVENT_TYPES = [
   'playback-state',
   'playback-track-changed',
+  'playback-track-ended',
   'playback-queue-ended',
   'remote-play',
   'remote-pause',
@@ -92,7 +93,10 @@ export interface PlayerEvent {
   ducking?: boolean;
   /** "playback-track-changed": the id of the track now current (a player may give a number). */
   nextTrack?: string | number | null;
-  /** "playback-track-changed": the id of the track left, if any. */
+  /**
+   * "playback-track-changed": the id of the track left, if any; "playback-track-ended" and
+   * "playback-queue-ended": the track that was played to its end.
+   */
   track?: string | null;
 }
 
@@ -142,6 +146,8 @@ export interface TrackPlayer {
   seekTo(seconds: number): Promise<void>;
   /** Narration speed: 1 is normal. */
   setRate(rate: number): Promise<void>;
+  /** Loudness from 0 (silent) to 1 (full), kept across tracks; values outside are clamped. */
+  setVolume(volume: number): Promise<void>;
   getPosition(): Promise<number>;
   /** Seconds; 0 until the player has learnt the duration. */
   getDuration(): Promise<number>;

@@ -189,6 +189,14 @@ export class WebTrackPlayer implements TrackPlayer {
     this.applyRate(audio);
   }
 
+  async setVolume(volume: number): Promise<void> {
+    const audio = this.requireAudio();
+    if (!Number.isFinite(volume)) {
+      throw new TrackPlayerError('invalid_volume', `A volume must be a number, not ${volume}`);
+    }
+    audio.volume = Math.min(1, Math.max(0, volume));
+  }
+
   async getPosition(): Promise<number> {
     return this.position(this.requireAudio());
   }
@@ -407,6 +415,11 @@ export class WebTrackPlayer implements TrackPlayer {
   }
 
   private onEnded(audio: HTMLAudioElement): void {
+    this.emit({
+      type: 'playback-track-ended',
+      track: queueModel.currentTrack(this.queue)?.id ?? null,
+      position: this.position(audio),
+    });
     if (queueModel.hasNext(this.queue)) {
       this.intent = 'play';
       this.changeTrack(queueModel.next(this.queue)).catch((error: unknown) =>
