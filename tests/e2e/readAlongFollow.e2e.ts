@@ -146,7 +146,7 @@ describe('read-along following the voice', () => {
     await forgetConversions(cloudUrl, inject('cloudDataDir'), SAMPLE.path);
     starts = await convertedStarts();
     const account = await createCloudUser();
-    await addSampleToPlaylist(account.uid, SAMPLE.path);
+    await addSampleToPlaylist(account, SAMPLE.path);
     browser = await launchBrowser();
     context = await browser.newContext({ viewport: { width: 400, height: 800 } });
     await context.addInitScript(PLAYER_PROBE);

@@ -1,0 +1,63 @@
+import type { ArticlePage } from '../../parser/articlePage';
+import { isEngineVoice, type EngineVoice } from '../../speech/voices';
+
+/** What a process needs to run a conversion that another process may have queued. */
+export interface ConversionJob {
+  articleId: string;
+  voice: EngineVoice;
+  /** The client that asked: whose turn at the speech engine its sentences take. */
+  owner: string;
+  page: ArticlePage;
+}
+
+const ARTICLE_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+/** The queue's id of the conversion of an article in a voice: one at a time across processes. */
+export function jobIdOf(articleId: string, voice: EngineVoice): string {
+  return `${voice}.${articleId}`;
+}
+
+function fieldsOf(value: unknown): Record<string, unknown> | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  return Object.fromEntries(Object.entries(value));
+}
+
+function isStringList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
+function pageOf(value: unknown): ArticlePage | null {
+  const page = fieldsOf(value);
+  if (page === null) return null;
+  const { url, title, authorName, publicationName, image, contentHtml } = page;
+  const { tags, paragraphs, publishedTime, wordCount } = page;
+  const texts = [url, title, authorName, publicationName, image, contentHtml];
+  if (!texts.every((text) => typeof text === 'string')) return null;
+  if (!isStringList(tags) || !isStringList(paragraphs)) return null;
+  if (publishedTime !== null && typeof publishedTime !== 'number') return null;
+  if (typeof wordCount !== 'number') return null;
+  return {
+    url: String(url),
+    title: String(title),
+    authorName: String(authorName),
+    publicationName: String(publicationName),
+    image: String(image),
+    tags,
+    publishedTime,
+    contentHtml: String(contentHtml),
+    paragraphs,
+    wordCount,
+  };
+}
+
+/** A job's data as the queue hands it back, checked; null when it is not a conversion job. */
+export function conversionJobOf(value: unknown): ConversionJob | null {
+  const job = fieldsOf(value);
+  if (job === null) return null;
+  const { articleId, voice, owner } = job;
+  if (typeof articleId !== 'string' || !ARTICLE_ID.test(articleId)) return null;
+  if (typeof voice !== 'string' || !isEngineVoice(voice)) return null;
+  if (typeof owner !== 'string') return null;
+  const page = pageOf(job.page);
+  return page === null ? null : { articleId, voice, owner, page };
+}
