@@ -8,6 +8,7 @@ import { adminDatabase } from './database/adminDatabase';
 import { adminUsers } from './database/adminUsers';
 import { mp3StoreFromSettings } from './maker/mp3Store/fromSettings';
 import { startServiceServer } from './server';
+import { speechVoicesFrom } from './speech/outsideEngines';
 import { readServiceSettings, ServiceSettingsError, type ServiceSettings } from './settings';
 
 const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
@@ -42,6 +43,7 @@ async function serve(): Promise<void> {
     fetchAllow: settings.fetchAllow,
     makerLimits: settings.maker,
     sharedQueue: settings.sharedQueue,
+    voices: speechVoicesFrom(settings.speech),
     ...(mp3Store === undefined ? {} : { mp3Store }),
   });
   const target =
