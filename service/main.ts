@@ -50,7 +50,8 @@ async function serve(): Promise<void> {
     settings.firebase.mode === 'emulator'
       ? `emulator at ${settings.firebase.databaseHost}`
       : `project ${settings.projectId}`;
-  console.log(`service listening on ${server.url} (${target})`);
+  const queue = settings.sharedQueue === null ? 'its own queue' : 'the queue on Redis';
+  console.log(`service listening on ${server.url} (${target}, ${queue})`);
   let stopping = false;
   const stop = (why: string): void => {
     if (stopping) return;

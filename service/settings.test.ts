@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SERVICE_PORT, readServiceSettings, ServiceSettingsError } from './settings';
+import {
+  DEFAULT_SERVICE_PORT,
+  DEFAULT_SHARED_QUEUE,
+  readServiceSettings,
+  readSharedQueue,
+  ServiceSettingsError,
+} from './settings';
 
 const EMULATOR = {
   FIREBASE_DATABASE_EMULATOR_HOST: '127.0.0.1:8790',
@@ -95,5 +101,41 @@ describe('the standalone service settings', () => {
   ])('refuses %s, naming the setting', (_case, env, message) => {
     expect(() => readServiceSettings(env)).toThrow(ServiceSettingsError);
     expect(() => readServiceSettings(env)).toThrow(message);
+  });
+});
+
+describe('the shared queue settings', () => {
+  it('are none without REDIS_URL, else its defaults and what is given', () => {
+    expect(readSharedQueue({ QUEUE_LOCK_MS: '5' })).toBeNull();
+    expect(readSharedQueue({ REDIS_URL: 'rediss://queue.example:6380' })).toEqual({
+      ...DEFAULT_SHARED_QUEUE,
+      redisUrl: 'rediss://queue.example:6380',
+    });
+    expect(
+      readSharedQueue({
+        REDIS_URL: 'redis://10.0.0.5',
+        QUEUE_LOCK_MS: '3000',
+        QUEUE_STALLED_CHECK_MS: '1500',
+        QUEUE_MAX_STALLS: '4',
+        QUEUE_FOLLOW_POLL_MS: '50',
+        QUEUE_PREFIX: 'staging',
+      }),
+    ).toEqual({
+      redisUrl: 'redis://10.0.0.5',
+      lockMs: 3000,
+      stalledCheckMs: 1500,
+      maxStalls: 4,
+      followPollMs: 50,
+      prefix: 'staging',
+    });
+  });
+
+  it.each([
+    [{ QUEUE_PREFIX: 'a:b' }, /QUEUE_PREFIX/],
+    [{ QUEUE_LOCK_MS: '0' }, /QUEUE_LOCK_MS/],
+    [{ QUEUE_MAX_STALLS: '1.5' }, /QUEUE_MAX_STALLS/],
+    [{ REDIS_URL: 'not an address' }, /REDIS_URL/],
+  ])('refuse %j', (given, message) => {
+    expect(() => readSharedQueue({ REDIS_URL: 'redis://127.0.0.1', ...given })).toThrow(message);
   });
 });

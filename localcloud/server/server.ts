@@ -18,7 +18,7 @@ import { createMakerService } from '../../service/maker/makerService';
 import { createParserRoute } from '../../service/parser/parserRoute';
 import { JsonFile } from './persistence';
 import { createProviderPages } from '../auth/providerPage';
-import { accountUsers, treeDatabase } from '../serviceBackends';
+import { accountUsers, treeDatabase } from './serviceBackends';
 import { createRestView } from '../database/restView';
 import { loadRulesFile } from '../database/databaseRules';
 import { RULES_FILE } from '../database/rules';

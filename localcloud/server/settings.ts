@@ -1,8 +1,8 @@
 import {
   readMakerLimits,
   readMp3Bucket,
-  DEFAULT_ALLOWED_ORIGINS,
   readSharedQueue,
+  DEFAULT_ALLOWED_ORIGINS,
   DEFAULT_PARSER_API_KEY,
   type MakerLimits,
   type Mp3BucketSettings,

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from 'firebase-admin/app';
 import { startLocalCloud, type LocalCloud } from '../../localcloud/server/server';
-import { accountUsers, treeDatabase } from '../../localcloud/serviceBackends';
+import { accountUsers, treeDatabase } from '../../localcloud/server/serviceBackends';
 import { adminDatabase } from './adminDatabase';
 import { adminUsers } from './adminUsers';
 import { WriteRefusedError, type ServiceDatabase } from './types';

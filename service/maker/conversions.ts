@@ -15,7 +15,7 @@ import { PROGRESS_FIELD, shareOf, throttledProgress } from './conversionProgress
 import type { ConversionQueue, QueuePlace } from './conversionQueue';
 import { PARAGRAPH_STARTS_FIELD, paragraphStartsOf } from './paragraphStarts';
 import type { ConversionFeed, ConversionFollower } from './conversionFeed';
-import type { ConversionJob } from './sharedQueue/conversionJob';
+import type { ConversionJob, SpokenText } from './sharedQueue/conversionJob';
 import type { Making } from './sharedQueue/making';
 import type { SharedConversions } from './sharedQueue/sharedConversions';
 
@@ -313,7 +313,14 @@ export class ConversionService {
 
   /** Starts running the shared queue's conversions here; nothing without a shared queue. */
   startWorking(): void {
-    this.options.shared?.work((job, making) => this.runShared(job, making));
+    this.options.shared?.work({
+      run: (job, making) => this.runShared(job, making),
+      finished: async ({ articleId, voice }) => {
+        const size = await this.options.files.sizeOf(voice, articleId);
+        if (size !== null) await this.markFinished(articleId, voice, size);
+      },
+      abandoned: (job, error) => this.markAllFailed(job.articleId, job.voice, error),
+    });
   }
 
   /** Stops the conversions here; those of a shared queue go back to it for other processes. */
@@ -335,7 +342,9 @@ export class ConversionService {
     owner: string,
   ): Promise<string> {
     const voice = this.voiceFor(voiceName);
-    const job: ConversionJob = { articleId: article.id, voice, owner, page };
+    // What is spoken, without the page's HTML: the job waits in Redis.
+    const text = { title: page.title, paragraphs: page.paragraphs };
+    const job: ConversionJob = { articleId: article.id, voice, owner, page: text };
     const finished = async () => (await this.options.files.sizeOf(voice, article.id)) !== null;
     const reservation = (await finished())
       ? null
@@ -343,31 +352,22 @@ export class ConversionService {
     let key: string;
     try {
       key = await this.ensuredRecord(article, voiceName, voice);
+      // A new conversion: the failure of an earlier one no longer holds.
+      if (reservation !== null) await this.clearFailure(key);
     } catch (error) {
       await reservation?.cancel();
       throw error;
     }
-    if (reservation !== null) {
-      await this.clearFailure(key);
-      await reservation.queue();
-    }
+    await reservation?.queue();
     // The file may have been finished by another process while the record was written.
-    if (await finished()) {
-      const size = await this.options.files.sizeOf(voice, article.id);
-      if (size !== null) await this.markFinished(article.id, voice, size);
-    }
+    const size = await this.options.files.sizeOf(voice, article.id);
+    if (size !== null) await this.markFinished(article.id, voice, size);
     return key;
   }
 
   /** Runs a job of the shared queue here, writing its MP3 in pieces as it goes. */
   private async runShared(job: ConversionJob, making: Making): Promise<void> {
     const { articleId, voice, owner, page } = job;
-    const size = await this.options.files.sizeOf(voice, articleId);
-    if (size !== null) {
-      // Finished by a making that took over from one thought lost.
-      await this.markFinished(articleId, voice, size);
-      return;
-    }
     const name = `${articleId}/${voice}`;
     const conversion = new Conversion(articleId, voice);
     this.running.set(name, conversion);
@@ -445,7 +445,7 @@ export class ConversionService {
   /** Speaks the sentences in order into one MP3 stream, and stores the whole file. */
   private async convert(
     conversion: Conversion,
-    page: ArticlePage,
+    page: SpokenText,
     place: QueuePlace,
     making?: Making,
   ) {
@@ -494,7 +494,7 @@ export class ConversionService {
     voice: EngineVoice,
     size: number,
     speech: Record<string, unknown> = {},
-  ) {
+  ): Promise<void> {
     const done = { ...this.finishedFields(voice, articleId, size), ...speech };
     for (const key of await this.unfinishedKeys(articleId, voice)) {
       await this.options.database.update([ARTICLES_TREE, key], { ...done, conversion_error: null });

@@ -2,7 +2,7 @@
 // own speech engine and conversion queue, all with one database tree and one MP3 folder, as
 // service processes share the database and the store.
 import { DatabaseTree } from '../../localcloud/database/databaseTree';
-import { treeDatabase } from '../../localcloud/serviceBackends';
+import { treeDatabase } from '../../localcloud/server/serviceBackends';
 import { ArticleCatalog } from '../../service/maker/articleCatalog';
 import { ConversionQueue } from '../../service/maker/conversionQueue';
 import { ConversionService } from '../../service/maker/conversions';

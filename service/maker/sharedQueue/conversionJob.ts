@@ -1,13 +1,16 @@
 import type { ArticlePage } from '../../parser/articlePage';
 import { isEngineVoice, type EngineVoice } from '../../speech/voices';
 
+/** What of an article's page is spoken. */
+export type SpokenText = Pick<ArticlePage, 'title' | 'paragraphs'>;
+
 /** What a process needs to run a conversion that another process may have queued. */
 export interface ConversionJob {
   articleId: string;
   voice: EngineVoice;
   /** The client that asked: whose turn at the speech engine its sentences take. */
   owner: string;
-  page: ArticlePage;
+  page: SpokenText;
 }
 
 const ARTICLE_ID = /^[A-Za-z0-9_-]{1,128}$/;
@@ -26,28 +29,11 @@ function isStringList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((item) => typeof item === 'string');
 }
 
-function pageOf(value: unknown): ArticlePage | null {
+function textOf(value: unknown): SpokenText | null {
   const page = fieldsOf(value);
   if (page === null) return null;
-  const { url, title, authorName, publicationName, image, contentHtml } = page;
-  const { tags, paragraphs, publishedTime, wordCount } = page;
-  const texts = [url, title, authorName, publicationName, image, contentHtml];
-  if (!texts.every((text) => typeof text === 'string')) return null;
-  if (!isStringList(tags) || !isStringList(paragraphs)) return null;
-  if (publishedTime !== null && typeof publishedTime !== 'number') return null;
-  if (typeof wordCount !== 'number') return null;
-  return {
-    url: String(url),
-    title: String(title),
-    authorName: String(authorName),
-    publicationName: String(publicationName),
-    image: String(image),
-    tags,
-    publishedTime,
-    contentHtml: String(contentHtml),
-    paragraphs,
-    wordCount,
-  };
+  const { title, paragraphs } = page;
+  return typeof title === 'string' && isStringList(paragraphs) ? { title, paragraphs } : null;
 }
 
 /** A job's data as the queue hands it back, checked; null when it is not a conversion job. */
@@ -58,6 +44,6 @@ export function conversionJobOf(value: unknown): ConversionJob | null {
   if (typeof articleId !== 'string' || !ARTICLE_ID.test(articleId)) return null;
   if (typeof voice !== 'string' || !isEngineVoice(voice)) return null;
   if (typeof owner !== 'string') return null;
-  const page = pageOf(job.page);
+  const page = textOf(job.page);
   return page === null ? null : { articleId, voice, owner, page };
 }

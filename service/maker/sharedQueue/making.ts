@@ -80,10 +80,19 @@ export class Making {
     if (await this.records.end(articleId, voice, attempt, state)) await this.removePieces();
   }
 
-  /** Removes the pieces of every making of the conversion, this one's and the abandoned. */
   private async removePieces(): Promise<void> {
-    for (const [attempt, count] of await this.records.makings(this.articleId, this.voice)) {
-      await this.files.removeParts(this.voice, this.articleId, attempt, count);
-    }
+    await removeAllPieces(this.records, this.files, this.articleId, this.voice);
+  }
+}
+
+/** Removes the pieces of every making of the conversion, the latest and the abandoned. */
+export async function removeAllPieces(
+  records: MakingRecords,
+  files: Mp3Store,
+  articleId: string,
+  voice: EngineVoice,
+): Promise<void> {
+  for (const [attempt, count] of await records.makings(articleId, voice)) {
+    await files.removeParts(voice, articleId, attempt, count);
   }
 }

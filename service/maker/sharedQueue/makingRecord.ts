@@ -1,3 +1,4 @@
+import { hostname } from 'node:os';
 import type { Redis } from 'ioredis';
 import type { EngineVoice } from '../../speech/voices';
 import { jobIdOf } from './conversionJob';
@@ -17,6 +18,8 @@ export interface MakingRecord {
   /** Pieces of the latest making stored so far. */
   parts: number;
   error: string;
+  /** The process of the latest making, as `<host>:<pid>`. */
+  by: string;
 }
 
 /** What asking for a conversion came to. */
@@ -37,11 +40,12 @@ redis.call('EXPIRE', KEYS[1], ARGV[5])
 return redis.call('ZCARD', KEYS[2])
 `;
 
-// KEYS: record, owner's waiting set. ARGV: job id, seconds to keep. Answers the new attempt.
+// KEYS: record, owner's waiting set. ARGV: job id, seconds to keep, process. Answers the
+// new attempt.
 const BEGIN = `
 redis.call('ZREM', KEYS[2], ARGV[1])
 local attempt = redis.call('HINCRBY', KEYS[1], 'attempt', 1)
-redis.call('HSET', KEYS[1], 'state', 'running', 'p' .. attempt, 0, 'error', '')
+redis.call('HSET', KEYS[1], 'state', 'running', 'p' .. attempt, 0, 'error', '', 'by', ARGV[3])
 redis.call('EXPIRE', KEYS[1], ARGV[2])
 return attempt
 `;
@@ -60,6 +64,25 @@ const END = `
 if redis.call('HGET', KEYS[1], 'attempt') ~= ARGV[1] then return 0 end
 redis.call('HSET', KEYS[1], 'state', ARGV[2], 'error', ARGV[3])
 redis.call('EXPIRE', KEYS[1], ARGV[4])
+return 1
+`;
+
+// KEYS: record, owner's waiting set. ARGV: job id, seconds to keep. Ends a waiting
+// conversion whose file turned out to be there already.
+const SETTLE = `
+redis.call('ZREM', KEYS[2], ARGV[1])
+if redis.call('HGET', KEYS[1], 'state') ~= 'waiting' then return 0 end
+redis.call('HSET', KEYS[1], 'state', 'done')
+redis.call('EXPIRE', KEYS[1], ARGV[2])
+return 1
+`;
+
+// KEYS: record. ARGV: error, seconds to keep. Fails a conversion the queue has given up on,
+// unless a new claim has come since.
+const ABANDON = `
+if redis.call('HGET', KEYS[1], 'state') ~= 'running' then return 0 end
+redis.call('HSET', KEYS[1], 'state', 'failed', 'error', ARGV[1])
+redis.call('EXPIRE', KEYS[1], ARGV[2])
 return 1
 `;
 
@@ -151,6 +174,7 @@ export class MakingRecords {
       this.waitingKey(owner),
       jobIdOf(articleId, voice),
       String(PENDING_SECONDS),
+      `${hostname()}:${process.pid}`,
     );
     if (typeof attempt !== 'number') throw new Error('Redis gave no making number');
     return attempt;
@@ -187,13 +211,32 @@ export class MakingRecords {
     return answer === 1;
   }
 
+  /** Ends a waiting conversion as done without a making: its file is there already. */
+  async settle(articleId: string, voice: EngineVoice, owner: string): Promise<void> {
+    await this.redis.eval(
+      SETTLE,
+      2,
+      this.recordKey(articleId, voice),
+      this.waitingKey(owner),
+      jobIdOf(articleId, voice),
+      String(ENDED_SECONDS),
+    );
+  }
+
+  /** Fails a running conversion that no process runs any more; false when none was running. */
+  async abandon(articleId: string, voice: EngineVoice, error: string): Promise<boolean> {
+    const key = this.recordKey(articleId, voice);
+    return (await this.redis.eval(ABANDON, 1, key, error, String(ENDED_SECONDS))) === 1;
+  }
+
   /** The record of the conversion, or null when there is none (never, or ended long ago). */
   async read(articleId: string, voice: EngineVoice): Promise<MakingRecord | null> {
     const fields = await this.redis.hgetall(this.recordKey(articleId, voice));
     const state = fields.state;
     if (!isState(state)) return null;
     const attempt = count(fields.attempt);
-    return { state, attempt, parts: count(fields[`p${attempt}`]), error: fields.error ?? '' };
+    const parts = count(fields[`p${attempt}`]);
+    return { state, attempt, parts, error: fields.error ?? '', by: fields.by ?? '' };
   }
 
   /** The makings whose pieces are stored, with how many each stored. */

@@ -2,6 +2,8 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'bullmq';
+import { Redis } from 'ioredis';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   articleHtml,
@@ -20,6 +22,8 @@ import {
 import { ConversionQueueFullError } from '../conversionQueue';
 import { ARTICLES_TREE } from '../conversions';
 import type { ConversionFeed } from '../conversionFeed';
+import { FolderMp3Store } from '../mp3Store/folderStore';
+import { MakingRecords } from './makingRecord';
 
 const skip = skipRedisTests();
 
@@ -49,6 +53,14 @@ async function followed(feed: ConversionFeed): Promise<{ bytes: Buffer; firstAt:
         error === null ? resolve({ bytes: Buffer.concat(chunks), firstAt }) : reject(error),
     });
   });
+}
+
+/** Speaks like `PacedSpeaker`, but other samples: its MP3 differs from that of the others. */
+class OtherVoiceSpeaker extends PacedSpeaker {
+  override async speak(text: string) {
+    const spoken = await super.speak(text);
+    return { ...spoken, samples: spoken.samples.map((_, i) => (i % 40) * 500) };
+  }
 }
 
 describe.skipIf(skip)('conversions shared by service instances on one Redis', () => {
@@ -120,6 +132,10 @@ describe.skipIf(skip)('conversions shared by service instances on one Redis', ()
     const written = both.flatMap((instance) => instance.store.written).sort();
     expect(written).toEqual([...new Set(asked.map(({ id }) => `slt/${id}`))].sort());
     expect(written).toHaveLength(20);
+    // The process that spoke an article knows when its paragraphs start, and records it.
+    for (const { key } of asked) {
+      expect(tree.get([ARTICLES_TREE, key, 'paragraph_starts'])).not.toBeNull();
+    }
     // Seven sentences an article, each spoken once in one instance or the other.
     expect(speakers[0]!.started.length + speakers[1]!.started.length).toBe(20 * 7);
     expect(speakers[0]!.started.length).toBeGreaterThan(0);
@@ -184,6 +200,130 @@ describe.skipIf(skip)('conversions shared by service instances on one Redis', ()
     a!.service.startWorking();
     await vi.waitFor(() => expect(a!.store.written).toHaveLength(6), { timeout: 10_000 });
     expect(a!.store.written.map((name) => name.slice(4))).toEqual([many[0], one, ...many.slice(1)]);
+  });
+
+  it.each<[string, () => PacedSpeaker, boolean]>([
+    ['goes on with the same bytes', () => new PacedSpeaker(2, 1), true],
+    ['ends short on other bytes', () => new OtherVoiceSpeaker(2, 1), false],
+  ])('a stream whose making another instance takes over %s', async (_name, makeSpeaker, same) => {
+    const { pages, urls } = pageSet(1, 40, same ? 'same.example' : 'other.example');
+    const slow = new PacedSpeaker(1, 20);
+    const {
+      storeDir,
+      instances: [a, b, viewer],
+    } = pair(pages, [slow, makeSpeaker(), new FakeSpeaker()]);
+    a!.service.startWorking();
+    const { id } = await ask(viewer!, urls[0]!);
+    await vi.waitFor(() => expect(slow.started.length).toBeGreaterThan(5), { timeout: 5000 });
+    const heard = followed((await viewer!.service.feedFor(id, 'slt'))!);
+    await vi.waitFor(() => expect(slow.started.length).toBeGreaterThan(10), { timeout: 5000 });
+    instances.splice(instances.indexOf(a!), 1);
+    await a!.close();
+    b!.service.startWorking();
+    const file = async () => {
+      await vi.waitFor(() => expect(b!.store.written).toEqual([`slt/${id}`]), { timeout: 10_000 });
+      return readFileSync(join(storeDir, 'slt', `${id}.mp3`));
+    };
+    if (same) expect((await heard).bytes.equals(await file())).toBe(true);
+    else await expect(heard).rejects.toThrow('made again with other bytes');
+  });
+
+  it('fails the records of a conversion whose process died more often than allowed', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { pages, urls } = pageSet(1, 3, 'dies.example');
+    const storeDir = mkdtempSync(join(tmpdir(), 'orlume-shared-dies-'));
+    dirs.push(storeDir);
+    const tree = new DatabaseTree(null);
+    // Not once may a conversion be taken up again after its process died.
+    const queue = { ...testQueueSettings(redis.url, 'dies'), maxStalls: 0 };
+    const make = (speaker: FakeSpeaker) =>
+      sharedInstance({ tree, storeDir, speaker, queue, loadPage: pagesByAddress(pages) });
+    const [asker, survivor] = [make(new FakeSpeaker()), make(new FakeSpeaker())];
+    instances.push(asker, survivor);
+    // A process that takes the job and dies with it: it never renews its hold.
+    let taken = false;
+    const connection = new Redis(redis.url, { maxRetriesPerRequest: null });
+    const dying = new Worker(
+      'conversions',
+      () => {
+        taken = true;
+        return new Promise<never>(() => undefined);
+      },
+      {
+        connection,
+        prefix: 'dies',
+        lockDuration: queue.lockMs,
+        stalledInterval: queue.stalledCheckMs,
+      },
+    );
+    try {
+      const { key } = await ask(asker, urls[0]!);
+      await vi.waitFor(() => expect(taken).toBe(true), { timeout: 5000 });
+      await dying.close(true);
+      survivor.service.startWorking();
+      await vi.waitFor(
+        () => expect(tree.get([ARTICLES_TREE, key, 'conversion_error'])).toMatch(/given up/),
+        { timeout: 10_000, interval: 50 },
+      );
+      expect(tree.get([ARTICLES_TREE, key, 'transcriped'])).toBe(false);
+      expect(survivor.store.written).toEqual([]);
+    } finally {
+      connection.disconnect();
+      errors.mockRestore();
+    }
+  }, 20_000);
+
+  it('makes nothing of a job whose file was finished after it was asked for', async () => {
+    const { pages, urls } = pageSet(1, 2, 'late.example');
+    const speaker = new FakeSpeaker();
+    const {
+      tree,
+      storeDir,
+      instances: [a],
+    } = pair(pages, [speaker]);
+    const { key, id } = await ask(a!, urls[0]!);
+    // Another making finished the file after this request found none.
+    await new FolderMp3Store(storeDir).write('slt', id, Buffer.alloc(4000));
+    a!.service.startWorking();
+    await vi.waitFor(() => expect(tree.get([ARTICLES_TREE, key, 'transcriped'])).toBe(true), {
+      timeout: 5000,
+    });
+    expect(speaker.spoken).toEqual([]);
+    expect(a!.store.written).toEqual([]);
+    const client = new Redis(redis.url);
+    try {
+      const record = await new MakingRecords(client, `t${prefixes}`).read(id, 'slt');
+      expect(record).toMatchObject({ state: 'done', attempt: 0 });
+    } finally {
+      client.disconnect();
+    }
+  });
+
+  it('fails a request while Redis is away, and writes no record', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const lost = await startRedis();
+    try {
+      const { pages, urls } = pageSet(1, 1, 'away.example');
+      const storeDir = mkdtempSync(join(tmpdir(), 'orlume-shared-away-'));
+      dirs.push(storeDir);
+      const tree = new DatabaseTree(null);
+      const instance = sharedInstance({
+        tree,
+        storeDir,
+        speaker: new FakeSpeaker(),
+        queue: testQueueSettings(lost.url, 'away'),
+        loadPage: pagesByAddress(pages),
+      });
+      instances.push(instance);
+      await lost.stop();
+      const started = Date.now();
+      await expect(ask(instance, urls[0]!)).rejects.toThrow();
+      expect(Date.now() - started).toBeLessThan(5000);
+      expect(tree.get([ARTICLES_TREE])).toBeNull();
+    } finally {
+      await lost.stop();
+      errors.mockRestore();
+    }
   });
 
   it('hands a conversion stopped by its instance closing to another instance', async () => {

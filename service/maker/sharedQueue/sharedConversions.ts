@@ -6,7 +6,7 @@ import { ConversionQueueFullError } from '../conversionQueue';
 import type { ConversionFeed } from '../conversionFeed';
 import type { Mp3Store } from '../mp3Store/types';
 import { conversionJobOf, jobIdOf, type ConversionJob } from './conversionJob';
-import { Making } from './making';
+import { Making, removeAllPieces } from './making';
 import { MakingRecords } from './makingRecord';
 import { RemoteFeed } from './remoteFeed';
 
@@ -26,8 +26,20 @@ export interface SharedLimits {
   maxQueuedPerOwner: number;
 }
 
-/** Runs one conversion job in this process through its making. */
-export type JobRunner = (job: ConversionJob, making: Making) => Promise<void>;
+/** What a process does with the jobs it takes. */
+export interface JobHandlers {
+  /** Runs one conversion job in this process through its making. */
+  run(job: ConversionJob, making: Making): Promise<void>;
+  /** The job's file is there already (a request came as its conversion ended): no making. */
+  finished(job: ConversionJob): Promise<void>;
+  /** The queue gave the conversion up: its processes stopped too many times. */
+  abandoned(job: ConversionJob, error: Error): Promise<void>;
+}
+
+/** The queue gave a conversion up: the processes that ran it stopped too many times. */
+export class ConversionAbandonedError extends Error {
+  override name = 'ConversionAbandonedError';
+}
 
 /** A new conversion registered as waiting; it joins the queue once its records are written. */
 export interface Reservation {
@@ -49,7 +61,10 @@ function errorName(error: unknown): string {
  * owner's conversions waiting when it was asked for, so that owners take turns.
  */
 export class SharedConversions {
+  /** Requests' commands: they fail after a few tries instead of waiting for Redis. */
   private readonly redis: Redis;
+  /** The worker's: BullMQ's workers wait on their connection without a deadline. */
+  private readonly workerRedis: Redis;
   private readonly queue: Queue;
   private worker: Worker | null = null;
   private readonly records: MakingRecords;
@@ -60,9 +75,14 @@ export class SharedConversions {
     private readonly limits: SharedLimits,
     private readonly files: Mp3Store,
   ) {
-    // BullMQ's workers wait on their connection without a deadline.
-    this.redis = new Redis(settings.redisUrl, { maxRetriesPerRequest: null });
-    this.redis.on('error', (error: unknown) => console.error('redis:', errorName(error)));
+    this.redis = new Redis(settings.redisUrl, { maxRetriesPerRequest: 2 });
+    this.workerRedis = new Redis(settings.redisUrl, {
+      maxRetriesPerRequest: null,
+      lazyConnect: true,
+    });
+    for (const connection of [this.redis, this.workerRedis]) {
+      connection.on('error', (error: unknown) => console.error('redis:', errorName(error)));
+    }
     this.records = new MakingRecords(this.redis, settings.prefix);
     this.queue = new Queue(QUEUE_NAME, { connection: this.redis, prefix: settings.prefix });
     this.queue.on('error', (error: unknown) => console.error('queue:', errorName(error)));
@@ -120,15 +140,18 @@ export class SharedConversions {
     return new RemoteFeed(this.records, this.files, articleId, voice, this.settings.followPollMs);
   }
 
-  /** Starts taking jobs from the queue, `maxRunning` at a time. */
-  work(run: JobRunner): void {
+  /**
+   * Starts taking jobs from the queue, `maxRunning` at a time. A job whose processes died
+   * more than `maxStalls` times is failed by the queue without being run: `abandoned` hears.
+   */
+  work(handlers: JobHandlers): void {
     if (this.worker !== null || this.closing) return;
     const { lockMs, stalledCheckMs, maxStalls, prefix } = this.settings;
     this.worker = new Worker(
       QUEUE_NAME,
-      (job: Job, token?: string) => this.runJob(job, token, run),
+      (job: Job, token?: string) => this.runJob(job, token, handlers),
       {
-        connection: this.redis,
+        connection: this.workerRedis,
         prefix,
         concurrency: this.limits.maxRunning,
         lockDuration: lockMs,
@@ -137,15 +160,39 @@ export class SharedConversions {
       },
     );
     this.worker.on('error', (error: unknown) => console.error('queue worker:', errorName(error)));
+    this.worker.on('failed', (job) => {
+      // A job failed by the queue itself: its processor never ran here to record why.
+      if (job?.deferredFailure === undefined || job.deferredFailure === '') return;
+      const data = conversionJobOf(job.data);
+      if (data === null) return;
+      this.abandon(data, handlers).catch((error: unknown) =>
+        console.error('abandoned conversion not recorded:', errorName(error)),
+      );
+    });
   }
 
-  private async runJob(job: Job, token: string | undefined, run: JobRunner): Promise<void> {
+  private async abandon(job: ConversionJob, handlers: JobHandlers): Promise<void> {
+    const error = new ConversionAbandonedError(
+      'The conversion stopped the service too many times and was given up',
+    );
+    if (await this.records.abandon(job.articleId, job.voice, error.message)) {
+      await removeAllPieces(this.records, this.files, job.articleId, job.voice);
+    }
+    await handlers.abandoned(job, error);
+  }
+
+  private async runJob(job: Job, token: string | undefined, handlers: JobHandlers) {
     const data = conversionJobOf(job.data);
     if (data === null) throw new MalformedJobError(`job ${String(job.id)} is no conversion`);
+    if ((await this.files.sizeOf(data.voice, data.articleId)) !== null) {
+      await this.records.settle(data.articleId, data.voice, data.owner);
+      await handlers.finished(data);
+      return;
+    }
     const attempt = await this.records.begin(data.articleId, data.voice, data.owner);
     const making = new Making(this.records, this.files, data.articleId, data.voice, attempt);
     try {
-      await run(data, making);
+      await handlers.run(data, making);
       await making.finish();
     } catch (error) {
       if (this.closing && token !== undefined) {
@@ -165,5 +212,6 @@ export class SharedConversions {
     await this.worker?.close();
     await this.queue.close();
     this.redis.disconnect();
+    this.workerRedis.disconnect();
   }
 }
