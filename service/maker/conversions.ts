@@ -142,7 +142,8 @@ const MAX_FALLBACK_TEXT = 300;
 function speechFields(account: SpeechAccount): Record<string, unknown> {
   const { fallback } = account;
   return {
-    speech_engines: account.engines,
+    // A text, as the database keeps no lists: the engines in the order they first spoke.
+    speech_engines: account.engines.join(','),
     characters_sent: account.charactersSent,
     speech_fallback:
       fallback === null

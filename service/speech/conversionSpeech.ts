@@ -63,6 +63,8 @@ export class ConversionSpeech implements PieceSpeaker {
   private decided: Promise<void> = Promise.resolve();
   private readonly spokeBy: EngineName[] = [];
   private sent = 0;
+  /** Aborted once a text has failed for good: requests still waiting are not sent. */
+  private readonly abandon = new AbortController();
 
   constructor(private readonly options: ConversionSpeechOptions) {
     this.parallel = Math.max(1, options.engine.parallel);
@@ -112,12 +114,18 @@ export class ConversionSpeech implements PieceSpeaker {
     for (let attempt = 0; ; attempt += 1) {
       await checkpoint?.();
       if (this.failure !== null) return { error: this.failure };
-      this.sent += text.length;
       try {
-        return { piece: await checkedPiece(engine.name, await engine.speak(text, voice)) };
+        const audio = await engine.speak(text, voice, this.abandon.signal);
+        this.sent += text.length;
+        return { piece: await checkedPiece(engine.name, audio) };
       } catch (caught) {
         const error = engineErrorOf(engine, caught);
-        if (!PASSING_FAILURES.has(error.kind) || attempt >= retries) return { error };
+        if (error.kind !== 'abandoned') this.sent += text.length;
+        if (!PASSING_FAILURES.has(error.kind) || attempt >= retries) {
+          // From here on Flite speaks: nothing after this text is worth sending.
+          this.abandon.abort();
+          return { error };
+        }
         await sleep(backoffMs * 4 ** attempt * (0.75 + Math.random() / 2));
       }
     }

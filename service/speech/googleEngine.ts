@@ -1,6 +1,7 @@
 import { TextToSpeechClient } from '@google-cloud/text-to-speech';
 import { MP3_SAMPLE_RATE } from './mp3Stream';
-import { Limiter, SpeechEngineError, withTimeout, type EngineAudio } from './speechEngine';
+import { inTurn, Limiter, SpeechEngineError, withTimeout } from './speechEngine';
+import type { EngineAudio } from './speechEngine';
 import type { EngineFailureKind, SpeechEngine } from './speechEngine';
 
 type ClientOptions = NonNullable<ConstructorParameters<typeof TextToSpeechClient>[0]>;
@@ -78,9 +79,9 @@ export class GoogleEngine implements SpeechEngine {
     this.client = new TextToSpeechClient(clientOptionsOf(options));
   }
 
-  speak(text: string, voice: string): Promise<EngineAudio> {
+  speak(text: string, voice: string, signal?: AbortSignal): Promise<EngineAudio> {
     const { timeoutMs } = this.options;
-    return this.limiter.run(() =>
+    return inTurn('google', this.limiter, signal, () =>
       withTimeout('google', timeoutMs, async () => {
         let content: unknown;
         try {

@@ -4,7 +4,8 @@ import {
   type PollyClientConfig,
 } from '@aws-sdk/client-polly';
 import { MP3_SAMPLE_RATE } from './mp3Stream';
-import { Limiter, SpeechEngineError, withTimeout, type EngineAudio } from './speechEngine';
+import { inTurn, Limiter, SpeechEngineError, withTimeout } from './speechEngine';
+import type { EngineAudio } from './speechEngine';
 import type { EngineFailureKind, SpeechEngine } from './speechEngine';
 
 export interface PollyEngineOptions {
@@ -72,8 +73,8 @@ export class PollyEngine implements SpeechEngine {
     });
   }
 
-  speak(text: string, voice: string): Promise<EngineAudio> {
-    return this.limiter.run(() =>
+  speak(text: string, voice: string, signal?: AbortSignal): Promise<EngineAudio> {
+    return inTurn('polly', this.limiter, signal, () =>
       withTimeout('polly', this.options.timeoutMs, async (abortSignal) => {
         try {
           const answer = await this.client.send(
