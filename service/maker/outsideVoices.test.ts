@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseTree } from '../../localcloud/database/databaseTree';
-import { treeDatabase } from '../../localcloud/serviceBackends';
+import { MP3_BYTES_PER_SECOND, MP3_LEAD_SAMPLES } from '../speech/mp3Stream';
+import { treeDatabase } from '../../localcloud/server/serviceBackends';
 import { articleHtml, countMp3Frames, FakeSpeaker } from '../../tests/support/makerFixtures';
 import {
   googleEngineAt,
@@ -106,6 +107,14 @@ describe('a conversion spoken by Google, with Flite after a quota answer', () =>
     expect(tree.get([ARTICLES_TREE, key, 'transcriptionUrl_mp3'])).toContain(
       `/download/en-US-Wavenet-B/${learned.article.id}.mp3`,
     );
+    // Each paragraph starts where the frames before it end, Google's and Flite's alike.
+    const at = (bytes: number) =>
+      Math.round((bytes / MP3_BYTES_PER_SECOND + MP3_LEAD_SAMPLES / 16000) * 1000) / 1000;
+    const starts = tree.get([ARTICLES_TREE, key, 'paragraph_starts']);
+    expect(starts).toMatchObject({
+      0: { start: at(googleAudio.length) },
+      1: { start: at(googleAudio.length * 2) },
+    });
     // Told once for the conversion.
     expect(
       errors.mock.calls.filter(([text]) => String(text).startsWith('speech engine')),
