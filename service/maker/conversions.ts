@@ -13,11 +13,11 @@ import { downloadPathOf } from './audioFiles';
 import type { Mp3Store } from './mp3Store/types';
 import { PROGRESS_FIELD, shareOf, throttledProgress } from './conversionProgress';
 import type { ConversionQueue, QueuePlace } from './conversionQueue';
+import { PARAGRAPH_STARTS_FIELD, paragraphStartsOf } from './paragraphStarts';
 import type { ConversionFeed, ConversionFollower } from './conversionFeed';
 import type { ConversionJob, SpokenText } from './sharedQueue/conversionJob';
 import type { Making } from './sharedQueue/making';
 import type { SharedConversions } from './sharedQueue/sharedConversions';
-import { PARAGRAPH_STARTS_FIELD, paragraphStartsOf, type ParagraphStart } from './paragraphStarts';
 
 export const ARTICLES_TREE = 'articles';
 
@@ -26,8 +26,8 @@ type Follower = ConversionFollower;
 /** One article being spoken in one engine voice; listeners get every chunk in order. */
 export class Conversion implements ConversionFeed {
   readonly chunks: Buffer[] = [];
-  /** The second each sentence starts at in the stream, by sentence index. */
-  readonly sentenceStarts: number[] = [];
+  /** The second each text starts at in the stream, by text index. */
+  readonly textStarts: number[] = [];
   seconds = 0;
   private outcome: { error: Error | null } | null = null;
   private readonly followers = new Set<Follower>();
@@ -473,7 +473,7 @@ export class ConversionService {
         conversion.add(chunk);
         making?.add(chunk.mp3);
       },
-      sentenceStart: (index, seconds) => (conversion.sentenceStarts[index] = seconds),
+      textStart: (index, seconds) => (conversion.textStarts[index] = seconds),
       progress: (spoken, total) => progress(shareOf(spoken, total)),
       stopped: () => this.closed || making?.stopped === true,
     });
@@ -482,8 +482,11 @@ export class ConversionService {
     await this.options.files.write(conversion.voice, conversion.articleId, mp3);
     await progressWritten;
     if (this.closed) return;
-    const starts = paragraphStartsOf(plan.reading, conversion.sentenceStarts);
-    await this.markFinished(articleId, voice, mp3.length, starts, speechFields(plan.account()));
+    const starts = paragraphStartsOf(plan.reading, conversion.textStarts);
+    await this.markFinished(articleId, voice, mp3.length, {
+      ...speechFields(plan.account()),
+      ...(starts === null || starts.length === 0 ? {} : { [PARAGRAPH_STARTS_FIELD]: starts }),
+    });
   }
 
   /** Marks the records finished; paragraph starts are known only to the conversion itself. */
@@ -491,14 +494,9 @@ export class ConversionService {
     articleId: string,
     voice: EngineVoice,
     size: number,
-    starts: ParagraphStart[] | null = null,
     speech: Record<string, unknown> = {},
   ): Promise<void> {
-    const done = {
-      ...this.finishedFields(voice, articleId, size),
-      ...(starts === null || starts.length === 0 ? {} : { [PARAGRAPH_STARTS_FIELD]: starts }),
-      ...speech,
-    };
+    const done = { ...this.finishedFields(voice, articleId, size), ...speech };
     for (const key of await this.unfinishedKeys(articleId, voice)) {
       await this.options.database.update([ARTICLES_TREE, key], { ...done, conversion_error: null });
     }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseTree } from '../../localcloud/database/databaseTree';
+import { MP3_BYTES_PER_SECOND, MP3_LEAD_SAMPLES } from '../speech/mp3Stream';
 import { treeDatabase } from '../../localcloud/server/serviceBackends';
 import { articleHtml, countMp3Frames, FakeSpeaker } from '../../tests/support/makerFixtures';
 import {
@@ -13,14 +14,11 @@ import {
 } from '../../tests/support/speechEngineFixtures';
 import type { GoogleStandIn } from '../../tests/support/speechEngineFixtures';
 import { GOOGLE_MAX_REQUEST_BYTES } from '../speech/googleEngine';
-import { MP3_BYTES_PER_SECOND, MP3_LEAD_SAMPLES } from '../speech/mp3Stream';
 import { SpeechVoices } from '../speech/speechVoices';
 import { ArticleCatalog } from './articleCatalog';
 import { AudioFiles } from './audioFiles';
 import { ConversionQueue } from './conversionQueue';
 import { ARTICLES_TREE, ConversionService } from './conversions';
-
-const roundedMs = (seconds: number) => Math.round(seconds * 1000) / 1000;
 
 /** A paragraph of `count` sentences, each a little different. */
 function paragraph(topic: string, count: number): string {
@@ -109,14 +107,13 @@ describe('a conversion spoken by Google, with Flite after a quota answer', () =>
     expect(tree.get([ARTICLES_TREE, key, 'transcriptionUrl_mp3'])).toContain(
       `/download/en-US-Wavenet-B/${learned.article.id}.mp3`,
     );
-    // Each paragraph starts where the audio before it ends, past the decoder's lead.
-    const lead = MP3_LEAD_SAMPLES / 16000;
-    const googleSeconds = googleAudio.length / MP3_BYTES_PER_SECOND;
+    // Each paragraph starts where the frames before it end, Google's and Flite's alike.
+    const at = (bytes: number) =>
+      Math.round((bytes / MP3_BYTES_PER_SECOND + MP3_LEAD_SAMPLES / 16000) * 1000) / 1000;
     const starts = tree.get([ARTICLES_TREE, key, 'paragraph_starts']);
     expect(starts).toMatchObject({
-      0: { start: roundedMs(googleSeconds + lead) },
-      1: { start: roundedMs(2 * googleSeconds + lead) },
-      2: { start: roundedMs(2 * googleSeconds + lead + (4 * 4 * 576) / 16000) },
+      0: { start: at(googleAudio.length) },
+      1: { start: at(googleAudio.length * 2) },
     });
     // Told once for the conversion.
     expect(

@@ -13,10 +13,10 @@ export interface ArticleSpeechSink {
   /** Takes the stream piece by piece, in reading order. */
   write(chunk: Mp3Chunk): void;
   /**
-   * Told before each text goes into the stream: its index and the second at which a player
-   * of the finished stream reaches its first sample.
+   * Told as each text goes into the stream: its index and the second at which a player of
+   * the finished stream reaches its speech.
    */
-  sentenceStart?(index: number, seconds: number): void;
+  textStart?(index: number, seconds: number): void;
   /** Told after each text has gone into the stream: how many of how many. */
   progress?(spoken: number, total: number): void;
   /** Asked between texts; a true answer stops the speech with an error. */
@@ -27,42 +27,44 @@ export class SpeechStoppedError extends Error {
   override name = 'SpeechStoppedError';
 }
 
+/**
+ * Where each text starts in the decoded stream. The stream's frames all have one size, so
+ * the bytes before a frame tell its place exactly. Samples given to one encoder come out
+ * after its delay, and every decoder adds its own: `MP3_LEAD_SAMPLES` in all. Frames passed
+ * through start where the bytes before them end, after the same delays of the encoder that
+ * made them.
+ */
+class StreamClock {
+  private bytes = 0;
+  /** Where the current encoder's frames begin, and how many samples it has taken. */
+  private encoder: { from: number; samples: number } | null = null;
+
+  /** The start of samples about to be encoded. */
+  encoding(samples: number): number {
+    this.encoder ??= { from: this.bytes, samples: 0 };
+    const start =
+      this.encoder.from / MP3_BYTES_PER_SECOND +
+      (this.encoder.samples + MP3_LEAD_SAMPLES) / MP3_SAMPLE_RATE;
+    this.encoder.samples += samples;
+    return start;
+  }
+
+  /** The start of frames passed through after `flushed` bytes the encoder gave out first. */
+  passedThrough(flushed: number): number {
+    this.encoder = null;
+    return (this.bytes + flushed) / MP3_BYTES_PER_SECOND + MP3_LEAD_SAMPLES / MP3_SAMPLE_RATE;
+  }
+
+  wrote(bytes: number): void {
+    this.bytes += bytes;
+  }
+}
+
 /** Speaks the texts of one article, each in its place: `index` counts from 0 in reading order. */
 export interface PieceSpeaker {
   /** How many texts it speaks at the same time. */
   readonly parallel: number;
   speak(text: string, index: number): Promise<SpokenPiece>;
-}
-
-/**
- * Where each piece starts in the finished stream. Samples run on through one encoder, which
- * delays them all alike; frames made elsewhere start where the bytes before them end, and the
- * encoder that follows them starts afresh there.
- */
-class StreamClock {
-  private written = 0;
-  private sessionStart = 0;
-  private sessionSamples = 0;
-
-  /** The start of samples about to be encoded. */
-  samples(count: number): number {
-    const start = this.sessionStart + (this.sessionSamples + MP3_LEAD_SAMPLES) / MP3_SAMPLE_RATE;
-    this.sessionSamples += count;
-    return start;
-  }
-
-  /** The start of frames that end the answer of a pass-through of `frames` bytes. */
-  frames(answer: number, frames: number): number {
-    const start = (this.written + answer - frames) / MP3_BYTES_PER_SECOND;
-    this.wrote(answer);
-    this.sessionStart = this.written / MP3_BYTES_PER_SECOND;
-    this.sessionSamples = 0;
-    return start + MP3_LEAD_SAMPLES / MP3_SAMPLE_RATE;
-  }
-
-  wrote(bytes: number): void {
-    this.written += bytes;
-  }
 }
 
 /**
@@ -98,13 +100,13 @@ export async function speakPieces(
     if (piece === undefined) continue;
     let mp3: Buffer;
     if (piece.format === 'pcm') {
-      sink.sentenceStart?.(index, clock.samples(piece.samples.length));
+      sink.textStart?.(index, clock.encoding(piece.samples.length));
       mp3 = stream.encode(piece.samples);
-      clock.wrote(mp3.length);
     } else {
       mp3 = await stream.passThrough(piece.frames);
-      sink.sentenceStart?.(index, clock.frames(mp3.length, piece.frames.length));
+      sink.textStart?.(index, clock.passedThrough(mp3.length - piece.frames.length));
     }
+    clock.wrote(mp3.length);
     sink.write({ mp3, seconds: piece.seconds });
     sink.progress?.(index + 1, total);
   }

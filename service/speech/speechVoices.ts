@@ -4,7 +4,7 @@ import type { SpeechAccount } from './conversionSpeech';
 import { articleReading, type ArticleReading } from './sentences';
 import type { SpeechEngine, SpeechEngineError } from './speechEngine';
 import type { Speaker } from './speechPool';
-import { articleTexts } from './textPieces';
+import { textReading } from './textPieces';
 import { engineOf, engineVoiceFor, fliteVoiceFor, isFliteVoice } from './voices';
 import type { EngineVoice, EnginesOn } from './voices';
 
@@ -17,7 +17,7 @@ export interface OutsideEngines {
 /** One conversion's speech: the texts in reading order and who speaks them. */
 export interface ConversionPlan {
   texts: string[];
-  /** The texts, and the text each paragraph starts with. */
+  /** The same texts, with the text each paragraph starts at. */
   reading: ArticleReading;
   speaker: PieceSpeaker;
   /** What spoke it and what it cost, once it is spoken. */
@@ -68,7 +68,7 @@ export class SpeechVoices {
     if (engine === undefined) {
       const reading = articleReading(title, paragraphs);
       return {
-        texts: reading.sentences,
+        texts: reading.texts,
         reading,
         speaker: fliteSpeaker(options.flite, fliteVoice),
         account: () => ({ ...FLITE_ACCOUNT, engines: [...FLITE_ACCOUNT.engines] }),
@@ -84,9 +84,9 @@ export class SpeechVoices {
       ...(options.checkpoint === undefined ? {} : { checkpoint: options.checkpoint }),
       ...(options.fellBack === undefined ? {} : { fellBack: options.fellBack }),
     });
-    const reading = articleTexts(title, paragraphs, limit);
+    const reading = textReading(title, paragraphs, limit);
     return {
-      texts: reading.sentences,
+      texts: reading.texts,
       reading,
       speaker,
       account: () => speaker.account(),

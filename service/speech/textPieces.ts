@@ -1,4 +1,4 @@
-import { articleReading, type ArticleReading } from './sentences';
+import { articleReading, splitSentences, type ArticleReading } from './sentences';
 import { requestLength, type LengthUnit } from './speechEngine';
 
 /** The longest text of one request to an engine, as that engine counts it. */
@@ -29,28 +29,22 @@ export function joinSentences(sentences: readonly string[], limit: RequestLimit)
 
 /**
  * An article as the texts sent to an outside engine: the title alone, then each paragraph in
- * as few texts as the engine's request limit allows. No text spans two paragraphs, so each
- * paragraph starts with a text of its own, which its entry in `paragraphs` names.
+ * as few texts as the engine's request limit allows. No text spans two paragraphs, so that
+ * each paragraph starts with a text of its own.
  */
 export function articleTexts(
   title: string,
   paragraphs: readonly string[],
   limit: RequestLimit,
+): string[] {
+  return textReading(title, paragraphs, limit).texts;
+}
+
+/** The texts of `articleTexts`, with the text each paragraph starts at. */
+export function textReading(
+  title: string,
+  paragraphs: readonly string[],
+  limit: RequestLimit,
 ): ArticleReading {
-  const bySentence = articleReading(title, paragraphs);
-  const starts = [0, ...bySentence.paragraphs.map((paragraph) => paragraph.firstSentence)];
-  const texts: string[] = [];
-  const firstTexts: number[] = [];
-  starts.forEach((start, i) => {
-    const end = starts[i + 1] ?? bySentence.sentences.length;
-    firstTexts.push(texts.length);
-    texts.push(...joinSentences(bySentence.sentences.slice(start, end), limit));
-  });
-  return {
-    sentences: texts,
-    paragraphs: bySentence.paragraphs.map((paragraph, i) => ({
-      ...paragraph,
-      firstSentence: firstTexts[i + 1] ?? texts.length,
-    })),
-  };
+  return articleReading(title, paragraphs, (text) => joinSentences(splitSentences(text), limit));
 }
