@@ -52,6 +52,8 @@ async function serve(): Promise<void> {
       : `project ${settings.projectId}`;
   const queue = settings.sharedQueue === null ? 'its own queue' : 'the queue on Redis';
   console.log(`service listening on ${server.url} (${target}, ${queue})`);
+  const outside = [settings.speech.google && 'Google', settings.speech.polly && 'Polly'];
+  console.log(`speech engines: ${['Flite', ...outside.filter(Boolean)].join(', ')}`);
   let stopping = false;
   const stop = (why: string): void => {
     if (stopping) return;
