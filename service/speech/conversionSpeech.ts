@@ -115,12 +115,14 @@ export class ConversionSpeech implements PieceSpeaker {
       await checkpoint?.();
       if (this.failure !== null) return { error: this.failure };
       try {
-        const audio = await engine.speak(text, voice, this.abandon.signal);
+        // Counted as it goes out: an answer left unused was paid for all the same.
         this.sent += text.length;
+        const audio = await engine.speak(text, voice, this.abandon.signal);
         return { piece: await checkedPiece(engine.name, audio) };
       } catch (caught) {
         const error = engineErrorOf(engine, caught);
-        if (error.kind !== 'abandoned') this.sent += text.length;
+        // Abandoned while it waited for its turn: it never went out.
+        if (error.kind === 'abandoned') this.sent -= text.length;
         if (!PASSING_FAILURES.has(error.kind) || attempt >= retries) {
           // From here on Flite speaks: nothing after this text is worth sending.
           this.abandon.abort();
