@@ -1,8 +1,6 @@
-import {
-  PollyClient,
-  SynthesizeSpeechCommand,
-  type PollyClientConfig,
-} from '@aws-sdk/client-polly';
+import { PollyClient, SynthesizeSpeechCommand } from '@aws-sdk/client-polly';
+import type { PollyClientConfig, VoiceId } from '@aws-sdk/client-polly';
+import { POLLY_VOICES } from './voices';
 import { MP3_SAMPLE_RATE } from './mp3Stream';
 import { inTurn, Limiter, SpeechEngineError, withTimeout } from './speechEngine';
 import type { EngineAudio } from './speechEngine';
@@ -81,7 +79,7 @@ export class PollyEngine implements SpeechEngine {
             new SynthesizeSpeechCommand({
               Text: text,
               TextType: 'text',
-              VoiceId: voice === 'Matthew' ? 'Matthew' : undefined,
+              VoiceId: pollyVoiceId(voice),
               Engine: this.options.voiceEngine ?? 'neural',
               OutputFormat: 'pcm',
               SampleRate: String(MP3_SAMPLE_RATE),
@@ -108,6 +106,15 @@ export class PollyEngine implements SpeechEngine {
   async close(): Promise<void> {
     this.client.destroy();
   }
+}
+
+/** Polly's name of a voice the service speaks with it. */
+function pollyVoiceId(voice: string): VoiceId {
+  const known = POLLY_VOICES.find((name) => name === voice);
+  if (known === undefined) {
+    throw new SpeechEngineError('polly', 'request', `Polly speaks no voice "${voice}" here`);
+  }
+  return known;
 }
 
 /** Polly's "pcm": signed 16-bit little-endian mono samples. */
