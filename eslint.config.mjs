@@ -71,9 +71,20 @@ const cloudOnly = {
   ],
 };
 // The maker's service stands apart from the app; the local cloud mounts it, not the reverse.
-const serviceOnly = {
+const serviceTestsOnly = {
   patterns: [
     { regex: '^(\\.\\./)+app(/|$)', message: 'The service shares only common/ with the app.' },
+  ],
+};
+// The service reaches the database and sign-in through its ports; only its tests may start
+// the local cloud behind them.
+const serviceOnly = {
+  patterns: [
+    ...serviceTestsOnly.patterns,
+    {
+      regex: '^(\\.\\./)+localcloud(/|$)',
+      message: 'The service reaches the local cloud only through its ports (service/database/).',
+    },
   ],
 };
 const commonOnly = {
@@ -129,6 +140,10 @@ export default tseslint.config(
   {
     files: ['service/**/*.{ts,mts}'],
     rules: { 'no-restricted-imports': ['error', serviceOnly] },
+  },
+  {
+    files: ['service/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', serviceTestsOnly] },
   },
   {
     files: ['common/**/*.ts'],

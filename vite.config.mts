@@ -187,6 +187,10 @@ export default defineConfig(({ mode }) => ({
     globals: true,
     environment: 'jsdom',
     setupFiles: [resolve(here, 'vitest.setup.ts')],
+    // Many files start cloud and service processes and speak with Flite at once; a loaded
+    // machine stretches them well past the 5 s default without anything hanging.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     include: [
       'app/**/*.test.{ts,tsx}',
       'localcloud/**/*.test.ts',

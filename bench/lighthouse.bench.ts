@@ -105,16 +105,20 @@ async function storedUserBrowser(
       `${cloudUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local-cloud-api-key`,
       { email, password, returnSecureToken: true },
     );
-    const uid =
-      typeof account === 'object' && account !== null ? Reflect.get(account, 'localId') : null;
-    if (typeof uid !== 'string') throw new Error('The local cloud made no account');
+    const field = (name: string): unknown =>
+      typeof account === 'object' && account !== null ? Reflect.get(account, name) : null;
+    const uid = field('localId');
+    const idToken = field('idToken');
+    if (typeof uid !== 'string' || typeof idToken !== 'string') {
+      throw new Error('The local cloud made no account');
+    }
     const seeded = await fetch(`${cloudUrl}/users/${uid}.json`, {
       method: 'PUT',
       headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
       body: JSON.stringify({ id: uid, email, providerId: 'password' }),
     });
     if (!seeded.ok) throw new Error(`Seeding users/${uid} failed: ${seeded.status}`);
-    const entry = await addSample(cloudUrl, uid, '/samples/morning-bread');
+    const entry = await addSample(cloudUrl, { uid, idToken }, '/samples/morning-bread');
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     const context = browser.contexts()[0];
     if (context === undefined) throw new Error('The chromium has no default context');

@@ -63,7 +63,11 @@ async function convert(cloudUrl: string, samplePath: string): Promise<void> {
 }
 
 /** A user made in the local cloud, then signed in through the app's own screens. */
-async function signIn(page: Page, appUrl: string, cloudUrl: string): Promise<string> {
+async function signIn(
+  page: Page,
+  appUrl: string,
+  cloudUrl: string,
+): Promise<{ uid: string; idToken: string }> {
   const email = `bench-${Date.now().toString(36)}@example.test`;
   const password = 'bench-password-1';
   const account = await post(
@@ -72,7 +76,11 @@ async function signIn(page: Page, appUrl: string, cloudUrl: string): Promise<str
   );
   const uid =
     typeof account === 'object' && account !== null ? Reflect.get(account, 'localId') : null;
-  if (typeof uid !== 'string') throw new Error('The local cloud made no account');
+  const idToken =
+    typeof account === 'object' && account !== null ? Reflect.get(account, 'idToken') : null;
+  if (typeof uid !== 'string' || typeof idToken !== 'string') {
+    throw new Error('The local cloud made no account');
+  }
   const seeded = await fetch(`${cloudUrl}/users/${uid}.json`, {
     method: 'PUT',
     headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
@@ -87,7 +95,7 @@ async function signIn(page: Page, appUrl: string, cloudUrl: string): Promise<str
   await page.getByPlaceholder('password').fill(password);
   await page.getByRole('button', { name: 'Continue' }).click();
   await page.getByLabel('Playlist', { exact: true }).first().waitFor({ timeout: 30_000 });
-  return uid;
+  return { uid, idToken };
 }
 
 /** Taps the entry, measures, and closes the player again. */
@@ -137,11 +145,11 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
     await context.addInitScript(PLAYER_PROBE);
     const page = await context.newPage();
-    const uid = await signIn(page, appUrl, cloudUrl);
+    const user = await signIn(page, appUrl, cloudUrl);
     for (const sample of FINISHED_SAMPLES) await convert(cloudUrl, sample);
     const finished: AddedEntry[] = [];
-    for (const sample of FINISHED_SAMPLES) finished.push(await addSample(cloudUrl, uid, sample));
-    const unconverted = await addSample(cloudUrl, uid, UNCONVERTED_SAMPLE);
+    for (const sample of FINISHED_SAMPLES) finished.push(await addSample(cloudUrl, user, sample));
+    const unconverted = await addSample(cloudUrl, user, UNCONVERTED_SAMPLE);
     await page.reload();
 
     const streamed = await measureTap(page, unconverted);

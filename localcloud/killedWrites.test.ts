@@ -85,10 +85,13 @@ describe('writes answered just before a kill', () => {
           headers: OWNER,
           ...(body === undefined ? {} : { body: JSON.stringify(body) }),
         });
-      const api = (path: string, body: unknown) =>
+      const api = (path: string, body: unknown, user?: User) =>
         fetch(`${url}/api/${path}`, {
           method: 'POST',
-          headers: { 'content-type': 'application/json' },
+          headers: {
+            'content-type': 'application/json',
+            ...(user === undefined ? {} : { authorization: `Bearer ${user.idToken}` }),
+          },
           body: JSON.stringify(body),
         });
       const refresh = (user: User) =>
@@ -197,11 +200,15 @@ describe('writes answered just before a kill', () => {
         })(),
         // The maker's service: a playlist entry, a push registration and a conversion record.
         (async () => {
-          const added = await json(await api('playlist/add/', { userId: main.uid, articleId }));
+          const added = await json(
+            await api('playlist/add/', { userId: main.uid, articleId }, main),
+          );
           expectAt(`${playlist}/${text(added, 'key')}/id`, articleId);
         })(),
         (async () => {
-          await json(await api('setFCMId', { userId: main.uid, registrationId: `reg${round}` }));
+          await json(
+            await api('setFCMId', { userId: main.uid, registrationId: `reg${round}` }, main),
+          );
           expectAt(`pushRegistrations/${main.uid}/registrationId`, `reg${round}`);
         })(),
         (async () => {

@@ -1,4 +1,6 @@
 /** The maker's service's settings: what it takes on, where it keeps MP3s, the parser's key. */
+import { besideModule } from './net/modulePath';
+import { originOf, parseOrigins } from './net/origins';
 
 /** Shortest time between two writes of a running conversion's progress into its record. */
 export const CONVERSION_PROGRESS_INTERVAL_MS = 1000;
@@ -76,3 +78,367 @@ export function readMp3Bucket(env: NodeJS.ProcessEnv): Mp3BucketSettings | null 
 
 /** The parser's key when LOCALCLOUD_PARSER_API_KEY is not set: the app's development default. */
 export const DEFAULT_PARSER_API_KEY = 'LocalCloudDevelopmentParserKey0000000000';
+
+/**
+ * The conversion queue shared by several service processes: BullMQ on the Redis server at
+ * `REDIS_URL` (in this process alone when it is not set). A process holds a running
+ * conversion for `QUEUE_LOCK_MS` at a time and renews it at half that; the others look for
+ * conversions whose holder has gone every `QUEUE_STALLED_CHECK_MS` and run them again, up to
+ * `QUEUE_MAX_STALLS` times. A stream on a process that does not run the conversion looks for
+ * new pieces every `QUEUE_FOLLOW_POLL_MS`. Keys are named under `QUEUE_PREFIX`.
+ */
+export interface SharedQueueSettings {
+  redisUrl: string;
+  lockMs: number;
+  stalledCheckMs: number;
+  maxStalls: number;
+  followPollMs: number;
+  prefix: string;
+}
+
+export const DEFAULT_SHARED_QUEUE: Omit<SharedQueueSettings, 'redisUrl'> = {
+  lockMs: 10_000,
+  stalledCheckMs: 5_000,
+  maxStalls: 2,
+  followPollMs: 200,
+  prefix: 'orlume',
+};
+
+function redisAddress(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ServiceSettingsError(`REDIS_URL: "${text}" is no address`);
+  }
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') {
+    throw new ServiceSettingsError('REDIS_URL: a redis:// or rediss:// address is expected');
+  }
+  return text;
+}
+
+/** The shared queue's settings, or null when `REDIS_URL` is not set. */
+export function readSharedQueue(env: NodeJS.ProcessEnv): SharedQueueSettings | null {
+  const redisUrl = env.REDIS_URL?.trim() ?? '';
+  if (redisUrl === '') return null;
+  const defaults = DEFAULT_SHARED_QUEUE;
+  const prefix = env.QUEUE_PREFIX?.trim() ?? '';
+  if (prefix !== '' && !/^[A-Za-z0-9_-]{1,64}$/.test(prefix)) {
+    throw new ServiceSettingsError(`QUEUE_PREFIX: "${prefix}" is not a plain name`);
+  }
+  return {
+    redisUrl: redisAddress(redisUrl),
+    lockMs: positiveInteger('QUEUE_LOCK_MS', env.QUEUE_LOCK_MS) ?? defaults.lockMs,
+    stalledCheckMs:
+      positiveInteger('QUEUE_STALLED_CHECK_MS', env.QUEUE_STALLED_CHECK_MS) ??
+      defaults.stalledCheckMs,
+    maxStalls: positiveInteger('QUEUE_MAX_STALLS', env.QUEUE_MAX_STALLS) ?? defaults.maxStalls,
+    followPollMs:
+      positiveInteger('QUEUE_FOLLOW_POLL_MS', env.QUEUE_FOLLOW_POLL_MS) ?? defaults.followPollMs,
+    prefix: prefix === '' ? defaults.prefix : prefix,
+  };
+}
+
+/** The app's own pages: the development server and the preview build. */
+export const DEFAULT_ALLOWED_ORIGINS = [
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'http://127.0.0.1:4173',
+  'http://localhost:4173',
+];
+
+/** The port `npm run service` listens on when SERVICE_PORT is not set. */
+export const DEFAULT_SERVICE_PORT = 8791;
+/** The project the local cloud's tokens name, used in emulator mode unless another is set. */
+export const EMULATOR_PROJECT_ID = 'demo-orlume';
+
+/** How the service reaches Firebase: the local cloud in emulator mode, or a real project. */
+export type FirebaseTarget =
+  | { mode: 'emulator'; databaseHost: string; authHost: string }
+  | { mode: 'project'; credentialsFile: string | null };
+
+/** The settings of the service run as a server of its own (`npm run service`). */
+export interface ServiceSettings {
+  port: number;
+  /** The address it listens on. */
+  host: string;
+  firebase: FirebaseTarget;
+  projectId: string;
+  databaseUrl: string;
+  /** Browser origins that may call the service. */
+  allowedOrigins: string[];
+  parserApiKey: string;
+  /** Where finished MP3s are kept when no bucket is set, under `audio/`. */
+  dataDir: string;
+  mp3Bucket: Mp3BucketSettings | null;
+  /** What the finished files' addresses start with, before `/download/...`; null for its own. */
+  downloadPrefix: string | null;
+  /** Origins it may fetch pages from although they are not public. */
+  fetchAllow: string[];
+  maker: MakerLimits;
+  /** The conversion queue shared with other service processes, or null for its own. */
+  sharedQueue: SharedQueueSettings | null;
+  /** The outside speech engines and how they are asked. */
+  speech: SpeechSettings;
+}
+
+/** A setting of the service that is missing or wrong; the message names it. */
+export class ServiceSettingsError extends Error {
+  override name = 'ServiceSettingsError';
+}
+
+function text(env: NodeJS.ProcessEnv, name: string): string {
+  return env[name]?.trim() ?? '';
+}
+
+function origins(env: NodeJS.ProcessEnv, name: string): string[] {
+  try {
+    return parseOrigins(text(env, name), name);
+  } catch (error) {
+    throw new ServiceSettingsError(error instanceof Error ? error.message : String(error));
+  }
+}
+
+function servicePort(value: string): number {
+  if (value === '') return DEFAULT_SERVICE_PORT;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new ServiceSettingsError(`SERVICE_PORT: "${value}" is no port`);
+  }
+  return port;
+}
+
+function hostAndPort(name: string, value: string): string {
+  if (!/^[A-Za-z0-9.-]+:\d{1,5}$/.test(value) && !/^\[[0-9a-fA-F:]+\]:\d{1,5}$/.test(value)) {
+    throw new ServiceSettingsError(`${name}: "${value}" is not host:port`);
+  }
+  return value;
+}
+
+function firebaseTarget(env: NodeJS.ProcessEnv): FirebaseTarget {
+  const databaseHost = text(env, 'FIREBASE_DATABASE_EMULATOR_HOST');
+  const authHost = text(env, 'FIREBASE_AUTH_EMULATOR_HOST');
+  if (databaseHost !== '' || authHost !== '') {
+    if (databaseHost === '' || authHost === '') {
+      throw new ServiceSettingsError(
+        'Set both FIREBASE_DATABASE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST, or neither',
+      );
+    }
+    return {
+      mode: 'emulator',
+      databaseHost: hostAndPort('FIREBASE_DATABASE_EMULATOR_HOST', databaseHost),
+      authHost: hostAndPort('FIREBASE_AUTH_EMULATOR_HOST', authHost),
+    };
+  }
+  const credentialsFile = text(env, 'GOOGLE_APPLICATION_CREDENTIALS');
+  return { mode: 'project', credentialsFile: credentialsFile === '' ? null : credentialsFile };
+}
+
+function databaseUrl(env: NodeJS.ProcessEnv, target: FirebaseTarget, projectId: string) {
+  const given = text(env, 'FIREBASE_DATABASE_URL');
+  if (given === '') {
+    if (target.mode === 'emulator') return `http://${target.databaseHost}?ns=${projectId}`;
+    throw new ServiceSettingsError(
+      'FIREBASE_DATABASE_URL: the project database address is missing',
+    );
+  }
+  let url: URL;
+  try {
+    url = new URL(given);
+  } catch {
+    throw new ServiceSettingsError(`FIREBASE_DATABASE_URL: "${given}" is not an address`);
+  }
+  if (url.protocol !== 'https:' && !(target.mode === 'emulator' && url.protocol === 'http:')) {
+    throw new ServiceSettingsError(`FIREBASE_DATABASE_URL: "${given}" is not an https address`);
+  }
+  return url.href.replace(/\/$/, '');
+}
+
+function downloadPrefix(value: string): string | null {
+  if (value === '') return null;
+  const origin = originOf(value);
+  if (origin === null) {
+    throw new ServiceSettingsError(`STORAGE_DOWNLOAD_PREFIX: "${value}" is not an http(s) address`);
+  }
+  return value.replace(/\/$/, '');
+}
+
+/**
+ * The standalone service's settings, from the environment. Against a real project the
+ * project id, the database address and the parser key must be set; in emulator mode they
+ * default to the local cloud's.
+ */
+export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  try {
+    return serviceSettingsOf(env);
+  } catch (error) {
+    if (error instanceof ServiceSettingsError || !(error instanceof Error)) throw error;
+    // The settings shared with the local cloud fail with plain errors that name the setting.
+    throw new ServiceSettingsError(error.message);
+  }
+}
+
+function serviceSettingsOf(env: NodeJS.ProcessEnv): ServiceSettings {
+  const firebase = firebaseTarget(env);
+  const emulated = firebase.mode === 'emulator';
+  const projectId = text(env, 'FIREBASE_PROJECT_ID') || (emulated ? EMULATOR_PROJECT_ID : '');
+  if (!/^[a-z0-9-]{4,40}$/.test(projectId)) {
+    throw new ServiceSettingsError(
+      projectId === ''
+        ? 'FIREBASE_PROJECT_ID: the project id is missing'
+        : `FIREBASE_PROJECT_ID: "${projectId}" is no project id`,
+    );
+  }
+  const parserApiKey =
+    text(env, 'SERVICE_PARSER_API_KEY') || (emulated ? DEFAULT_PARSER_API_KEY : '');
+  if (parserApiKey === '') {
+    throw new ServiceSettingsError('SERVICE_PARSER_API_KEY: the parser key is missing');
+  }
+  const allowed = text(env, 'SERVICE_ALLOWED_ORIGINS');
+  const port = servicePort(text(env, 'SERVICE_PORT'));
+  let mp3Bucket: Mp3BucketSettings | null;
+  try {
+    mp3Bucket = readMp3Bucket(env);
+  } catch {
+    throw new ServiceSettingsError(
+      `LOCALCLOUD_S3_ENDPOINT: "${text(env, 'LOCALCLOUD_S3_ENDPOINT')}" is not an address`,
+    );
+  }
+  return {
+    port,
+    host: text(env, 'SERVICE_HOST') || '127.0.0.1',
+    firebase,
+    projectId,
+    databaseUrl: databaseUrl(env, firebase, projectId),
+    allowedOrigins:
+      allowed === '' ? [...DEFAULT_ALLOWED_ORIGINS] : origins(env, 'SERVICE_ALLOWED_ORIGINS'),
+    parserApiKey,
+    dataDir: text(env, 'SERVICE_DATA_DIR') || besideModule(import.meta.url, 'data'),
+    mp3Bucket,
+    downloadPrefix: downloadPrefix(text(env, 'STORAGE_DOWNLOAD_PREFIX')),
+    fetchAllow: origins(env, 'SERVICE_FETCH_ALLOW'),
+    maker: readMakerLimits(env),
+    sharedQueue: readSharedQueue(env),
+    speech: readSpeechSettings(env),
+  };
+}
+
+/** Google Cloud Text-to-Speech as the service calls it. */
+export interface GoogleSpeechSettings {
+  /** Another address of the API (a stand-in), or null for Google's own. */
+  endpoint: URL | null;
+  /** Requests under way at once, over all conversions. */
+  parallel: number;
+}
+
+/** Amazon Polly as the service calls it. */
+export interface PollySpeechSettings {
+  region: string;
+  endpoint: URL | null;
+  parallel: number;
+  voiceEngine: 'standard' | 'neural' | 'generative' | 'long-form';
+}
+
+/**
+ * The outside speech engines: which are on, and how they are asked. Their keys come from each
+ * SDK's own chain, never from these settings: Google's from `GOOGLE_APPLICATION_CREDENTIALS`
+ * or the machine's service account, Amazon's from `AWS_ACCESS_KEY_ID`/`AWS_SECRET_ACCESS_KEY`,
+ * a profile or the machine's role.
+ */
+export interface SpeechSettings {
+  /** On for the "en-US-Wavenet-*" voices; null when off. */
+  google: GoogleSpeechSettings | null;
+  /** On for "Matthew"; null when off. */
+  polly: PollySpeechSettings | null;
+  /** How long one request may take before it counts as failed. */
+  timeoutMs: number;
+  /** How often a request that timed out or met a busy engine is sent again. */
+  retries: number;
+  /** The pause before the first retry; each later one is four times longer. */
+  backoffMs: number;
+}
+
+export const DEFAULT_ENGINE_PARALLEL = 4;
+export const DEFAULT_ENGINE_TIMEOUT_MS = 20_000;
+export const DEFAULT_ENGINE_RETRIES = 2;
+export const DEFAULT_ENGINE_BACKOFF_MS = 250;
+
+const POLLY_VOICE_ENGINES = ['standard', 'neural', 'generative', 'long-form'] as const;
+
+function switchOf(env: NodeJS.ProcessEnv, name: string): 'on' | 'off' | 'auto' {
+  const value = text(env, name).toLowerCase();
+  if (value === '') return 'auto';
+  if (value === 'on' || value === 'off') return value;
+  throw new ServiceSettingsError(`${name}: "${value}" is neither on nor off`);
+}
+
+function endpointOf(env: NodeJS.ProcessEnv, name: string): URL | null {
+  const value = text(env, name);
+  if (value === '') return null;
+  if (originOf(value) === null) {
+    throw new ServiceSettingsError(`${name}: "${value}" is not an http(s) address`);
+  }
+  return new URL(value);
+}
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, least: number) {
+  const value = text(env, name);
+  if (value === '') return fallback;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < least) {
+    throw new ServiceSettingsError(
+      `${name}: "${value}" is not a whole number of at least ${least}`,
+    );
+  }
+  return number;
+}
+
+function pollyVoiceEngine(env: NodeJS.ProcessEnv): PollySpeechSettings['voiceEngine'] {
+  const value = text(env, 'SPEECH_POLLY_ENGINE') || 'neural';
+  const known = POLLY_VOICE_ENGINES.find((engine) => engine === value);
+  if (known === undefined) {
+    throw new ServiceSettingsError(`SPEECH_POLLY_ENGINE: "${value}" is no Polly engine`);
+  }
+  return known;
+}
+
+/**
+ * The speech engines' settings. Google is on with `SPEECH_GOOGLE=on`, or when that is unset
+ * and `GOOGLE_APPLICATION_CREDENTIALS` names a key file; Polly is on with `SPEECH_POLLY=on`
+ * (in `POLLY_REGION`, else `AWS_REGION` or `AWS_DEFAULT_REGION`), or when that is unset and
+ * `POLLY_REGION` is set. `off` turns either off whatever else is set.
+ */
+export function readSpeechSettings(env: NodeJS.ProcessEnv = process.env): SpeechSettings {
+  const google = switchOf(env, 'SPEECH_GOOGLE');
+  const polly = switchOf(env, 'SPEECH_POLLY');
+  const googleOn =
+    google === 'on' || (google === 'auto' && text(env, 'GOOGLE_APPLICATION_CREDENTIALS') !== '');
+  const pollyRegion =
+    text(env, 'POLLY_REGION') || text(env, 'AWS_REGION') || text(env, 'AWS_DEFAULT_REGION');
+  const pollyOn = polly === 'on' || (polly === 'auto' && text(env, 'POLLY_REGION') !== '');
+  if (pollyOn && pollyRegion === '') {
+    throw new ServiceSettingsError('SPEECH_POLLY: on, but no POLLY_REGION or AWS_REGION is set');
+  }
+  if (pollyOn && !/^[a-z]{2}(-[a-z]+)+-\d$/.test(pollyRegion)) {
+    throw new ServiceSettingsError(`POLLY_REGION: "${pollyRegion}" is no AWS region`);
+  }
+  return {
+    google: googleOn
+      ? {
+          endpoint: endpointOf(env, 'SPEECH_GOOGLE_ENDPOINT'),
+          parallel: wholeNumber(env, 'SPEECH_GOOGLE_PARALLEL', DEFAULT_ENGINE_PARALLEL, 1),
+        }
+      : null,
+    polly: pollyOn
+      ? {
+          region: pollyRegion,
+          endpoint: endpointOf(env, 'SPEECH_POLLY_ENDPOINT'),
+          parallel: wholeNumber(env, 'SPEECH_POLLY_PARALLEL', DEFAULT_ENGINE_PARALLEL, 1),
+          voiceEngine: pollyVoiceEngine(env),
+        }
+      : null,
+    timeoutMs: wholeNumber(env, 'SPEECH_ENGINE_TIMEOUT_MS', DEFAULT_ENGINE_TIMEOUT_MS, 1),
+    retries: wholeNumber(env, 'SPEECH_ENGINE_RETRIES', DEFAULT_ENGINE_RETRIES, 0),
+    backoffMs: wholeNumber(env, 'SPEECH_ENGINE_BACKOFF_MS', DEFAULT_ENGINE_BACKOFF_MS, 0),
+  };
+}

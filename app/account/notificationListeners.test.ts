@@ -33,7 +33,7 @@ describe('the notification listeners', () => {
   it('post the token, with an empty user id for nobody, and listen until removed', async () => {
     platform.pushMessaging.permitted = true;
     await attachListeners({ id: '' });
-    expect(setFCMId).toHaveBeenCalledWith('', 'memory-device-token');
+    expect(setFCMId).toHaveBeenCalledWith('', 'memory-device-token', null);
     expect(platform.pushMessaging.listenerCounts).toEqual({ displayed: 1, received: 1, opened: 1 });
     removeListeners();
     expect(platform.pushMessaging.listenerCounts).toEqual({ displayed: 0, received: 0, opened: 0 });

@@ -82,6 +82,6 @@ export function initAuth(): AppThunk<Promise<UserRecord | undefined>> {
 }
 
 /** Registers the device's push token for the user with the service. */
-export function setFCMToken(userId: string, registrationToken: string): Promise<Response> {
-  return setFCMId(userId, registrationToken);
+export async function setFCMToken(userId: string, registrationToken: string): Promise<Response> {
+  return setFCMId(userId, registrationToken, await authentication().idToken());
 }

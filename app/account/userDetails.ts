@@ -2,7 +2,7 @@ import { saveUserProfile } from '../core/api';
 import { updateUserDetails, type AppThunk } from '../core/store';
 import { isPlainRecord, readUserRecord } from '../core/checkedRecords';
 import { USER_SOURCE, type NewUserProfile, type UserRecord } from '../core/userRecord';
-import type { AuthUser } from '../platform/auth';
+import { authentication, type AuthUser } from '../platform/auth';
 import { database } from '../platform/database';
 import { captureError } from '../platform/errorReporting';
 import { trackUserInfo } from '../tracking';
@@ -26,7 +26,7 @@ export function newUserProfile(user: AuthUser): NewUserProfile {
 export async function saveProfile(user: AuthUser): Promise<NewUserProfile> {
   const profile = newUserProfile(user);
   try {
-    await saveUserProfile(profile);
+    await saveUserProfile(profile, await authentication().idToken());
   } catch (error) {
     captureError(error);
     throw error;

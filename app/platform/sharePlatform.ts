@@ -1,6 +1,7 @@
 // The facilities of the share page, and only those: the app-group store, error reporting,
-// analytics without SDKs of their own, links and the share host. The page loads neither the
-// database, nor authentication, nor the player; reaching one of those there is a fault.
+// analytics without SDKs of their own, links, the share host, and the signed-in user's ID
+// token read from what the app page's sign-in SDK stored. The page loads neither the
+// database, nor the sign-in SDK, nor the player; reaching one of those there is a fault.
 import {
   createDevCrashlytics,
   createDevFirebaseAnalytics,
@@ -10,6 +11,7 @@ import {
 import type { AnalyticsServices } from './analytics/types';
 import { createWebMixpanel } from './analytics/webMixpanel';
 import { createWebAppGroupStore } from './appGroup/web';
+import { createStoredSessionAuthentication } from './auth/storedSession';
 import { createDeferredErrorReporting } from './errorReporting/deferred';
 import type { Links } from './links/types';
 import { createWebLinks } from './links/web';
@@ -127,6 +129,7 @@ export function createSharePlatform(): PlatformSet {
   const { links, settled } = trackedLinks(createWebLinks({ onUnanswered: openAppPage }));
   return partialPlatform({
     appGroup: createWebAppGroupStore(),
+    auth: createStoredSessionAuthentication(),
     errorReporting: createDeferredErrorReporting(),
     analytics: createShareAnalytics(),
     links,

@@ -3,6 +3,7 @@ import { dbPaths, readPlaylistSnapshot } from '../core/article';
 import { addToPlaylist } from '../core/api';
 import { PLAYLIST_FEED } from '../core/settings';
 import { removeFeedItem, updateFeedArticles, updateFeedItem, type AppThunk } from '../core/store';
+import { authentication } from '../platform/auth';
 import { database } from '../platform/database';
 import { captureError } from '../platform/errorReporting';
 import { databaseKey } from './databaseKeys';
@@ -86,7 +87,8 @@ export function removePlaylistUpdatesListener(
 export function addToPlayList(item: Article): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     try {
-      await addToPlaylist(getState().user.id, item.id ?? '');
+      const idToken = await authentication().idToken();
+      await addToPlaylist(getState().user.id, item.id ?? '', idToken);
     } catch (error) {
       captureError(error);
       dispatch(updateFeedItem(PLAYLIST_FEED, item));

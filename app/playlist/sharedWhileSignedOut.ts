@@ -7,6 +7,7 @@ import { addToPlaylist, getArticleData } from '../core/api';
 import { getDropDown } from '../core/navigation/dropDown';
 import { currentSceneKey, refreshScene } from '../core/navigation/navigator';
 import { appGroupStore } from '../platform/appGroup';
+import { authentication } from '../platform/auth';
 import { captureError } from '../platform/errorReporting';
 
 /** The voice the share sheet asks for; the article is the one it showed. */
@@ -43,7 +44,7 @@ export async function addSharedWhileSignedOut(userId: string): Promise<string | 
       getDropDown()?.alertWithType('error', SHARED_NOT_ADDED_TITLE, error ?? address);
       return null;
     }
-    await addToPlaylist(userId, id);
+    await addToPlaylist(userId, id, await authentication().idToken());
     return id;
   } catch (error) {
     captureError(error);

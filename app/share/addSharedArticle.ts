@@ -6,6 +6,7 @@
 import type { Article } from '../core/article';
 import { addToPlaylist, getArticleData } from '../core/api';
 import { appGroupStore } from '../platform/appGroup';
+import { authentication } from '../platform/auth';
 import { errorReporting } from '../platform/errorReporting';
 import { shareHost } from '../platform/shareHost';
 import { articleEventProperties, trackCustomEvent, trackPageView } from '../tracking';
@@ -121,7 +122,7 @@ export async function addSharedArticle(view: ShareWorkView): Promise<void> {
       return;
     }
     show({ kind: 'adding' });
-    await addToPlaylist(userId, article.id);
+    await addToPlaylist(userId, article.id, await authentication().idToken());
     if (view.isClosed()) return;
     show({ kind: 'added', type: item.type, value: address, article });
     void trackCustomEvent(SHARE_ADDED_EVENT, articleEventProperties({ id: userId }, article));

@@ -62,10 +62,14 @@ describe('what the share page loads', () => {
     },
   );
 
-  it('reaches neither the store, nor the navigation, nor the database', () => {
+  it('reaches neither the store, nor the navigation, nor the database, nor the sign-in SDK', () => {
     const forbidden = appFiles.filter((file) =>
-      /^app\/(core\/store|core\/navigation|platform\/(database|auth|firebaseApp))/.test(file),
+      /^app\/(core\/store|core\/navigation|platform\/(database|firebaseApp|auth\/(?!index\.ts$|types\.ts$|storedSession\.ts$)))/.test(
+        file,
+      ),
     );
     expect(forbidden).toEqual([]);
+    // The ID token comes from what the app page's SDK stored.
+    expect(appFiles).toContain('app/platform/auth/storedSession.ts');
   });
 });

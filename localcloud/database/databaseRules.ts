@@ -46,8 +46,19 @@ export interface PendingWrite {
 /** How the rules read the tree: the value at a path, now. */
 export type TreeReader = (keys: readonly string[]) => TreeValue | null;
 
-/** The value at a path as the rules see it: the tree's, or a written one not yet checked. */
-type ValueReader = (keys: readonly string[]) => unknown;
+/** The values at paths as the rules see them: the tree's, or written ones not yet checked. */
+interface ValueSource {
+  valueAt(keys: readonly string[]): unknown;
+}
+
+/** The tree as it is. */
+class TreeSource implements ValueSource {
+  constructor(private readonly read: TreeReader) {}
+
+  valueAt(keys: readonly string[]): unknown {
+    return this.read(keys);
+  }
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -118,13 +129,31 @@ export function loadRulesFile(file: string): DatabaseRules {
   return parseRulesFile(source, file);
 }
 
-/** A snapshot over a function that gives the value at a path. */
-function snapshotAt(read: ValueReader, keys: readonly string[]): RuleSnapshot {
-  return {
-    value: () => read(keys),
-    child: (key) => snapshotAt(read, [...keys, key]),
-    parent: () => (keys.length === 0 ? null : snapshotAt(read, keys.slice(0, -1))),
-  };
+/**
+ * A snapshot over a function that gives the value at a path. A class rather than closures:
+ * every rule judged makes a few, and methods on the prototype cost nothing to make.
+ */
+class PathSnapshot implements RuleSnapshot {
+  constructor(
+    private readonly source: ValueSource,
+    private readonly keys: readonly string[],
+  ) {}
+
+  value(): unknown {
+    return this.source.valueAt(this.keys);
+  }
+
+  child(key: string): RuleSnapshot {
+    return new PathSnapshot(this.source, [...this.keys, key]);
+  }
+
+  parent(): RuleSnapshot | null {
+    return this.keys.length === 0 ? null : new PathSnapshot(this.source, this.keys.slice(0, -1));
+  }
+}
+
+function snapshotAt(source: ValueSource, keys: readonly string[]): RuleSnapshot {
+  return new PathSnapshot(source, keys);
 }
 
 /** The value at `keys` of a plain value written at `at`; undefined when `keys` is not below. */
@@ -161,43 +190,59 @@ function stored(value: unknown): unknown {
  * once. The writes of one operation never overlap: a set is one write, a merge's children are
  * apart.
  */
-function afterWrites(read: TreeReader, writes: readonly PendingWrite[]): ValueReader {
-  const written = new Map<string, PendingWrite>();
-  const below = new Map<string, Set<string>>();
-  for (const write of writes) {
-    written.set(write.keys.join('/'), write);
-    for (let depth = 0; depth < write.keys.length; depth += 1) {
-      const above = write.keys.slice(0, depth).join('/');
-      const children = below.get(above) ?? new Set<string>();
-      children.add(write.keys[depth] ?? '');
-      below.set(above, children);
+class AfterWrites implements ValueSource {
+  /** The writes by their paths. */
+  private readonly written = new Map<string, PendingWrite>();
+  /** The keys written into, by the path of the location above them. */
+  private readonly below = new Map<string, Set<string>>();
+  private readonly seen = new Map<string, unknown>();
+
+  constructor(
+    private readonly read: TreeReader,
+    writes: readonly PendingWrite[],
+  ) {
+    for (const write of writes) {
+      let above = '';
+      for (let depth = 0; depth < write.keys.length; depth += 1) {
+        const key = write.keys[depth] ?? '';
+        let children = this.below.get(above);
+        if (children === undefined) {
+          children = new Set<string>();
+          this.below.set(above, children);
+        }
+        children.add(key);
+        above = depth === 0 ? key : `${above}/${key}`;
+      }
+      this.written.set(above, write);
     }
   }
-  const seen = new Map<string, unknown>();
-  const after = (keys: readonly string[]): unknown => {
+
+  valueAt(keys: readonly string[]): unknown {
     const path = keys.join('/');
-    const known = seen.get(path);
-    if (known !== undefined || seen.has(path)) return known ?? null;
+    const known = this.seen.get(path);
+    if (known !== undefined || this.seen.has(path)) return known ?? null;
     let value: unknown;
-    const holder = [...keys.keys(), keys.length]
-      .map((depth) => written.get(keys.slice(0, depth).join('/')))
-      .find((write) => write !== undefined);
-    const children = below.get(path);
+    let holder: PendingWrite | undefined;
+    // The write at the location or nearest above it, its paths built a key at a time.
+    for (let depth = 0, above = ''; depth <= keys.length && holder === undefined; depth += 1) {
+      if (depth > 0) above = depth === 1 ? (keys[0] ?? '') : `${above}/${keys[depth - 1] ?? ''}`;
+      holder = this.written.get(above);
+    }
+    const children = this.below.get(path);
     if (holder !== undefined) {
       value = stored(within(holder.value, holder.keys, keys));
     } else if (children === undefined) {
-      value = read(keys);
+      value = this.read(keys);
     } else {
       // A location above some writes: its value now, with theirs put in.
-      const current = read(keys);
+      const current = this.read(keys);
       const node: Record<string, unknown> = isRecord(current) ? { ...current } : {};
-      for (const key of children) node[key] = after([...keys, key]);
+      for (const key of children) node[key] = this.valueAt([...keys, key]);
       value = stored(node);
     }
-    seen.set(path, value);
+    this.seen.set(path, value);
     return value;
-  };
-  return after;
+  }
 }
 
 interface Located {
@@ -232,14 +277,14 @@ export class DatabaseRules {
     return located;
   }
 
-  private context(access: Access, at: Located, read: TreeReader, after: ValueReader): RuleContext {
+  private context(access: Access, at: Located, now: ValueSource, after: ValueSource): RuleContext {
     const uid = access.kind === 'client' ? access.uid : null;
     return {
       auth: uid === null ? null : { uid, provider: 'password', token: {} },
       now: Date.now(),
-      data: snapshotAt(read, at.keys),
+      data: snapshotAt(now, at.keys),
       newData: snapshotAt(after, at.keys),
-      root: snapshotAt(read, []),
+      root: snapshotAt(now, []),
       variables: at.variables,
     };
   }
@@ -247,9 +292,10 @@ export class DatabaseRules {
   /** Reads: a `.read` that holds at the path or above it lets the whole subtree be read. */
   canRead(access: Access, keys: readonly string[], read: TreeReader): boolean {
     if (access.kind === 'service') return true;
+    const now = new TreeSource(read);
     return this.path(keys).some(
       (at) =>
-        at.node.read !== undefined && ruleHolds(at.node.read, this.context(access, at, read, read)),
+        at.node.read !== undefined && ruleHolds(at.node.read, this.context(access, at, now, now)),
     );
   }
 
@@ -271,20 +317,23 @@ export class DatabaseRules {
     read: TreeReader,
   ): (from: number, to: number) => boolean {
     if (access.kind === 'service') return () => true;
-    const after = afterWrites(read, writes);
+    const now = new TreeSource(read);
+    const after = new AfterWrites(read, writes);
     return (from, to) =>
-      writes.slice(from, to).every((write) => this.allows(access, write, read, after));
+      writes.slice(from, to).every((write) => this.allows(access, write, now, after));
   }
 
-  private allows(access: Access, write: PendingWrite, read: TreeReader, after: ValueReader) {
+  private allows(access: Access, write: PendingWrite, now: ValueSource, after: ValueSource) {
     const located = this.path(write.keys);
     const allowed = located.some(
       (at) =>
         at.node.write !== undefined &&
-        ruleHolds(at.node.write, this.context(access, at, read, after)),
+        ruleHolds(at.node.write, this.context(access, at, now, after)),
     );
     if (!allowed) return false;
-    const above = located.filter((at) => at.node.validate !== undefined && after(at.keys) !== null);
+    const above = located.filter(
+      (at) => at.node.validate !== undefined && after.valueAt(at.keys) !== null,
+    );
     const last = located[located.length - 1];
     const below =
       last !== undefined && last.keys.length === write.keys.length
@@ -293,7 +342,7 @@ export class DatabaseRules {
     return [...above, ...below].every(
       (at) =>
         at.node.validate === undefined ||
-        ruleHolds(at.node.validate, this.context(access, at, read, after)),
+        ruleHolds(at.node.validate, this.context(access, at, now, after)),
     );
   }
 

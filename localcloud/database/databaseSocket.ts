@@ -179,9 +179,15 @@ class DatabaseSession {
   private busy = false;
   private readonly backlog: Array<{ data: RawData; isBinary: boolean; size: number }> = [];
   private backlogChars = 0;
+  /** Whether answers are held back until the messages that came together are all handled. */
+  private corked = false;
+  /** Whether the token was checked since the last turn of the event loop began. */
+  private checkedThisTurn = false;
 
   constructor(
     private readonly socket: WebSocket,
+    /** The connection under the socket, to send the answers of one read in one write. */
+    private readonly wire: Duplex,
     private readonly tree: DatabaseTree,
     private readonly verify: IdTokenVerifier,
     host: string,
@@ -196,6 +202,7 @@ class DatabaseSession {
     socket.on('error', () => this.end());
     socket.on('close', () => this.closed());
     socket.on('message', (data: RawData, isBinary: boolean) => {
+      this.holdAnswers();
       if (this.busy) this.postpone(data, isBinary);
       else this.receiveSafely(data, isBinary);
     });
@@ -206,6 +213,20 @@ class DatabaseSession {
         t: 'h',
         d: { ts: Date.now(), v: PROTOCOL_VERSION, h: host, s: randomBytes(16).toString('hex') },
       },
+    });
+  }
+
+  /**
+   * Messages that arrive together are handled in one go; their answers are sent together once
+   * it ends, in one write to the connection rather than one each.
+   */
+  private holdAnswers(): void {
+    if (this.corked) return;
+    this.corked = true;
+    this.wire.cork();
+    process.nextTick(() => {
+      this.corked = false;
+      this.wire.uncork();
     });
   }
 
@@ -352,7 +373,7 @@ class DatabaseSession {
       this.reply(r, { s: 'invalid_request', d: 'Malformed request' });
       return;
     }
-    this.checkExpiry();
+    this.checkAccess();
     try {
       const answer = this.handle(request.a, request.b ?? {});
       if (answer instanceof Promise) this.answerLater(r, answer);
@@ -432,6 +453,19 @@ class DatabaseSession {
     return { s: 'ok', d: { auth: { uid: verified.uid, provider: 'password' }, expires: 0 } };
   }
 
+  /**
+   * Checks the token once for the messages and changes handled in one turn: nothing in a turn
+   * revokes a token but a revocation, which checks the user's connections itself.
+   */
+  private checkAccess(): void {
+    if (this.checkedThisTurn) return;
+    this.checkedThisTurn = true;
+    process.nextTick(() => {
+      this.checkedThisTurn = false;
+    });
+    this.checkExpiry();
+  }
+
   /** The uid the connection is signed in as, if any. */
   signedInAs(): string | null {
     return this.access.kind === 'client' ? this.access.uid : null;
@@ -506,7 +540,7 @@ class DatabaseSession {
   }
 
   private valueOf(keys: readonly string[], query: WireQuery | undefined): TreeValue | null {
-    const value = this.tree.get(keys);
+    const value = this.tree.peek(keys);
     return query === undefined ? value : queryValue(value, query);
   }
 
@@ -552,7 +586,7 @@ class DatabaseSession {
     return paths.map((path) => ({ keys: parsePath(path, this.limits), value: data[path] }));
   }
 
-  private readonly read = (keys: readonly string[]) => this.tree.get(keys);
+  private readonly read = (keys: readonly string[]) => this.tree.peek(keys);
 
   private canRead(keys: readonly string[]): boolean {
     return this.rules.canRead(this.access, keys, this.read);
@@ -659,7 +693,7 @@ class DatabaseSession {
   }
 
   private changed(keys: readonly string[]): void {
-    this.checkExpiry();
+    this.checkAccess();
     for (const [id, listen] of [...this.listens]) {
       if (this.ended) return;
       if (!isRelated(listen.keys, keys) || this.listens.get(id) !== listen) continue;
@@ -734,6 +768,7 @@ export function createDatabaseSocket(
         const held: { session?: DatabaseSession; ended?: true } = {};
         const session = new DatabaseSession(
           client,
+          socket,
           tree,
           verify,
           request.headers.host ?? 'localhost',

@@ -11,9 +11,10 @@ import {
 } from './databaseInput';
 import type { ChangeLog } from '../server/journal';
 import { DEFAULT_LIMITS } from '../server/settings';
-import { applyWrites, type Write } from './treeWrites';
+import { applyWrites, OwnedNodes, type AppliedBatch, type Write } from './treeWrites';
+import type { BatchSizes } from './storedSizes';
 import { UserQuota, type QuotaLimits } from './userQuota';
-import { valueHash } from './valueHash';
+import { forgetHash, valueHash } from './valueHash';
 
 /** A query as the realtime database client sends it with a listen or a get. */
 export interface WireQuery {
@@ -129,15 +130,20 @@ export class PendingMerge {
 
 /**
  * The whole database: one tree, with a listener told of every written path. Every write is
- * checked (keys, depth, key count, the writer's share of the tree) before it touches the tree,
- * and nodes are copied on write, so a value handed out by `get` never changes under its
- * holder. With a change log, each write is recorded there before it touches the tree; a write
- * that cannot be recorded throws and changes nothing.
+ * checked (keys, depth, key count, the writer's share of the tree) before it is kept. A value
+ * handed out by `get` or `all` never changes under its holder: the nodes it holds are copied
+ * before a later write changes them. Nodes nobody was handed since they were made are changed
+ * in place, so a run of writes into one large node does not copy it each time; `peek` reads
+ * without handing out, for a caller that is done with the value before it returns. With a
+ * change log, each write is recorded there before it is kept; a write that cannot be recorded
+ * throws and changes nothing.
  */
 export class DatabaseTree {
   private root: TreeValue | null;
   private readonly listeners = new Set<ChangeListener>();
   private readonly quota: UserQuota;
+  private readonly owned = new OwnedNodes();
+  private writes = 0;
 
   constructor(
     initial: TreeValue | null = null,
@@ -162,24 +168,41 @@ export class DatabaseTree {
         console.error('local cloud: a journal entry of the tree left out:', errorName(error));
         continue;
       }
-      this.root = applyWrites(this.root, writes).root;
+      const batch = applyWrites(this.root, writes, this.owned);
+      this.kept(batch, null);
       applied += 1;
     }
     return applied;
   }
 
+  /** The value at the keys; it stays as it is now, whatever is written later. */
   get(keys: readonly string[]): TreeValue | null {
+    this.owned.share();
     return valueAt(this.root, keys);
   }
 
-  /** The whole tree, for saving. */
+  /**
+   * The value at the keys as it is now, for a caller that is done with it before it returns
+   * (to judge, compare or write it out): a later write may change it in place.
+   */
+  peek(keys: readonly string[]): TreeValue | null {
+    return valueAt(this.root, keys);
+  }
+
+  /** The whole tree, for saving; it stays as it is now, whatever is written later. */
   all(): TreeValue | null {
+    this.owned.share();
     return this.root;
+  }
+
+  /** How many batches of writes the tree has kept: it changed when this did. */
+  version(): number {
+    return this.writes;
   }
 
   /** The hash a transaction names the value at the keys by (see `valueHash`). */
   hashAt(keys: readonly string[]): string {
-    return valueHash(this.get(keys));
+    return valueHash(this.peek(keys));
   }
 
   set(keys: readonly string[], value: unknown, options: SetOptions = {}): void {
@@ -232,16 +255,34 @@ export class DatabaseTree {
     checkPath(keys, this.limits);
   }
 
-  /** Builds the new tree, checks the writers' limits on it, records the batch, then keeps it. */
+  /**
+   * Applies the batch, checks the writers' limits on it, records it, then keeps it; when a
+   * check or the record fails, the nodes changed in place are put back and it throws.
+   */
   private commit(writes: readonly Write[]): void {
     if (writes.length === 0) return;
-    const batch = applyWrites(this.root, writes);
-    this.quota.check(this.root, batch, writes);
-    if (this.log !== undefined) {
-      const entry: WritesEntry = { w: writes.map((write) => [write.keys, write.value]) };
-      this.log.append(entry);
+    const before = this.quota.before(this.root, writes);
+    const batch = applyWrites(this.root, writes, this.owned);
+    let sizes: BatchSizes | null;
+    try {
+      sizes = this.quota.check(batch, before);
+      if (this.log !== undefined) {
+        const entry: WritesEntry = { w: writes.map((write) => [write.keys, write.value]) };
+        this.log.append(entry);
+      }
+    } catch (error) {
+      batch.undo();
+      throw error;
     }
+    this.kept(batch, sizes);
+  }
+
+  /** Keeps an applied batch: its sizes, the hashes it made stale, its root. */
+  private kept(batch: AppliedBatch, sizes: BatchSizes | null): void {
+    this.quota.keep(batch, sizes);
+    for (const [node, touched] of batch.touched) if (touched.inPlace) forgetHash(node);
     this.root = batch.root;
+    this.writes += 1;
   }
 
   private changed(keys: readonly string[]): void {

@@ -44,7 +44,7 @@ export function createRestView(
   limits: RestLimits = DEFAULT_LIMITS,
   rules: DatabaseRules = projectDatabaseRules(),
 ) {
-  const read = (keys: readonly string[]) => tree.get(keys);
+  const read = (keys: readonly string[]) => tree.peek(keys);
   const denied = (request: IncomingMessage, response: ServerResponse): true => {
     sendJson(request, response, 401, { error: 'Permission denied' });
     return true;
@@ -70,7 +70,7 @@ export function createRestView(
     const method = request.method ?? 'GET';
     if (method === 'GET') {
       if (!rules.canRead(access, keys, read)) return denied(request, response);
-      sendJson(request, response, 200, tree.get(keys));
+      sendJson(request, response, 200, tree.peek(keys));
       return true;
     }
     if (method !== 'PUT' && method !== 'PATCH' && method !== 'DELETE') {

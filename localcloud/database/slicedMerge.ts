@@ -52,14 +52,14 @@ export async function mergeInSlices(
     for (const child of slice) writes.push({ keys: [...keys, ...child.keys], value: child.value });
   }
   if (writes.length === 0) writes.push({ keys, value: data });
-  const judgedOn = tree.all();
+  const judgedOn = tree.version();
   const judge = options.judge(writes);
   for (let at = 0; at < writes.length; at += MERGE_SLICE) {
     await nextTurn();
     if (options.wanted?.() === false) return 'abandoned';
     if (!judge(at, at + MERGE_SLICE)) return 'denied';
   }
-  if (tree.all() !== judgedOn || options.changedAccess?.() === true) {
+  if (tree.version() !== judgedOn || options.changedAccess?.() === true) {
     if (!options.judge(writes)(0, writes.length)) return 'denied';
   }
   pending.commit();

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TreeValue } from '../../common/tree';
 import { StoredSizes } from './storedSizes';
-import { applyWrites, type Write } from './treeWrites';
+import { applyWrites, OwnedNodes, type Write } from './treeWrites';
 
 const write = (path: string, value: TreeValue | null): Write => ({
   keys: path.split('/').filter((key) => key !== ''),
@@ -61,33 +61,73 @@ function randomSource(seed: number): (below: number) => number {
   };
 }
 
+function randomWrites(random: (below: number) => number): Write[] {
+  const keys = ['a', 'b', '10', 'ü', 'é"\\'];
+  // A long leaf makes some nodes large enough for their sizes to be remembered.
+  const leaves: TreeValue[] = ['x', '☃ "quoted"', 0, -1.5, 1e21, true, false, 'y'.repeat(300)];
+  return Array.from({ length: 1 + random(4) }, () => {
+    const depth = 1 + random(3);
+    const path = Array.from({ length: depth }, () => keys[random(keys.length)] ?? 'a');
+    const choice = random(10);
+    const value: TreeValue | null =
+      choice < 3
+        ? null
+        : choice < 5
+          ? { [keys[random(5)] ?? 'a']: 1 }
+          : (leaves[random(leaves.length)] ?? 1);
+    return { keys: path, value };
+  });
+}
+
+function expectSize(size: { bytes: number; children: number }, value: TreeValue | null): void {
+  const text = JSON.stringify(value ?? null);
+  expect(size.bytes).toBe(value === null ? 0 : Buffer.byteLength(text, 'utf8'));
+  const children = value !== null && typeof value === 'object';
+  expect(size.children).toBe(children ? Object.keys(value).length : 0);
+}
+
 describe('stored sizes', () => {
   it('match the JSON text of every node after random batches, sized from their sources', () => {
     const random = randomSource(7);
     const sizes = new StoredSizes();
-    const keys = ['a', 'b', '10', 'ü', 'é"\\'];
-    const leaves: TreeValue[] = ['x', '☃ "quoted"', 0, -1.5, 1e21, true, false];
     let root: TreeValue | null = null;
     for (let round = 0; round < 300; round += 1) {
-      const writes = Array.from({ length: 1 + random(4) }, () => {
-        const depth = 1 + random(3);
-        const path = Array.from({ length: depth }, () => keys[random(keys.length)] ?? 'a');
-        const choice = random(10);
-        const value: TreeValue | null =
-          choice < 3
-            ? null
-            : choice < 5
-              ? { [keys[random(5)] ?? 'a']: 1 }
-              : (leaves[random(7)] ?? 1);
-        return { keys: path, value };
-      });
-      const batch = applyWrites(root, writes);
-      const size = sizes.sizeOf(batch.root, batch.copies);
-      const text = JSON.stringify(batch.root ?? null);
-      expect(size.bytes).toBe(batch.root === null ? 0 : Buffer.byteLength(text, 'utf8'));
-      const children = batch.root !== null && typeof batch.root === 'object';
-      expect(size.children).toBe(children ? Object.keys(batch.root ?? {}).length : 0);
+      const batch = applyWrites(root, randomWrites(random));
+      const during = sizes.during(batch);
+      expectSize(during.sizeOf(batch.root), batch.root);
+      sizes.keep(batch, during);
       root = batch.root;
     }
+  });
+
+  it('stay true when batches change nodes in place, are undone, or are left unsized', () => {
+    const random = randomSource(11);
+    const sizes = new StoredSizes();
+    const owned = new OwnedNodes();
+    let root: TreeValue | null = null;
+    const held: Array<[TreeValue | null, string]> = [];
+    for (let round = 0; round < 600; round += 1) {
+      if (random(6) === 0) {
+        owned.share();
+        held.push([root, JSON.stringify(root)]);
+      }
+      if (random(2) === 0) expectSize(sizes.sizeOf(root), root);
+      const before = JSON.stringify(root);
+      const batch = applyWrites(root, randomWrites(random), owned);
+      const choice = random(5);
+      if (choice === 0) {
+        batch.undo();
+        // Put back as it was; a key removed and put back may come last.
+        expect(root).toEqual(JSON.parse(before));
+        continue;
+      }
+      const during = choice === 1 ? null : sizes.during(batch);
+      if (during !== null) expectSize(during.sizeOf(batch.root), batch.root);
+      sizes.keep(batch, during);
+      root = batch.root;
+    }
+    expectSize(sizes.sizeOf(root), root);
+    // What was handed out before a write stays as it was handed out.
+    for (const [value, text] of held) expect(JSON.stringify(value)).toBe(text);
   });
 });

@@ -1,7 +1,7 @@
 import type { TreeValue } from '../../common/tree';
 import { valueAt } from './databaseInput';
 import type { Limits } from '../server/settings';
-import { StoredSizes } from './storedSizes';
+import { StoredSizes, type BatchSizes } from './storedSizes';
 import type { AppliedBatch, Write } from './treeWrites';
 
 export type QuotaLimits = Pick<Limits, 'maxUserBytes' | 'maxPlaylistEntries'>;
@@ -35,40 +35,71 @@ function grouped(value: number): string {
   return value.toLocaleString('en-US');
 }
 
+/** What the users a batch writes into held before it: their playlist entries and bytes. */
+export interface UsersBefore {
+  users: Set<string>;
+  entries: Map<string, number>;
+  bytes: Map<string, number>;
+}
+
 /**
  * Bounds what one user keeps: the bytes of its own trees (as JSON text) and the entries of
  * its playlist. A write is refused only when it takes the user past a limit and adds to what
- * it holds, so a user over a lowered limit can still remove and shrink.
+ * it holds, so a user over a lowered limit can still remove and shrink. What a user holds is
+ * sized once and then kept up to date write by write.
  */
 export class UserQuota {
   private readonly sizes = new StoredSizes();
 
   constructor(private readonly limits: QuotaLimits) {}
 
-  /** Throws QuotaExceededError when the batch, applied to `before`, passes a user's limit. */
-  check(before: TreeValue | null, batch: AppliedBatch, writes: readonly Write[]): void {
-    for (const uid of usersWritten(writes)) {
-      const entries = (root: TreeValue | null, copied?: AppliedBatch['copies']) =>
-        this.sizes.sizeOf(valueAt(root, ['playlists', uid]), copied).children;
-      const entriesAfter = entries(batch.root, batch.copies);
-      if (entriesAfter > this.limits.maxPlaylistEntries && entriesAfter > entries(before)) {
+  /** What the users the writes go to hold now, before the writes are applied. */
+  before(root: TreeValue | null, writes: readonly Write[]): UsersBefore {
+    const users = usersWritten(writes);
+    const entries = new Map<string, number>();
+    const bytes = new Map<string, number>();
+    for (const uid of users) {
+      entries.set(uid, this.sizes.sizeOf(valueAt(root, ['playlists', uid])).children);
+      bytes.set(uid, this.bytesOf(root, uid, this.sizes));
+    }
+    return { users, entries, bytes };
+  }
+
+  /**
+   * Throws QuotaExceededError when the batch passes a user's limit. The batch is applied but
+   * not kept: on success, `keep` it once it is.
+   */
+  check(batch: AppliedBatch, before: UsersBefore): BatchSizes | null {
+    if (before.users.size === 0) return null;
+    const sizes = this.sizes.during(batch);
+    for (const uid of before.users) {
+      const entriesAfter = sizes.sizeOf(valueAt(batch.root, ['playlists', uid])).children;
+      if (
+        entriesAfter > this.limits.maxPlaylistEntries &&
+        entriesAfter > (before.entries.get(uid) ?? 0)
+      ) {
         throw new QuotaExceededError(
           `A playlist holds at most ${grouped(this.limits.maxPlaylistEntries)} entries`,
         );
       }
-      const bytesAfter = this.bytesOf(batch.root, uid, batch.copies);
-      if (bytesAfter > this.limits.maxUserBytes && bytesAfter > this.bytesOf(before, uid)) {
+      const bytesAfter = this.bytesOf(batch.root, uid, sizes);
+      if (bytesAfter > this.limits.maxUserBytes && bytesAfter > (before.bytes.get(uid) ?? 0)) {
         throw new QuotaExceededError(
           `A user stores at most ${grouped(this.limits.maxUserBytes)} bytes`,
         );
       }
     }
+    return sizes;
   }
 
-  private bytesOf(root: TreeValue | null, uid: string, copied?: AppliedBatch['copies']): number {
+  /** Keeps the sizes of a batch that was checked and then kept. */
+  keep(batch: AppliedBatch, sizes: BatchSizes | null): void {
+    this.sizes.keep(batch, sizes);
+  }
+
+  private bytesOf(root: TreeValue | null, uid: string, sizes: Pick<StoredSizes, 'sizeOf'>): number {
     let bytes = 0;
-    for (const tree of USER_TREES)
-      bytes += this.sizes.sizeOf(valueAt(root, [tree, uid]), copied).bytes;
+    for (const tree of USER_TREES) bytes += sizes.sizeOf(valueAt(root, [tree, uid])).bytes;
     return bytes;
   }
 }

@@ -47,8 +47,8 @@ const known = new WeakMap<TreeNode, string>();
  * The hash by which a transaction names the value it was computed from, as the realtime
  * database client computes it: SHA-1 (base64) of a leaf's type and value, and of a node's
  * children, each as ":key:hash" in the database's key order; nothing hashes to "". Stored
- * values carry no priorities, so none enter the text. Nodes never change once stored, so each
- * node's hash is computed once.
+ * values carry no priorities, so none enter the text. Each node's hash is computed once, and
+ * forgotten when the node is changed in place (`forgetHash`).
  */
 export function valueHash(value: TreeValue | null): string {
   if (value === null) return '';
@@ -64,4 +64,9 @@ export function valueHash(value: TreeValue | null): string {
   const hash = text === '' ? '' : sha1(text);
   known.set(value, hash);
   return hash;
+}
+
+/** Forgets a node's hash: the node was changed in place (its ancestors are forgotten too). */
+export function forgetHash(node: TreeNode): void {
+  known.delete(node);
 }

@@ -18,6 +18,7 @@ import { createMakerService } from '../../service/maker/makerService';
 import { createParserRoute } from '../../service/parser/parserRoute';
 import { JsonFile } from './persistence';
 import { createProviderPages } from '../auth/providerPage';
+import { accountUsers, treeDatabase } from './serviceBackends';
 import { createRestView } from '../database/restView';
 import { loadRulesFile } from '../database/databaseRules';
 import { RULES_FILE } from '../database/rules';
@@ -25,7 +26,7 @@ import { createSamplePages } from '../samples/samplePages';
 import { createPageLoader } from './pageLoader';
 import { sharedPageReader } from '../../service/parser/pageReader';
 import { DEFAULT_LIMITS, readSettings, type Limits, type SnapshotPolicy } from './settings';
-import type { MakerLimits } from '../../service/settings';
+import type { MakerLimits, SharedQueueSettings } from '../../service/settings';
 import type { Speaker } from '../../service/speech/speechPool';
 import type { Mp3Store } from '../../service/maker/mp3Store/types';
 
@@ -68,6 +69,8 @@ export interface LocalCloudOptions {
   fetchAllow?: readonly string[];
   /** The maker's limits in place of those of the LOCALCLOUD_* settings, each one on its own. */
   makerLimits?: Partial<MakerLimits>;
+  /** The maker's conversion queue shared on Redis; REDIS_URL's (or none) otherwise. */
+  sharedQueue?: SharedQueueSettings | null;
 }
 
 export interface LocalCloud {
@@ -75,6 +78,8 @@ export interface LocalCloud {
   port: number;
   /** The realtime database's tree, for the stand-in services that write to it. */
   database: DatabaseTree;
+  /** The sign-in service's accounts and the tokens it issued. */
+  accounts: AccountStore;
   close(): Promise<void>;
 }
 
@@ -132,15 +137,16 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   // for that; the start itself does not wait for them.
   void reader.warmUp?.();
   const maker = createMakerService({
-    tree: database,
+    database: treeDatabase(database),
     dataDir: options.dataDir,
-    accounts,
+    users: accountUsers(accounts),
     baseUrl: () => url,
     speaker: options.speaker,
     loadPage,
     limits: makerLimits,
     reader,
     ...(options.mp3Store === undefined ? {} : { mp3Store: options.mp3Store }),
+    sharedQueue: options.sharedQueue === undefined ? settings.sharedQueue : options.sharedQueue,
   });
   const routes: Route[] = [
     health,
@@ -227,6 +233,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     url,
     port,
     database,
+    accounts,
     close: async () => {
       const makerClosed = maker.close();
       stopRevoking();

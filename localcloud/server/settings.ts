@@ -1,9 +1,12 @@
 import {
   readMakerLimits,
   readMp3Bucket,
+  readSharedQueue,
+  DEFAULT_ALLOWED_ORIGINS,
   DEFAULT_PARSER_API_KEY,
   type MakerLimits,
   type Mp3BucketSettings,
+  type SharedQueueSettings,
 } from '../../service/settings';
 import { parseOrigins } from '../../service/net/origins';
 import { DEFAULT_MAX_BODY_BYTES } from '../../service/net/http';
@@ -138,14 +141,6 @@ function isLimitName(name: string): name is keyof Limits {
   return Object.hasOwn(DEFAULT_LIMITS, name);
 }
 
-/** The app's own pages: the development server and the preview build. */
-export const DEFAULT_ALLOWED_ORIGINS = [
-  'http://127.0.0.1:5173',
-  'http://localhost:5173',
-  'http://127.0.0.1:4173',
-  'http://localhost:4173',
-];
-
 export interface LocalCloudSettings {
   port: number;
   dataDir: string;
@@ -164,6 +159,8 @@ export interface LocalCloudSettings {
   snapshot: SnapshotPolicy;
   /** The bucket for finished MP3s; none keeps them in the data folder. */
   mp3Bucket: Mp3BucketSettings | null;
+  /** The maker's conversion queue shared on Redis (REDIS_URL), or null for its own. */
+  sharedQueue: SharedQueueSettings | null;
 }
 
 /** The app's address when LOCALCLOUD_APP_URL is not set: the development server of `npm start`. */
@@ -227,5 +224,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): LocalCloudSe
       ),
     },
     mp3Bucket: readMp3Bucket(env),
+    sharedQueue: readSharedQueue(env),
   };
 }

@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
-import { exportValue } from '../../common/tree';
-import type { DatabaseTree } from '../../localcloud/database/databaseTree';
+import type { ServiceDatabase } from '../database/types';
 import type { ArticlePage } from '../parser/articlePage';
 import { inThreadReader, type PageReader } from '../parser/pageReader';
 import { PageFetchError } from '../parser/pageFetch';
@@ -69,22 +68,22 @@ function isKnownArticle(value: unknown): value is KnownArticle {
 
 /**
  * The articles the service knows: any page it can fetch and read within a short time. Each
- * article read is kept in the database tree, so that its id stays valid across restarts.
+ * article read is kept in the database, so that its id stays valid across restarts.
  */
 export class ArticleCatalog {
   private readonly pages = new Map<string, ArticlePage>();
   private readonly reading = new Map<string, Promise<ArticlePage>>();
 
   constructor(
-    private readonly tree: DatabaseTree,
+    private readonly database: ServiceDatabase,
     private readonly load: (url: URL) => Promise<string>,
     private readonly maxWords: number = DEFAULT_MAKER_LIMITS.maxArticleWords,
     private readonly reader: PageReader = inThreadReader,
   ) {}
 
   /** The stored record of an article id, or null. */
-  known(id: string): KnownArticle | null {
-    const value = exportValue(this.tree.get([CATALOG_TREE, id]));
+  async known(id: string): Promise<KnownArticle | null> {
+    const value = await this.database.get([CATALOG_TREE, id]);
     if (!isKnownArticle(value)) return null;
     return { ...value, tags: Array.isArray(value.tags) ? value.tags : [] };
   }
@@ -96,7 +95,7 @@ export class ArticleCatalog {
   async learn(url: URL, client = ''): Promise<{ article: KnownArticle; page: ArticlePage }> {
     const page = await this.page(url, client);
     const article = recordOf(articleIdOf(url), url, page);
-    this.tree.set([CATALOG_TREE, article.id], article);
+    await this.database.set([CATALOG_TREE, article.id], article);
     return { article, page };
   }
 

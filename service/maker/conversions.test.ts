@@ -10,6 +10,7 @@ import {
   FRAME_SAMPLES,
 } from '../../tests/support/makerFixtures';
 import { DatabaseTree } from '../../localcloud/database/databaseTree';
+import { treeDatabase } from '../../localcloud/server/serviceBackends';
 import { ArticleCatalog } from './articleCatalog';
 import { AudioFiles } from './audioFiles';
 import { ConversionQueue } from './conversionQueue';
@@ -34,10 +35,10 @@ describe('conversions when the tree cannot record', () => {
       },
     });
     const page = articleHtml({ title: 'Bread', paragraphs: ['Flour and water.', 'Then time.'] });
-    const catalog = new ArticleCatalog(tree, () => Promise.resolve(page));
+    const catalog = new ArticleCatalog(treeDatabase(tree), () => Promise.resolve(page));
     const speaker = new FakeSpeaker();
     const service = new ConversionService({
-      tree,
+      database: treeDatabase(tree),
       catalog,
       speaker,
       files: new AudioFiles(dir),
@@ -68,12 +69,12 @@ describe('the progress a conversion record carries', () => {
     dirs.push(dir);
     const tree = new DatabaseTree(null);
     const paragraphs = Array.from({ length: 9 }, (_, i) => `Sentence number ${i + 1}.`);
-    const catalog = new ArticleCatalog(tree, () =>
+    const catalog = new ArticleCatalog(treeDatabase(tree), () =>
       Promise.resolve(articleHtml({ title: 'Counting', paragraphs })),
     );
     const speaker = new FakeSpeaker();
     const service = new ConversionService({
-      tree,
+      database: treeDatabase(tree),
       catalog,
       speaker,
       files: new AudioFiles(dir),
@@ -124,10 +125,10 @@ describe('a failed conversion', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const tree = new DatabaseTree(null);
     const page = articleHtml({ title: 'Soup', paragraphs: ['Water and salt.'] });
-    const catalog = new ArticleCatalog(tree, () => Promise.resolve(page));
+    const catalog = new ArticleCatalog(treeDatabase(tree), () => Promise.resolve(page));
     const speaker = new FakeSpeaker();
     const service = new ConversionService({
-      tree,
+      database: treeDatabase(tree),
       catalog,
       speaker,
       files: new AudioFiles(dir),
@@ -159,11 +160,11 @@ describe('the paragraph starts a finished record carries', () => {
     dirs.push(dir);
     const tree = new DatabaseTree(null);
     const files = new AudioFiles(dir);
-    const catalog = new ArticleCatalog(tree, () =>
+    const catalog = new ArticleCatalog(treeDatabase(tree), () =>
       Promise.resolve(articleHtml({ title: 'Tea', paragraphs })),
     );
     const service = new ConversionService({
-      tree,
+      database: treeDatabase(tree),
       catalog,
       speaker: new FakeSpeaker(),
       files,

@@ -1,32 +1,33 @@
 import { createPushKeyGenerator } from '../../common/ordering';
-import { childrenOf } from '../../common/tree';
-import type { DatabaseTree } from '../../localcloud/database/databaseTree';
+import type { ServiceDatabase } from '../database/types';
 import type { ArticlePage } from '../parser/articlePage';
 import { webAddress } from '../parser/pageFetch';
-import { speakArticle, type Mp3Chunk } from '../speech/articleSpeech';
+import { speakPieces, type Mp3Chunk } from '../speech/articleSpeech';
+import type { SpeechAccount } from '../speech/conversionSpeech';
 import { MP3_BYTES_PER_SECOND } from '../speech/mp3Stream';
-import { articleReading } from '../speech/sentences';
 import type { Speaker } from '../speech/speechPool';
-import { engineVoiceFor, type EngineVoice } from '../speech/voices';
+import { SpeechVoices } from '../speech/speechVoices';
+import type { EngineVoice } from '../speech/voices';
 import { articleIdOf, type ArticleCatalog, type KnownArticle } from './articleCatalog';
 import { downloadPathOf } from './audioFiles';
 import type { Mp3Store } from './mp3Store/types';
 import { PROGRESS_FIELD, shareOf, throttledProgress } from './conversionProgress';
 import type { ConversionQueue, QueuePlace } from './conversionQueue';
-import { PARAGRAPH_STARTS_FIELD, paragraphStartsOf, type ParagraphStart } from './paragraphStarts';
+import { PARAGRAPH_STARTS_FIELD, paragraphStartsOf } from './paragraphStarts';
+import type { ConversionFeed, ConversionFollower } from './conversionFeed';
+import type { ConversionJob, SpokenText } from './sharedQueue/conversionJob';
+import type { Making } from './sharedQueue/making';
+import type { SharedConversions } from './sharedQueue/sharedConversions';
 
 export const ARTICLES_TREE = 'articles';
 
-type Follower = {
-  chunk: (mp3: Buffer) => void;
-  end: (error: Error | null) => void;
-};
+type Follower = ConversionFollower;
 
 /** One article being spoken in one engine voice; listeners get every chunk in order. */
-export class Conversion {
+export class Conversion implements ConversionFeed {
   readonly chunks: Buffer[] = [];
-  /** The second each sentence starts at in the stream, by sentence index. */
-  readonly sentenceStarts: number[] = [];
+  /** The second each text starts at in the stream, by text index. */
+  readonly textStarts: number[] = [];
   seconds = 0;
   private outcome: { error: Error | null } | null = null;
   private readonly followers = new Set<Follower>();
@@ -65,7 +66,7 @@ export class Conversion {
 }
 
 export interface ConversionOptions {
-  tree: DatabaseTree;
+  database: ServiceDatabase;
   catalog: ArticleCatalog;
   speaker: Speaker;
   files: Mp3Store;
@@ -75,6 +76,13 @@ export interface ConversionOptions {
   queue: ConversionQueue;
   /** Shortest time between two progress writes of one conversion; the setting by default. */
   progressIntervalMs?: number;
+  /** Which engine speaks each voice; Flite alone by default. */
+  voices?: SpeechVoices;
+  /**
+   * The queue shared with other service processes on Redis, if any: conversions then run in
+   * whichever process takes them, and `queue` only shares out the speech engine here.
+   */
+  shared?: SharedConversions;
 }
 
 /**
@@ -112,13 +120,36 @@ interface RecordRef {
   transcriped: boolean;
 }
 
-function recordRefs(tree: DatabaseTree): RecordRef[] {
-  return childrenOf(tree.get([ARTICLES_TREE])).flatMap(([key, value]) => {
-    if (typeof value !== 'object') return [];
-    const { url, voice, transcriped } = value;
+async function recordRefs(database: ServiceDatabase): Promise<RecordRef[]> {
+  const records = await database.get([ARTICLES_TREE]);
+  if (typeof records !== 'object' || records === null) return [];
+  return Object.entries(records).flatMap(([key, value]: [string, unknown]) => {
+    if (typeof value !== 'object' || value === null) return [];
+    const fields: Record<string, unknown> = Object.fromEntries(Object.entries(value));
+    const { url, voice, transcriped } = fields;
     if (typeof url !== 'string' || typeof voice !== 'string') return [];
     return [{ key, url, voice, transcriped: transcriped === true }];
   });
+}
+
+/** Longest account of an engine's failure kept in a record. */
+const MAX_FALLBACK_TEXT = 300;
+
+/**
+ * What a finished record tells of its speech: the engines that spoke it, the characters sent
+ * to an outside engine, and why Flite took over, if it did.
+ */
+function speechFields(account: SpeechAccount): Record<string, unknown> {
+  const { fallback } = account;
+  return {
+    // A text, as the database keeps no lists: the engines in the order they first spoke.
+    speech_engines: account.engines.join(','),
+    characters_sent: account.charactersSent,
+    speech_fallback:
+      fallback === null
+        ? null
+        : `${fallback.engine} ${fallback.kind}: ${fallback.message}`.slice(0, MAX_FALLBACK_TEXT),
+  };
 }
 
 function errorOf(error: unknown): Error {
@@ -135,12 +166,20 @@ export class ConversionService {
   private readonly ensuring = new Map<string, Promise<string>>();
   private readonly nextKey = createPushKeyGenerator();
   private closed = false;
+  private readonly voices: SpeechVoices;
 
-  constructor(private readonly options: ConversionOptions) {}
+  constructor(private readonly options: ConversionOptions) {
+    this.voices = options.voices ?? new SpeechVoices();
+  }
+
+  /** The engine voice that speaks a voice name in this service. */
+  voiceFor(name: string): EngineVoice {
+    return this.voices.voiceFor(name);
+  }
 
   /** Starts again every conversion that a record still waits for. */
-  resumeUnfinished(): void {
-    for (const record of recordRefs(this.options.tree)) {
+  async resumeUnfinished(): Promise<void> {
+    for (const record of await recordRefs(this.options.database)) {
       if (record.transcriped) continue;
       const url = webAddress(record.url);
       if (url === null) continue;
@@ -162,7 +201,10 @@ export class ConversionService {
     voiceName: string,
     owner: string = SERVICE_OWNER,
   ): Promise<string> {
-    const voice = engineVoiceFor(voiceName);
+    if (this.options.shared !== undefined) {
+      return this.requestShared(this.options.shared, article, page, voiceName, owner);
+    }
+    const voice = this.voiceFor(voiceName);
     const name = `${article.id}/${voice}`;
     const reserved = await this.reserve(article.id, voice, owner);
     let key: string;
@@ -174,20 +216,29 @@ export class ConversionService {
     }
     if (reserved !== null) {
       // A new conversion: the failure of an earlier one no longer holds.
-      this.clearFailure(key);
-      this.start(reserved, page);
+      await this.startAfresh(reserved, key, page);
     } else if (!this.closed && !this.running.has(name)) {
       const size = await this.options.files.sizeOf(voice, article.id);
       if (size !== null && !this.running.has(name)) {
         // A file finished just before a stop leaves its records to be marked here.
-        this.markFinished(article.id, voice, size);
+        await this.markFinished(article.id, voice, size);
       } else if (size === null && !this.closed && !this.running.has(name)) {
         // The conversion there was has just failed; this request starts it again.
-        this.clearFailure(key);
-        this.start(this.reserveNow(article.id, voice, owner, false), page);
+        await this.startAfresh(this.reserveNow(article.id, voice, owner, false), key, page);
       }
     }
     return key;
+  }
+
+  /** Clears the record's earlier failure, then runs the reserved conversion. */
+  private async startAfresh(reserved: Reserved, key: string, page: ArticlePage): Promise<void> {
+    try {
+      await this.clearFailure(key);
+    } catch (error) {
+      this.cancel(reserved, errorOf(error));
+      throw error;
+    }
+    this.start(reserved, page);
   }
 
   /**
@@ -240,16 +291,102 @@ export class ConversionService {
   async assertRoom(articleId: string, voice: EngineVoice, owner: string): Promise<void> {
     if (this.running.has(`${articleId}/${voice}`)) return;
     if ((await this.options.files.sizeOf(voice, articleId)) !== null) return;
-    this.options.queue.assertRoom(owner);
+    if (owner === SERVICE_OWNER) return;
+    const { shared } = this.options;
+    if (shared === undefined) this.options.queue.assertRoom(owner);
+    else await shared.assertRoom(articleId, voice, owner);
   }
 
-  /** The running conversion of the article in the engine voice, if any. */
+  /** The running conversion of the article in the engine voice in this process, if any. */
   runningFor(articleId: string, voice: EngineVoice): Conversion | undefined {
     return this.running.get(`${articleId}/${voice}`);
   }
 
-  close(): void {
+  /**
+   * What a stream follows of the conversion of the article in the voice: the one running
+   * here, else one waiting or running in another process; undefined when there is none.
+   */
+  async feedFor(articleId: string, voice: EngineVoice): Promise<ConversionFeed | undefined> {
+    const here = this.running.get(`${articleId}/${voice}`);
+    if (here !== undefined || this.options.shared === undefined) return here;
+    return this.options.shared.feedFor(articleId, voice);
+  }
+
+  /** Starts running the shared queue's conversions here; nothing without a shared queue. */
+  startWorking(): void {
+    this.options.shared?.work({
+      run: (job, making) => this.runShared(job, making),
+      finished: async ({ articleId, voice }) => {
+        const size = await this.options.files.sizeOf(voice, articleId);
+        if (size !== null) await this.markFinished(articleId, voice, size);
+      },
+      abandoned: (job, error) => this.markAllFailed(job.articleId, job.voice, error),
+    });
+  }
+
+  /** Stops the conversions here; those of a shared queue go back to it for other processes. */
+  async close(): Promise<void> {
     this.closed = true;
+    await this.options.shared?.close();
+  }
+
+  /**
+   * A conversion through the queue shared with other processes: registered there unless it
+   * waits or runs already (in any process), after its record is written, so that a refused
+   * one writes nothing.
+   */
+  private async requestShared(
+    shared: SharedConversions,
+    article: KnownArticle,
+    page: ArticlePage,
+    voiceName: string,
+    owner: string,
+  ): Promise<string> {
+    const voice = this.voiceFor(voiceName);
+    // What is spoken, without the page's HTML: the job waits in Redis.
+    const text = { title: page.title, paragraphs: page.paragraphs };
+    const job: ConversionJob = { articleId: article.id, voice, owner, page: text };
+    const finished = async () => (await this.options.files.sizeOf(voice, article.id)) !== null;
+    const reservation = (await finished())
+      ? null
+      : await shared.reserve(job, owner !== SERVICE_OWNER);
+    let key: string;
+    try {
+      key = await this.ensuredRecord(article, voiceName, voice);
+      // A new conversion: the failure of an earlier one no longer holds.
+      if (reservation !== null) await this.clearFailure(key);
+    } catch (error) {
+      await reservation?.cancel();
+      throw error;
+    }
+    await reservation?.queue();
+    // The file may have been finished by another process while the record was written.
+    const size = await this.options.files.sizeOf(voice, article.id);
+    if (size !== null) await this.markFinished(article.id, voice, size);
+    return key;
+  }
+
+  /** Runs a job of the shared queue here, writing its MP3 in pieces as it goes. */
+  private async runShared(job: ConversionJob, making: Making): Promise<void> {
+    const { articleId, voice, owner, page } = job;
+    const name = `${articleId}/${voice}`;
+    const conversion = new Conversion(articleId, voice);
+    this.running.set(name, conversion);
+    const place = this.options.queue.join(owner, false);
+    try {
+      await place.started();
+      await this.convert(conversion, page, place, making);
+      conversion.end(null);
+    } catch (error) {
+      const failure = errorOf(error);
+      conversion.end(failure);
+      // A making taken over elsewhere has not failed: the other process goes on with it.
+      if (!making.lost) await this.markAllFailed(articleId, voice, failure);
+      throw failure;
+    } finally {
+      place.leave();
+      this.running.delete(name);
+    }
   }
 
   private async ensureRecord(
@@ -258,7 +395,7 @@ export class ConversionService {
     voice: EngineVoice,
   ): Promise<string> {
     // The same page under another fragment is the same article: its record is shared.
-    const existing = recordRefs(this.options.tree).find((record) => {
+    const existing = (await recordRefs(this.options.database)).find((record) => {
       if (record.voice !== voiceName) return false;
       const url = webAddress(record.url);
       return url !== null && articleIdOf(url) === article.id;
@@ -266,7 +403,7 @@ export class ConversionService {
     if (existing !== undefined) return existing.key;
     const key = this.nextKey();
     const size = await this.options.files.sizeOf(voice, article.id);
-    this.options.tree.set([ARTICLES_TREE, key], {
+    await this.options.database.set([ARTICLES_TREE, key], {
       ...article,
       voice: voiceName,
       created_date: Date.now(),
@@ -294,10 +431,10 @@ export class ConversionService {
       .then(() => this.convert(conversion, page, place))
       .then(
         () => conversion.end(null),
-        (error: unknown) => {
+        async (error: unknown) => {
           const failure = errorOf(error);
           conversion.end(failure);
-          for (const key of this.unfinishedKeys(articleId, voice)) this.markFailed(key, failure);
+          await this.markAllFailed(articleId, voice, failure);
         },
       )
       .finally(() => {
@@ -307,59 +444,91 @@ export class ConversionService {
   }
 
   /** Speaks the sentences in order into one MP3 stream, and stores the whole file. */
-  private async convert(conversion: Conversion, page: ArticlePage, place: QueuePlace) {
-    const reading = articleReading(page.title, page.paragraphs);
-    const { sentences } = reading;
-    if (sentences.length === 0) throw new Error('The article has nothing to read');
-    const progress = throttledProgress(
-      (share) => this.markProgress(conversion, share),
-      this.options.progressIntervalMs,
-    );
-    await speakArticle(queuedSpeaker(this.options.speaker, place), sentences, conversion.voice, {
-      write: (chunk) => conversion.add(chunk),
-      sentenceStart: (index, seconds) => (conversion.sentenceStarts[index] = seconds),
-      progress: (spoken, total) => progress(shareOf(spoken, total)),
-      stopped: () => this.closed,
+  private async convert(
+    conversion: Conversion,
+    page: SpokenText,
+    place: QueuePlace,
+    making?: Making,
+  ) {
+    const { articleId, voice } = conversion;
+    const plan = this.voices.plan(voice, page.title, page.paragraphs, {
+      flite: queuedSpeaker(this.options.speaker, place),
+      checkpoint: () => place.checkpoint(),
+      fellBack: (error) =>
+        console.error(
+          'speech engine failed; Flite speaks the rest:',
+          articleId,
+          error.engine,
+          error.kind,
+        ),
     });
+    if (plan.texts.length === 0) throw new Error('The article has nothing to read');
+    // Progress writes go one after another, and all before the finished one.
+    let progressWritten = Promise.resolve();
+    const progress = throttledProgress((share) => {
+      progressWritten = progressWritten.then(() => this.markProgress(conversion, share));
+    }, this.options.progressIntervalMs);
+    await speakPieces(plan.speaker, plan.texts, {
+      write: (chunk) => {
+        conversion.add(chunk);
+        making?.add(chunk.mp3);
+      },
+      textStart: (index, seconds) => (conversion.textStarts[index] = seconds),
+      progress: (spoken, total) => progress(shareOf(spoken, total)),
+      stopped: () => this.closed || making?.stopped === true,
+    });
+    await making?.settled();
     const mp3 = Buffer.concat(conversion.chunks);
     await this.options.files.write(conversion.voice, conversion.articleId, mp3);
+    await progressWritten;
     if (this.closed) return;
-    const starts = paragraphStartsOf(reading, conversion.sentenceStarts);
-    this.markFinished(conversion.articleId, conversion.voice, mp3.length, starts);
+    const starts = paragraphStartsOf(plan.reading, conversion.textStarts);
+    await this.markFinished(articleId, voice, mp3.length, {
+      ...speechFields(plan.account()),
+      ...(starts === null || starts.length === 0 ? {} : { [PARAGRAPH_STARTS_FIELD]: starts }),
+    });
   }
 
   /** Marks the records finished; paragraph starts are known only to the conversion itself. */
-  private markFinished(
+  private async markFinished(
     articleId: string,
     voice: EngineVoice,
     size: number,
-    starts: ParagraphStart[] | null = null,
-  ): void {
-    const done = {
-      ...this.finishedFields(voice, articleId, size),
-      ...(starts === null || starts.length === 0 ? {} : { [PARAGRAPH_STARTS_FIELD]: starts }),
-    };
-    for (const key of this.unfinishedKeys(articleId, voice)) {
-      this.options.tree.update([ARTICLES_TREE, key], { ...done, conversion_error: null });
+    speech: Record<string, unknown> = {},
+  ): Promise<void> {
+    const done = { ...this.finishedFields(voice, articleId, size), ...speech };
+    for (const key of await this.unfinishedKeys(articleId, voice)) {
+      await this.options.database.update([ARTICLES_TREE, key], { ...done, conversion_error: null });
     }
   }
 
   /** Writes the share converted so far into the records that wait for the conversion. */
-  private markProgress(conversion: Conversion, share: number): void {
+  private async markProgress(conversion: Conversion, share: number): Promise<void> {
     if (this.closed) return;
-    for (const key of this.unfinishedKeys(conversion.articleId, conversion.voice)) {
+    let keys: string[];
+    try {
+      keys = await this.unfinishedKeys(conversion.articleId, conversion.voice);
+    } catch (failure) {
+      console.error(
+        'conversion progress not recorded:',
+        conversion.articleId,
+        errorOf(failure).name,
+      );
+      return;
+    }
+    for (const key of keys) {
       try {
-        this.options.tree.update([ARTICLES_TREE, key], { [PROGRESS_FIELD]: share });
+        await this.options.database.update([ARTICLES_TREE, key], { [PROGRESS_FIELD]: share });
       } catch (failure) {
-        // Progress is only shown; a write the tree refuses must not stop the audio.
+        // Progress is only shown; a write the database refuses must not stop the audio.
         console.error('conversion progress not recorded:', key, errorOf(failure).name);
       }
     }
   }
 
-  private unfinishedKeys(articleId: string, voice: EngineVoice): string[] {
-    return recordRefs(this.options.tree)
-      .filter((record) => !record.transcriped && engineVoiceFor(record.voice) === voice)
+  private async unfinishedKeys(articleId: string, voice: EngineVoice): Promise<string[]> {
+    return (await recordRefs(this.options.database))
+      .filter((record) => !record.transcriped && this.voiceFor(record.voice) === voice)
       .filter((record) => {
         const url = webAddress(record.url);
         return url !== null && articleIdOf(url) === articleId;
@@ -368,18 +537,30 @@ export class ConversionService {
   }
 
   /** A new request for a failed record tries again: the record waits once more. */
-  private clearFailure(key: string): void {
-    if (this.options.tree.get([ARTICLES_TREE, key, 'conversion_error']) === null) return;
-    this.options.tree.update([ARTICLES_TREE, key], { conversion_error: null });
+  private async clearFailure(key: string): Promise<void> {
+    const path = [ARTICLES_TREE, key, 'conversion_error'];
+    if ((await this.options.database.get(path)) === null) return;
+    await this.options.database.update([ARTICLES_TREE, key], { conversion_error: null });
   }
 
-  private markFailed(key: string, error: Error): void {
-    if (this.closed || this.options.tree.get([ARTICLES_TREE, key]) === null) return;
-    console.error('conversion failed:', key, error.name);
+  private async markAllFailed(articleId: string, voice: EngineVoice, error: Error) {
+    let keys: string[];
     try {
-      this.options.tree.update([ARTICLES_TREE, key], { conversion_error: error.message });
+      keys = await this.unfinishedKeys(articleId, voice);
     } catch (failure) {
-      // The tree could not record it (a full disk): the record stays unfinished, and the
+      console.error('conversion failure not recorded:', articleId, errorOf(failure).name);
+      return;
+    }
+    for (const key of keys) await this.markFailed(key, error);
+  }
+
+  private async markFailed(key: string, error: Error): Promise<void> {
+    try {
+      if (this.closed || (await this.options.database.get([ARTICLES_TREE, key])) === null) return;
+      console.error('conversion failed:', key, error.name);
+      await this.options.database.update([ARTICLES_TREE, key], { conversion_error: error.message });
+    } catch (failure) {
+      // The database could not record it (a full disk): the record stays unfinished, and the
       // next start converts it again. Nothing here may end the process.
       console.error('conversion failure not recorded:', key, errorOf(failure).name);
     }

@@ -1,20 +1,24 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createPushKeyGenerator } from '../../common/ordering';
-import type { DatabaseTree } from '../../localcloud/database/databaseTree';
+import type { ServiceDatabase } from '../database/types';
+import type { UserVerifier } from '../database/users';
 import { answerPreflight, corsHeaders, sendJson } from '../net/http';
 import { PageFetchError } from '../parser/pageFetch';
 import { SpeechPool, type Speaker } from '../speech/speechPool';
-import { engineVoiceFor } from '../speech/voices';
+import { SpeechVoices } from '../speech/speechVoices';
 import { ArticleCatalog, articleIdOf } from './articleCatalog';
 import { AudioFiles, createDownloadRoute, serveMp3 } from './audioFiles';
 import { ConversionQueue, ConversionQueueFullError } from './conversionQueue';
 import type { Mp3Store } from './mp3Store/types';
 import { ConversionService } from './conversions';
-import { DEFAULT_MAKER_LIMITS, type MakerLimits } from '../settings';
+import { DEFAULT_MAKER_LIMITS, type MakerLimits, type SharedQueueSettings } from '../settings';
+import { SharedConversions } from './sharedQueue/sharedConversions';
 import { fetchPage } from '../parser/pageFetch';
 import type { PageReader } from '../parser/pageReader';
+import { requireUser } from './callers';
 import {
   clientOf,
+  errorName,
   readJsonObject,
   RequestError,
   requireId,
@@ -24,19 +28,17 @@ import {
   sendFailure,
 } from './requests';
 
-/** The accounts the service accepts user ids of. */
-export interface AccountDirectory {
-  byId(localId: string): object | undefined;
-}
-
 export interface MakerServiceOptions {
-  tree: DatabaseTree;
+  database: ServiceDatabase;
   dataDir: string;
-  accounts: AccountDirectory;
-  /** The cloud's own address, for the download addresses it writes. */
+  /** Vouches for the ID tokens of the requests that name a user. */
+  users: UserVerifier;
+  /** Where the finished files are downloaded from, for the addresses the records carry. */
   baseUrl: () => string;
   /** The speech engine; a pool of worker threads by default. */
   speaker?: Speaker;
+  /** The outside engines for the voices they own; Flite alone by default. */
+  voices?: SpeechVoices;
   /** Reads a page's HTML; by default fetched over HTTP from public addresses only. */
   loadPage?: (url: URL) => Promise<string>;
   /** What one article may be and how much one client may have converted. */
@@ -45,6 +47,8 @@ export interface MakerServiceOptions {
   reader?: PageReader;
   /** Where finished MP3s are kept; the data folder's `audio/` by default. */
   mp3Store?: Mp3Store;
+  /** The conversion queue shared with other processes on Redis; this process's own by default. */
+  sharedQueue?: SharedQueueSettings | null;
 }
 
 type Handler = (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<void>;
@@ -61,14 +65,15 @@ export interface MakerService {
 
 /** The maker's service under `/api`, and its finished files under `/download`. */
 export function createMakerService(options: MakerServiceOptions): MakerService {
-  const { tree, accounts } = options;
+  const { database, users } = options;
   const limits = options.limits ?? DEFAULT_MAKER_LIMITS;
   const speaker = options.speaker ?? new SpeechPool();
+  const voices = options.voices ?? new SpeechVoices();
   const loadPage =
     options.loadPage ??
     ((url: URL) =>
       fetchPage(url, { rules: { allowedOrigins: new Set() }, maxBytes: limits.maxPageBytes }));
-  const catalog = new ArticleCatalog(tree, loadPage, limits.maxArticleWords, options.reader);
+  const catalog = new ArticleCatalog(database, loadPage, limits.maxArticleWords, options.reader);
   const files = options.mp3Store ?? new AudioFiles(options.dataDir);
   const parallel = Math.max(1, speaker.parallel);
   const queue = new ConversionQueue({
@@ -76,20 +81,31 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
     maxQueuedPerOwner: limits.maxQueuedConversionsPerUser,
     maxSpeaking: parallel,
   });
+  const maxRunning = limits.maxRunningConversions ?? parallel;
+  const shared =
+    options.sharedQueue === undefined || options.sharedQueue === null
+      ? undefined
+      : new SharedConversions(
+          options.sharedQueue,
+          { maxRunning, maxQueuedPerOwner: limits.maxQueuedConversionsPerUser },
+          files,
+        );
   const conversions = new ConversionService({
-    tree,
+    database,
     catalog,
     speaker,
     files,
     baseUrl: options.baseUrl,
     queue,
+    voices,
+    ...(shared === undefined ? {} : { shared }),
   });
 
   async function convert(request: IncomingMessage, url: URL, voice: string) {
     const client = clientOf(request);
     try {
       // A client whose line is full is refused before its page is fetched and read.
-      await conversions.assertRoom(articleIdOf(url), engineVoiceFor(voice), client);
+      await conversions.assertRoom(articleIdOf(url), voices.voiceFor(voice), client);
       const { article, page } = await learn(request, url);
       return { article, key: await conversions.request(article, page, voice, client) };
     } catch (error) {
@@ -112,12 +128,6 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
     }
   }
 
-  function requireAccount(value: unknown): string {
-    const userId = requireId(value, 'userId');
-    if (accounts.byId(userId) === undefined) throw new RequestError(404, 'Unknown user');
-    return userId;
-  }
-
   const transcribe: Handler = async (request, response) => {
     const body = await readJsonObject(request);
     const url = requireWebAddress(body.url);
@@ -130,8 +140,8 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
     const url = requireWebAddress(address.searchParams.get('url') ?? '');
     const voiceName = requireVoice(address.searchParams.get('voice') ?? '');
     const { article } = await convert(request, url, voiceName);
-    const voice = engineVoiceFor(voiceName);
-    const conversion = conversions.runningFor(article.id, voice);
+    const voice = voices.voiceFor(voiceName);
+    const conversion = await conversions.feedFor(article.id, voice);
     if (conversion === undefined) {
       const size = await files.sizeOf(voice, article.id);
       if (size === null) throw new RequestError(503, 'The conversion did not start');
@@ -156,11 +166,12 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
     const body = await readJsonObject(request);
     const userId = requireId(body.userId, 'userId');
     const articleId = requireId(body.articleId, 'articleId');
-    requireAccount(userId);
-    const article = catalog.known(articleId);
+    await requireUser(request, userId, users);
+    const article = await catalog.known(articleId);
     if (article === null) throw new RequestError(404, 'Unknown article');
     const key = nextKey();
-    tree.set(['playlists', userId, key], { ...article, id: articleId, added_date: Date.now() });
+    const entry = { ...article, id: articleId, added_date: Date.now() };
+    await database.set(['playlists', userId, key], entry);
     sendJson(request, response, 200, { status: 'added', key });
   };
 
@@ -178,28 +189,27 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
       throw new RequestError(400, 'Missing userObj');
     }
     const given: Record<string, unknown> = Object.fromEntries(Object.entries(profile));
-    const userId = requireAccount(given.id);
-    // The app may post a new user's profile twice (the sign-in and the sign-in listener both
-    // see a new user); the first one stays, and nobody can overwrite a stored profile.
-    if (tree.get(['users', userId]) !== null) {
-      sendJson(request, response, 200, { status: 'exists' });
-      return;
-    }
+    const userId = requireId(given.id, 'userId');
+    await requireUser(request, userId, users);
     const record: Record<string, string> = { id: userId };
     for (const field of PROFILE_FIELDS) {
       const value = given[field];
       if (field === 'id' || value === undefined || value === null || value === '') continue;
       record[field] = requireText(value, field, 1024);
     }
-    tree.set(['users', userId], record);
-    sendJson(request, response, 200, { status: 'saved' });
+    // The app may post a new user's profile twice (the sign-in and the sign-in listener both
+    // see a new user); the first one stays, and nobody can overwrite a stored profile.
+    const saved = await database.setIfAbsent(['users', userId], record);
+    sendJson(request, response, 200, { status: saved ? 'saved' : 'exists' });
   };
 
   const setFCMId: Handler = async (request, response) => {
     const body = await readJsonObject(request);
-    const userId = requireAccount(body.userId);
+    const userId = requireId(body.userId, 'userId');
     const registrationId = requireText(body.registrationId, 'registrationId', 4096);
-    tree.set(['pushRegistrations', userId], { registrationId, updated_date: Date.now() });
+    await requireUser(request, userId, users);
+    const registration = { registrationId, updated_date: Date.now() };
+    await database.set(['pushRegistrations', userId], registration);
     sendJson(request, response, 200, { status: 'registered' });
   };
 
@@ -232,11 +242,14 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
       return true;
     },
     start() {
-      conversions.resumeUnfinished();
+      conversions.startWorking();
+      void conversions.resumeUnfinished().catch((error: unknown) => {
+        console.error('unfinished conversions not resumed:', errorName(error));
+      });
     },
     async close() {
-      conversions.close();
-      await speaker.close();
+      await conversions.close();
+      await Promise.all([speaker.close(), voices.close()]);
     },
   };
 }

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendJson } from '../net/http';
 import { webAddress } from '../parser/pageFetch';
 import { isVoiceName } from '../speech/voices';
-import { QuotaExceededError } from '../../localcloud/database/userQuota';
+import { WriteRefusedError } from '../database/types';
 
 /** A request the service refuses, with the status and message of its JSON answer. */
 export class RequestError extends Error {
@@ -42,7 +42,7 @@ export function sendFailure(request: IncomingMessage, response: ServerResponse, 
     sendJson(request, response, error.status, { status: 'error', error: error.message });
     return;
   }
-  if (error instanceof QuotaExceededError) {
+  if (error instanceof WriteRefusedError) {
     // A full playlist or a user's whole share of the database: the write was refused whole.
     sendJson(request, response, 409, { status: 'error', error: error.message });
     return;

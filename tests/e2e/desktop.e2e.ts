@@ -41,7 +41,7 @@ describe('the app on a desktop', () => {
     mkdirSync(SHOTS, { recursive: true });
     browser = await launchBrowser();
     account = await createCloudUser();
-    await addSampleToPlaylist(account.uid, SAMPLE.path);
+    await addSampleToPlaylist(account, SAMPLE.path);
   });
 
   afterAll(async () => {

@@ -51,7 +51,7 @@ describe('taps on a playlist entry', () => {
     page = await context.newPage();
     user = await signUpInApp(page, appUrl('/index.html'));
     await forgetConversions(cloud, inject('cloudDataDir'), SAMPLE);
-    entry = await addSample(cloud, user.uid, SAMPLE);
+    entry = await addSample(cloud, user, SAMPLE);
     await page.reload();
     await waitForPlaylist(page);
   });

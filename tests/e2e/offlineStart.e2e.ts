@@ -56,7 +56,7 @@ describe('opening the installed app offline', () => {
       timeout: 20_000,
     });
     await forgetConversions(cloud, inject('cloudDataDir'), SAMPLE);
-    entry = await addSample(cloud, user.uid, SAMPLE);
+    entry = await addSample(cloud, user, SAMPLE);
     await page.reload();
     await waitForPlaylist(page);
     await row()
@@ -92,7 +92,7 @@ describe('opening the installed app offline', () => {
     await context.setOffline(true);
     await page.reload();
     await waitForPlaylist(page);
-    const added = await addSample(cloud, user.uid, '/samples/corran-street-shelter');
+    const added = await addSample(cloud, user, '/samples/corran-street-shelter');
     expect(await readCloud(cloud, `playlists/${user.uid}/${added.key}`)).not.toBeNull();
     await page.waitForTimeout(1_000);
     expect(await page.getByText(added.title, { exact: true }).count()).toBe(0);

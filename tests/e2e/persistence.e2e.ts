@@ -44,7 +44,7 @@ describe('start-up in the browser', () => {
 
     const first = await waitForPersisted(page, (slices) => 'player' in slices);
     expect(Object.keys(first).sort()).toEqual(
-      ['_persist', 'feeds', 'itemsParagraphs', 'network', 'player', 'user'].sort(),
+      ['_persist', 'feeds', 'itemsParagraphs', 'network', 'player', 'preferences', 'user'].sort(),
     );
     expect(first.user).toEqual({ id: '' });
 

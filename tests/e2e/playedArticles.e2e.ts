@@ -39,7 +39,7 @@ describe('a played article', () => {
     user = await signUpInApp(page, appUrl('/'));
     await untilServiceWorkerControls(page);
     await declineDownloadNotices(page);
-    entry = await addSample(cloud, user.uid, '/samples/morning-bread');
+    entry = await addSample(cloud, user, '/samples/morning-bread');
     await page.reload();
     await entryRow(page, entry).waitFor({ timeout: 20_000 });
   });

@@ -72,11 +72,11 @@ describe('the player', () => {
     errors = collectErrors(page);
     user = await signUpInApp(page, appUrl('/'));
     // Newest first: the streamed entry, then the one after it, then the one to download.
-    offline = await addSample(cloud, user.uid, '/samples/morning-bread');
-    next = await addSample(cloud, user.uid, '/samples/library-of-things');
+    offline = await addSample(cloud, user, '/samples/morning-bread');
+    next = await addSample(cloud, user, '/samples/library-of-things');
     // Other journeys convert this sample too: it is made unconverted again, so that it streams.
     await forgetConversions(cloud, inject('cloudDataDir'), '/samples/true-a-bicycle-wheel');
-    streamed = await addSample(cloud, user.uid, '/samples/true-a-bicycle-wheel');
+    streamed = await addSample(cloud, user, '/samples/true-a-bicycle-wheel');
     await page.reload();
     await entryRow(streamed).waitFor({ timeout: 20_000 });
   });

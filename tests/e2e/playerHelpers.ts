@@ -109,7 +109,7 @@ export interface AddedEntry {
 /** Adds a sample article of the local cloud to the user's playlist through the service. */
 export async function addSample(
   cloudUrl: string,
-  userId: string,
+  user: { uid: string; idToken: string },
   samplePath: string,
 ): Promise<AddedEntry> {
   const address = `${cloudUrl}${samplePath}`;
@@ -128,8 +128,8 @@ export async function addSample(
   const added = await json(
     await fetch(`${cloudUrl}/api/playlist/add/`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ userId, articleId }),
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${user.idToken}` },
+      body: JSON.stringify({ userId: user.uid, articleId }),
     }),
     'playlist/add',
   );

@@ -39,8 +39,8 @@ describe('the player keys', () => {
     await untilServiceWorkerControls(page);
     await declineDownloadNotices(page);
     // Newest first: `newer` is listed above `older`.
-    older = await addSample(cloud, user.uid, '/samples/corran-street-shelter');
-    newer = await addSample(cloud, user.uid, '/samples/library-of-things');
+    older = await addSample(cloud, user, '/samples/corran-street-shelter');
+    newer = await addSample(cloud, user, '/samples/library-of-things');
     await page.reload();
     await entryRow(page, older).waitFor({ timeout: 20_000 });
     await openEntry(page, newer);

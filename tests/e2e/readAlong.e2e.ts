@@ -43,7 +43,7 @@ describe('read-along in the browser', () => {
     mkdirSync(SHOTS, { recursive: true });
     browser = await launchBrowser();
     const account = await createCloudUser();
-    await addSampleToPlaylist(account.uid, SAMPLE.path);
+    await addSampleToPlaylist(account, SAMPLE.path);
     context = await browser.newContext({ viewport: { width: 400, height: 800 } });
     page = await context.newPage();
     errors = collectErrors(page);

@@ -10,7 +10,10 @@ async function json(response: Response, what: string): Promise<unknown> {
 }
 
 /** Adds the sample at the path to the user's playlist; resolves with the article's id. */
-export async function addSampleToPlaylist(userId: string, samplePath: string): Promise<string> {
+export async function addSampleToPlaylist(
+  user: { uid: string; idToken: string },
+  samplePath: string,
+): Promise<string> {
   const cloud = inject('cloudUrl');
   const url = `${cloud}${samplePath}`;
   const info = await json(
@@ -25,8 +28,12 @@ export async function addSampleToPlaylist(userId: string, samplePath: string): P
   await json(
     await fetch(`${cloud}/api/playlist/add/`, {
       method: 'POST',
-      headers: { accept: 'application/json', 'content-type': 'application/json' },
-      body: JSON.stringify({ userId, articleId: id }),
+      headers: {
+        accept: 'application/json',
+        'content-type': 'application/json',
+        authorization: `Bearer ${user.idToken}`,
+      },
+      body: JSON.stringify({ userId: user.uid, articleId: id }),
     }),
     'playlist insertion',
   );

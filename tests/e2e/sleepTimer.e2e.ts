@@ -41,8 +41,8 @@ describe('the sleep timer', () => {
     await untilServiceWorkerControls(page);
     await declineDownloadNotices(page);
     // Newest first: `entry` is played, and `after` would go on after it.
-    after = await addSample(cloud, user.uid, '/samples/morning-bread');
-    entry = await addSample(cloud, user.uid, '/samples/library-of-things');
+    after = await addSample(cloud, user, '/samples/morning-bread');
+    entry = await addSample(cloud, user, '/samples/library-of-things');
     await page.reload();
     await entryRow(page, entry).waitFor({ timeout: 20_000 });
   });

@@ -30,7 +30,7 @@ describe.each([
     page = await browser.newPage({ viewport: { width: 420, height: 860 } });
     errors = collectErrors(page);
     const user = await signUpInApp(page, pageUrl('/index.html'));
-    entry = await addSample(cloud, user.uid, '/samples/morning-bread');
+    entry = await addSample(cloud, user, '/samples/morning-bread');
     await page.reload();
     const row = page.getByLabel(entry.title, { exact: true }).first();
     await row.getByText(entry.title, { exact: true }).click({ timeout: 20_000 });

@@ -15,12 +15,14 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 const FEATURES = ['playlist', 'playback', 'readalong', 'account', 'share', 'tracking'];
 
 // The layout's rules: the kernel imports no feature and not the composition root above them;
-// the local cloud shares only common/ with the app. Tests that check the app against the
-// cloud live in tests/integration/ and may reach both.
+// the local cloud shares only common/ with the app; the service reaches the local cloud only
+// in its tests. Tests that check the app against the cloud live in tests/integration/ and
+// may reach both.
 const LAYOUT: LayerRule[] = [
   { from: 'app/core', notInto: [...FEATURES, 'composition'].map((folder) => `app/${folder}`) },
   { from: 'localcloud', notInto: ['app'] },
   { from: 'service', notInto: ['app'] },
+  { from: 'service', notInto: ['localcloud'], exceptFiles: /\.test\.tsx?$/ },
   { from: 'common', notInto: ['app', 'localcloud', 'service'] },
 ];
 
@@ -49,6 +51,14 @@ describe('the import graph’s checks', () => {
       'the local cloud importing the app',
       graphOf({ 'localcloud/server/x.ts': ['app/core/settings.ts', 'common/tree.ts'] }),
       ['localcloud/server/x.ts -> app/core/settings.ts'],
+    ],
+    [
+      'the service importing the local cloud, which only its tests may',
+      graphOf({
+        'service/maker/a.ts': ['localcloud/database/databaseTree.ts'],
+        'service/maker/a.test.ts': ['localcloud/database/databaseTree.ts'],
+      }),
+      ['service/maker/a.ts -> localcloud/database/databaseTree.ts'],
     ],
     [
       'a feature importing the kernel, which is allowed',

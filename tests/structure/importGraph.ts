@@ -63,6 +63,8 @@ export interface LayerRule {
   notInto: string[];
   /** Files under these folders are exempt. */
   except?: string[];
+  /** Files whose paths match are exempt. */
+  exceptFiles?: RegExp;
 }
 
 const under = (path: string, folder: string): boolean => path.startsWith(`${folder}/`);
@@ -74,6 +76,7 @@ export function brokenRules(graph: ImportGraph, rules: LayerRule[]): string[] {
     for (const rule of rules) {
       if (!under(importer, rule.from)) continue;
       if (rule.except?.some((folder) => under(importer, folder)) === true) continue;
+      if (rule.exceptFiles?.test(importer) === true) continue;
       for (const target of targets) {
         if (rule.notInto.some((folder) => under(target, folder))) {
           broken.push(`${importer} -> ${target}`);

@@ -4,6 +4,7 @@ export {
   fetchParserContent,
   requestTranscription,
   saveUserProfile,
+  ServiceAuthError,
   setFCMId,
   streamingConversionUrl,
   type ArticleInfoReply,

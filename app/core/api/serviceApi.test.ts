@@ -10,6 +10,7 @@ import {
   fetchParserContent,
   requestTranscription,
   saveUserProfile,
+  ServiceAuthError,
   setFCMId,
   streamingConversionUrl,
 } from './serviceApi';
@@ -50,6 +51,12 @@ function only(): Seen {
 }
 
 const awkwardUrl = 'https://example.com/a path?x=1&y=ü#part';
+/** The headers of the requests that write under a user, which carry the user's ID token. */
+const USER_HEADERS = {
+  accept: 'application/json',
+  'content-type': 'application/json',
+  authorization: 'Bearer id-token-1',
+};
 
 describe('maker service requests', () => {
   it.each([
@@ -62,21 +69,24 @@ describe('maker service requests', () => {
     },
     {
       name: 'playlist insertion',
-      send: () => addToPlaylist('u1', 'a1'),
+      send: () => addToPlaylist('u1', 'a1', 'id-token-1'),
       path: '/playlist/add/',
       body: { userId: 'u1', articleId: 'a1' },
-      headers: { accept: 'application/json', 'content-type': 'application/json' },
+      headers: USER_HEADERS,
     },
     {
       name: 'profile saving',
       send: () =>
-        saveUserProfile({
-          id: 'u1',
-          email: 'a@b.c',
-          name: 'Ann',
-          providerId: 'password',
-          source: 'orlume-android-app',
-        }),
+        saveUserProfile(
+          {
+            id: 'u1',
+            email: 'a@b.c',
+            name: 'Ann',
+            providerId: 'password',
+            source: 'orlume-android-app',
+          },
+          'id-token-1',
+        ),
       path: '/saveUserProfile',
       body: {
         userObj: {
@@ -87,14 +97,14 @@ describe('maker service requests', () => {
           source: 'orlume-android-app',
         },
       },
-      headers: { accept: 'application/json', 'content-type': 'application/json' },
+      headers: USER_HEADERS,
     },
     {
       name: 'push registration',
-      send: () => setFCMId('u1', 'token-1'),
+      send: () => setFCMId('u1', 'token-1', 'id-token-1'),
       path: '/setFCMId',
       body: { userId: 'u1', registrationId: 'token-1' },
-      headers: { accept: 'application/json', 'content-type': 'application/json' },
+      headers: USER_HEADERS,
     },
   ])('$name posts its JSON body to $path', async ({ send, path, body, headers }) => {
     await send();
@@ -104,7 +114,9 @@ describe('maker service requests', () => {
     expect(request.url.search).toBe('');
     expect(JSON.parse(request.body)).toEqual(body);
     const sentHeaders = Object.fromEntries(
-      [...request.headers].filter(([key]) => key === 'accept' || key === 'content-type'),
+      [...request.headers].filter(([key]) =>
+        ['accept', 'content-type', 'authorization'].includes(key),
+      ),
     );
     expect(sentHeaders).toEqual(headers);
   });
@@ -154,7 +166,7 @@ describe('maker service requests', () => {
 
   it('hands back the push-registration reply unread', async () => {
     reply = () => new HttpResponse('not json', { status: 502 });
-    const response = await setFCMId('u1', 't');
+    const response = await setFCMId('u1', 't', 'id-token-1');
     expect(response.status).toBe(502);
     expect(response.bodyUsed).toBe(false);
     await expect(response.text()).resolves.toBe('not json');
@@ -164,7 +176,7 @@ describe('maker service requests', () => {
 describe('replies and failures', () => {
   it.each([
     ['conversion request', () => requestTranscription({ url: 'https://e.com/' }, 'Joanna'), {}],
-    ['playlist insertion', () => addToPlaylist('u1', 'a1'), { error: 'boom' }],
+    ['playlist insertion', () => addToPlaylist('u1', 'a1', 'id-token-1'), { error: 'boom' }],
     [
       'article information, with the reason',
       () => getArticleData('https://e.com/', 'Matthew'),
@@ -226,7 +238,7 @@ describe('replies and failures', () => {
 
   it.each([
     ['conversion request', () => requestTranscription({ url: 'https://e.com/' }, 'Joanna')],
-    ['playlist insertion', () => addToPlaylist('u1', 'a1')],
+    ['playlist insertion', () => addToPlaylist('u1', 'a1', 'id-token-1')],
     ['article information', () => getArticleData('https://e.com/', 'Matthew')],
     ['parser', () => fetchParserContent('https://e.com/')],
   ])('%s: a reply that is not JSON fails', async (_name, send) => {
@@ -236,8 +248,8 @@ describe('replies and failures', () => {
 
   it.each([
     ['conversion request', () => requestTranscription({ url: 'https://e.com/' }, 'Joanna')],
-    ['profile saving', () => saveUserProfile({ id: 'u1' })],
-    ['push registration', () => setFCMId('u1', 't')],
+    ['profile saving', () => saveUserProfile({ id: 'u1' }, 'id-token-1')],
+    ['push registration', () => setFCMId('u1', 't', 'id-token-1')],
   ])('%s: a network error fails', async (_name, send) => {
     reply = () => HttpResponse.error();
     await expect(send()).rejects.toThrow();
@@ -247,14 +259,23 @@ describe('replies and failures', () => {
     'profile saving succeeds with status %i and a body that is not JSON',
     async (status) => {
       reply = () => new HttpResponse('<html>whatever</html>', { status });
-      await expect(saveUserProfile({ id: 'u1' })).resolves.toBeUndefined();
+      await expect(saveUserProfile({ id: 'u1' }, 'id-token-1')).resolves.toBeUndefined();
       expect(only().url.pathname).toBe(`${new URL(API_BASE_URL).pathname}/saveUserProfile`);
+    },
+  );
+
+  it.each([401, 403])(
+    'playlist insertion refused with %i fails with ServiceAuthError, and without a token sends none',
+    async (status) => {
+      reply = () => HttpResponse.json({ status: 'error', error: 'no' }, { status });
+      await expect(addToPlaylist('u1', 'a1', null)).rejects.toBeInstanceOf(ServiceAuthError);
+      expect(only().headers.get('authorization')).toBeNull();
     },
   );
 
   it('makes one request and no more when it fails', async () => {
     reply = () => HttpResponse.error();
-    await expect(addToPlaylist('u1', 'a1')).rejects.toThrow();
+    await expect(addToPlaylist('u1', 'a1', 'id-token-1')).rejects.toThrow();
     expect(seen).toHaveLength(1);
   });
 });

@@ -1,9 +1,11 @@
 // Requests to the maker's service and to the article parser, exactly as they go on the wire.
 //
-// None of these requests looks at the HTTP status, sets a time limit or repeats itself: a
-// reply with an error status is used like any other. A reply that is read as JSON and is
-// not JSON rejects, just like a network error. Nothing here reports to error reporting:
-// each caller decides whether a failure is reported, shown or passed on.
+// None of these requests sets a time limit or repeats itself, and apart from the playlist
+// add, none looks at the HTTP status: a reply with an error status is used like any other. A
+// reply that is read as JSON and is not JSON rejects, just like a network error. Nothing here
+// reports to error reporting: each caller decides whether a failure is reported, shown or
+// passed on. The requests that write under a user carry the user's ID token, which the
+// service checks against the user they name.
 import type { Article } from '../article';
 import { isPlainRecord, readArticle, textOf } from '../checkedRecords';
 import { API_BASE_URL, ARTICLE_PARSER_API_KEY, ARTICLE_PARSER_BASE_URL } from '../settings';
@@ -28,6 +30,21 @@ const JSON_HEADERS = {
   Accept: 'application/json',
   'Content-Type': 'application/json',
 } as const;
+
+/** The JSON headers with the ID token that proves who sends the request, when there is one. */
+function userHeaders(idToken: string | null): Record<string, string> {
+  return idToken === null
+    ? { ...JSON_HEADERS }
+    : { ...JSON_HEADERS, Authorization: `Bearer ${idToken}` };
+}
+
+/** The service refused a request for want of the signed-in user's proof (401 or 403). */
+export class ServiceAuthError extends Error {
+  override name = 'ServiceAuthError';
+  constructor(readonly status: number) {
+    super(`The service refused the request (${status})`);
+  }
+}
 
 function query(values: Record<string, string>): string {
   return Object.entries(values)
@@ -93,15 +110,22 @@ export function streamingConversionUrl(url: string, voice: string): string {
   return `${API_BASE_URL}/transcripe?${query({ url, voice })}`;
 }
 
-/** Adds an article to the user's playlist; the reply is read as JSON and not looked at. */
-export function addToPlaylist(userId: string, articleId: string): Promise<unknown> {
-  return readJson(
-    fetch(`${API_BASE_URL}/playlist/add/`, {
-      method: 'POST',
-      headers: JSON_HEADERS,
-      body: JSON.stringify({ userId, articleId }),
-    }),
-  );
+/**
+ * Adds an article to the user's playlist; the reply is read as JSON and not looked at, but a
+ * refusal of the user's proof rejects with ServiceAuthError, as nothing was added.
+ */
+export async function addToPlaylist(
+  userId: string,
+  articleId: string,
+  idToken: string | null,
+): Promise<unknown> {
+  const reply = await fetch(`${API_BASE_URL}/playlist/add/`, {
+    method: 'POST',
+    headers: userHeaders(idToken),
+    body: JSON.stringify({ userId, articleId }),
+  });
+  if (reply.status === 401 || reply.status === 403) throw new ServiceAuthError(reply.status);
+  return reply.json();
 }
 
 /**
@@ -125,19 +149,26 @@ export function getArticleData(url: string, voice: string): Promise<ArticleInfoR
 }
 
 /** Posts a new user's profile; any completed request counts as success. */
-export async function saveUserProfile(userObj: NewUserProfile): Promise<void> {
+export async function saveUserProfile(
+  userObj: NewUserProfile,
+  idToken: string | null,
+): Promise<void> {
   await fetch(`${API_BASE_URL}/saveUserProfile`, {
     method: 'POST',
-    headers: JSON_HEADERS,
+    headers: userHeaders(idToken),
     body: JSON.stringify({ userObj }),
   });
 }
 
 /** Registers the push token of the user; the reply is handed back unread. */
-export function setFCMId(userId: string, registrationId: string): Promise<Response> {
+export function setFCMId(
+  userId: string,
+  registrationId: string,
+  idToken: string | null,
+): Promise<Response> {
   return fetch(`${API_BASE_URL}/setFCMId`, {
     method: 'POST',
-    headers: JSON_HEADERS,
+    headers: userHeaders(idToken),
     body: JSON.stringify({ userId, registrationId }),
   });
 }

@@ -141,4 +141,14 @@ export function authenticationContract(make: () => Authentication): void {
     await auth.signOut();
     expect(seen).toEqual([null, user.uid, null]);
   });
+
+  it("hands out the signed-in user's ID token, and none once signed out", async () => {
+    const auth = make();
+    expect(await auth.idToken()).toBeNull();
+    await auth.createUserWithEmailAndPassword(email(), 'secret-pass');
+    const token = await auth.idToken();
+    expect(typeof token === 'string' && token !== '').toBe(true);
+    await auth.signOut();
+    expect(await auth.idToken()).toBeNull();
+  });
 }

@@ -20,5 +20,6 @@ export function createDeferredAuthentication(load: () => Promise<Authentication>
     signOut: () => auth.ready().then((target) => target.signOut()),
     // Nobody is signed in as far as this page knows before the SDK has loaded.
     currentUser: () => auth.current()?.currentUser() ?? null,
+    idToken: () => auth.ready().then((target) => target.idToken()),
   };
 }

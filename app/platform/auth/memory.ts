@@ -16,6 +16,11 @@ export type AuthOperation =
   | 'linkWithCredential'
   | 'signOut';
 
+/** The ID token the memory implementation hands out for a user. */
+export function memoryIdToken(uid: string): string {
+  return `memory-id-token.${uid}`;
+}
+
 interface MemoryAccount {
   uid: string;
   email: string | null;
@@ -191,6 +196,10 @@ export class MemoryAuthentication implements Authentication {
 
   currentUser(): AuthUser | null {
     return this.current();
+  }
+
+  async idToken(): Promise<string | null> {
+    return this.signedIn === null ? null : memoryIdToken(this.signedIn.uid);
   }
 
   private current(): AuthUser | null {

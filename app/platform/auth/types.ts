@@ -48,6 +48,11 @@ export interface Authentication {
   onAuthStateChanged(listener: AuthStateListener): () => void;
   signOut(): Promise<void>;
   currentUser(): AuthUser | null;
+  /**
+   * The signed-in user's ID token, which proves to the maker's service who sends a request;
+   * a fresh one once the last is near its end. Null when nobody is signed in.
+   */
+  idToken(): Promise<string | null>;
 }
 
 export function isAuthError(error: unknown): error is AuthError {

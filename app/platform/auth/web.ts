@@ -121,5 +121,12 @@ export function createWebAuthentication(options: WebAuthenticationOptions = {}):
       const user = auth().currentUser;
       return user === null ? null : toAuthUser(user);
     },
+    async idToken() {
+      const instance = auth();
+      // Right after the page loads, the signed-in user is still being read from storage.
+      await instance.authStateReady();
+      const user = instance.currentUser;
+      return user === null ? null : user.getIdToken();
+    },
   };
 }

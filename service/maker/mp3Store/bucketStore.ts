@@ -1,5 +1,6 @@
 import { Readable } from 'node:stream';
 import {
+  DeleteObjectsCommand,
   GetObjectCommand,
   HeadObjectCommand,
   NotFound,
@@ -8,7 +9,10 @@ import {
   type S3Client,
 } from '@aws-sdk/client-s3';
 import { isEngineVoice, type EngineVoice } from '../../speech/voices';
-import { storeKeyOf, type ByteSpan, type Mp3Store } from './types';
+import { partKeyOf, storeKeyOf, type ByteSpan, type Mp3Store } from './types';
+
+/** Keys one DeleteObjects request may name. */
+const DELETE_BATCH = 1000;
 
 /** A read of the bucket that gave no body. */
 export class EmptyObjectError extends Error {
@@ -46,15 +50,55 @@ export class BucketMp3Store implements Mp3Store {
   }
 
   async write(voice: EngineVoice, id: string, mp3: Buffer): Promise<void> {
+    await this.put(this.keyOf(voice, id), mp3);
+  }
+
+  private async put(key: string, mp3: Buffer): Promise<void> {
     await this.client.send(
       new PutObjectCommand({
         Bucket: this.bucket,
-        Key: this.keyOf(voice, id),
+        Key: key,
         Body: mp3,
         ContentType: 'audio/mpeg',
         ContentLength: mp3.length,
       }),
     );
+  }
+
+  private partKey(voice: EngineVoice, id: string, attempt: number, index: number): string {
+    return `${this.prefix}${partKeyOf(voice, id, attempt, index, isEngineVoice)}`;
+  }
+
+  async writePart(voice: EngineVoice, id: string, attempt: number, index: number, mp3: Buffer) {
+    await this.put(this.partKey(voice, id, attempt, index), mp3);
+  }
+
+  async readPart(voice: EngineVoice, id: string, attempt: number, index: number) {
+    const key = this.partKey(voice, id, attempt, index);
+    try {
+      const reply = await this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: key }));
+      const body = reply.Body;
+      if (body === undefined) throw new EmptyObjectError(key);
+      if (!(body instanceof Readable)) return Buffer.from(await body.transformToByteArray());
+      const chunks: Buffer[] = [];
+      for await (const chunk of body) chunks.push(Buffer.from(chunk as Uint8Array));
+      return Buffer.concat(chunks);
+    } catch (error) {
+      if (error instanceof NotFound || error instanceof NoSuchKey) return null;
+      throw error;
+    }
+  }
+
+  async removeParts(voice: EngineVoice, id: string, attempt: number, count: number) {
+    const keys = Array.from({ length: count }, (_, index) =>
+      this.partKey(voice, id, attempt, index),
+    );
+    for (let start = 0; start < keys.length; start += DELETE_BATCH) {
+      const batch = keys.slice(start, start + DELETE_BATCH).map((Key) => ({ Key }));
+      await this.client.send(
+        new DeleteObjectsCommand({ Bucket: this.bucket, Delete: { Objects: batch, Quiet: true } }),
+      );
+    }
   }
 
   async open(voice: EngineVoice, id: string, span: ByteSpan): Promise<Readable> {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import {
+  DeleteObjectsCommand,
   GetObjectCommand,
   HeadObjectCommand,
   NotFound,
@@ -48,6 +49,12 @@ function bucketStore(): { store: Mp3Store; objects: Map<string, Buffer> } {
     objects.set(input.Key ?? '', input.Body);
     return {};
   });
+  bucket
+    .on(DeleteObjectsCommand)
+    .callsFake((input: { Delete?: { Objects?: Array<{ Key?: string }> } }) => {
+      for (const { Key } of input.Delete?.Objects ?? []) objects.delete(Key ?? '');
+      return {};
+    });
   bucket.on(HeadObjectCommand).callsFake((input: { Key?: string }) => ({
     ContentLength: held(input.Key).length,
   }));
@@ -90,6 +97,29 @@ describe.each<[string, () => Mp3Store]>([
     await store.write('awb', 'a2', mp3);
     await store.write('awb', 'a2', mp3.subarray(0, 10));
     expect(await store.sizeOf('awb', 'a2')).toBe(10);
+  });
+
+  it('keeps the pieces of a making apart from the file and from other makings', async () => {
+    const store = make();
+    await store.writePart('slt', 'p1', 1, 0, mp3.subarray(0, 10));
+    await store.writePart('slt', 'p1', 1, 1, mp3.subarray(10, 30));
+    await store.writePart('slt', 'p1', 2, 0, mp3.subarray(5, 6));
+    expect(await store.readPart('slt', 'p1', 1, 1)).toEqual(mp3.subarray(10, 30));
+    expect(await store.readPart('slt', 'p1', 1, 2)).toBeNull();
+    expect(await store.readPart('rms', 'p1', 1, 0)).toBeNull();
+    expect(await store.sizeOf('slt', 'p1')).toBeNull();
+    await store.removeParts('slt', 'p1', 1, 2);
+    expect(await store.readPart('slt', 'p1', 1, 0)).toBeNull();
+    expect(await store.readPart('slt', 'p1', 2, 0)).toEqual(mp3.subarray(5, 6));
+  });
+
+  it.each<[number, number]>([
+    [-1, 0],
+    [0, 1.5],
+  ])('refuses the piece number %j/%j', async (attempt, index) => {
+    await expect(make().writePart('slt', 'p2', attempt, index, mp3)).rejects.toThrow(
+      'Invalid audio part number',
+    );
   });
 
   it.each(['../a', 'a/b', '', 'a.mp3', 'x'.repeat(129)])('refuses the id %j', async (id) => {

@@ -1,9 +1,9 @@
 import { createReadStream } from 'node:fs';
-import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, rmdir, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { isEngineVoice, type EngineVoice } from '../../speech/voices';
-import { storeKeyOf, type ByteSpan, type Mp3Store } from './types';
+import { partKeyOf, storeKeyOf, type ByteSpan, type Mp3Store } from './types';
 
 /** The finished MP3s in a folder: `<root>/<engine voice>/<article id>.mp3`. */
 export class FolderMp3Store implements Mp3Store {
@@ -23,11 +23,40 @@ export class FolderMp3Store implements Mp3Store {
   }
 
   async write(voice: EngineVoice, id: string, mp3: Buffer): Promise<void> {
-    const path = this.pathOf(voice, id);
+    await this.writeWhole(this.pathOf(voice, id), mp3);
+  }
+
+  /** Writes beside the path and renames into it: readers see nothing or the whole. */
+  private async writeWhole(path: string, bytes: Buffer): Promise<void> {
     await mkdir(dirname(path), { recursive: true });
     const temporary = `${path}.${process.pid}.tmp`;
-    await writeFile(temporary, mp3);
+    await writeFile(temporary, bytes);
     await rename(temporary, path);
+  }
+
+  private partPath(voice: EngineVoice, id: string, attempt: number, index: number): string {
+    return join(this.root, partKeyOf(voice, id, attempt, index, isEngineVoice));
+  }
+
+  async writePart(voice: EngineVoice, id: string, attempt: number, index: number, mp3: Buffer) {
+    await this.writeWhole(this.partPath(voice, id, attempt, index), mp3);
+  }
+
+  async readPart(voice: EngineVoice, id: string, attempt: number, index: number) {
+    try {
+      return await readFile(this.partPath(voice, id, attempt, index));
+    } catch (error) {
+      if (error instanceof Error && 'code' in error && error.code === 'ENOENT') return null;
+      throw error;
+    }
+  }
+
+  async removeParts(voice: EngineVoice, id: string, attempt: number): Promise<void> {
+    // The pieces of one making share a folder: it goes as a whole.
+    const folder = dirname(this.partPath(voice, id, attempt, 0));
+    await rm(folder, { recursive: true, force: true });
+    // The folder of all makings goes with the last of them.
+    await rmdir(dirname(folder)).catch(() => undefined);
   }
 
   open(voice: EngineVoice, id: string, span: ByteSpan): Promise<Readable> {

@@ -18,6 +18,21 @@ export interface Mp3Store {
   write(voice: EngineVoice, id: string, mp3: Buffer): Promise<void>;
   /** The bytes of the file, or of the part asked for. */
   open(voice: EngineVoice, id: string, span: ByteSpan): Promise<Readable>;
+  /**
+   * Keeps one piece of a file still being made, so that other processes can play it before it
+   * is finished: piece `index` of the making numbered `attempt`, each piece stored whole.
+   */
+  writePart(
+    voice: EngineVoice,
+    id: string,
+    attempt: number,
+    index: number,
+    mp3: Buffer,
+  ): Promise<void>;
+  /** A piece kept by `writePart`, or null when there is none (not yet, or removed). */
+  readPart(voice: EngineVoice, id: string, attempt: number, index: number): Promise<Buffer | null>;
+  /** Removes the first `count` pieces of a making, once its file is finished or given up. */
+  removeParts(voice: EngineVoice, id: string, attempt: number, count: number): Promise<void>;
 }
 
 const FILE_ID = /^[A-Za-z0-9_-]{1,128}$/;
@@ -30,4 +45,19 @@ export function storeKeyOf(
 ): string {
   if (!FILE_ID.test(id) || !isVoice(voice)) throw new Error('Invalid audio file id');
   return `${voice}/${id}.mp3`;
+}
+
+/** The name of a piece of a file being made: beside the file, never served as one. */
+export function partKeyOf(
+  voice: EngineVoice,
+  id: string,
+  attempt: number,
+  index: number,
+  isVoice: (v: string) => boolean,
+): string {
+  const file = storeKeyOf(voice, id, isVoice);
+  if (!Number.isSafeInteger(attempt) || attempt < 0 || !Number.isSafeInteger(index) || index < 0) {
+    throw new Error('Invalid audio part number');
+  }
+  return `${file.slice(0, -'.mp3'.length)}.parts/${attempt}/${index}`;
 }

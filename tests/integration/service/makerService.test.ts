@@ -64,10 +64,14 @@ describe("the maker's service", () => {
   });
 
   const api = (path: string) => `${cloud.url}/api${path}`;
-  const post = async (path: string, body: unknown) => {
+  const post = async (path: string, body: unknown, idToken?: string) => {
     const response = await fetch(api(path), {
       method: 'POST',
-      headers: { 'content-type': 'application/json', accept: 'application/json' },
+      headers: {
+        'content-type': 'application/json',
+        accept: 'application/json',
+        ...(idToken === undefined ? {} : { authorization: `Bearer ${idToken}` }),
+      },
       body: typeof body === 'string' ? body : JSON.stringify(body),
     });
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
@@ -77,7 +81,7 @@ describe("the maker's service", () => {
     const response = await fetch(api(`/articleInfo/?${query({ url, voice })}`));
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
   };
-  const signUp = async (): Promise<string> => {
+  const signUp = async (): Promise<{ userId: string; idToken: string }> => {
     const response = await fetch(
       `${cloud.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`,
       {
@@ -90,8 +94,8 @@ describe("the maker's service", () => {
         }),
       },
     );
-    const { localId } = (await response.json()) as { localId: string };
-    return localId;
+    const { localId, idToken } = (await response.json()) as { localId: string; idToken: string };
+    return { userId: localId, idToken };
   };
   const record = (key: string) => cloud.database.get(['articles', key]) as Record<string, unknown>;
 
@@ -250,11 +254,11 @@ describe("the maker's service", () => {
 
   describe('playlist, profile and push registration', () => {
     it('adds a known article to an existing account under a new push key', async () => {
-      const userId = await signUp();
+      const { userId, idToken } = await signUp();
       const article = (await articleInfo(SHORT())).body.article as { id: string };
       const before = Date.now();
-      const first = await post('/playlist/add/', { userId, articleId: article.id });
-      const second = await post('/playlist/add/', { userId, articleId: article.id });
+      const first = await post('/playlist/add/', { userId, articleId: article.id }, idToken);
+      const second = await post('/playlist/add/', { userId, articleId: article.id }, idToken);
       expect(first.status).toBe(200);
       const playlist = cloud.database.get(['playlists', userId]) as Record<string, object>;
       const keys = Object.keys(playlist);
@@ -265,13 +269,9 @@ describe("the maker's service", () => {
       expect(Number(entry.added_date)).toBeGreaterThanOrEqual(before);
     });
 
-    it.each([
-      ['an unknown account', { userId: 'nobody' }],
-      ['an unknown article', { articleId: 'a0000' }],
-    ])('refuses %s with a 404 and writes nothing', async (_name, change) => {
-      const userId = await signUp();
-      const article = (await articleInfo(SHORT())).body.article as { id: string };
-      const reply = await post('/playlist/add/', { userId, articleId: article.id, ...change });
+    it('refuses an unknown article with a 404 and writes nothing', async () => {
+      const { userId, idToken } = await signUp();
+      const reply = await post('/playlist/add/', { userId, articleId: 'a0000' }, idToken);
       expect(reply.status).toBe(404);
       expect(cloud.database.get(['playlists'])).toBeNull();
     });
@@ -285,17 +285,18 @@ describe("the maker's service", () => {
         fetchAllow: [pages.origin],
         limits: { maxPlaylistEntries: 1 },
       });
-      const userId = await signUp();
+      const { userId, idToken } = await signUp();
       const article = (await articleInfo(SHORT())).body.article as { id: string };
-      expect((await post('/playlist/add/', { userId, articleId: article.id })).status).toBe(200);
-      const full = await post('/playlist/add/', { userId, articleId: article.id });
+      const entry = { userId, articleId: article.id };
+      expect((await post('/playlist/add/', entry, idToken)).status).toBe(200);
+      const full = await post('/playlist/add/', entry, idToken);
       expect(full).toMatchObject({ status: 409, body: { status: 'error' } });
       expect(String(full.body.error)).toMatch(/at most 1 entr/);
       expect(Object.keys(cloud.database.get(['playlists', userId]) as object)).toHaveLength(1);
     });
 
     it('creates the user record once, never with the refresh token', async () => {
-      const userId = await signUp();
+      const { userId, idToken } = await signUp();
       const userObj = {
         id: userId,
         email: 'ada@example.test',
@@ -305,7 +306,10 @@ describe("the maker's service", () => {
         providerId: 'password',
         source: 'orlume-android-app',
       };
-      expect((await post('/saveUserProfile', { userObj })).status).toBe(200);
+      expect(await post('/saveUserProfile', { userObj }, idToken)).toMatchObject({
+        status: 200,
+        body: { status: 'saved' },
+      });
       expect(cloud.database.get(['users', userId])).toEqual({
         id: userId,
         email: 'ada@example.test',
@@ -313,16 +317,18 @@ describe("the maker's service", () => {
         providerId: 'password',
         source: 'orlume-android-app',
       });
-      const again = await post('/saveUserProfile', { userObj: { ...userObj, email: 'x@y.z' } });
-      expect(again.status).toBe(200);
+      const changed = { userObj: { ...userObj, email: 'x@y.z' } };
+      const again = await post('/saveUserProfile', changed, idToken);
+      expect(again).toMatchObject({ status: 200, body: { status: 'exists' } });
       expect(cloud.database.get(['users', userId, 'email'])).toBe('ada@example.test');
       expect(JSON.stringify(cloud.database.all())).not.toContain('secret-refresh-token');
     });
 
     it('keeps the push registration per user, the latest winning', async () => {
-      const userId = await signUp();
-      await post('/setFCMId', { userId, registrationId: 'token-1' });
-      expect((await post('/setFCMId', { userId, registrationId: 'token-2' })).status).toBe(200);
+      const { userId, idToken } = await signUp();
+      await post('/setFCMId', { userId, registrationId: 'token-1' }, idToken);
+      const latest = await post('/setFCMId', { userId, registrationId: 'token-2' }, idToken);
+      expect(latest.status).toBe(200);
       expect(cloud.database.get(['pushRegistrations', userId, 'registrationId'])).toBe('token-2');
     });
   });
@@ -347,7 +353,7 @@ describe("the maker's service", () => {
       ['POST', '/playlist/add/', { userId: ['u1'], articleId: 'a1' }, 400],
       ['POST', '/saveUserProfile', { userObj: 'me' }, 400],
       ['POST', '/saveUserProfile', { userObj: { id: 'a.b' } }, 400],
-      ['POST', '/setFCMId', { userId: 'nobody', registrationId: 't' }, 404],
+      ['POST', '/setFCMId', { userId: 'nobody', registrationId: 't' }, 401],
       ['DELETE', '/transcripe', '', 405],
     ])('%s %s %j answers %i and writes nothing', async (method, path, body, status) => {
       const before = JSON.stringify(cloud.database.all());

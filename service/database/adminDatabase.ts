@@ -1,0 +1,53 @@
+import type { Database } from 'firebase-admin/database';
+import { WriteRefusedError, type ServiceDatabase } from './types';
+
+function pathOf(keys: readonly string[]): string {
+  return keys.length === 0 ? '/' : keys.join('/');
+}
+
+function codeOf(error: unknown): unknown {
+  return typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+}
+
+/**
+ * The service account's writes pass every rule; one the database still refuses went past what
+ * a user may keep (a full playlist, a user's whole share).
+ */
+async function refusedAsWriteRefused<T>(write: Promise<T>): Promise<T> {
+  try {
+    return await write;
+  } catch (error) {
+    if (codeOf(error) === 'PERMISSION_DENIED') {
+      throw new WriteRefusedError(error instanceof Error ? error.message : 'Write refused');
+    }
+    throw error;
+  }
+}
+
+/** The Realtime Database through firebase-admin, as its service account (past the rules). */
+export function adminDatabase(database: Database): ServiceDatabase {
+  return {
+    async get(path) {
+      const snapshot = await database.ref(pathOf(path)).get();
+      const value: unknown = snapshot.val();
+      return value ?? null;
+    },
+    set: (path, value) => refusedAsWriteRefused(database.ref(pathOf(path)).set(value)),
+    update: (path, children) => refusedAsWriteRefused(database.ref(pathOf(path)).update(children)),
+    async setIfAbsent(path, value) {
+      const result = await refusedAsWriteRefused(
+        database
+          .ref(pathOf(path))
+          .transaction(
+            (current: unknown) => (current === null ? value : undefined),
+            undefined,
+            false,
+          ),
+      );
+      return result.committed;
+    },
+    async close() {
+      database.goOffline();
+    },
+  };
+}

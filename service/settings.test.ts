@@ -1,0 +1,141 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import {
+  DEFAULT_SERVICE_PORT,
+  DEFAULT_SHARED_QUEUE,
+  readServiceSettings,
+  readSharedQueue,
+  ServiceSettingsError,
+} from './settings';
+
+const EMULATOR = {
+  FIREBASE_DATABASE_EMULATOR_HOST: '127.0.0.1:8790',
+  FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:8790',
+};
+const PROJECT = {
+  FIREBASE_PROJECT_ID: 'orlume-prod',
+  FIREBASE_DATABASE_URL: 'https://orlume-prod-default-rtdb.firebaseio.com',
+  SERVICE_PARSER_API_KEY: 'a-real-parser-key',
+};
+
+describe('the standalone service settings', () => {
+  it("defaults everything in emulator mode to the local cloud's", () => {
+    const settings = readServiceSettings(EMULATOR);
+    expect(settings).toMatchObject({
+      port: DEFAULT_SERVICE_PORT,
+      host: '127.0.0.1',
+      firebase: { mode: 'emulator', databaseHost: '127.0.0.1:8790', authHost: '127.0.0.1:8790' },
+      projectId: 'demo-orlume',
+      databaseUrl: 'http://127.0.0.1:8790?ns=demo-orlume',
+      downloadPrefix: null,
+      mp3Bucket: null,
+      sharedQueue: null,
+    });
+    expect(settings.allowedOrigins).toContain('http://127.0.0.1:5173');
+  });
+
+  it('reads a real project with its service account, origins, prefix and queue', () => {
+    const settings = readServiceSettings({
+      ...PROJECT,
+      GOOGLE_APPLICATION_CREDENTIALS: '/secrets/service-account.json',
+      SERVICE_PORT: '9000',
+      SERVICE_HOST: '0.0.0.0',
+      SERVICE_ALLOWED_ORIGINS: 'https://orlume.example, https://www.orlume.example',
+      STORAGE_DOWNLOAD_PREFIX: 'https://cdn.orlume.example/audio/',
+      REDIS_URL: 'redis://10.0.0.5:6379',
+    });
+    expect(settings).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      firebase: { mode: 'project', credentialsFile: '/secrets/service-account.json' },
+      projectId: 'orlume-prod',
+      databaseUrl: 'https://orlume-prod-default-rtdb.firebaseio.com',
+      allowedOrigins: ['https://orlume.example', 'https://www.orlume.example'],
+      parserApiKey: 'a-real-parser-key',
+      downloadPrefix: 'https://cdn.orlume.example/audio',
+      sharedQueue: { redisUrl: 'redis://10.0.0.5:6379' },
+    });
+  });
+
+  it.each([
+    ['only one emulator host', { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:8790' }, /both/],
+    [
+      'an emulator host without a port',
+      { ...EMULATOR, FIREBASE_AUTH_EMULATOR_HOST: 'x' },
+      /host:port/,
+    ],
+    ['a project without its id', { ...PROJECT, FIREBASE_PROJECT_ID: '' }, /FIREBASE_PROJECT_ID/],
+    ['a project id that is none', { ...PROJECT, FIREBASE_PROJECT_ID: 'A B' }, /no project id/],
+    [
+      'a project without its database',
+      { ...PROJECT, FIREBASE_DATABASE_URL: '' },
+      /FIREBASE_DATABASE_URL/,
+    ],
+    [
+      'a plain http database for a project',
+      { ...PROJECT, FIREBASE_DATABASE_URL: 'http://db.example' },
+      /https/,
+    ],
+    [
+      'a project without a parser key',
+      { ...PROJECT, SERVICE_PARSER_API_KEY: '' },
+      /SERVICE_PARSER_API_KEY/,
+    ],
+    ['a port that is none', { ...EMULATOR, SERVICE_PORT: '70000' }, /SERVICE_PORT/],
+    [
+      'an origin that is none',
+      { ...EMULATOR, SERVICE_ALLOWED_ORIGINS: 'orlume' },
+      /SERVICE_ALLOWED_ORIGINS/,
+    ],
+    [
+      'a download prefix that is none',
+      { ...EMULATOR, STORAGE_DOWNLOAD_PREFIX: 'cdn' },
+      /STORAGE_DOWNLOAD_PREFIX/,
+    ],
+    ['a Redis address that is none', { ...EMULATOR, REDIS_URL: 'http://x' }, /REDIS_URL/],
+    [
+      'a limit that is none',
+      { ...EMULATOR, LOCALCLOUD_MAX_CONVERSIONS: '-1' },
+      /LOCALCLOUD_MAX_CONVERSIONS/,
+    ],
+  ])('refuses %s, naming the setting', (_case, env, message) => {
+    expect(() => readServiceSettings(env)).toThrow(ServiceSettingsError);
+    expect(() => readServiceSettings(env)).toThrow(message);
+  });
+});
+
+describe('the shared queue settings', () => {
+  it('are none without REDIS_URL, else its defaults and what is given', () => {
+    expect(readSharedQueue({ QUEUE_LOCK_MS: '5' })).toBeNull();
+    expect(readSharedQueue({ REDIS_URL: 'rediss://queue.example:6380' })).toEqual({
+      ...DEFAULT_SHARED_QUEUE,
+      redisUrl: 'rediss://queue.example:6380',
+    });
+    expect(
+      readSharedQueue({
+        REDIS_URL: 'redis://10.0.0.5',
+        QUEUE_LOCK_MS: '3000',
+        QUEUE_STALLED_CHECK_MS: '1500',
+        QUEUE_MAX_STALLS: '4',
+        QUEUE_FOLLOW_POLL_MS: '50',
+        QUEUE_PREFIX: 'staging',
+      }),
+    ).toEqual({
+      redisUrl: 'redis://10.0.0.5',
+      lockMs: 3000,
+      stalledCheckMs: 1500,
+      maxStalls: 4,
+      followPollMs: 50,
+      prefix: 'staging',
+    });
+  });
+
+  it.each([
+    [{ QUEUE_PREFIX: 'a:b' }, /QUEUE_PREFIX/],
+    [{ QUEUE_LOCK_MS: '0' }, /QUEUE_LOCK_MS/],
+    [{ QUEUE_MAX_STALLS: '1.5' }, /QUEUE_MAX_STALLS/],
+    [{ REDIS_URL: 'not an address' }, /REDIS_URL/],
+  ])('refuse %j', (given, message) => {
+    expect(() => readSharedQueue({ REDIS_URL: 'redis://127.0.0.1', ...given })).toThrow(message);
+  });
+});

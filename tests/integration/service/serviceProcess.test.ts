@@ -1,0 +1,89 @@
+// @vitest-environment node
+// `npm run service` as its own process in emulator mode against the local cloud: it serves,
+// writes through firebase-admin, stops on SIGTERM, and refuses to start on a wrong setting.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startPageServer } from '../../support/makerFixtures';
+import {
+  spawnService,
+  startServiceProcess,
+  stopServiceProcess,
+  type RunningService,
+} from '../../support/serviceProcess';
+import { startLocalCloud, type LocalCloud } from '../../../localcloud/server/server';
+
+let pages: Awaited<ReturnType<typeof startPageServer>>;
+let dataDir: string;
+let cloud: LocalCloud;
+let service: RunningService;
+
+beforeAll(async () => {
+  pages = await startPageServer({
+    '/note': { title: 'A note', paragraphs: ['One short line.'] },
+  });
+  dataDir = mkdtempSync(join(tmpdir(), 'orlume-service-process-'));
+  cloud = await startLocalCloud({ port: 0, dataDir: join(dataDir, 'cloud') });
+  service = await startServiceProcess(cloud.port, {
+    SERVICE_DATA_DIR: join(dataDir, 'service'),
+    SERVICE_FETCH_ALLOW: pages.origin,
+  });
+}, 30_000);
+
+afterAll(async () => {
+  await stopServiceProcess(service);
+  await cloud.close();
+  await pages.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('the service process', () => {
+  it('adds to a playlist through firebase-admin for the user its token proves', async () => {
+    const signUp = await fetch(
+      `${cloud.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{"email":"p@example.test","password":"secret-pass","returnSecureToken":true}',
+      },
+    );
+    const { localId, idToken } = (await signUp.json()) as { localId: string; idToken: string };
+    const address = encodeURIComponent(pages.url('/note'));
+    const info = await fetch(`${service.url}/api/articleInfo?url=${address}&voice=Joanna`);
+    const { article } = (await info.json()) as { article: { id: string } };
+    const add = (headers: Record<string, string>) =>
+      fetch(`${service.url}/api/playlist/add/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify({ userId: localId, articleId: article.id }),
+      });
+    expect((await add({})).status).toBe(401);
+    const added = await add({ authorization: `Bearer ${idToken}` });
+    expect(added.status).toBe(200);
+    const { key } = (await added.json()) as { key: string };
+    expect(cloud.database.get(['playlists', localId, key, 'title'])).toBe('A note');
+    expect(cloud.database.get(['knownArticles', article.id, 'title'])).toBe('A note');
+  });
+
+  it('stops on SIGTERM', async () => {
+    const other = await startServiceProcess(cloud.port, {
+      SERVICE_DATA_DIR: join(dataDir, 'other'),
+    });
+    expect((await fetch(`${other.url}/health`)).status).toBe(200);
+    other.child.kill('SIGTERM');
+    expect(await other.exited).toBe(0);
+    expect(other.output()).toContain('service stopping (SIGTERM)');
+  });
+
+  it('refuses to start on a missing setting, naming it', async () => {
+    const started = spawnService({
+      FIREBASE_PROJECT_ID: 'orlume-prod',
+      SERVICE_PARSER_API_KEY: 'a-parser-key',
+      SERVICE_PORT: '0',
+    });
+    expect(await started.exited).toBe(1);
+    expect(started.output()).toContain('FIREBASE_DATABASE_URL');
+    expect(started.output()).not.toMatch(/\n\s+at /);
+  });
+});
