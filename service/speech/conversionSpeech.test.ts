@@ -28,14 +28,21 @@ class ScriptedEngine implements SpeechEngine {
     );
   }
 
-  answer(text: string, answer: () => EngineAudio): void {
+  /** Waits until the text has been asked for; a busy machine may ask late. */
+  async untilAsked(text: string): Promise<void> {
+    for (let waited = 0; !this.waiting.has(text); waited += 5) {
+      if (waited > 10_000) throw new Error(`"${text}" was never asked for`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+
+  async answer(text: string, answer: () => EngineAudio): Promise<void> {
+    await this.untilAsked(text);
     this.waiting.get(text)?.(answer);
   }
 
   async close(): Promise<void> {}
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 describe("a conversion's speech through an outside engine", () => {
   it('speaks every text after a failed one with Flite, even one the engine answered', async () => {
@@ -53,12 +60,11 @@ describe("a conversion's speech through an outside engine", () => {
     });
     const texts = ['Title.', 'First text.', 'Second text.', 'Third text.'];
     const done = speakPieces(speech, texts, { write: () => undefined });
-    await settle();
-    engine.answer('Title.', () => ({ format: 'mp3', mp3 }));
-    await settle();
+    await engine.answer('Title.', () => ({ format: 'mp3', mp3 }));
+    await engine.untilAsked('Third text.');
     // The third text is answered before the second fails: its answer is not used.
-    engine.answer('Second text.', () => ({ format: 'mp3', mp3 }));
-    engine.answer('First text.', () => {
+    await engine.answer('Second text.', () => ({ format: 'mp3', mp3 }));
+    await engine.answer('First text.', () => {
       throw new SpeechEngineError('google', 'quota', 'Quota exceeded');
     });
     await done;
@@ -85,8 +91,7 @@ describe("a conversion's speech through an outside engine", () => {
       fliteVoice: 'slt',
     });
     const piece = speech.speak('Hello there.');
-    await settle();
-    engine.answer('Hello there.', () => {
+    await engine.answer('Hello there.', () => {
       throw new TypeError('Cannot read properties of undefined');
     });
     await expect(piece).resolves.toMatchObject({ format: 'pcm' });
