@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { welcomeCopyMarkup, welcomeCopyStyle } from './app/account/welcomeCopy';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const extensions = [
@@ -56,6 +57,20 @@ const serviceWorker = VitePWA({
     maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
   },
 });
+
+// The app page carries a static copy of the welcome screen, drawn before any script runs.
+const welcomeCopy: Plugin = {
+  name: 'orlume-welcome-copy',
+  transformIndexHtml: {
+    order: 'pre',
+    handler(html, context) {
+      if (!context.path.endsWith('/index.html')) return html;
+      return html
+        .replace('<!-- welcome-copy-style -->', `<style>${welcomeCopyStyle()}</style>`)
+        .replace('<!-- welcome-copy-markup -->', welcomeCopyMarkup());
+    },
+  },
+};
 
 // The slider's published build is CommonJS, and so is the one file of its TypeScript sources
 // that picks the platform's component; a require() anywhere between it and react-native-web
@@ -131,7 +146,7 @@ export default defineConfig(({ mode }) => ({
   root: resolve(here, 'web'),
   envDir: here,
   publicDir: resolve(here, 'web/public'),
-  plugins: [sliderFromSources, libraryStandInsPlugin, react(), serviceWorker],
+  plugins: [sliderFromSources, libraryStandInsPlugin, welcomeCopy, react(), serviceWorker],
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),
     // react-native-web's Animated stops a running animation with global.cancelAnimationFrame.

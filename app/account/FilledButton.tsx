@@ -1,4 +1,5 @@
 import Ionicons, { type IoniconsIconName } from '@react-native-vector-icons/ionicons/static';
+import { BUTTON_MAX_WIDTH } from './buttonWidth';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 export interface FilledButtonProps {
@@ -9,8 +10,7 @@ export interface FilledButtonProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** Widest a button grows: on a wide screen it stays this wide, centred. */
-export const BUTTON_MAX_WIDTH = 480;
+export { BUTTON_MAX_WIDTH };
 
 /**
  * A button in one colour with white text and an optional icon, as wide as its place up to

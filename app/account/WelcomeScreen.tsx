@@ -1,4 +1,4 @@
-import Ionicons, { type IoniconsIconName } from '@react-native-vector-icons/ionicons/static';
+import Ionicons from '@react-native-vector-icons/ionicons/static';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { namedColors } from '../core/navigation/colors';
@@ -6,24 +6,12 @@ import { currentSceneKey, openScene } from '../core/navigation/navigator';
 import type { SceneProps } from '../core/navigation/scenes';
 import { trackCustomEvent, trackPageView } from '../tracking';
 import { FilledButton } from './FilledButton';
-
-const FEATURES: { icon: IoniconsIconName; title: string; text: string }[] = [
-  {
-    icon: 'globe',
-    title: 'The web is the limit',
-    text: 'Listen to any article on the internet with realtime conversion to audio.',
-  },
-  {
-    icon: 'bicycle',
-    title: 'Any Time, Any Place',
-    text: 'Listen now or add to your playlist and listen offline anytime.',
-  },
-  {
-    icon: 'happy',
-    title: 'Daily Feed Curated For You.',
-    text: 'Our Bots will get you a daily playlist of the best articles on the internet based on your interests.',
-  },
-];
+import {
+  WELCOME_BRAND,
+  WELCOME_FEATURES,
+  WELCOME_HEADING,
+  WELCOME_START_LABEL,
+} from './welcomeContent';
 
 /** The product in three points, and the way on to the login screen. */
 export function WelcomeScreen(_props: SceneProps<'welcome'>) {
@@ -40,9 +28,9 @@ export function WelcomeScreen(_props: SceneProps<'welcome'>) {
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.heading} accessibilityRole="header">
-          Welcome to <Text style={styles.brand}>orlume</Text>
+          {WELCOME_HEADING} <Text style={styles.brand}>{WELCOME_BRAND}</Text>
         </Text>
-        {FEATURES.map((feature) => (
+        {WELCOME_FEATURES.map((feature) => (
           <View key={feature.title} style={styles.feature}>
             <Ionicons
               name={feature.icon}
@@ -59,7 +47,7 @@ export function WelcomeScreen(_props: SceneProps<'welcome'>) {
         ))}
       </ScrollView>
       <FilledButton
-        label="Start Listening Now"
+        label={WELCOME_START_LABEL}
         color={namedColors.primaryGreen}
         onPress={getStarted}
         style={styles.start}

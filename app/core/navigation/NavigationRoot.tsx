@@ -15,6 +15,7 @@ import {
 } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
+import { splashScreen } from '../../platform/splashScreen';
 import type { RootState } from '../store';
 import { AlertBanner } from './AlertBanner';
 import { onBackPress } from './backPress';
@@ -47,6 +48,8 @@ type SceneRoutes = Record<keyof SceneScreens, RouteScreen>;
 function routeScreen<K extends keyof SceneScreens>(screens: SceneScreens, key: K): RouteScreen {
   const Screen = screens[key] as ComponentType<{ inputs: unknown }>;
   return function Scene({ route }) {
+    // The page's static copy of the first screen goes once a scene of the app's own is drawn.
+    useEffect(() => splashScreen().handOver(), []);
     return (
       <SceneErrorBoundary>
         <Screen inputs={sceneInputs<K>(route.params)} />

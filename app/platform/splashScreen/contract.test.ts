@@ -15,6 +15,14 @@ describe.each([
     await expect(splash.hide()).resolves.toBeUndefined();
     await expect(splash.hide()).resolves.toBeUndefined();
   });
+
+  it('hands over, and handing over again is harmless', () => {
+    const splash = create();
+    expect(() => {
+      splash.handOver();
+      splash.handOver();
+    }).not.toThrow();
+  });
 });
 
 describe('web splash screen', () => {
@@ -23,5 +31,13 @@ describe('web splash screen', () => {
     await createWebSplashScreen().hide();
     expect(document.getElementById('splash')).toBeNull();
     expect(document.getElementById('root')).not.toBeNull();
+  });
+
+  it('takes away the static copy of the first screen on handing over, not the splash', () => {
+    document.body.innerHTML =
+      '<div id="root"></div><div id="splash">orlume</div><div id="first-screen">Welcome</div>';
+    createWebSplashScreen().handOver();
+    expect(document.getElementById('first-screen')).toBeNull();
+    expect(document.getElementById('splash')).not.toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import type { SplashScreen } from './types';
 export class MemorySplashScreen implements SplashScreen {
   hidden = false;
   hideCalls = 0;
+  handedOver = false;
   private failure: Error | null = null;
 
   failNextHide(error: Error): void {
@@ -16,5 +17,9 @@ export class MemorySplashScreen implements SplashScreen {
     if (failure) return Promise.reject(failure);
     this.hidden = true;
     return Promise.resolve();
+  }
+
+  handOver(): void {
+    this.handedOver = true;
   }
 }

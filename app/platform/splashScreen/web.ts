@@ -1,3 +1,4 @@
+import { WELCOME_COPY_ID } from '../../account/welcomeCopyId';
 import type { SplashScreen } from './types';
 
 /** The static splash element of the app page, removed when hidden. */
@@ -6,6 +7,9 @@ export function createWebSplashScreen(): SplashScreen {
     hide() {
       document.getElementById('splash')?.remove();
       return Promise.resolve();
+    },
+    handOver() {
+      document.getElementById(WELCOME_COPY_ID)?.remove();
     },
   };
 }
