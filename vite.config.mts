@@ -1,10 +1,9 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, runnerImport, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { welcomeCopyMarkup, welcomeCopyStyle } from './app/account/welcomeCopy';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const extensions = [
@@ -58,16 +57,21 @@ const serviceWorker = VitePWA({
   },
 });
 
-// The app page carries a static copy of the welcome screen, drawn before any script runs.
+// The app page carries a static copy of the welcome screen, drawn before any script runs. Its
+// module is the app's own TypeScript, imported through Vite's module runner.
 const welcomeCopy: Plugin = {
   name: 'orlume-welcome-copy',
   transformIndexHtml: {
     order: 'pre',
-    handler(html, context) {
+    async handler(html, context) {
       if (!context.path.endsWith('/index.html')) return html;
+      const { module: copy } = await runnerImport<typeof import('./app/account/welcomeCopy')>(
+        resolve(here, 'app/account/welcomeCopy.ts'),
+        { configFile: false },
+      );
       return html
-        .replace('<!-- welcome-copy-style -->', `<style>${welcomeCopyStyle()}</style>`)
-        .replace('<!-- welcome-copy-markup -->', welcomeCopyMarkup());
+        .replace('<!-- welcome-copy-style -->', `<style>${copy.welcomeCopyStyle()}</style>`)
+        .replace('<!-- welcome-copy-markup -->', copy.welcomeCopyMarkup());
     },
   },
 };
