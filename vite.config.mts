@@ -76,6 +76,22 @@ const welcomeCopy: Plugin = {
   },
 };
 
+// The built app page asks for its scripts once it has drawn (scripts/scriptsAfterFirstPaint.ts).
+const scriptsAfterThePage: Plugin = {
+  name: 'orlume-scripts-after-the-page',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    async handler(html, context) {
+      if (!context.path.endsWith('/index.html')) return html;
+      const { module: loader } = await runnerImport<
+        typeof import('./scripts/scriptsAfterFirstPaint')
+      >(resolve(here, 'scripts/scriptsAfterFirstPaint.ts'), { configFile: false });
+      return loader.scriptsAfterFirstPaint(html);
+    },
+  },
+};
+
 // The slider's published build is CommonJS, and so is the one file of its TypeScript sources
 // that picks the platform's component; a require() anywhere between it and react-native-web
 // keeps every component of react-native-web in the chunk both pages share. The slider is built
@@ -150,7 +166,7 @@ export default defineConfig(({ mode }) => ({
   root: resolve(here, 'web'),
   envDir: here,
   publicDir: resolve(here, 'web/public'),
-  plugins: [sliderFromSources, libraryStandInsPlugin, welcomeCopy, react(), serviceWorker],
+  plugins: [sliderFromSources, libraryStandInsPlugin, welcomeCopy, scriptsAfterThePage, react(), serviceWorker],
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),
     // react-native-web's Animated stops a running animation with global.cancelAnimationFrame.
