@@ -7,12 +7,14 @@ const BUILT = `<!doctype html><html><head>
 <script id="register" src="/registerSW.js" defer></script>
 </head><body><div id="root"></div></body></html>`;
 
+type Observed = (list: { getEntriesByName(name: string): unknown[] }) => void;
+
 /** Runs the page's loader against a stand-in document; returns what it appended, in order. */
-function runLoader(html: string, visibility: 'visible' | 'hidden') {
+function runLoader(html: string, visibility: 'visible' | 'hidden', observerFails = false) {
   const loader = /<script>\n([\s\S]*?)\n<\/script>/.exec(html)?.[1];
   if (loader === undefined) throw new Error('no loader in the page');
   const appended: { tag: string; fields: Record<string, string> }[] = [];
-  const frames: (() => void)[] = [];
+  const observers: Observed[] = [];
   const timers: (() => void)[] = [];
   const listeners: (() => void)[] = [];
   const fakeDocument = {
@@ -34,13 +36,31 @@ function runLoader(html: string, visibility: 'visible' | 'hidden') {
     },
     addEventListener: (_type: string, listener: () => void) => listeners.push(listener),
   };
-  new Function('document', 'requestAnimationFrame', 'setTimeout', loader)(
+  class FakeObserver {
+    constructor(private readonly callback: Observed) {}
+    observe(): void {
+      if (observerFails) throw new TypeError('paint entries are not supported');
+      observers.push(this.callback);
+    }
+  }
+  new Function('document', 'PerformanceObserver', 'setTimeout', loader)(
     fakeDocument,
-    (callback: () => void) => frames.push(callback),
+    FakeObserver,
     (callback: () => void) => timers.push(callback),
   );
-  return { appended, frames, timers, listeners };
+  const paint = (name: string) =>
+    observers.forEach((observed) =>
+      observed({ getEntriesByName: (asked) => (asked === name ? [{ name }] : []) }),
+    );
+  const asked = () =>
+    appended.map(({ tag, fields }) => [tag, fields.rel ?? fields.type, fields.href ?? fields.src]);
+  return { asked, paint, timers, listeners };
 }
+
+const BOTH = [
+  ['link', 'modulepreload', '/assets/web-B2.js'],
+  ['script', 'module', '/assets/index-A1.js'],
+];
 
 describe('the scripts asked for after the first drawing', () => {
   const page = scriptsAfterFirstPaint(BUILT);
@@ -53,29 +73,30 @@ describe('the scripts asked for after the first drawing', () => {
     expect(page.indexOf('<script>')).toBeGreaterThan(page.indexOf('<div id="root">'));
   });
 
-  it('asks for nothing until the first frame has been drawn, then for each file once', () => {
-    const { appended, frames, timers, listeners } = runLoader(page, 'visible');
-    expect(appended).toEqual([]);
-    frames.forEach((frame) => frame());
-    expect(appended).toEqual([]);
+  it('asks for nothing until the first contentful paint is reported, then once', () => {
+    const { asked, paint, timers, listeners } = runLoader(page, 'visible');
+    paint('first-paint');
+    expect(asked()).toEqual([]);
+    paint('first-contentful-paint');
+    expect(asked()).toEqual(BOTH);
     timers.forEach((timer) => timer());
     listeners.forEach((listener) => listener());
-    expect(
-      appended.map(({ tag, fields }) => [
-        tag,
-        fields.rel ?? fields.type,
-        fields.href ?? fields.src,
-      ]),
-    ).toEqual([
-      ['link', 'modulepreload', '/assets/web-B2.js'],
-      ['script', 'module', '/assets/index-A1.js'],
-    ]);
+    paint('first-contentful-paint');
+    expect(asked()).toEqual(BOTH);
   });
 
-  it('asks at once when the page is hidden and draws no frame', () => {
-    const { appended, frames } = runLoader(page, 'hidden');
-    expect(frames).toEqual([]);
-    expect(appended.map(({ tag }) => tag)).toEqual(['link', 'script']);
+  it.each([
+    ['the page is hidden', 'hidden', false],
+    ['paint entries cannot be observed', 'visible', true],
+  ] as const)('asks at once when %s', (_, visibility, observerFails) => {
+    expect(runLoader(page, visibility, observerFails).asked()).toEqual(BOTH);
+  });
+
+  it('asks after a moment when no paint is reported', () => {
+    const { asked, timers } = runLoader(page, 'visible');
+    expect(asked()).toEqual([]);
+    timers.forEach((timer) => timer());
+    expect(asked()).toEqual(BOTH);
   });
 
   it.each([['a page without module scripts', '<html><body><p>hi</p></body></html>']])(

@@ -1,7 +1,11 @@
 // The app page's first drawing needs none of its scripts. A browser that fetched them before
 // it painted would paint only after they arrived on a slow connection's shared bandwidth, so
-// the built page asks for its entry script and that script's preloads only once it has drawn
-// (or at once, when the page is hidden and draws nothing).
+// the built page asks for its entry script and that script's preloads only once its first
+// contentful paint is on the screen (at once when the page is hidden and draws nothing, and
+// at the latest after a moment when the browser reports no paint).
+
+/** Latest the scripts are asked for when no paint is reported (a browser that reports none). */
+const LATEST_START_MS = 500;
 
 const MODULE_SCRIPT = /<script type="module"[^>]*\ssrc="([^"]+)"[^>]*><\/script>\s*/g;
 const MODULE_PRELOAD = /<link rel="modulepreload"[^>]*\shref="([^"]+)"[^>]*>\s*/g;
@@ -29,9 +33,17 @@ function loaderScript(entries: string[], preloads: string[]): string {
     '      document.head.appendChild(script);',
     '    });',
     '  }',
-    "  if (document.visibilityState === 'hidden') start();",
-    '  else requestAnimationFrame(function () { setTimeout(start, 0); });',
     "  document.addEventListener('visibilitychange', start);",
+    "  if (document.visibilityState === 'hidden') return start();",
+    '  // The first contentful paint is reported once its pixels are on the screen.',
+    '  try {',
+    '    new PerformanceObserver(function (list) {',
+    "      if (list.getEntriesByName('first-contentful-paint').length > 0) start();",
+    "    }).observe({ type: 'paint', buffered: true });",
+    '  } catch (error) {',
+    '    start();',
+    '  }',
+    `  setTimeout(start, ${LATEST_START_MS});`,
     '})();',
   ];
   return `<script>\n${lines.join('\n')}\n</script>\n`;
