@@ -4,6 +4,8 @@ import { resolve } from 'node:path';
 import { defineConfig, runnerImport, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import type * as WelcomeCopy from './app/account/welcomeCopy';
+import type * as ScriptsLoader from './scripts/scriptsAfterFirstPaint';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const extensions = [
@@ -65,7 +67,7 @@ const welcomeCopy: Plugin = {
     order: 'pre',
     async handler(html, context) {
       if (!context.path.endsWith('/index.html')) return html;
-      const { module: copy } = await runnerImport<typeof import('./app/account/welcomeCopy')>(
+      const { module: copy } = await runnerImport<typeof WelcomeCopy>(
         resolve(here, 'app/account/welcomeCopy.ts'),
         { configFile: false },
       );
@@ -84,9 +86,10 @@ const scriptsAfterThePage: Plugin = {
     order: 'post',
     async handler(html, context) {
       if (!context.path.endsWith('/index.html')) return html;
-      const { module: loader } = await runnerImport<
-        typeof import('./scripts/scriptsAfterFirstPaint')
-      >(resolve(here, 'scripts/scriptsAfterFirstPaint.ts'), { configFile: false });
+      const { module: loader } = await runnerImport<typeof ScriptsLoader>(
+        resolve(here, 'scripts/scriptsAfterFirstPaint.ts'),
+        { configFile: false },
+      );
       return loader.scriptsAfterFirstPaint(html);
     },
   },
@@ -166,7 +169,14 @@ export default defineConfig(({ mode }) => ({
   root: resolve(here, 'web'),
   envDir: here,
   publicDir: resolve(here, 'web/public'),
-  plugins: [sliderFromSources, libraryStandInsPlugin, welcomeCopy, scriptsAfterThePage, react(), serviceWorker],
+  plugins: [
+    sliderFromSources,
+    libraryStandInsPlugin,
+    welcomeCopy,
+    scriptsAfterThePage,
+    react(),
+    serviceWorker,
+  ],
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),
     // react-native-web's Animated stops a running animation with global.cancelAnimationFrame.

@@ -12,7 +12,6 @@ import {
   WELCOME_START_LABEL,
 } from './welcomeContent';
 
-
 const SYSTEM_FONT =
   '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
 

@@ -1,10 +1,10 @@
 import { render } from '@testing-library/react';
 import { installRecordingRouter, type RecordingRouter } from '@support/navigation';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installMemoryPlatform } from '../platform/memory';
-import { escapeHtml, welcomeCopyMarkup } from './welcomeCopy';
-import { WelcomeScreen } from './WelcomeScreen';
-import indexHtml from '../../web/index.html?raw';
+import { installMemoryPlatform } from '../memory';
+import { escapeHtml, welcomeCopyMarkup } from '../../account/welcomeCopy';
+import { WelcomeScreen } from '../../account/WelcomeScreen';
+import indexHtml from '../../../web/index.html?raw';
 
 let router: RecordingRouter;
 
