@@ -1,56 +1,8 @@
 import type { FirebaseApp } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  createUserWithEmailAndPassword,
-  FacebookAuthProvider,
-  fetchSignInMethodsForEmail,
-  getAuth,
-  GoogleAuthProvider,
-  linkWithCredential,
-  onAuthStateChanged,
-  signInWithCredential,
-  signInWithEmailAndPassword,
-  signOut,
-  TwitterAuthProvider,
-  type Auth,
-  type AuthCredential as SdkCredential,
-  type User,
-} from 'firebase/auth';
-import { FIREBASE_EMULATOR_HOST } from '../../core/settings';
+import { getAuth } from 'firebase/auth';
 import { getFirebaseApp } from '../firebaseApp';
-import type { AuthCredential, Authentication, AuthUser } from './types';
-
-export function toAuthUser(user: User): AuthUser {
-  return {
-    uid: user.uid,
-    email: user.email,
-    displayName: user.displayName,
-    photoURL: user.photoURL,
-    refreshToken: user.refreshToken,
-    providerData: user.providerData.map((info) => ({
-      providerId: info.providerId,
-      uid: info.uid,
-      email: info.email,
-      displayName: info.displayName,
-      photoURL: info.photoURL,
-    })),
-  };
-}
-
-function sdkCredential(credential: AuthCredential): SdkCredential {
-  switch (credential.providerId) {
-    case 'facebook.com':
-      return FacebookAuthProvider.credential(credential.accessToken);
-    case 'google.com':
-      return GoogleAuthProvider.credential(credential.idToken, credential.accessToken);
-    case 'twitter.com':
-      return TwitterAuthProvider.credential(credential.token, credential.secret);
-  }
-}
-
-function noCurrentUser(): Error {
-  return Object.assign(new Error('No user is signed in.'), { code: 'auth/no-current-user' });
-}
+import { createSdkAuthentication } from './sdk';
+import type { Authentication } from './types';
 
 export interface WebAuthenticationOptions {
   /** The Firebase app; the shared one by default. Tests pass named apps. */
@@ -59,53 +11,10 @@ export interface WebAuthenticationOptions {
   emulatorHost?: string;
 }
 
-/** Firebase Authentication through the `firebase/auth` SDK. */
+/** Firebase Authentication in the browser, the session kept in the page's storage. */
 export function createWebAuthentication(options: WebAuthenticationOptions = {}): Authentication {
-  let instance: Auth | null = null;
-  const auth = (): Auth => {
-    if (instance !== null) return instance;
-    instance = getAuth(options.app ?? getFirebaseApp());
-    const host = options.emulatorHost ?? FIREBASE_EMULATOR_HOST;
-    if (host !== '') connectAuthEmulator(instance, `http://${host}`, { disableWarnings: true });
-    return instance;
-  };
-
-  return {
-    async signInWithCredential(credential) {
-      return toAuthUser((await signInWithCredential(auth(), sdkCredential(credential))).user);
-    },
-    async createUserWithEmailAndPassword(email, password) {
-      return toAuthUser((await createUserWithEmailAndPassword(auth(), email, password)).user);
-    },
-    async signInWithEmailAndPassword(email, password) {
-      return toAuthUser((await signInWithEmailAndPassword(auth(), email, password)).user);
-    },
-    fetchSignInMethodsForEmail(email) {
-      return fetchSignInMethodsForEmail(auth(), email);
-    },
-    async linkWithCredential(credential) {
-      const user = auth().currentUser;
-      if (user === null) throw noCurrentUser();
-      return toAuthUser((await linkWithCredential(user, sdkCredential(credential))).user);
-    },
-    onAuthStateChanged(listener) {
-      return onAuthStateChanged(auth(), (user) =>
-        listener(user === null ? null : toAuthUser(user)),
-      );
-    },
-    signOut() {
-      return signOut(auth());
-    },
-    currentUser() {
-      const user = auth().currentUser;
-      return user === null ? null : toAuthUser(user);
-    },
-    async idToken() {
-      const instance = auth();
-      // Right after the page loads, the signed-in user is still being read from storage.
-      await instance.authStateReady();
-      const user = instance.currentUser;
-      return user === null ? null : user.getIdToken();
-    },
-  };
+  return createSdkAuthentication(
+    () => getAuth(options.app ?? getFirebaseApp()),
+    options.emulatorHost,
+  );
 }
