@@ -153,4 +153,10 @@ export default tseslint.config(
     files: ['**/*.test.{ts,tsx}'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
   },
+  // Metro's and Babel's configurations and their helpers are CommonJS modules.
+  {
+    files: ['metro.config.js', 'babel.config.js', 'scripts/phone/*.js'],
+    languageOptions: { sourceType: 'commonjs', globals: globals.node },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 );

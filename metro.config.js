@@ -6,6 +6,8 @@ const path = require('node:path');
 
 const root = __dirname;
 
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 // Packages that the application's own code must never import on a phone (libraries may still
 // use them internally: the phone Sentry SDK builds on `@sentry/react`).
 const WEB_ONLY_PACKAGES = [
@@ -37,15 +39,17 @@ function webOnlyReason(moduleName, origin, filePath) {
 
 const config = {
   resolver: {
-    // Only the app and the code it shares are bundled; the rest of the checkout is not crawled.
+    // Build output and data folders of the checkout are never part of a bundle.
     blockList: [
-      /[\\/]dist[\\/].*/,
-      /[\\/]coverage[\\/].*/,
-      /[\\/]localcloud[\\/]data[\\/].*/,
-      /[\\/]service[\\/]data[\\/].*/,
-      /[\\/]android[\\/](app[\\/])?build[\\/].*/,
-      /[\\/]ios[\\/]Pods[\\/].*/,
-    ],
+      'dist',
+      'coverage',
+      'localcloud/data',
+      'service/data',
+      'android/build',
+      'android/app/build',
+      'ios/build',
+      'ios/Pods',
+    ].map((folder) => new RegExp(`^${escapeRegExp(path.join(root, folder))}[\\/].*`)),
     resolveRequest(context, moduleName, platform) {
       const resolution = context.resolveRequest(context, moduleName, platform);
       if (resolution.type === 'sourceFile') {

@@ -2,24 +2,20 @@
 // signed-in user's session, error reporting, analytics, links and the share host. The
 // extension runs in a process of its own (an iOS app extension, an Android process of the
 // share activity) and loads neither the database nor the player.
-import { createNativeAnalytics } from './analytics/native';
 import { createNativeAppGroupStore } from './appGroup/native';
 import { createNativeAuthentication } from './auth/native';
 import { createNativeErrorReporting } from './errorReporting/native';
 import { createNativeLinks } from './links/native';
 import { partialPlatform, trackedLinks } from './partialPlatform';
 import { installPlatform, type PlatformSet } from './registry';
-import { createNativeShareHost } from './shareHost/native';
 
 export function createNativeSharePlatform(): PlatformSet {
-  const { links, settled } = trackedLinks(createNativeLinks());
+  const { links } = trackedLinks(createNativeLinks());
   return partialPlatform({
     appGroup: createNativeAppGroupStore(),
     auth: createNativeAuthentication(),
     errorReporting: createNativeErrorReporting(),
-    analytics: createNativeAnalytics(),
     links,
-    shareHost: createNativeShareHost({ beforeLeaving: settled }),
   });
 }
 

@@ -66,7 +66,6 @@ export function partialPlatform(given: Partial<PlatformSet>): PlatformSet {
   };
 }
 
-
 /** Links whose openings still running can be waited for, bounded in time. */
 export function trackedLinks(
   inner: Links,
