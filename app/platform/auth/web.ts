@@ -4,8 +4,12 @@ import {
   createUserWithEmailAndPassword,
   FacebookAuthProvider,
   fetchSignInMethodsForEmail,
+  browserLocalPersistence,
+  browserSessionPersistence,
   getAuth,
   GoogleAuthProvider,
+  indexedDBLocalPersistence,
+  initializeAuth,
   linkWithCredential,
   onAuthStateChanged,
   signInWithCredential,
@@ -48,6 +52,23 @@ function sdkCredential(credential: AuthCredential): SdkCredential {
   }
 }
 
+/**
+ * The app's Auth instance: getAuth's persistence without its pop-up and redirect resolver,
+ * which loads Google's API script from its own host at start; no sign-in here opens a pop-up
+ * or a redirect. An app whose Auth is already made keeps it.
+ */
+function appAuth(app: FirebaseApp): Auth {
+  try {
+    return initializeAuth(app, {
+      persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
+    });
+  } catch (error) {
+    const code: unknown = error instanceof Error ? Reflect.get(error, 'code') : undefined;
+    if (code === 'auth/already-initialized') return getAuth(app);
+    throw error;
+  }
+}
+
 function noCurrentUser(): Error {
   return Object.assign(new Error('No user is signed in.'), { code: 'auth/no-current-user' });
 }
@@ -64,7 +85,7 @@ export function createWebAuthentication(options: WebAuthenticationOptions = {}):
   let instance: Auth | null = null;
   const auth = (): Auth => {
     if (instance !== null) return instance;
-    instance = getAuth(options.app ?? getFirebaseApp());
+    instance = appAuth(options.app ?? getFirebaseApp());
     const host = options.emulatorHost ?? FIREBASE_EMULATOR_HOST;
     if (host !== '') connectAuthEmulator(instance, `http://${host}`, { disableWarnings: true });
     return instance;
