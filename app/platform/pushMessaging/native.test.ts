@@ -130,3 +130,22 @@ describe('native push messaging', () => {
     expect(opened).toEqual([{ action: 'default', notification: shown[0] }]);
   });
 });
+
+describe('native push messaging without Firebase', () => {
+  it('starts, and its own notices and their taps work; the token fails', async () => {
+    const standIn = await import('@support/firebaseMessagingStandIn');
+    const missing = new Error("No Firebase App '[DEFAULT]' has been created");
+    const getMessaging = vi.spyOn(standIn, 'getMessaging').mockImplementation(() => {
+      throw missing;
+    });
+    const messaging = createNativePushMessaging();
+    const opened: NotificationOpen[] = [];
+    messaging.onNotificationOpened((open) => opened.push(open));
+    await messaging.displayNotification({ notificationId: 'a1', title: 't', body: 'b', data: {} });
+    const [notice] = vi.mocked(notifee.displayNotification).mock.calls.at(-1)!;
+    await noticeEvents()({ type: EventType.PRESS, detail: { notification: notice } });
+    expect(opened).toHaveLength(1);
+    await expect(messaging.getToken()).rejects.toBe(missing);
+    getMessaging.mockRestore();
+  });
+});

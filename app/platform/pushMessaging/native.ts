@@ -13,6 +13,7 @@ import {
   getToken,
   onMessage,
   onNotificationOpenedApp,
+  type Messaging,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
 import type {
@@ -65,11 +66,20 @@ function subscribe<T>(listeners: Set<T>, listener: T): () => void {
   };
 }
 
+/**
+ * Firebase is reached at the first call that needs it, so that a build without its service
+ * files still starts and fails only those calls.
+ */
+function lazyMessaging(): () => Messaging {
+  let messaging: Messaging | null = null;
+  return () => (messaging ??= getMessaging());
+}
+
 export function createNativePushMessaging(): PushMessaging {
   const displayed = new Set<NotificationListener>();
   const received = new Set<NotificationListener>();
   const opened = new Set<NotificationOpenListener>();
-  const messaging = getMessaging();
+  const messaging = lazyMessaging();
   const onNoticeEvent = async ({ type, detail }: Event): Promise<void> => {
     if (detail.notification === undefined) return;
     const notification = fromNotice(detail.notification);
@@ -83,13 +93,26 @@ export function createNativePushMessaging(): PushMessaging {
   notifee.onForegroundEvent(onNoticeEvent);
   // A notice tapped while the app runs behind another one arrives as a background event.
   notifee.onBackgroundEvent(onNoticeEvent);
-  onMessage(messaging, (message) => {
-    for (const listener of [...received]) listener(fromRemote(message));
-  });
-  onNotificationOpenedApp(messaging, (message) => {
-    const notification = fromRemote(message);
-    for (const listener of [...opened]) listener({ action: DEFAULT_ACTION, notification });
-  });
+  let listeningToFirebase = false;
+  // Without Firebase no message can arrive: the listeners still hear the app's own notices,
+  // and the next listener tries Firebase again.
+  const listenToFirebase = (): void => {
+    if (listeningToFirebase) return;
+    let instance: Messaging;
+    try {
+      instance = messaging();
+    } catch {
+      return;
+    }
+    listeningToFirebase = true;
+    onMessage(instance, (message) => {
+      for (const listener of [...received]) listener(fromRemote(message));
+    });
+    onNotificationOpenedApp(instance, (message) => {
+      const notification = fromRemote(message);
+      for (const listener of [...opened]) listener({ action: DEFAULT_ACTION, notification });
+    });
+  };
   return {
     async hasPermission() {
       return granted((await notifee.getNotificationSettings()).authorizationStatus);
@@ -98,17 +121,23 @@ export function createNativePushMessaging(): PushMessaging {
       const { authorizationStatus } = await notifee.requestPermission();
       if (!granted(authorizationStatus)) throw new Error('Notification permission was refused');
     },
-    getToken: () => getToken(messaging),
+    getToken: async () => getToken(messaging()),
     async getInitialNotification() {
-      const remote = await getInitialNotification(messaging);
+      const remote = await getInitialNotification(messaging());
       if (remote !== null) return { action: DEFAULT_ACTION, notification: fromRemote(remote) };
       const local = await notifee.getInitialNotification();
       if (local === null) return null;
       return { action: local.pressAction.id, notification: fromNotice(local.notification) };
     },
     onNotificationDisplayed: (listener) => subscribe(displayed, listener),
-    onNotification: (listener) => subscribe(received, listener),
-    onNotificationOpened: (listener) => subscribe(opened, listener),
+    onNotification(listener) {
+      listenToFirebase();
+      return subscribe(received, listener);
+    },
+    onNotificationOpened(listener) {
+      listenToFirebase();
+      return subscribe(opened, listener);
+    },
     async displayNotification(local) {
       const channelId = await notifee.createChannel(NOTICE_CHANNEL);
       await notifee.displayNotification({
