@@ -19,6 +19,19 @@ const platformOnly = {
   patterns: [
     { group: ['firebase/*', '@firebase/*'], message: 'Reach Firebase through app/platform.' },
     { group: ['@sentry/*'], message: 'Use app/platform/errorReporting.' },
+    {
+      group: [
+        '@react-native-firebase/*',
+        'react-native-fbsdk-next',
+        '@react-native-google-signin/*',
+        '@react-native-twitter-signin/*',
+        'react-native-share-menu',
+        'mixpanel-react-native',
+        '@intercom/*',
+        'react-native-flurry-sdk',
+      ],
+      message: 'Phone SDKs are reached through app/platform.',
+    },
   ],
 };
 

@@ -1,7 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import { getAuth, initializeAuth, type Auth } from 'firebase/auth';
 import { getFirebaseApp } from '../firebaseApp';
-import { nativeAuthPersistence } from './nativePersistence';
+import { nativeAuthPersistence, type SessionStore } from './nativePersistence';
 import { createSdkAuthentication } from './sdk';
 import type { Authentication } from './types';
 
@@ -10,16 +10,21 @@ export interface NativeAuthenticationOptions {
   app?: FirebaseApp;
   /** "host:port" of the local cloud; empty for a real project. */
   emulatorHost?: string;
+  /**
+   * Where the session is kept; AsyncStorage by default. A store that a share extension opens
+   * as well signs the extension in as the app's user.
+   */
+  sessionStore?: SessionStore;
 }
 
 function hasCode(error: unknown, code: string): boolean {
   return error instanceof Error && 'code' in error && error.code === code;
 }
 
-/** The app's auth instance, keeping its session in AsyncStorage; made once per app. */
-function openNativeAuth(app: FirebaseApp): Auth {
+/** The app's auth instance, keeping its session in the store; made once per app. */
+function openNativeAuth(app: FirebaseApp, store?: SessionStore): Auth {
   try {
-    return initializeAuth(app, { persistence: nativeAuthPersistence() });
+    return initializeAuth(app, { persistence: nativeAuthPersistence(store) });
   } catch (error) {
     if (hasCode(error, 'auth/already-initialized')) return getAuth(app);
     throw error;
@@ -34,7 +39,7 @@ export function createNativeAuthentication(
   options: NativeAuthenticationOptions = {},
 ): Authentication {
   return createSdkAuthentication(
-    () => openNativeAuth(options.app ?? getFirebaseApp()),
+    () => openNativeAuth(options.app ?? getFirebaseApp(), options.sessionStore),
     options.emulatorHost,
   );
 }
