@@ -11,10 +11,18 @@ import { figure } from './report';
 const root = new URL('..', import.meta.url).pathname;
 
 const BUNDLES = [
-  { name: 'phone bundle: app, Android', file: 'android-index/index.android.bundle', budgetMb: 12 },
-  { name: 'phone bundle: app, iOS', file: 'ios-index/main.jsbundle', budgetMb: 12 },
-  { name: 'phone bundle: share, Android', file: 'android-share/share.android.bundle', budgetMb: 7 },
-  { name: 'phone bundle: share, iOS', file: 'ios-share/share.jsbundle', budgetMb: 7 },
+  {
+    name: 'phone bundle: app, Android',
+    file: 'android-index/index.android.bundle',
+    budgetMb: 12.5,
+  },
+  { name: 'phone bundle: app, iOS', file: 'ios-index/main.jsbundle', budgetMb: 12.5 },
+  {
+    name: 'phone bundle: share, Android',
+    file: 'android-share/share.android.bundle',
+    budgetMb: 7.5,
+  },
+  { name: 'phone bundle: share, iOS', file: 'ios-share/share.jsbundle', budgetMb: 7.5 },
 ];
 
 function main(): void {

@@ -1,21 +1,25 @@
 // The share extension's facilities on a phone, and only those: the app-group store, the
 // signed-in user's session, error reporting, analytics, links and the share host. The
-// extension runs in a process of its own (an iOS app extension, an Android process of the
-// share activity) and loads neither the database nor the player.
+// extension runs in a process of its own (an iOS app extension, the Android share activity's
+// process) and loads neither the database nor the player.
+import { createNativeAnalytics } from './analytics/native';
 import { createNativeAppGroupStore } from './appGroup/native';
+import { createAppGroupSessionStore } from './auth/appGroupSession';
 import { createNativeAuthentication } from './auth/native';
 import { createNativeErrorReporting } from './errorReporting/native';
 import { createNativeLinks } from './links/native';
-import { partialPlatform, trackedLinks } from './partialPlatform';
+import { partialPlatform } from './partialPlatform';
 import { installPlatform, type PlatformSet } from './registry';
+import { createNativeShareHost } from './shareHost/native';
 
 export function createNativeSharePlatform(): PlatformSet {
-  const { links } = trackedLinks(createNativeLinks());
   return partialPlatform({
     appGroup: createNativeAppGroupStore(),
-    auth: createNativeAuthentication(),
+    auth: createNativeAuthentication({ sessionStore: createAppGroupSessionStore() }),
     errorReporting: createNativeErrorReporting(),
-    links,
+    analytics: createNativeAnalytics(),
+    links: createNativeLinks(),
+    shareHost: createNativeShareHost(),
   });
 }
 
