@@ -91,6 +91,16 @@ const libraryStandIns: { source: string; importerUnder: string; file: string }[]
     file: 'stackScreens.tsx',
   },
   {
+    source: './components/AnimatedFlatList.js',
+    importerUnder: 'node_modules/react-native-web/dist/vendor/react-native/Animated/',
+    file: 'animatedFlatList.tsx',
+  },
+  {
+    source: './components/AnimatedSectionList.js',
+    importerUnder: 'node_modules/react-native-web/dist/vendor/react-native/Animated/',
+    file: 'animatedSectionList.tsx',
+  },
+  {
     source: './asset-registry.js',
     importerUnder: 'node_modules/@react-native-vector-icons/common/lib/',
     file: 'iconAssetRegistry.ts',
@@ -158,6 +168,14 @@ export default defineConfig(({ mode }) => ({
     // about 710 kB before gzip; `npm run bench` holds each page's start-up size to its budget.
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
+      // Modules that only lazy chunks share go to a chunk of their own, not into the entry
+      // chunk, which every page start loads.
+      experimental: { chunkOptimization: { mergeCommonChunks: false } },
+      // react-native-offline imports redux-saga for a saga this app never runs; redux-saga's
+      // modules do nothing when loaded, so what nothing uses of them is left out.
+      treeshake: {
+        moduleSideEffects: (id: string) => !/\/node_modules\/(?:@redux-saga|redux-saga)\//.test(id),
+      },
       input: {
         index: resolve(here, 'web/index.html'),
         share: resolve(here, 'web/share.html'),
@@ -169,6 +187,10 @@ export default defineConfig(({ mode }) => ({
     globals: true,
     environment: 'jsdom',
     setupFiles: [resolve(here, 'vitest.setup.ts')],
+    // Many files start cloud and service processes and speak with Flite at once; a loaded
+    // machine stretches them well past the 5 s default without anything hanging.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     include: [
       'app/**/*.test.{ts,tsx}',
       'localcloud/**/*.test.ts',

@@ -1,13 +1,24 @@
+import { startTransition } from 'react';
 import { AppRegistry, type RootTag } from 'react-native';
 import { OrlumeApp } from './composition/OrlumeApp';
 import { bootWebPage } from './core/boot';
-import './core/navigation/iconFonts.css';
+import iconFontFaces from './core/navigation/iconFonts.css?inline';
+
+// The icon fonts' faces come with the script instead of a linked style sheet: a linked sheet
+// would hold back the page's first drawing (the splash), which uses none of them.
+const faces = document.createElement('style');
+faces.textContent = iconFontFaces;
+document.head.append(faces);
 
 bootWebPage();
 AppRegistry.registerComponent('orlumeapp', () => OrlumeApp);
 const rootTag = document.getElementById('root');
 if (rootTag === null) throw new Error('The page has no #root element');
-AppRegistry.runApplication('orlumeapp', {
-  rootTag: rootTag as unknown as RootTag,
-  initialProps: {},
+// As a transition, the first rendering yields to the browser every few milliseconds instead
+// of holding the page in one long task while the splash is shown.
+startTransition(() => {
+  AppRegistry.runApplication('orlumeapp', {
+    rootTag: rootTag as unknown as RootTag,
+    initialProps: {},
+  });
 });

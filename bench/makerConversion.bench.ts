@@ -19,7 +19,7 @@ import { speakArticle } from '../service/speech/articleSpeech';
 import { MP3_KBPS, MP3_SAMPLE_RATE, Mp3Stream } from '../service/speech/mp3Stream';
 import { articleSentences } from '../service/speech/sentences';
 import { SpeechPool, type Speaker } from '../service/speech/speechPool';
-import type { EngineVoice } from '../service/speech/voices';
+import type { FliteVoice } from '../service/speech/voices';
 import { median } from './stats';
 
 const SAMPLE_WORDS = 935;
@@ -28,7 +28,7 @@ const NATIVE_RUNS = 3;
 const FIRST_BYTE_RUNS = 7;
 const STREAMING_RUNS = 5;
 const WORKERS = 4;
-const VOICE: EngineVoice = 'slt';
+const VOICE: FliteVoice = 'slt';
 const SPEED_GOAL = 0.6;
 const FIRST_BYTE_GOAL = 1.5;
 

@@ -1,5 +1,6 @@
 // What each page loads before any lazy chunk, gzipped, beside its budget: the page's HTML, its
-// entry chunk, every chunk it imports statically (the modulepreload list), their style sheets,
+// entry chunk, every chunk it imports statically, the lazy chunks its HTML preloads all the
+// same (the modulepreload list names both), their style sheets,
 // the classic scripts the HTML names (the service worker's registration) and the service
 // worker script with the scripts it loads. Lazy chunks (import()), fonts and pictures are left
 // out: a page fetches them when used. Builds the production bundle into a temporary folder.
@@ -16,7 +17,7 @@ interface ManifestChunk {
 }
 
 const PAGES = [
-  { name: 'app page (index.html)', entry: 'index.html', budgetKb: 250 },
+  { name: 'app page (index.html)', entry: 'index.html', budgetKb: 240 },
   { name: 'share page (share.html)', entry: 'share.html', budgetKb: 120 },
 ];
 
@@ -56,6 +57,17 @@ function classicScripts(html: string): string[] {
     });
 }
 
+/** The files an HTML page preloads as modules: `<link rel="modulepreload" href>`. */
+function modulePreloads(html: string): string[] {
+  return [...html.matchAll(/<link\b([^>]*)>/g)]
+    .map((match) => match[1] ?? '')
+    .filter((attributes) => /rel=["']?modulepreload/.test(attributes))
+    .flatMap((attributes) => {
+      const href = /href=["']?([^"' >]+)/.exec(attributes)?.[1];
+      return href === undefined ? [] : [href.replace(/^\//, '')];
+    });
+}
+
 /** The service worker script and the modules it loads (Workbox's `define([...])`). */
 function serviceWorkerFiles(outDir: string): string[] {
   if (!existsSync(join(outDir, 'sw.js'))) return [];
@@ -81,7 +93,11 @@ async function main(): Promise<void> {
     const worker = serviceWorkerFiles(outDir);
     for (const page of PAGES) {
       const html = readFileSync(join(outDir, page.entry), 'utf8');
-      const chunks = initialFiles(manifest, page.entry);
+      const imported = initialFiles(manifest, page.entry);
+      const chunks = [
+        ...imported,
+        ...modulePreloads(html).filter((file) => !imported.includes(file)),
+      ];
       const scripts = classicScripts(html);
       const parts = [
         ['HTML', [page.entry]],

@@ -8,6 +8,7 @@ import { adminDatabase } from './database/adminDatabase';
 import { adminUsers } from './database/adminUsers';
 import { mp3StoreFromSettings } from './maker/mp3Store/fromSettings';
 import { startServiceServer } from './server';
+import { speechVoicesFrom } from './speech/outsideEngines';
 import { readServiceSettings, ServiceSettingsError, type ServiceSettings } from './settings';
 
 const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
@@ -42,6 +43,7 @@ async function serve(): Promise<void> {
     fetchAllow: settings.fetchAllow,
     makerLimits: settings.maker,
     sharedQueue: settings.sharedQueue,
+    voices: speechVoicesFrom(settings.speech),
     ...(mp3Store === undefined ? {} : { mp3Store }),
   });
   const target =
@@ -50,6 +52,8 @@ async function serve(): Promise<void> {
       : `project ${settings.projectId}`;
   const queue = settings.sharedQueue === null ? 'its own queue' : 'the queue on Redis';
   console.log(`service listening on ${server.url} (${target}, ${queue})`);
+  const outside = [settings.speech.google && 'Google', settings.speech.polly && 'Polly'];
+  console.log(`speech engines: ${['Flite', ...outside.filter(Boolean)].join(', ')}`);
   let stopping = false;
   const stop = (why: string): void => {
     if (stopping) return;

@@ -9,6 +9,7 @@ import { sharedPageReader, type PageReader } from './parser/pageReader';
 import { createParserRoute } from './parser/parserRoute';
 import type { MakerLimits, SharedQueueSettings } from './settings';
 import type { Speaker } from './speech/speechPool';
+import type { SpeechVoices } from './speech/speechVoices';
 
 export interface ServiceServerOptions {
   /** 0 picks a free port. */
@@ -31,6 +32,8 @@ export interface ServiceServerOptions {
   sharedQueue?: SharedQueueSettings | null;
   /** The speech engine; worker threads of Flite otherwise. */
   speaker?: Speaker;
+  /** The outside engines for the voices they own; Flite alone otherwise. */
+  voices?: SpeechVoices;
   /** Reads pages' HTML; worker threads otherwise. */
   reader?: PageReader;
 }
@@ -83,6 +86,7 @@ export async function startServiceServer(options: ServiceServerOptions): Promise
     reader,
     sharedQueue: options.sharedQueue ?? null,
     ...(options.speaker === undefined ? {} : { speaker: options.speaker }),
+    ...(options.voices === undefined ? {} : { voices: options.voices }),
     ...(options.mp3Store === undefined ? {} : { mp3Store: options.mp3Store }),
   });
   const routes = [health, maker.route, createParserRoute(loadPage, options.parserApiKey, reader)];

@@ -1,11 +1,21 @@
-import { LoginScreen } from '../account/LoginScreen';
-import { LoginWithEmailScreen } from '../account/LoginWithEmailScreen';
 import { WelcomeScreen } from '../account/WelcomeScreen';
 import { lazyScene } from '../core/navigation/lazyScene';
 import type { SceneScreens } from '../core/navigation/sceneWiring';
-import { PlaylistScreen } from '../playlist/PlaylistScreen';
 
-// Scenes off the first path load when first opened.
+// Only the welcome screen is in the code a page runs before it first draws; every other scene
+// loads when first opened.
+const LoginScreen = lazyScene(
+  () => import('../account/LoginScreen').then((m) => m.LoginScreen),
+  'LoginScreen',
+);
+const LoginWithEmailScreen = lazyScene(
+  () => import('../account/LoginWithEmailScreen').then((m) => m.LoginWithEmailScreen),
+  'LoginWithEmailScreen',
+);
+const PlaylistScreen = lazyScene(
+  () => import('../playlist/PlaylistScreen').then((m) => m.PlaylistScreen),
+  'PlaylistScreen',
+);
 const HowToImportScreen = lazyScene(
   () => import('../account/HowToImportScreen').then((m) => m.HowToImportScreen),
   'HowToImportScreen',

@@ -85,9 +85,15 @@ describe('conversion records', () => {
   it('write their fields over the entry but keep its id and record their key', () => {
     const merged = mergeConversionRecord(
       { id: 'article-1', key: '-K1', title: 'Entry' },
-      { id: 'other', voice: 'Matthew', transcriptionUrl_mp3: 'https://x/article-1.mp3' },
+      {
+        id: 'other',
+        voice: 'Matthew',
+        transcriptionUrl_mp3: 'https://x/article-1.mp3',
+        paragraph_starts: [{ start: 1.5, opening: 'The first words' }],
+      },
       'conversion-9',
     );
+    // The paragraph times stay in the record: entries are kept in storage.
     expect(merged).toEqual({
       id: 'article-1',
       key: '-K1',

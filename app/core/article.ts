@@ -52,17 +52,22 @@ export function playlistEntriesFromSnapshot(snapshot: PlaylistSnapshot): Article
   return readPlaylistSnapshot(snapshot).entries;
 }
 
+/** The conversion record's field with the start time of each paragraph of its audio. */
+export const PARAGRAPH_STARTS_FIELD = 'paragraph_starts';
+
 /**
  * The entry completed with its conversion record: the record's fields over the entry,
  * the entry's own `id` kept and `transcriptionId` set to the record's key. The audio
- * fields are set afterwards by the audio resolution.
+ * fields are set afterwards by the audio resolution. The paragraph start times stay with
+ * the record: a long article has hundreds, and entries are kept in storage.
  */
 export function mergeConversionRecord(
   entry: Article,
   record: ConversionRecord,
   transcriptionId: string,
 ): Article {
-  return { ...entry, ...record, id: entry.id, transcriptionId };
+  const { [PARAGRAPH_STARTS_FIELD]: _starts, ...fields } = record;
+  return { ...entry, ...fields, id: entry.id, transcriptionId };
 }
 
 /** The conversion has finished and `transcriptionUrl_mp3` is the MP3 to download. */

@@ -1,6 +1,8 @@
 import { createWebAppGroupStore } from './appGroup/web';
 import { createWebAppState } from './appState/web';
 import { createDeferredAuthentication } from './auth/deferred';
+import type { Authentication } from './auth/types';
+import type * as AuthModule from './auth/web';
 import { createWebConnectivity } from './connectivity/web';
 import { createDeferredDatabase } from './database/deferred';
 import { createWebAnalytics } from './analytics/web';
@@ -17,6 +19,21 @@ import { createWebSplashScreen } from './splashScreen/web';
 import { createWebStorage } from './storage/web';
 import { createWebTrackPlayer } from './trackPlayer/web';
 
+/**
+ * Firebase Authentication, fetched as soon as the page runs: the launch check waits for it
+ * before it can choose the first screen, so its chunk comes while the page draws, not after.
+ * A failed fetch is the first caller's to hear of; a later call asks again.
+ */
+function earlyAuthLoader(): () => Promise<Authentication> {
+  let early: Promise<typeof AuthModule> | null = import('./auth/web');
+  early.catch(() => undefined);
+  return () => {
+    const loading = early ?? import('./auth/web');
+    early = null;
+    return loading.then(({ createWebAuthentication }) => createWebAuthentication());
+  };
+}
+
 export function createWebPlatform(): PlatformSet {
   const errorReporting = createDeferredErrorReporting();
   const fileSystem = createWebFileSystem();
@@ -24,15 +41,13 @@ export function createWebPlatform(): PlatformSet {
     storage: createWebStorage(),
     appGroup: createWebAppGroupStore(),
     connectivity: createWebConnectivity(),
-    // Firebase's database and authentication come in a chunk of their own, loaded at the
-    // first call, which the launch check makes right after the page has first drawn.
+    // Firebase's database and authentication come in chunks of their own: the database's is
+    // loaded at the first call, the authentication's as the page starts.
     database: createDeferredDatabase(
       () => import('./database/web').then(({ createWebDatabase }) => createWebDatabase()),
       (error) => errorReporting.capture(error),
     ),
-    auth: createDeferredAuthentication(() =>
-      import('./auth/web').then(({ createWebAuthentication }) => createWebAuthentication()),
-    ),
+    auth: createDeferredAuthentication(earlyAuthLoader()),
     signInProviders: createWebSignInProviders(),
     errorReporting,
     trackPlayer: createWebTrackPlayer({

@@ -1,13 +1,10 @@
 // When each paragraph starts in an article's audio, as its conversion record lists them, and
 // the jumps from one paragraph to the next.
 import { useEffect, useState } from 'react';
-import type { Article } from '../core/article';
+import { PARAGRAPH_STARTS_FIELD, type Article } from '../core/article';
 import { isPlainRecord } from '../core/checkedRecords';
 import { fetchAudio, NoArticleError } from '../playlist';
 import { captureError } from '../platform/errorReporting';
-
-/** The conversion record's field with the paragraphs' start times. */
-export const PARAGRAPH_STARTS_FIELD = 'paragraph_starts';
 
 /** One paragraph read aloud: the second its speech starts at and its first words. */
 export interface ParagraphStart {

@@ -37,8 +37,10 @@ export function BottomTabBar({ player, items }: BottomTabBarProps) {
   const image = typeof article.image === 'string' && article.image !== '' ? article.image : null;
   const icon = image !== null && playing ? 'pause' : 'play';
   return (
-    <View style={styles.bar} accessibilityRole="tablist">
-      <Pressable accessibilityRole="tab" accessibilityLabel="Playlist tab" style={styles.tab}>
+    // A toolbar, not a tab list: beside the playlist's own tab it holds two buttons, which a
+    // tab list may not.
+    <View style={styles.bar} accessibilityRole="toolbar">
+      <Pressable accessibilityLabel="Playlist tab" aria-current="page" style={styles.tab}>
         <Ionicons name="list" size={26} color={GREEN} aria-hidden />
         <Text style={styles.label}>Playlist</Text>
       </Pressable>

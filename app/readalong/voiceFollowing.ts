@@ -14,6 +14,9 @@ export const FOLLOW_POLL_MS = 100;
 /** How many read paragraphs a shown one may be ahead of its match and still be matched. */
 const LOOK_AHEAD = 6;
 
+/** Shorter shown text is matched to a longer read opening only when it is all of it. */
+const MIN_PARTIAL = 12;
+
 /** Letters and digits only, in lower case: what both sides' texts agree on. */
 function comparable(text: string): string {
   return text.toLowerCase().replace(/[^\p{L}\p{N}]+/gu, '');
@@ -21,7 +24,8 @@ function comparable(text: string): string {
 
 function sameOpening(shown: string, opening: string): boolean {
   if (shown === '' || opening === '') return false;
-  return shown.startsWith(opening) || opening.startsWith(shown);
+  if (shown.startsWith(opening)) return true;
+  return opening.startsWith(shown) && shown.length >= MIN_PARTIAL;
 }
 
 /**

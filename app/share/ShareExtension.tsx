@@ -137,12 +137,17 @@ export function ShareExtension(): ReactNode {
   // A closed sheet is gone at once: the extension is ending.
   if (!state.isOpen) return null;
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={closing}>
+    // Drawn in place at once: a sheet that slid in was first drawn below the screen, and what it
+    // showed there never counted as drawn for the browser's paint timing.
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={closing}
+      aria-label="Add to orlume"
+    >
       <View style={styles.backdrop}>
-        <View
-          accessibilityLabel="Add to orlume"
-          style={[styles.sheet, { maxHeight: height * 0.7 }]}
-        >
+        <View style={[styles.sheet, { maxHeight: height * 0.7 }]}>
           <View style={{ minHeight: height / 4 }}>{content}</View>
         </View>
       </View>

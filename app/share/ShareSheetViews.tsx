@@ -3,6 +3,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { OPEN_APP_LABEL } from './shareMessages';
 
 const BRAND_GREEN = '#21B67E';
+/** The brand's green darkened until white text on it reads (contrast 4.75:1). */
+const READABLE_GREEN = '#13835A';
 
 function SheetButton({
   label,
@@ -10,7 +12,8 @@ function SheetButton({
   onPress,
 }: {
   label: string;
-  filled?: boolean;
+  /** Drawn filled in this colour; outlined without one. */
+  filled?: string;
   onPress: () => void;
 }): ReactNode {
   return (
@@ -18,9 +21,12 @@ function SheetButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={[styles.button, filled ? styles.filledButton : styles.outlinedButton]}
+      style={[
+        styles.button,
+        filled === undefined ? styles.outlinedButton : { backgroundColor: filled },
+      ]}
     >
-      <Text style={filled ? styles.filledLabel : styles.outlinedLabel}>{label}</Text>
+      <Text style={filled === undefined ? styles.outlinedLabel : styles.filledLabel}>{label}</Text>
     </Pressable>
   );
 }
@@ -53,7 +59,9 @@ export function ErrorView({
         <Text style={styles.bold}>{message}</Text>
       </Text>
       {reason !== undefined && reason !== '' && <Text style={styles.hint}>{reason}</Text>}
-      {onOpenApp !== undefined && <SheetButton label={OPEN_APP_LABEL} filled onPress={onOpenApp} />}
+      {onOpenApp !== undefined && (
+        <SheetButton label={OPEN_APP_LABEL} filled={READABLE_GREEN} onPress={onOpenApp} />
+      )}
       <SheetButton label="Close" onPress={onClose} />
     </View>
   );
@@ -82,7 +90,7 @@ export function AddedView({
         <Text style={styles.bold}>Convert and Make it Available Offline</Text>
         {' to listen anytime later)'}
       </Text>
-      <SheetButton label="Open my playlist" filled onPress={onListenNow} />
+      <SheetButton label="Open my playlist" filled={BRAND_GREEN} onPress={onListenNow} />
       <SheetButton label="Close" onPress={onClose} />
     </View>
   );
@@ -105,7 +113,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 10,
   },
-  filledButton: { backgroundColor: BRAND_GREEN },
   outlinedButton: { borderWidth: 1, borderColor: '#CCCCCC', backgroundColor: '#FFFFFF' },
   filledLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
   outlinedLabel: { color: '#000000', fontSize: 16 },

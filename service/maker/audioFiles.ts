@@ -23,7 +23,7 @@ export function downloadPathOf(voice: EngineVoice, id: string): string {
 
 /** The voice and id that a download path names, or null. */
 export function parseDownloadPath(pathname: string): { voice: EngineVoice; id: string } | null {
-  const match = /^\/download\/([a-z]+)\/([A-Za-z0-9_-]{1,128})\.mp3$/.exec(pathname);
+  const match = /^\/download\/([A-Za-z-]+)\/([A-Za-z0-9_-]{1,128})\.mp3$/.exec(pathname);
   if (match === null) return null;
   const [, voice = '', id = ''] = match;
   return isEngineVoice(voice) ? { voice, id } : null;

@@ -2,21 +2,22 @@ import { createPushKeyGenerator } from '../../common/ordering';
 import type { ServiceDatabase } from '../database/types';
 import type { ArticlePage } from '../parser/articlePage';
 import { webAddress } from '../parser/pageFetch';
-import { speakArticle, type Mp3Chunk } from '../speech/articleSpeech';
+import { speakPieces, type Mp3Chunk } from '../speech/articleSpeech';
+import type { SpeechAccount } from '../speech/conversionSpeech';
 import { MP3_BYTES_PER_SECOND } from '../speech/mp3Stream';
-import { articleReading } from '../speech/sentences';
 import type { Speaker } from '../speech/speechPool';
-import { engineVoiceFor, type EngineVoice } from '../speech/voices';
+import { SpeechVoices } from '../speech/speechVoices';
+import type { EngineVoice } from '../speech/voices';
 import { articleIdOf, type ArticleCatalog, type KnownArticle } from './articleCatalog';
 import { downloadPathOf } from './audioFiles';
 import type { Mp3Store } from './mp3Store/types';
 import { PROGRESS_FIELD, shareOf, throttledProgress } from './conversionProgress';
 import type { ConversionQueue, QueuePlace } from './conversionQueue';
+import { PARAGRAPH_STARTS_FIELD, paragraphStartsOf } from './paragraphStarts';
 import type { ConversionFeed, ConversionFollower } from './conversionFeed';
 import type { ConversionJob, SpokenText } from './sharedQueue/conversionJob';
 import type { Making } from './sharedQueue/making';
 import type { SharedConversions } from './sharedQueue/sharedConversions';
-import { PARAGRAPH_STARTS_FIELD, paragraphStartsOf, type ParagraphStart } from './paragraphStarts';
 
 export const ARTICLES_TREE = 'articles';
 
@@ -25,8 +26,8 @@ type Follower = ConversionFollower;
 /** One article being spoken in one engine voice; listeners get every chunk in order. */
 export class Conversion implements ConversionFeed {
   readonly chunks: Buffer[] = [];
-  /** The second each sentence starts at in the stream, by sentence index. */
-  readonly sentenceStarts: number[] = [];
+  /** The second each text starts at in the stream, by text index. */
+  readonly textStarts: number[] = [];
   seconds = 0;
   private outcome: { error: Error | null } | null = null;
   private readonly followers = new Set<Follower>();
@@ -75,6 +76,8 @@ export interface ConversionOptions {
   queue: ConversionQueue;
   /** Shortest time between two progress writes of one conversion; the setting by default. */
   progressIntervalMs?: number;
+  /** Which engine speaks each voice; Flite alone by default. */
+  voices?: SpeechVoices;
   /**
    * The queue shared with other service processes on Redis, if any: conversions then run in
    * whichever process takes them, and `queue` only shares out the speech engine here.
@@ -129,6 +132,26 @@ async function recordRefs(database: ServiceDatabase): Promise<RecordRef[]> {
   });
 }
 
+/** Longest account of an engine's failure kept in a record. */
+const MAX_FALLBACK_TEXT = 300;
+
+/**
+ * What a finished record tells of its speech: the engines that spoke it, the characters sent
+ * to an outside engine, and why Flite took over, if it did.
+ */
+function speechFields(account: SpeechAccount): Record<string, unknown> {
+  const { fallback } = account;
+  return {
+    // A text, as the database keeps no lists: the engines in the order they first spoke.
+    speech_engines: account.engines.join(','),
+    characters_sent: account.charactersSent,
+    speech_fallback:
+      fallback === null
+        ? null
+        : `${fallback.engine} ${fallback.kind}: ${fallback.message}`.slice(0, MAX_FALLBACK_TEXT),
+  };
+}
+
 function errorOf(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
@@ -143,8 +166,16 @@ export class ConversionService {
   private readonly ensuring = new Map<string, Promise<string>>();
   private readonly nextKey = createPushKeyGenerator();
   private closed = false;
+  private readonly voices: SpeechVoices;
 
-  constructor(private readonly options: ConversionOptions) {}
+  constructor(private readonly options: ConversionOptions) {
+    this.voices = options.voices ?? new SpeechVoices();
+  }
+
+  /** The engine voice that speaks a voice name in this service. */
+  voiceFor(name: string): EngineVoice {
+    return this.voices.voiceFor(name);
+  }
 
   /** Starts again every conversion that a record still waits for. */
   async resumeUnfinished(): Promise<void> {
@@ -173,7 +204,7 @@ export class ConversionService {
     if (this.options.shared !== undefined) {
       return this.requestShared(this.options.shared, article, page, voiceName, owner);
     }
-    const voice = engineVoiceFor(voiceName);
+    const voice = this.voiceFor(voiceName);
     const name = `${article.id}/${voice}`;
     const reserved = await this.reserve(article.id, voice, owner);
     let key: string;
@@ -311,7 +342,7 @@ export class ConversionService {
     voiceName: string,
     owner: string,
   ): Promise<string> {
-    const voice = engineVoiceFor(voiceName);
+    const voice = this.voiceFor(voiceName);
     // What is spoken, without the page's HTML: the job waits in Redis.
     const text = { title: page.title, paragraphs: page.paragraphs };
     const job: ConversionJob = { articleId: article.id, voice, owner, page: text };
@@ -419,20 +450,30 @@ export class ConversionService {
     place: QueuePlace,
     making?: Making,
   ) {
-    const reading = articleReading(page.title, page.paragraphs);
-    const { sentences } = reading;
-    if (sentences.length === 0) throw new Error('The article has nothing to read');
+    const { articleId, voice } = conversion;
+    const plan = this.voices.plan(voice, page.title, page.paragraphs, {
+      flite: queuedSpeaker(this.options.speaker, place),
+      checkpoint: () => place.checkpoint(),
+      fellBack: (error) =>
+        console.error(
+          'speech engine failed; Flite speaks the rest:',
+          articleId,
+          error.engine,
+          error.kind,
+        ),
+    });
+    if (plan.texts.length === 0) throw new Error('The article has nothing to read');
     // Progress writes go one after another, and all before the finished one.
     let progressWritten = Promise.resolve();
     const progress = throttledProgress((share) => {
       progressWritten = progressWritten.then(() => this.markProgress(conversion, share));
     }, this.options.progressIntervalMs);
-    await speakArticle(queuedSpeaker(this.options.speaker, place), sentences, conversion.voice, {
+    await speakPieces(plan.speaker, plan.texts, {
       write: (chunk) => {
         conversion.add(chunk);
         making?.add(chunk.mp3);
       },
-      sentenceStart: (index, seconds) => (conversion.sentenceStarts[index] = seconds),
+      textStart: (index, seconds) => (conversion.textStarts[index] = seconds),
       progress: (spoken, total) => progress(shareOf(spoken, total)),
       stopped: () => this.closed || making?.stopped === true,
     });
@@ -441,8 +482,11 @@ export class ConversionService {
     await this.options.files.write(conversion.voice, conversion.articleId, mp3);
     await progressWritten;
     if (this.closed) return;
-    const starts = paragraphStartsOf(reading, conversion.sentenceStarts);
-    await this.markFinished(conversion.articleId, conversion.voice, mp3.length, starts);
+    const starts = paragraphStartsOf(plan.reading, conversion.textStarts);
+    await this.markFinished(articleId, voice, mp3.length, {
+      ...speechFields(plan.account()),
+      ...(starts === null || starts.length === 0 ? {} : { [PARAGRAPH_STARTS_FIELD]: starts }),
+    });
   }
 
   /** Marks the records finished; paragraph starts are known only to the conversion itself. */
@@ -450,12 +494,9 @@ export class ConversionService {
     articleId: string,
     voice: EngineVoice,
     size: number,
-    starts: ParagraphStart[] | null = null,
+    speech: Record<string, unknown> = {},
   ): Promise<void> {
-    const done = {
-      ...this.finishedFields(voice, articleId, size),
-      ...(starts === null || starts.length === 0 ? {} : { [PARAGRAPH_STARTS_FIELD]: starts }),
-    };
+    const done = { ...this.finishedFields(voice, articleId, size), ...speech };
     for (const key of await this.unfinishedKeys(articleId, voice)) {
       await this.options.database.update([ARTICLES_TREE, key], { ...done, conversion_error: null });
     }
@@ -487,7 +528,7 @@ export class ConversionService {
 
   private async unfinishedKeys(articleId: string, voice: EngineVoice): Promise<string[]> {
     return (await recordRefs(this.options.database))
-      .filter((record) => !record.transcriped && engineVoiceFor(record.voice) === voice)
+      .filter((record) => !record.transcriped && this.voiceFor(record.voice) === voice)
       .filter((record) => {
         const url = webAddress(record.url);
         return url !== null && articleIdOf(url) === articleId;

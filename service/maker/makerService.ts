@@ -5,7 +5,7 @@ import type { UserVerifier } from '../database/users';
 import { answerPreflight, corsHeaders, sendJson } from '../net/http';
 import { PageFetchError } from '../parser/pageFetch';
 import { SpeechPool, type Speaker } from '../speech/speechPool';
-import { engineVoiceFor } from '../speech/voices';
+import { SpeechVoices } from '../speech/speechVoices';
 import { ArticleCatalog, articleIdOf } from './articleCatalog';
 import { AudioFiles, createDownloadRoute, serveMp3 } from './audioFiles';
 import { ConversionQueue, ConversionQueueFullError } from './conversionQueue';
@@ -37,6 +37,8 @@ export interface MakerServiceOptions {
   baseUrl: () => string;
   /** The speech engine; a pool of worker threads by default. */
   speaker?: Speaker;
+  /** The outside engines for the voices they own; Flite alone by default. */
+  voices?: SpeechVoices;
   /** Reads a page's HTML; by default fetched over HTTP from public addresses only. */
   loadPage?: (url: URL) => Promise<string>;
   /** What one article may be and how much one client may have converted. */
@@ -66,6 +68,7 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
   const { database, users } = options;
   const limits = options.limits ?? DEFAULT_MAKER_LIMITS;
   const speaker = options.speaker ?? new SpeechPool();
+  const voices = options.voices ?? new SpeechVoices();
   const loadPage =
     options.loadPage ??
     ((url: URL) =>
@@ -94,6 +97,7 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
     files,
     baseUrl: options.baseUrl,
     queue,
+    voices,
     ...(shared === undefined ? {} : { shared }),
   });
 
@@ -101,7 +105,7 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
     const client = clientOf(request);
     try {
       // A client whose line is full is refused before its page is fetched and read.
-      await conversions.assertRoom(articleIdOf(url), engineVoiceFor(voice), client);
+      await conversions.assertRoom(articleIdOf(url), voices.voiceFor(voice), client);
       const { article, page } = await learn(request, url);
       return { article, key: await conversions.request(article, page, voice, client) };
     } catch (error) {
@@ -136,7 +140,7 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
     const url = requireWebAddress(address.searchParams.get('url') ?? '');
     const voiceName = requireVoice(address.searchParams.get('voice') ?? '');
     const { article } = await convert(request, url, voiceName);
-    const voice = engineVoiceFor(voiceName);
+    const voice = voices.voiceFor(voiceName);
     const conversion = await conversions.feedFor(article.id, voice);
     if (conversion === undefined) {
       const size = await files.sizeOf(voice, article.id);
@@ -245,7 +249,7 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
     },
     async close() {
       await conversions.close();
-      await speaker.close();
+      await Promise.all([speaker.close(), voices.close()]);
     },
   };
 }

@@ -16,16 +16,16 @@ function toMilliseconds(seconds: number): number {
 }
 
 /**
- * The start of every paragraph read aloud, from the start of each sentence in the stream;
- * null when a paragraph's first sentence has no known start (the speech did not reach it).
+ * The start of every paragraph read aloud, from the start of each text in the stream;
+ * null when a paragraph's first text has no known start (the speech did not reach it).
  */
 export function paragraphStartsOf(
   reading: ArticleReading,
-  sentenceStarts: readonly number[],
+  textStarts: readonly number[],
 ): ParagraphStart[] | null {
   const starts: ParagraphStart[] = [];
-  for (const { firstSentence, opening } of reading.paragraphs) {
-    const start = sentenceStarts[firstSentence];
+  for (const { firstText, opening } of reading.paragraphs) {
+    const start = textStarts[firstText];
     if (start === undefined) return null;
     starts.push({ start: toMilliseconds(start), opening });
   }

@@ -1,7 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { speakArticle, SpeechStoppedError, type Mp3Chunk } from './articleSpeech';
-import { MP3_LEAD_SAMPLES, Mp3Stream } from './mp3Stream';
+import {
+  speakArticle,
+  speakPieces,
+  SpeechStoppedError,
+  type Mp3Chunk,
+  type PieceSpeaker,
+} from './articleSpeech';
+import type { SpokenPiece } from './engineAudio';
+import { MP3_BYTES_PER_SECOND, MP3_LEAD_SAMPLES, Mp3Stream } from './mp3Stream';
 import { SpeechError, type Speaker, type SpokenSentence } from './speechPool';
 
 /** Samples that tell sentences apart: each text gets a tone of its own length and pitch. */
@@ -93,7 +100,7 @@ describe('an article spoken into one stream', () => {
     const starts: Array<[number, number]> = [];
     const done = speakArticle(speaker, sentences, 'slt', {
       write: () => undefined,
-      sentenceStart: (index, seconds) => starts.push([index, seconds]),
+      textStart: (index, seconds) => starts.push([index, seconds]),
     });
     await speaker.finishAll(sentences.length);
     await done;
@@ -118,5 +125,39 @@ describe('an article spoken into one stream', () => {
     await vi.waitFor(() => expect(speaker.asked).toHaveLength(1));
     speaker.finish('The title');
     await expect(done).rejects.toBeInstanceOf(failure);
+  });
+});
+
+describe('where each text starts in a stream of encoded and passed-through pieces', () => {
+  it('counts the bytes before frames made elsewhere, and starts a new encoder after them', async () => {
+    const other = await Mp3Stream.open();
+    const frames = Buffer.concat([other.encode(samplesOf('x'.repeat(20))), other.end()]);
+    const pieces: SpokenPiece[] = [
+      { format: 'pcm', samples: samplesOf('The title'), seconds: 0.45 },
+      { format: 'mp3', frames, seconds: frames.length / MP3_BYTES_PER_SECOND },
+      { format: 'pcm', samples: samplesOf('After.'), seconds: 0.3 },
+    ];
+    const speaker: PieceSpeaker = {
+      parallel: 1,
+      speak: (_text, index) => Promise.resolve(pieces[index]!),
+    };
+    const chunks: Buffer[] = [];
+    const starts: number[] = [];
+    await speakPieces(speaker, ['The title', 'Engine', 'After.'], {
+      write: (chunk) => chunks.push(chunk.mp3),
+      textStart: (index, seconds) => (starts[index] = seconds),
+    });
+    const lead = MP3_LEAD_SAMPLES / 16000;
+    // The passed-through frames come after the first encoder's last frames.
+    const before = chunks[0]!.length + chunks[1]!.length - frames.length;
+    expect(chunks[1]!.subarray(chunks[1]!.length - frames.length).equals(frames)).toBe(true);
+    expect(starts[0]).toBeCloseTo(lead, 9);
+    expect(starts[1]).toBeCloseTo(before / MP3_BYTES_PER_SECOND + lead, 9);
+    expect(starts[2]).toBeCloseTo(
+      (chunks[0]!.length + chunks[1]!.length) / MP3_BYTES_PER_SECOND + lead,
+      9,
+    );
+    // Every byte so far is whole frames of the stream's one size.
+    expect(before % 144).toBe(0);
   });
 });

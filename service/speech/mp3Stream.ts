@@ -33,32 +33,53 @@ function encoderModule(): Promise<WebAssembly.Module> {
   return compiled;
 }
 
+async function openEncoder(): Promise<WasmMediaEncoder<'audio/mpeg'>> {
+  const encoder = await createEncoder('audio/mpeg', await encoderModule());
+  encoder.configure({
+    channels: 1,
+    sampleRate: MP3_SAMPLE_RATE,
+    bitrate: MP3_KBPS,
+    outputSampleRate: MP3_SAMPLE_RATE,
+  });
+  return encoder;
+}
+
 /**
  * One MP3 stream: the samples of every sentence go through the same encoder, so the frames
  * run on across sentences without a gap or a fresh start. Each call answers the frames that
- * are complete so far; `end` gives the rest.
+ * are complete so far; `end` gives the rest. Frames made elsewhere in the stream's form can
+ * go in between (`passThrough`): the encoder is finished before them and a fresh one follows.
  */
 export class Mp3Stream {
   private readonly block = new Float32Array(BLOCK);
   private ended = false;
+  /** Whether the encoder has taken samples that its `finalize` has not given out. */
+  private encoded = false;
 
-  private constructor(private readonly encoder: WasmMediaEncoder<'audio/mpeg'>) {}
+  private constructor(private encoder: WasmMediaEncoder<'audio/mpeg'>) {}
 
   static async open(): Promise<Mp3Stream> {
-    const encoder = await createEncoder('audio/mpeg', await encoderModule());
-    encoder.configure({
-      channels: 1,
-      sampleRate: MP3_SAMPLE_RATE,
-      bitrate: MP3_KBPS,
-      outputSampleRate: MP3_SAMPLE_RATE,
-    });
-    return new Mp3Stream(encoder);
+    return new Mp3Stream(await openEncoder());
+  }
+
+  /**
+   * Puts whole frames of the stream's rate and bit rate into the stream as they are; answers
+   * them after the frames of the samples encoded before.
+   */
+  async passThrough(frames: Buffer): Promise<Buffer> {
+    if (this.ended) throw new Mp3EncodingError('The MP3 stream has ended');
+    if (!this.encoded) return Buffer.from(frames);
+    const rest = Buffer.from(this.encoder.finalize());
+    this.encoded = false;
+    this.encoder = await openEncoder();
+    return Buffer.concat([rest, frames]);
   }
 
   /** Encodes 16-bit samples at the stream's rate; answers the frames they complete. */
   encode(samples: Int16Array): Buffer {
     if (this.ended) throw new Mp3EncodingError('The MP3 stream has ended');
     const parts: Buffer[] = [];
+    if (samples.length > 0) this.encoded = true;
     for (let start = 0; start < samples.length; start += BLOCK) {
       const part = samples.subarray(start, start + BLOCK);
       const block = this.block.subarray(0, part.length);
@@ -74,6 +95,6 @@ export class Mp3Stream {
   end(): Buffer {
     if (this.ended) return Buffer.alloc(0);
     this.ended = true;
-    return Buffer.from(this.encoder.finalize());
+    return this.encoded ? Buffer.from(this.encoder.finalize()) : Buffer.alloc(0);
   }
 }

@@ -51,35 +51,43 @@ export function splitSentences(text: string): string[] {
 /** Characters of a paragraph kept to tell it apart from its neighbours. */
 export const OPENING_LENGTH = 60;
 
-/** Where a paragraph that is read aloud begins among the article's sentences. */
+/** Where a paragraph that is read aloud begins among the texts the article is spoken in. */
 export interface ReadParagraph {
-  /** The index of its first sentence. */
-  firstSentence: number;
+  /** The index of its first text. */
+  firstText: number;
   /** Its first words as written, at most `OPENING_LENGTH` characters. */
   opening: string;
 }
 
+/** An article as it is spoken: its texts in order, and the text each paragraph starts at. */
 export interface ArticleReading {
-  sentences: string[];
+  texts: string[];
   /** The paragraphs with something to say, in order; the title is none of them. */
   paragraphs: ReadParagraph[];
 }
 
-/** The article's sentences as it is read aloud, and the sentence each paragraph starts at. */
-export function articleReading(title: string, paragraphs: readonly string[]): ArticleReading {
-  const sentences = splitSentences(title);
+/**
+ * The article's texts, the title's and then each paragraph's as `cut` gives them, and the
+ * text each paragraph starts at. No text spans two paragraphs.
+ */
+export function articleReading(
+  title: string,
+  paragraphs: readonly string[],
+  cut: (text: string) => string[] = splitSentences,
+): ArticleReading {
+  const texts = cut(title);
   const read: ReadParagraph[] = [];
   for (const paragraph of paragraphs) {
-    const own = splitSentences(paragraph);
+    const own = cut(paragraph);
     if (own.length === 0) continue;
     const opening = paragraph.replace(/\s+/g, ' ').trim().slice(0, OPENING_LENGTH);
-    read.push({ firstSentence: sentences.length, opening });
-    sentences.push(...own);
+    read.push({ firstText: texts.length, opening });
+    texts.push(...own);
   }
-  return { sentences, paragraphs: read };
+  return { texts, paragraphs: read };
 }
 
 /** The sentences of an article as it is read aloud: the title, then each paragraph. */
 export function articleSentences(title: string, paragraphs: readonly string[]): string[] {
-  return articleReading(title, paragraphs).sentences;
+  return articleReading(title, paragraphs).texts;
 }

@@ -65,16 +65,16 @@ describe('sentences', () => {
       'After\n  the   long one.',
     ]);
     expect(reading.paragraphs).toEqual([
-      { firstSentence: 2, opening: 'One. Two.' },
-      { firstSentence: 4, opening: long.slice(0, OPENING_LENGTH) },
+      { firstText: 2, opening: 'One. Two.' },
+      { firstText: 4, opening: long.slice(0, OPENING_LENGTH) },
       {
-        firstSentence: reading.sentences.indexOf('After the long one.'),
+        firstText: reading.texts.indexOf('After the long one.'),
         opening: 'After the long one.',
       },
     ]);
     // The long paragraph is cut into several sentences; the next starts after all of them.
-    expect(reading.paragraphs[2]!.firstSentence).toBeGreaterThan(5);
-    expect(reading.sentences).toEqual(
+    expect(reading.paragraphs[2]!.firstText).toBeGreaterThan(5);
+    expect(reading.texts).toEqual(
       articleSentences('Title. With two', ['One. Two.', '  ...  ', long, 'After the long one.']),
     );
   });

@@ -1,7 +1,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { createRequire } from 'node:module';
-import type { EngineVoice } from './voices';
+import type { FliteVoice } from './voices';
 import { besideModule } from '../net/modulePath';
 
 /** One sentence as speech: its 16-bit mono samples and their rate. */
@@ -12,7 +12,7 @@ export interface SpokenSentence {
 
 /** Turns one sentence at a time into audio samples. */
 export interface Speaker {
-  speak(text: string, voice: EngineVoice): Promise<SpokenSentence>;
+  speak(text: string, voice: FliteVoice): Promise<SpokenSentence>;
   /** How many sentences it can speak at the same time. */
   readonly parallel: number;
   /** Gets ready to speak without delay; later calls do nothing. */
@@ -35,7 +35,7 @@ export function fliteWasmPath(): string {
 interface Job {
   id: number;
   text: string;
-  voice: EngineVoice;
+  voice: FliteVoice;
   /** Workers lost while speaking it. */
   losses: number;
   resolve: (sentence: SpokenSentence) => void;
@@ -78,7 +78,7 @@ export class SpeechPool implements Speaker {
     return this.replaced;
   }
 
-  speak(text: string, voice: EngineVoice): Promise<SpokenSentence> {
+  speak(text: string, voice: FliteVoice): Promise<SpokenSentence> {
     if (this.closed) return Promise.reject(new SpeechError('The speech engine is closed'));
     return new Promise<SpokenSentence>((resolve, reject) => {
       this.queue.push({ id: this.nextId++, text, voice, losses: 0, resolve, reject });

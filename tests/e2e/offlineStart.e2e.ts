@@ -1,7 +1,8 @@
 // Opening the installed app without a network: a user of the production build with its
 // service worker makes an article available offline, goes offline and reloads. The playlist
 // shows from what the page stored and the download plays; once the network is back, the
-// playlist is read from the cloud again.
+// playlist is read from the cloud again. On a network that is slow to answer, the stored
+// playlist is drawn before the cloud has answered anything.
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -100,4 +101,48 @@ describe('opening the installed app offline', () => {
     await shot('online-again');
     expect(await row().getByRole('button', { name: 'Available Offline' }).count()).toBe(1);
   }, 90_000);
+
+  it('draws the stored playlist before the cloud answers', async () => {
+    const cloudHost = new URL(cloud).host;
+    let release = (): void => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const held: string[] = [];
+    let answered = 0;
+    // Every request and socket to the cloud waits until the playlist has been looked at.
+    await page.route(
+      (url) => url.host === cloudHost,
+      async (route) => {
+        held.push(route.request().url());
+        await released;
+        await route.continue().catch(() => undefined);
+      },
+    );
+    await page.routeWebSocket(
+      (url) => url.host === cloudHost,
+      async (socket) => {
+        held.push(socket.url());
+        await released;
+        socket.connectToServer();
+      },
+    );
+    page.on('requestfinished', (request) => {
+      if (new URL(request.url()).host === cloudHost) answered += 1;
+    });
+    try {
+      await page.reload();
+      await waitForPlaylist(page);
+      await row().getByText(entry.title, { exact: true }).waitFor({ timeout: 15_000 });
+      await shot('stored-playlist-before-network');
+      // The page did ask the cloud (the sign-in check, the playlist's listener), and it drew
+      // the playlist with none of those questions answered.
+      await expect.poll(() => held.length, { timeout: 10_000 }).toBeGreaterThan(0);
+      expect(answered).toBe(0);
+    } finally {
+      release();
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+    }
+    await row().getByRole('button', { name: 'Available Offline' }).waitFor({ timeout: 30_000 });
+  }, 60_000);
 });

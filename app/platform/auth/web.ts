@@ -1,7 +1,11 @@
 import type { FirebaseApp } from 'firebase/app';
-import { getAuth } from 'firebase/auth';
+import {
+  browserLocalPersistence,
+  browserSessionPersistence,
+  indexedDBLocalPersistence,
+} from 'firebase/auth';
 import { getFirebaseApp } from '../firebaseApp';
-import { createSdkAuthentication } from './sdk';
+import { createSdkAuthentication, initializeAuthOnce } from './sdk';
 import type { Authentication } from './types';
 
 export interface WebAuthenticationOptions {
@@ -11,10 +15,22 @@ export interface WebAuthenticationOptions {
   emulatorHost?: string;
 }
 
-/** Firebase Authentication in the browser, the session kept in the page's storage. */
+/**
+ * Firebase Authentication in the browser, the session kept in the page's storage. The Auth
+ * instance has getAuth's persistence without its pop-up and redirect resolver, which loads
+ * Google's API script from its own host at start; no sign-in here opens a pop-up or a
+ * redirect.
+ */
 export function createWebAuthentication(options: WebAuthenticationOptions = {}): Authentication {
   return createSdkAuthentication(
-    () => getAuth(options.app ?? getFirebaseApp()),
+    () =>
+      initializeAuthOnce(options.app ?? getFirebaseApp(), {
+        persistence: [
+          indexedDBLocalPersistence,
+          browserLocalPersistence,
+          browserSessionPersistence,
+        ],
+      }),
     options.emulatorHost,
   );
 }

@@ -1,0 +1,99 @@
+import { fliteSpeaker, type PieceSpeaker } from './articleSpeech';
+import { ConversionSpeech, DEFAULT_RETRY_POLICY, type RetryPolicy } from './conversionSpeech';
+import type { SpeechAccount } from './conversionSpeech';
+import { articleReading, type ArticleReading } from './sentences';
+import type { SpeechEngine, SpeechEngineError } from './speechEngine';
+import type { Speaker } from './speechPool';
+import { textReading } from './textPieces';
+import { engineOf, engineVoiceFor, fliteVoiceFor, isFliteVoice } from './voices';
+import type { EngineVoice, EnginesOn } from './voices';
+
+/** The outside engines that are on; Flite speaks every other voice. */
+export interface OutsideEngines {
+  google?: SpeechEngine;
+  polly?: SpeechEngine;
+}
+
+/** One conversion's speech: the texts in reading order and who speaks them. */
+export interface ConversionPlan {
+  texts: string[];
+  /** The same texts, with the text each paragraph starts at. */
+  reading: ArticleReading;
+  speaker: PieceSpeaker;
+  /** What spoke it and what it cost, once it is spoken. */
+  account(): SpeechAccount;
+}
+
+export interface PlanOptions {
+  /** Flite, as the conversion may use it (its turn at the shared workers). */
+  flite: Speaker;
+  /** Awaited before each request to an outside engine. */
+  checkpoint?: () => Promise<void>;
+  /** Told once, when the outside engine fails and Flite speaks the rest. */
+  fellBack?: (error: SpeechEngineError) => void;
+}
+
+const FLITE_ACCOUNT: SpeechAccount = { engines: ['flite'], charactersSent: 0, fallback: null };
+
+/** Which engine speaks each voice name, and how a conversion in an engine voice is spoken. */
+export class SpeechVoices {
+  readonly on: EnginesOn;
+
+  constructor(
+    private readonly engines: OutsideEngines = {},
+    private readonly retry: RetryPolicy = DEFAULT_RETRY_POLICY,
+  ) {
+    this.on = { google: engines.google !== undefined, polly: engines.polly !== undefined };
+  }
+
+  /** The engine voice that speaks a voice name here. */
+  voiceFor(name: string): EngineVoice {
+    return engineVoiceFor(name, this.on);
+  }
+
+  /**
+   * How an article is spoken in the voice: by its outside engine in texts as long as that
+   * engine takes, else by Flite sentence by sentence. A voice whose engine is not on here (a
+   * conversion queued by another process) is spoken by Flite's voice of the same sex.
+   */
+  plan(
+    voice: EngineVoice,
+    title: string,
+    paragraphs: readonly string[],
+    options: PlanOptions,
+  ): ConversionPlan {
+    const name = engineOf(voice);
+    const engine = name === 'flite' ? undefined : this.engines[name];
+    const fliteVoice = isFliteVoice(voice) ? voice : fliteVoiceFor(voice);
+    if (engine === undefined) {
+      const reading = articleReading(title, paragraphs);
+      return {
+        texts: reading.texts,
+        reading,
+        speaker: fliteSpeaker(options.flite, fliteVoice),
+        account: () => ({ ...FLITE_ACCOUNT, engines: [...FLITE_ACCOUNT.engines] }),
+      };
+    }
+    const limit = { maxLength: engine.maxRequestLength, unit: engine.lengthUnit };
+    const speaker = new ConversionSpeech({
+      engine,
+      voice,
+      flite: options.flite,
+      fliteVoice,
+      retry: this.retry,
+      ...(options.checkpoint === undefined ? {} : { checkpoint: options.checkpoint }),
+      ...(options.fellBack === undefined ? {} : { fellBack: options.fellBack }),
+    });
+    const reading = textReading(title, paragraphs, limit);
+    return {
+      texts: reading.texts,
+      reading,
+      speaker,
+      account: () => speaker.account(),
+    };
+  }
+
+  async close(): Promise<void> {
+    await Promise.all([this.engines.google?.close(), this.engines.polly?.close()]);
+  }
+}
