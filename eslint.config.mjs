@@ -10,6 +10,11 @@ const platformOnly = {
     { name: 'mixpanel-browser', message: 'Reach analytics through app/platform.' },
     { name: '@react-native-community/netinfo', message: 'Use app/platform/connectivity.' },
     { name: '@react-native-async-storage/async-storage', message: 'Use app/platform/storage.' },
+    { name: 'react-native-track-player', message: 'Use app/platform/trackPlayer.' },
+    { name: '@dr.pogodin/react-native-fs', message: 'Use app/platform/fileSystem.' },
+    { name: '@notifee/react-native', message: 'Use app/platform/pushMessaging.' },
+    { name: 'react-native-mmkv', message: 'Use app/platform/appGroup.' },
+    { name: 'react-native-bootsplash', message: 'Use app/platform/splashScreen.' },
   ],
   patterns: [
     { group: ['firebase/*', '@firebase/*'], message: 'Reach Firebase through app/platform.' },
