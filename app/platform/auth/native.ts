@@ -1,8 +1,8 @@
 import type { FirebaseApp } from 'firebase/app';
-import { getAuth, initializeAuth, type Auth } from 'firebase/auth';
+import type { Auth } from 'firebase/auth';
 import { getFirebaseApp } from '../firebaseApp';
 import { nativeAuthPersistence, type SessionStore } from './nativePersistence';
-import { createSdkAuthentication } from './sdk';
+import { createSdkAuthentication, initializeAuthOnce } from './sdk';
 import type { Authentication } from './types';
 
 export interface NativeAuthenticationOptions {
@@ -17,18 +17,9 @@ export interface NativeAuthenticationOptions {
   sessionStore?: SessionStore;
 }
 
-function hasCode(error: unknown, code: string): boolean {
-  return error instanceof Error && 'code' in error && error.code === code;
-}
-
 /** The app's auth instance, keeping its session in the store; made once per app. */
 function openNativeAuth(app: FirebaseApp, store?: SessionStore): Auth {
-  try {
-    return initializeAuth(app, { persistence: nativeAuthPersistence(store) });
-  } catch (error) {
-    if (hasCode(error, 'auth/already-initialized')) return getAuth(app);
-    throw error;
-  }
+  return initializeAuthOnce(app, { persistence: nativeAuthPersistence(store) });
 }
 
 /**

@@ -1,9 +1,12 @@
+import type { FirebaseApp } from 'firebase/app';
 import {
   connectAuthEmulator,
   createUserWithEmailAndPassword,
   FacebookAuthProvider,
   fetchSignInMethodsForEmail,
+  getAuth,
   GoogleAuthProvider,
+  initializeAuth,
   linkWithCredential,
   onAuthStateChanged,
   signInWithCredential,
@@ -12,6 +15,7 @@ import {
   TwitterAuthProvider,
   type Auth,
   type AuthCredential as SdkCredential,
+  type Dependencies,
   type User,
 } from 'firebase/auth';
 import { FIREBASE_EMULATOR_HOST } from '../../core/settings';
@@ -42,6 +46,17 @@ function sdkCredential(credential: AuthCredential): SdkCredential {
       return GoogleAuthProvider.credential(credential.idToken, credential.accessToken);
     case 'twitter.com':
       return TwitterAuthProvider.credential(credential.token, credential.secret);
+  }
+}
+
+/** The app's Auth instance, made with the dependencies; an app whose Auth is made keeps it. */
+export function initializeAuthOnce(app: FirebaseApp, dependencies: Dependencies): Auth {
+  try {
+    return initializeAuth(app, dependencies);
+  } catch (error) {
+    const code: unknown = error instanceof Error ? Reflect.get(error, 'code') : undefined;
+    if (code === 'auth/already-initialized') return getAuth(app);
+    throw error;
   }
 }
 

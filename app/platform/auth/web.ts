@@ -2,13 +2,10 @@ import type { FirebaseApp } from 'firebase/app';
 import {
   browserLocalPersistence,
   browserSessionPersistence,
-  getAuth,
   indexedDBLocalPersistence,
-  initializeAuth,
-  type Auth,
 } from 'firebase/auth';
 import { getFirebaseApp } from '../firebaseApp';
-import { createSdkAuthentication } from './sdk';
+import { createSdkAuthentication, initializeAuthOnce } from './sdk';
 import type { Authentication } from './types';
 
 export interface WebAuthenticationOptions {
@@ -19,26 +16,21 @@ export interface WebAuthenticationOptions {
 }
 
 /**
- * The app's Auth instance: getAuth's persistence without its pop-up and redirect resolver,
- * which loads Google's API script from its own host at start; no sign-in here opens a pop-up
- * or a redirect. An app whose Auth is already made keeps it.
+ * Firebase Authentication in the browser, the session kept in the page's storage. The Auth
+ * instance has getAuth's persistence without its pop-up and redirect resolver, which loads
+ * Google's API script from its own host at start; no sign-in here opens a pop-up or a
+ * redirect.
  */
-function appAuth(app: FirebaseApp): Auth {
-  try {
-    return initializeAuth(app, {
-      persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
-    });
-  } catch (error) {
-    const code: unknown = error instanceof Error ? Reflect.get(error, 'code') : undefined;
-    if (code === 'auth/already-initialized') return getAuth(app);
-    throw error;
-  }
-}
-
-/** Firebase Authentication in the browser, the session kept in the page's storage. */
 export function createWebAuthentication(options: WebAuthenticationOptions = {}): Authentication {
   return createSdkAuthentication(
-    () => appAuth(options.app ?? getFirebaseApp()),
+    () =>
+      initializeAuthOnce(options.app ?? getFirebaseApp(), {
+        persistence: [
+          indexedDBLocalPersistence,
+          browserLocalPersistence,
+          browserSessionPersistence,
+        ],
+      }),
     options.emulatorHost,
   );
 }

@@ -22,6 +22,18 @@ describe('native share sheet', () => {
     expect(api.share).toHaveBeenCalledWith(expected, { dialogTitle: 'Share' });
   });
 
+  it.each(['ios', 'android'] as const)(
+    'shares the text alone on %s without an address',
+    async (os) => {
+      const api = sheet();
+      await createNativeShareSheet(api, os).share({ ...content, url: '' });
+      expect(api.share).toHaveBeenCalledWith(
+        { message: 'Listen to this', title: 'An article' },
+        {},
+      );
+    },
+  );
+
   it('takes a dismissed sheet as done and passes a failure on', async () => {
     await expect(
       createNativeShareSheet(sheet(answered('dismissedAction')), 'ios').share(content),

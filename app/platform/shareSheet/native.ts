@@ -8,8 +8,8 @@ export interface NativeShareApi {
 
 /**
  * React Native's share sheet. Android's sheet takes a text and a title only, so there the
- * address goes into the text; iOS takes the address on its own. A share the user dismisses
- * is no failure.
+ * address goes into the text; iOS takes the address on its own. An article without an
+ * address shares its text alone. A share the user dismisses is no failure.
  */
 export function createNativeShareSheet(
   api: NativeShareApi = Share,
@@ -17,17 +17,10 @@ export function createNativeShareSheet(
 ): ShareSheet {
   return {
     async share(content: ShareContent, options: ShareOptions = {}) {
-      if (os === 'ios') {
-        await api.share(
-          { message: content.message, url: content.url, title: content.title },
-          options,
-        );
-        return;
-      }
-      await api.share(
-        { message: `${content.message} ${content.url}`, title: content.title },
-        options,
-      );
+      const { message, url, title } = content;
+      if (url === '') await api.share({ message, title }, options);
+      else if (os === 'ios') await api.share({ message, url, title }, options);
+      else await api.share({ message: `${message} ${url}`, title }, options);
     },
   };
 }
