@@ -10,10 +10,28 @@ const platformOnly = {
     { name: 'mixpanel-browser', message: 'Reach analytics through app/platform.' },
     { name: '@react-native-community/netinfo', message: 'Use app/platform/connectivity.' },
     { name: '@react-native-async-storage/async-storage', message: 'Use app/platform/storage.' },
+    { name: 'react-native-track-player', message: 'Use app/platform/trackPlayer.' },
+    { name: '@dr.pogodin/react-native-fs', message: 'Use app/platform/fileSystem.' },
+    { name: '@notifee/react-native', message: 'Use app/platform/pushMessaging.' },
+    { name: 'react-native-mmkv', message: 'Use app/platform/appGroup.' },
+    { name: 'react-native-bootsplash', message: 'Use app/platform/splashScreen.' },
   ],
   patterns: [
     { group: ['firebase/*', '@firebase/*'], message: 'Reach Firebase through app/platform.' },
     { group: ['@sentry/*'], message: 'Use app/platform/errorReporting.' },
+    {
+      group: [
+        '@react-native-firebase/*',
+        'react-native-fbsdk-next',
+        '@react-native-google-signin/*',
+        '@react-native-twitter-signin/*',
+        'react-native-share-menu',
+        'mixpanel-react-native',
+        '@intercom/*',
+        'react-native-flurry-sdk',
+      ],
+      message: 'Phone SDKs are reached through app/platform.',
+    },
   ],
 };
 
@@ -152,5 +170,11 @@ export default tseslint.config(
   {
     files: ['**/*.test.{ts,tsx}'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
+  },
+  // Metro's and Babel's configurations and their helpers are CommonJS modules.
+  {
+    files: ['metro.config.js', 'babel.config.js', 'scripts/phone/*.js'],
+    languageOptions: { sourceType: 'commonjs', globals: globals.node },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );

@@ -34,3 +34,17 @@ describe('the lint rule that keeps browser facilities in app/platform', () => {
     },
   );
 });
+
+describe('the lint rule that keeps the phone libraries in app/platform', () => {
+  it.each([
+    'react-native-track-player',
+    '@dr.pogodin/react-native-fs',
+    '@notifee/react-native',
+    'react-native-mmkv',
+    'react-native-bootsplash',
+  ])('refuses %s in a feature and allows it in app/platform', async (library) => {
+    const code = `import * as lib from '${library}';\nexport const l = lib;\n`;
+    expect(await ruleIds(code, 'app/playback/probe.ts')).toContain('no-restricted-imports');
+    expect(await ruleIds(code, 'app/platform/trackPlayer/probe.ts')).toEqual([]);
+  });
+});

@@ -18,7 +18,7 @@ import { ReadAlongHeader } from './ReadAlongHeader';
 import type { ReadingMode } from '../core/readingMode';
 import { ReadingModePicker } from './ReadingModePicker';
 import { useVoiceFollowing } from './useVoiceFollowing';
-import './readAlongFonts.css';
+import './readAlongFonts';
 
 const selectArticle = (state: RootState) => state.player.article;
 const selectMode = (state: RootState) => state.player.readAlong;

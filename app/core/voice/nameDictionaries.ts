@@ -1,5 +1,6 @@
 import { createClassifier } from './classifier';
 import type { Classifier, Gender, NameDictionaries, NameDictionary, VoiceName } from './classifier';
+import { loadDictionaryFiles } from './dictionaryFiles';
 
 /** Thrown by the module-level detect and pickItemVoice when called before ensureVoiceData. */
 export class VoiceDataNotReadyError extends Error {
@@ -12,11 +13,7 @@ export class VoiceDataNotReadyError extends Error {
 let loading: Promise<NameDictionaries> | undefined;
 let ready: Classifier | undefined;
 
-// The JSON comes in as text: a JSON module would become a JavaScript object literal with an
-// export per name, over twice the size, while JSON.parse reads the text faster than the engine
-// parses the same literal.
-function parseDictionary(file: string, text: string): NameDictionary {
-  const value: unknown = JSON.parse(text);
+function checkedDictionary(file: string, value: unknown): NameDictionary {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new TypeError(`${file} does not hold a name dictionary`);
   }
@@ -29,14 +26,11 @@ function parseDictionary(file: string, text: string): NameDictionary {
  * forgotten so that the next call tries again.
  */
 export function loadNameDictionaries(): Promise<NameDictionaries> {
-  loading ??= Promise.all([
-    import('./data/maleNames.json?raw'),
-    import('./data/femaleNames.json?raw'),
-  ])
-    .then(([male, female]) => {
+  loading ??= loadDictionaryFiles()
+    .then(({ male, female }) => {
       const dictionaries = {
-        male: parseDictionary('maleNames.json', male.default),
-        female: parseDictionary('femaleNames.json', female.default),
+        male: checkedDictionary('maleNames.json', male),
+        female: checkedDictionary('femaleNames.json', female),
       };
       ready = createClassifier(dictionaries);
       return dictionaries;

@@ -1,8 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDevLogger } from './devLogger';
 import { MemoryAnalytics } from './memory';
+import { createNativeAnalytics } from './native';
 import type { AnalyticsServiceName, AnalyticsServices } from './types';
 import { createWebAnalytics } from './web';
+
+// The React Native SDKs need the native bridge: stand-ins shaped after their APIs answer.
+vi.mock('@react-native-firebase/analytics', () =>
+  import('@support/nativeAnalyticsSdks').then((sdks) => sdks.firebaseAnalyticsModule),
+);
+vi.mock('@react-native-firebase/crashlytics', () =>
+  import('@support/nativeAnalyticsSdks').then((sdks) => sdks.crashlyticsModule),
+);
+vi.mock('react-native-flurry-sdk', () =>
+  import('@support/nativeAnalyticsSdks').then((sdks) => sdks.flurryModule),
+);
+vi.mock('mixpanel-react-native', () =>
+  import('@support/nativeAnalyticsSdks').then((sdks) => sdks.mixpanelModule),
+);
+vi.mock('@intercom/intercom-react-native', () =>
+  import('@support/nativeAnalyticsSdks').then((sdks) => sdks.intercomModule),
+);
 
 type SampleCall = [AnalyticsServiceName, string, unknown[]];
 
@@ -50,6 +68,7 @@ afterEach(() => {
 describe.each([
   ['memory', (): AnalyticsServices => new MemoryAnalytics()],
   ['web', (): AnalyticsServices => createWebAnalytics()],
+  ['native', (): AnalyticsServices => createNativeAnalytics()],
 ])('%s analytics services', (_name, create) => {
   it('offer every call the app makes, each resolving to nothing', async () => {
     const services = create();

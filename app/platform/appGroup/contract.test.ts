@@ -1,27 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { describeAppGroupContract } from './contractCases';
 import { MemoryAppGroupStore } from './memory';
-import type { AppGroupStore } from './types';
 import { createWebAppGroupStore } from './web';
 
-describe.each<[string, () => AppGroupStore]>([
-  ['web', () => createWebAppGroupStore(() => window.localStorage, 'group.test')],
-  ['memory', () => new MemoryAppGroupStore()],
-])('%s app-group store', (_name, create) => {
-  let store: AppGroupStore;
-
-  beforeEach(() => {
-    window.localStorage.clear();
-    store = create();
-  });
-
-  it('keeps each key apart and answers null for a key never written', async () => {
-    await store.setItem('userId', 'u1');
-    await store.setItem('email', '');
-    await expect(store.getItem('userId')).resolves.toBe('u1');
-    await expect(store.getItem('email')).resolves.toBe('');
-    await expect(store.getItem('username')).resolves.toBeNull();
-  });
+describeAppGroupContract('web', () => {
+  window.localStorage.clear();
+  return createWebAppGroupStore(() => window.localStorage, 'group.test');
 });
+describeAppGroupContract('memory', () => new MemoryAppGroupStore());
 
 describe('web app-group store', () => {
   it('is shared by every page of the group and apart from other groups', async () => {

@@ -1,10 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe } from 'vitest';
+import { inMemoryPersistence } from 'firebase/auth';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLocalCloudSession, type LocalCloudSession } from '@support/localCloudSession';
 import { authenticationContract } from './contractCases';
 import { createDeferredAuthentication } from './deferred';
 import { MemoryAuthentication } from './memory';
+import { createNativeAuthentication } from './native';
 import { createWebAuthentication } from './web';
+
+// Node loads the SDK's Node build, which has no AsyncStorage persistence: the session of the
+// phone implementation is kept in memory here.
+vi.mock('./nativePersistence', () => ({ nativeAuthPersistence: () => inMemoryPersistence }));
 
 describe('memory authentication', () => {
   authenticationContract(() => new MemoryAuthentication());
@@ -31,4 +37,32 @@ describe('firebase/auth against the local cloud', () => {
   authenticationContract(() =>
     createWebAuthentication({ app: session.createApp(), emulatorHost: session.emulatorHost }),
   );
+});
+
+describe('firebase/auth as the phones run it, against the local cloud', () => {
+  let session: LocalCloudSession;
+
+  beforeAll(async () => {
+    session = await startLocalCloudSession();
+  });
+
+  afterAll(() => session.close());
+
+  authenticationContract(() =>
+    createNativeAuthentication({ app: session.createApp(), emulatorHost: session.emulatorHost }),
+  );
+
+  it('shares one auth instance between two implementations of the same app', async () => {
+    const app = session.createApp();
+    const first = createNativeAuthentication({ app, emulatorHost: session.emulatorHost });
+    const second = createNativeAuthentication({ app, emulatorHost: session.emulatorHost });
+    const user = await first.createUserWithEmailAndPassword(
+      `shared-${Date.now().toString(36)}@example.test`,
+      'secret-pass',
+    );
+    expect(second.currentUser()?.uid).toBe(user.uid);
+    expect(await second.idToken()).toEqual(expect.any(String));
+    await second.signOut();
+    expect(first.currentUser()).toBeNull();
+  });
 });

@@ -1,11 +1,19 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe } from 'vitest';
+import { inMemoryPersistence } from 'firebase/auth';
+import { afterAll, beforeAll, describe, vi } from 'vitest';
 import { startLocalCloudSession, type LocalCloudSession } from '@support/localCloudSession';
 import { databaseContract } from './contractCases';
 import { createDeferredDatabase } from './deferred';
+import { createNativeAuthentication } from '../auth/native';
 import { MemoryDatabase } from './memory';
+import { createNativeDatabase } from './native';
 import { createWebDatabase } from './web';
 import type { Database } from './types';
+
+// Node loads the auth SDK's Node build, which has no AsyncStorage persistence.
+vi.mock('../auth/nativePersistence', () => ({
+  nativeAuthPersistence: () => inMemoryPersistence,
+}));
 
 describe('memory database', () => {
   databaseContract(() => {
@@ -36,6 +44,36 @@ describe('firebase/database against the local cloud', () => {
     const app = session.createApp();
     uid = await session.signUp(app);
     db = createWebDatabase({ app, emulatorHost: session.emulatorHost });
+  });
+
+  afterAll(() => session.close());
+
+  databaseContract(() => {
+    cases += 1;
+    return {
+      db,
+      own: `playlists/${uid}/case${cases}`,
+      seed: (path, value) => session.seed(path, value),
+    };
+  });
+});
+
+describe('firebase/database as the phones run it, signed in by the phone authentication', () => {
+  let session: LocalCloudSession;
+  let db: Database;
+  let uid: string;
+  let cases = 0;
+
+  beforeAll(async () => {
+    session = await startLocalCloudSession();
+    const app = session.createApp();
+    const auth = createNativeAuthentication({ app, emulatorHost: session.emulatorHost });
+    const user = await auth.createUserWithEmailAndPassword(
+      `phone-${Date.now().toString(36)}@example.test`,
+      'secret-pass',
+    );
+    uid = user.uid;
+    db = createNativeDatabase({ app, emulatorHost: session.emulatorHost });
   });
 
   afterAll(() => session.close());

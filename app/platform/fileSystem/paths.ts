@@ -1,3 +1,5 @@
+import { FileSystemError, INVALID_PATH_CODE } from './types';
+
 /** The path without trailing slashes ("/" stays "/"). */
 export function normalizePath(path: string): string {
   const trimmed = path.replace(/\/+$/, '');
@@ -40,4 +42,20 @@ export function localPathOf(address: string): string | null {
     return null;
   }
   return rest.startsWith('/') ? rest.replace(/^\/+/, '/') : null;
+}
+
+/** The names of an absolute path; fails with "EINVAL" for any other path or one naming "." or "..". */
+export function segmentsOf(path: string): string[] {
+  if (!path.startsWith('/')) {
+    throw new FileSystemError(INVALID_PATH_CODE, `"${path}" is not an absolute path`);
+  }
+  const names = normalizePath(path)
+    .split('/')
+    .filter((name) => name !== '');
+  for (const name of names) {
+    if (name === '.' || name === '..' || name.includes('\\') || name.includes('\0')) {
+      throw new FileSystemError(INVALID_PATH_CODE, `"${path}" names "${name}"`);
+    }
+  }
+  return names;
 }

@@ -2,11 +2,10 @@
 // paths map to folders under its root; the document directory is a fixed folder there. A
 // download streams into a temporary file outside the document directory and is moved to
 // its target only when the reply was 200 and every announced byte arrived.
-import { baseName, localPathOf, normalizePath, parentPath } from './paths';
+import { baseName, localPathOf, normalizePath, parentPath, segmentsOf } from './paths';
 import {
   FileSystemError,
   INCOMPLETE_CODE,
-  INVALID_PATH_CODE,
   MISSING_FOLDER_CODE,
   NOT_FOUND_CODE,
   StorageUnavailableError,
@@ -117,21 +116,6 @@ function storageRefusalOf(error: unknown, what: string): StorageUnavailableError
 }
 
 /** The path's names from the root; refuses relative paths and "." or ".." names. */
-function segmentsOf(path: string): string[] {
-  if (!path.startsWith('/')) {
-    throw new FileSystemError(INVALID_PATH_CODE, `"${path}" is not an absolute path`);
-  }
-  const names = normalizePath(path)
-    .split('/')
-    .filter((name) => name !== '');
-  for (const name of names) {
-    if (name === '.' || name === '..' || name.includes('\\') || name.includes('\0')) {
-      throw new FileSystemError(INVALID_PATH_CODE, `"${path}" names "${name}"`);
-    }
-  }
-  return names;
-}
-
 function defaultRoot(): Promise<FolderHandle> {
   if (typeof navigator === 'undefined' || navigator.storage?.getDirectory === undefined) {
     return Promise.reject(

@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describeLinksContract, OWN_LINK, settle } from './contractCases';
 import { MemoryLinks } from './memory';
 import type { Links } from './types';
 import { createWebLinks, LINK_CHANNEL, MAX_LINK_LENGTH, UnopenableAddressError } from './web';
 
-const LINK = 'orlume://screen?playlist/K1';
+const LINK = OWN_LINK;
 const stops: (() => void)[] = [];
 
 afterEach(() => {
@@ -17,32 +18,12 @@ function listen(links: Links): string[] {
   return heard;
 }
 
-/** A channel message takes a turn of the event loop to arrive. */
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 20));
-
-describe.each([
-  ['memory', (): Links => new MemoryLinks()],
-  ['web', (): Links => createWebLinks()],
-])('%s links', (_, create) => {
-  it('hands one of the app’s own links to every listener until it stops', async () => {
-    const links = create();
-    const first = listen(links);
-    const stopSecond = links.subscribe(() => first.push('second'));
-    await links.openURL(LINK);
-    stopSecond();
-    await links.openURL(`${LINK}2`);
-    await settle();
-    expect(first).toEqual([LINK, 'second', `${LINK}2`]);
-  });
-
-  it('does not hand other addresses to the listeners', async () => {
+describe('links that open addresses in a browser', () => {
+  beforeEach(() => {
     vi.spyOn(window, 'open').mockReturnValue(null);
-    const links = create();
-    const heard = listen(links);
-    await links.openURL('https://example.org/?next=orlume://screen?playlist/K1');
-    await settle();
-    expect(heard).toEqual([]);
   });
+  describeLinksContract('memory', () => new MemoryLinks());
+  describeLinksContract('web', () => createWebLinks());
 });
 
 describe('web links between the pages of the origin', () => {

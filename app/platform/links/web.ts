@@ -1,29 +1,13 @@
+import { isOwnLink, openableAddress, OWN_SCHEME, UnopenableAddressError } from './addresses';
 import type { LinkListener, Links } from './types';
 
-/** The app's own link scheme. */
-export const OWN_SCHEME = 'orlume://';
+export { MAX_LINK_LENGTH, OWN_SCHEME, UnopenableAddressError } from './addresses';
+
 /** The channel that the pages of the app's origin share. */
 export const LINK_CHANNEL = 'orlume-links';
 const MESSAGE_TYPE = 'orlume-link';
 /** What a page whose listeners took an own link answers on the channel. */
 const ANSWER_TYPE = 'orlume-link-received';
-/** No link of ours is longer; longer messages are dropped unread. */
-export const MAX_LINK_LENGTH = 2048;
-/** Schemes that other addresses may have; anything else is refused. */
-const OPENABLE = ['http:', 'https:', 'mailto:', 'tel:'];
-
-export class UnopenableAddressError extends Error {
-  constructor(url: string) {
-    super(`This address cannot be opened: ${url.slice(0, 80)}`);
-    this.name = 'UnopenableAddressError';
-  }
-}
-
-function isOwnLink(value: unknown): value is string {
-  return (
-    typeof value === 'string' && value.length <= MAX_LINK_LENGTH && value.startsWith(OWN_SCHEME)
-  );
-}
 
 function linkOf(data: unknown): string | undefined {
   if (typeof data !== 'object' || data === null) return undefined;
@@ -65,14 +49,6 @@ function answered(channel: BroadcastChannel, url: string, waitMs: number): Promi
     const timer = setTimeout(() => done(false), waitMs);
     channel.addEventListener('message', onAnswer);
   });
-}
-
-function openableAddress(url: string): boolean {
-  try {
-    return OPENABLE.includes(new URL(url).protocol);
-  } catch {
-    return false;
-  }
 }
 
 /**

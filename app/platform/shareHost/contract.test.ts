@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { scriptShare, shareMenuScript } from '@support/nativeShareMenu';
 import { MemoryShareHost } from './memory';
+import { createNativeShareHost } from './native';
 import type { ShareHost } from './types';
 import { CLOSED_NOTICE, createWebShareHost, sharedItemOf, type SharePage } from './web';
+
+// The share menu's module needs the native bridge: a stand-in shaped after its API answers.
+vi.mock('react-native-share-menu', () =>
+  import('@support/nativeShareMenu').then((stand) => stand.shareMenuModule),
+);
 
 interface FakePage extends SharePage {
   closeCalls: number;
@@ -53,6 +60,20 @@ describe.each<[string, (shared: string) => ShareHost]>([
       return host;
     },
   ],
+  [
+    'iOS share extension',
+    (shared) => {
+      scriptShare(shared);
+      return createNativeShareHost({ os: 'ios' });
+    },
+  ],
+  [
+    'Android share activity',
+    (shared) => {
+      scriptShare(shared);
+      return createNativeShareHost({ os: 'android', exitApp: () => undefined });
+    },
+  ],
 ])('%s share host', (_name, create) => {
   it('yields the shared text as a text/plain item, as often as asked', async () => {
     const host = create('Read https://news.example/a?b=1&c=2#d');
@@ -67,6 +88,62 @@ describe.each<[string, (shared: string) => ShareHost]>([
       host.close();
       host.close();
     }).not.toThrow();
+  });
+});
+
+describe('the native share host', () => {
+  it.each<[string, unknown, string]>([
+    [
+      'a page text and its address',
+      {
+        data: [
+          { mimeType: 'text/plain', data: 'A page' },
+          { mimeType: 'text/plain', data: 'https://news.example/a' },
+        ],
+      },
+      'A page https://news.example/a',
+    ],
+    [
+      'a picture beside the text',
+      {
+        data: [
+          { mimeType: 'image/png', data: 'file:///p.png' },
+          { mimeType: 'text/plain', data: 'x' },
+        ],
+      },
+      'x',
+    ],
+    ['no items', { data: 'text' }, ''],
+    ['nothing', null, ''],
+  ])('takes from the iOS extension %s', async (_name, answer, value) => {
+    shareMenuScript.extensionAnswer = answer;
+    await expect(createNativeShareHost({ os: 'ios' }).data()).resolves.toEqual({
+      type: 'text/plain',
+      value,
+    });
+  });
+
+  it.each<[string, unknown, { type: string; value: string }]>([
+    ['nothing shared', null, { type: 'text/plain', value: '' }],
+    ['files', { mimeType: 'image/*', data: ['content://1'] }, { type: 'image/*', value: '' }],
+    ['a shape it does not know', { data: 'x' }, { type: 'text/plain', value: '' }],
+  ])('takes from an Android intent with %s', async (_name, share, item) => {
+    shareMenuScript.initialShare = share;
+    await expect(createNativeShareHost({ os: 'android' }).data()).resolves.toEqual(item);
+  });
+
+  it('dismisses the extension or ends the activity, once', () => {
+    scriptShare('');
+    const ios = createNativeShareHost({ os: 'ios' });
+    ios.close();
+    ios.close();
+    expect(shareMenuScript.dismissCalls).toBe(1);
+    const exitApp = vi.fn();
+    const android = createNativeShareHost({ os: 'android', exitApp });
+    android.close();
+    android.close();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(shareMenuScript.dismissCalls).toBe(1);
   });
 });
 

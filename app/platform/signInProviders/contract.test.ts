@@ -5,9 +5,22 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLocalCloud, type LocalCloud } from '../../../localcloud/server/server';
+import { scriptSignIn, signInScript } from '@support/nativeSignInSdks';
 import { createMemorySignInProviders } from './memory';
+import { createNativeSignInProviders } from './native';
 import type { SignInProviders } from './types';
 import { createWebSignInProviders } from './web';
+
+// The React Native SDKs need the native bridge: stand-ins shaped after their APIs answer.
+vi.mock('react-native-fbsdk-next', () =>
+  import('@support/nativeSignInSdks').then((sdks) => sdks.facebookModule),
+);
+vi.mock('@react-native-google-signin/google-signin', () =>
+  import('@support/nativeSignInSdks').then((sdks) => sdks.googleModule),
+);
+vi.mock('@react-native-twitter-signin/twitter-signin', () =>
+  import('@support/nativeSignInSdks').then((sdks) => sdks.twitterModule),
+);
 
 const CLOUD = 'http://127.0.0.1:8790';
 const identity = { sub: 'fb-7', email: 'fb7@example.test', name: 'Fay Bee' };
@@ -47,6 +60,11 @@ describe.each<[string, () => SignInProviders, (answer: 'identity' | 'cancel') =>
           ? { cancelled: true }
           : { token: JSON.stringify(identity), secret: 's' },
       ),
+  ],
+  [
+    'native sign-in providers',
+    () => createNativeSignInProviders(),
+    (answer) => scriptSignIn(answer === 'cancel' ? 'cancel' : identity),
   ],
 ])('%s', (name, make, script) => {
   const isMemory = name.startsWith('memory');
@@ -102,6 +120,43 @@ describe.each<[string, () => SignInProviders, (answer: 'identity' | 'cancel') =>
   it('fails a cancelled Google or Twitter sign-in', async () => {
     await expect(prepared('cancel').google.signIn()).rejects.toThrow();
     await expect(prepared('cancel').twitter.logIn()).rejects.toThrow();
+  });
+});
+
+describe('native sign-in providers', () => {
+  it('asks the Graph API through a request batch and answers its result', async () => {
+    scriptSignIn(identity);
+    signInScript.graphAnswer = [undefined, { id: 'fb-7', email: 'fb7@example.test' }];
+    const me = await createNativeSignInProviders().facebook.graphRequest('/me', {
+      fields: 'email,name',
+    });
+    expect(me).toEqual({ id: 'fb-7', email: 'fb7@example.test' });
+    expect(signInScript.graphCalls).toEqual([
+      ['/me', { parameters: { fields: { string: 'email,name' } } }],
+    ]);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['its own message', { message: 'Token expired' }, 'Token expired'],
+    ['no message', { code: 190 }, 'Graph request failed'],
+  ])('fails a Graph error with %s as an Error', async (_name, error, message) => {
+    scriptSignIn(identity);
+    signInScript.graphAnswer = [error, undefined];
+    const request = createNativeSignInProviders().facebook.graphRequest('/me', {});
+    await expect(request).rejects.toBeInstanceOf(Error);
+    await expect(request).rejects.toThrow(message);
+  });
+
+  it('fails a cancelled Google sign-in with the code the sign-in flow knows', async () => {
+    scriptSignIn('cancel');
+    await expect(createNativeSignInProviders().google.signIn()).rejects.toMatchObject({
+      code: 'SIGN_IN_CANCELLED',
+    });
+  });
+
+  it('refuses a Twitter login before its setup', async () => {
+    scriptSignIn(identity);
+    await expect(createNativeSignInProviders().twitter.logIn()).rejects.toThrow('not set up');
   });
 });
 

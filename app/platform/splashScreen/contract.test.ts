@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { describeSplashScreenContract } from './contractCases';
 import { MemorySplashScreen } from './memory';
 import { createWebSplashScreen } from './web';
 
@@ -6,24 +7,8 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-describe.each([
-  ['memory', () => new MemorySplashScreen()],
-  ['web', () => createWebSplashScreen()],
-])('%s splash screen', (_, create) => {
-  it('hides, and hiding again is harmless', async () => {
-    const splash = create();
-    await expect(splash.hide()).resolves.toBeUndefined();
-    await expect(splash.hide()).resolves.toBeUndefined();
-  });
-
-  it('hands over, and handing over again is harmless', () => {
-    const splash = create();
-    expect(() => {
-      splash.handOver();
-      splash.handOver();
-    }).not.toThrow();
-  });
-});
+describeSplashScreenContract('memory', () => new MemorySplashScreen());
+describeSplashScreenContract('web', createWebSplashScreen);
 
 describe('web splash screen', () => {
   it('removes the page’s static splash element and leaves the rest', async () => {

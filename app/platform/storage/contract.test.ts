@@ -1,31 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { describeStorageContract } from './contractCases';
 import { MemoryStorage } from './memory';
-import type { KeyValueStorage } from './types';
 import { createWebStorage } from './web';
 
-describe.each<[string, () => KeyValueStorage]>([
-  ['web', () => createWebStorage()],
-  ['memory', () => new MemoryStorage()],
-])('%s key/value storage', (_name, create) => {
-  let storage: KeyValueStorage;
-
-  beforeEach(() => {
-    window.localStorage.clear();
-    storage = create();
-  });
-
-  it('answers null for a key never written', async () => {
-    await expect(storage.getItem('missing')).resolves.toBeNull();
-  });
-
-  it('reads back what was written, replaced by a later write, and forgets a removed key', async () => {
-    await storage.setItem('root', '{"a":1}');
-    await storage.setItem('root', '{"a":2}');
-    await expect(storage.getItem('root')).resolves.toBe('{"a":2}');
-    await storage.removeItem('root');
-    await expect(storage.getItem('root')).resolves.toBeNull();
-  });
-});
+describeStorageContract('web', createWebStorage, () => window.localStorage.clear());
+describeStorageContract(
+  'memory',
+  () => new MemoryStorage(),
+  () => undefined,
+);
 
 describe('memory storage failures', () => {
   it('fails the next call only', async () => {

@@ -1,0 +1,31 @@
+// The share extension's facilities on a phone, and only those: the app-group store, the
+// signed-in user's session, error reporting, analytics, links and the share host. The
+// extension runs in a process of its own (an iOS app extension, the Android share activity's
+// process) and loads neither the database nor the player.
+import { createNativeAnalytics } from './analytics/native';
+import { createNativeAppGroupStore } from './appGroup/native';
+import { createAppGroupSessionStore } from './auth/appGroupSession';
+import { createNativeAuthentication } from './auth/native';
+import { createNativeErrorReporting } from './errorReporting/native';
+import { createNativeLinks } from './links/native';
+import { partialPlatform } from './partialPlatform';
+import { installPlatform, type PlatformSet } from './registry';
+import { createNativeShareHost } from './shareHost/native';
+
+export function createNativeSharePlatform(): PlatformSet {
+  return partialPlatform({
+    appGroup: createNativeAppGroupStore(),
+    auth: createNativeAuthentication({ sessionStore: createAppGroupSessionStore() }),
+    errorReporting: createNativeErrorReporting(),
+    analytics: createNativeAnalytics(),
+    links: createNativeLinks(),
+    shareHost: createNativeShareHost(),
+  });
+}
+
+/** Installs the share extension's facilities; called once by the extension's phone entry. */
+export function installNativeSharePlatform(): PlatformSet {
+  const set = createNativeSharePlatform();
+  installPlatform(set);
+  return set;
+}
