@@ -17,6 +17,28 @@ import { ConversionQueue } from './conversionQueue';
 import { ARTICLES_TREE, ConversionService } from './conversions';
 import { MP3_LEAD_SAMPLES } from '../speech/mp3Stream';
 
+/** The conversions over a tree, reading every page as the given HTML, with a stand-in speaker. */
+function conversionsOver(
+  tree: DatabaseTree,
+  page: string,
+  dir: string,
+  progressIntervalMs?: number,
+) {
+  const catalog = new ArticleCatalog(treeDatabase(tree), () => Promise.resolve(page));
+  const speaker = new FakeSpeaker();
+  const files = new AudioFiles(dir);
+  const service = new ConversionService({
+    database: treeDatabase(tree),
+    catalog,
+    speaker,
+    files,
+    baseUrl: () => 'http://127.0.0.1:1',
+    queue: new ConversionQueue({ maxRunning: 2, maxQueuedPerOwner: 8, maxSpeaking: 2 }),
+    ...(progressIntervalMs === undefined ? {} : { progressIntervalMs }),
+  });
+  return { catalog, speaker, files, service };
+}
+
 describe('conversions when the tree cannot record', () => {
   const dirs: string[] = [];
   afterEach(() => {
@@ -35,16 +57,7 @@ describe('conversions when the tree cannot record', () => {
       },
     });
     const page = articleHtml({ title: 'Bread', paragraphs: ['Flour and water.', 'Then time.'] });
-    const catalog = new ArticleCatalog(treeDatabase(tree), () => Promise.resolve(page));
-    const speaker = new FakeSpeaker();
-    const service = new ConversionService({
-      database: treeDatabase(tree),
-      catalog,
-      speaker,
-      files: new AudioFiles(dir),
-      baseUrl: () => 'http://127.0.0.1:1',
-      queue: new ConversionQueue({ maxRunning: 2, maxQueuedPerOwner: 8, maxSpeaking: 2 }),
-    });
+    const { catalog, speaker, service } = conversionsOver(tree, page, dir);
     const learned = await catalog.learn(new URL('https://bread.example/a'));
     speaker.hold();
     const key = await service.request(learned.article, learned.page, 'Matthew');
@@ -69,19 +82,8 @@ describe('the progress a conversion record carries', () => {
     dirs.push(dir);
     const tree = new DatabaseTree(null);
     const paragraphs = Array.from({ length: 9 }, (_, i) => `Sentence number ${i + 1}.`);
-    const catalog = new ArticleCatalog(treeDatabase(tree), () =>
-      Promise.resolve(articleHtml({ title: 'Counting', paragraphs })),
-    );
-    const speaker = new FakeSpeaker();
-    const service = new ConversionService({
-      database: treeDatabase(tree),
-      catalog,
-      speaker,
-      files: new AudioFiles(dir),
-      baseUrl: () => 'http://127.0.0.1:1',
-      queue: new ConversionQueue({ maxRunning: 2, maxQueuedPerOwner: 8, maxSpeaking: 2 }),
-      progressIntervalMs,
-    });
+    const page = articleHtml({ title: 'Counting', paragraphs });
+    const { catalog, speaker, service } = conversionsOver(tree, page, dir, progressIntervalMs);
     const learned = await catalog.learn(new URL('https://count.example/a'));
     const shares: unknown[] = [];
     const update = tree.update.bind(tree);
@@ -125,16 +127,7 @@ describe('a failed conversion', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const tree = new DatabaseTree(null);
     const page = articleHtml({ title: 'Soup', paragraphs: ['Water and salt.'] });
-    const catalog = new ArticleCatalog(treeDatabase(tree), () => Promise.resolve(page));
-    const speaker = new FakeSpeaker();
-    const service = new ConversionService({
-      database: treeDatabase(tree),
-      catalog,
-      speaker,
-      files: new AudioFiles(dir),
-      baseUrl: () => 'http://127.0.0.1:1',
-      queue: new ConversionQueue({ maxRunning: 2, maxQueuedPerOwner: 8, maxSpeaking: 2 }),
-    });
+    const { catalog, speaker, service } = conversionsOver(tree, page, dir);
     const learned = await catalog.learn(new URL('https://soup.example/a'));
     speaker.closed = true;
     const key = await service.request(learned.article, learned.page, 'Matthew');
@@ -159,18 +152,8 @@ describe('the paragraph starts a finished record carries', () => {
     const dir = mkdtempSync(join(tmpdir(), 'orlume-starts-'));
     dirs.push(dir);
     const tree = new DatabaseTree(null);
-    const files = new AudioFiles(dir);
-    const catalog = new ArticleCatalog(treeDatabase(tree), () =>
-      Promise.resolve(articleHtml({ title: 'Tea', paragraphs })),
-    );
-    const service = new ConversionService({
-      database: treeDatabase(tree),
-      catalog,
-      speaker: new FakeSpeaker(),
-      files,
-      baseUrl: () => 'http://127.0.0.1:1',
-      queue: new ConversionQueue({ maxRunning: 2, maxQueuedPerOwner: 8, maxSpeaking: 2 }),
-    });
+    const page = articleHtml({ title: 'Tea', paragraphs });
+    const { files, catalog, service } = conversionsOver(tree, page, dir);
     return { tree, files, catalog, service };
   }
 
