@@ -1,7 +1,9 @@
 // A stream broken off while the player streams an article that the service converts as it
-// streams: by a killed local cloud, or by the browser's network going away. Once the cloud or
-// the network is back, playback goes on past where the stream broke off, and the audio the page
-// fed to the element is the finished file byte for byte: nothing twice, nothing left out.
+// streams: by a killed local cloud, or by the browser's network going away. The stream goes
+// through a relay that holds it part of the way, so that it is broken off in flight, whether
+// the conversion in the cloud has ended by then or not. Once the cloud or the network is back,
+// playback goes on past where the stream broke off, and the audio the page fed to the element
+// is the finished file byte for byte: nothing twice, nothing left out.
 import { createHash } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,6 +20,7 @@ import {
 } from './faultsHelpers';
 import { entryKey, sampleArticle, seedEntry } from './playlistHelpers';
 import { createCloudUser, signInInApp } from './session';
+import { holdStreams, type StreamHold } from './streamHold';
 
 const cloudUrl = inject('cloudUrl');
 /**
@@ -154,10 +157,23 @@ async function finishedFile(article: Record<string, unknown>, voice: string): Pr
 
 type Fault = 'killed' | 'offline';
 
-/** Breaks the stream off for a while, then lets it come back. */
-async function breakOff(fault: Fault, context: BrowserContext, page: Page): Promise<void> {
+/**
+ * Bytes of each answer the relay passes on before it holds the rest: some seconds of audio
+ * (32 kbit/s), so that playback has begun, and far less than the article.
+ */
+const HELD_AFTER_BYTES = 24_000;
+
+/** Breaks the held stream off for a while, then lets the cloud or the network come back. */
+async function breakOff(
+  fault: Fault,
+  context: BrowserContext,
+  page: Page,
+  streams: StreamHold,
+): Promise<void> {
   if (fault === 'killed') {
     await stopCloud('SIGKILL');
+    // The cloud's end breaks the connection off before the rest of the answer came.
+    expect(streams.breakOff()).toBe(1);
     await page.waitForTimeout(1_500);
     await shot(page, 'streaming-cloud-killed');
     await startCloud();
@@ -165,9 +181,8 @@ async function breakOff(fault: Fault, context: BrowserContext, page: Page): Prom
   }
   await context.setOffline(true);
   // The browser's emulated offline state lets a response that is already arriving go on; a
-  // lost network breaks it off, which the cloud's restart does here while the page is offline.
-  await stopCloud('SIGKILL');
-  await startCloud();
+  // lost network breaks it off, which the relay does here while the page is offline.
+  expect(streams.breakOff()).toBe(1);
   const fedOffline = (await fedAudio(page)).length;
   await page.waitForTimeout(4_000);
   await shot(page, 'streaming-offline');
@@ -203,12 +218,18 @@ describe('streaming faults', () => {
       const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
       await context.addInitScript(AUDIO_WATCH);
       const page = await context.newPage();
+      const streams = await holdStreams(page, cloudUrl, HELD_AFTER_BYTES);
       await signInInApp(page, appUrl('/index.html'), user);
       await page.getByText(String(article.title), { exact: true }).first().click();
       const before = await positionPast(page, 1, 90_000);
+      await eventually(
+        async () => streams.counts().held,
+        (held) => held === 1,
+        60_000,
+      );
       await shot(page, `streaming-${fault}-playing`);
 
-      await breakOff(fault, context, page);
+      await breakOff(fault, context, page, streams);
       const after = await positionPast(page, before + 3, 120_000);
       await shot(page, `streaming-${fault}-after`);
       expect(after).toBeGreaterThan(before);
@@ -229,6 +250,7 @@ describe('streaming faults', () => {
         sha256: createHash('sha256').update(file).digest('hex'),
       });
       await context.close();
+      await streams.close();
     },
     300_000,
   );

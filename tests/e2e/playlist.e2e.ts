@@ -135,7 +135,10 @@ describe('the playlist in the browser', () => {
             ? 'offline'
             : 'other',
     );
-    const order = labels.filter((label, index) => label !== 'other' && label !== labels[index - 1]);
+    // The entry's first check of its audio may still run when the button is pressed, so the
+    // label can give way to the check's spinner and come back: each state counts once.
+    const states = labels.filter((label) => label !== 'other');
+    const order = states.filter((label, index) => label !== states[index - 1]);
     expect(order).toEqual(['converting', 'downloading', 'offline']);
 
     const file = await downloadedFile(page, sample.id);

@@ -74,6 +74,8 @@ describe('sharing a page with orlume', () => {
       const appPage = await context.newPage();
       const appErrors = collectErrors(appPage);
       await signInInApp(appPage, appUrl('/index.html'), await createCloudUser({ name: 'Sam' }));
+      // The new user's playlist has been read, and is empty, before anything is shared.
+      await appPage.getByRole('button', { name: 'See How to Add Articles' }).waitFor();
 
       const sharePage = await context.newPage();
       const shareErrors = collectErrors(sharePage);

@@ -32,19 +32,30 @@ export function answeredArticleId(page: Page): () => Promise<string> {
   };
 }
 
-/** Records the background colours that the playlist row of the article shows from now on. */
+/**
+ * Records the background colours that the playlist row of the article shows from now on, and
+ * in every document the page loads later (a sign-in or a reload), from its very start: a
+ * highlight that comes and goes before the journey looks is still seen.
+ */
 export async function watchRowColours(
   page: Page,
   articleId: string,
 ): Promise<() => Promise<string[]>> {
-  await page.evaluate((id) => {
+  const watch = (id: string) => {
     const colours: string[] = [];
     Object.assign(window, { rowColours: colours });
-    new MutationObserver(() => {
+    const record = () => {
       const row = document.querySelector<HTMLElement>(`[data-testid="playlist-entry-${id}"]`);
       if (row !== null) colours.push(getComputedStyle(row).backgroundColor);
-    }).observe(document.body, { subtree: true, childList: true, attributes: true });
-  }, articleId);
+    };
+    new MutationObserver(record).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+    });
+  };
+  await page.addInitScript(watch, articleId);
+  await page.evaluate(watch, articleId);
   return () =>
     page.evaluate(() => {
       const colours: unknown = Reflect.get(window, 'rowColours');

@@ -6,7 +6,13 @@ import { freePort } from '../support/freePort';
 import { appUrl, collectErrors, launchBrowser } from './browser';
 import { readCloud } from './playerHelpers';
 import { createCloudUser, signInInApp, waitForPlaylist } from './session';
-import { screenshots, sheetSettled, shareSample, watchRowColours } from './shareHelpers';
+import {
+  answeredArticleId,
+  screenshots,
+  sheetSettled,
+  shareSample,
+  watchRowColours,
+} from './shareHelpers';
 
 // The share sheet on the built app: why a page could not be added, in the service's words on
 // a second line, and a page shared while nobody is signed in, which the app adds once after
@@ -118,12 +124,14 @@ describe('the share sheet says why', () => {
     const account = await createCloudUser();
     const context = await browser.newContext({ viewport: { width: 420, height: 800 } });
     const sharePage = await context.newPage();
+    const answeredId = answeredArticleId(sharePage);
     await shareSample(sharePage, SAMPLE.title);
     await sharePage.getByText('Make sure you are loggedin on the orlume app.').waitFor();
     await sharePage
       .getByText('Sign in to orlume and this page will be added to your playlist.')
       .waitFor();
     await sheetSettled(sharePage);
+    const articleId = await answeredId();
     await sharePage.screenshot({ path: `${SHOTS}/signed-out-kept.png` });
 
     const opened = context.waitForEvent('page');
@@ -133,6 +141,9 @@ describe('the share sheet says why', () => {
     await appPage.waitForURL(/\/index\.html/);
     await appPage.getByRole('button', { name: 'Start Listening Now' }).waitFor();
     await appPage.screenshot({ path: `${SHOTS}/signed-out-app-opened.png` });
+    // Watched from before the sign-in: the entry is added and flashed as soon as the playlist
+    // shows, which may be over before the journey has read the cloud.
+    const rowColours = await watchRowColours(appPage, articleId);
 
     await signInInApp(appPage, appUrl('/index.html'), account);
     const entry = appPage.getByText(SAMPLE.title, { exact: true });
@@ -142,9 +153,7 @@ describe('the share sheet says why', () => {
       typeof playlist === 'object' && playlist !== null ? playlist : {},
     );
     expect(entries).toHaveLength(1);
-    const articleId: unknown = Reflect.get(entries[0] ?? {}, 'id');
-    if (typeof articleId !== 'string') throw new Error('The added entry has no article id');
-    const rowColours = await watchRowColours(appPage, articleId);
+    expect(Reflect.get(entries[0] ?? {}, 'id')).toBe(articleId);
     await expect.poll(rowColours, { timeout: 5000 }).toContain(HIGHLIGHT);
     await appPage.screenshot({ path: `${SHOTS}/signed-out-added-after-sign-in.png` });
 

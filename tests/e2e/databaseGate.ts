@@ -1,0 +1,151 @@
+// Holds what the database tells a page, so that a journey decides when the page learns of a
+// change: the page's database socket goes through the journey, and every server message that
+// a test picks waits until the test releases it. A journey that asserts a state on the way
+// (a conversion's share, an entry not added yet) holds the message that would end that state,
+// looks, and lets it go: whatever the speed of the machine, the page sees one change at a time.
+import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core';
+
+/** One server message of the database protocol, whole (its frames joined). */
+export interface DatabaseMessage {
+  text: string;
+  /** The message parsed, or null when it is not JSON. */
+  body: unknown;
+}
+
+/** A data push of the server: the path it changes and its data, or null for another message. */
+export function dataPush(message: DatabaseMessage): { path: string; data: unknown } | null {
+  const { body } = message;
+  if (!isRecord(body) || body.t !== 'd' || !isRecord(body.d)) return null;
+  const { a: action, b: inner } = body.d;
+  if ((action !== 'd' && action !== 'm') || !isRecord(inner)) return null;
+  return typeof inner.p === 'string' ? { path: inner.p.replace(/^\//, ''), data: inner.d } : null;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+interface Held {
+  message: DatabaseMessage;
+  frames: string[];
+  send: (frames: string[]) => void;
+}
+
+export class DatabaseGate {
+  private holding: ((message: DatabaseMessage) => boolean) | null = null;
+  /** Messages held or waiting behind a held one, in the order the server sent them. */
+  private readonly queue: Held[] = [];
+  private readonly waiters: (() => void)[] = [];
+
+  /** Holds every later server message that `pick` chooses, and whatever comes after it. */
+  hold(pick: (message: DatabaseMessage) => boolean): void {
+    this.holding = pick;
+  }
+
+  /** Lets every message through again, the held ones first. */
+  open(): void {
+    this.holding = null;
+    while (this.queue.length > 0) this.sendFirst();
+  }
+
+  /** The first held message, once there is one. */
+  async next(timeoutMs = 120_000): Promise<DatabaseMessage> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const first = this.queue[0];
+      if (first !== undefined) return first.message;
+      if (Date.now() > deadline) throw new Error('no database message was held in time');
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, 250);
+        this.waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+
+  /**
+   * Hands the first held message to the page, then the messages behind it that the gate
+   * would not hold; stops at the next one it would.
+   */
+  release(): void {
+    this.sendFirst();
+    for (let first = this.queue[0]; first !== undefined && !this.picks(first.message);) {
+      this.sendFirst();
+      first = this.queue[0];
+    }
+  }
+
+  /** Whether a held message waits. */
+  get waiting(): boolean {
+    return this.queue.length > 0;
+  }
+
+  private picks(message: DatabaseMessage): boolean {
+    return this.holding !== null && this.holding(message);
+  }
+
+  private sendFirst(): void {
+    const first = this.queue.shift();
+    first?.send(first.frames);
+  }
+
+  /** A whole server message on its way to the page: held, queued behind one, or sent. */
+  arrive(message: DatabaseMessage, frames: string[], send: (frames: string[]) => void): void {
+    if (this.queue.length === 0 && !this.picks(message)) {
+      send(frames);
+      return;
+    }
+    this.queue.push({ message, frames, send });
+    for (const wake of this.waiters.splice(0)) wake();
+  }
+
+  /** Puts the gate between the page's database sockets and the server. */
+  async attach(target: Page | BrowserContext): Promise<void> {
+    await target.routeWebSocket(/\/\.ws(\?|$)/, (socket) => this.route(socket));
+  }
+
+  private route(page: WebSocketRoute): void {
+    const server = page.connectToServer();
+    page.onMessage((text) => server.send(text));
+    // The protocol splits a long message into frames after a frame that counts them.
+    let frames: string[] = [];
+    let expected = 0;
+    const send = (parts: string[]) => parts.forEach((part) => page.send(part));
+    server.onMessage((data) => {
+      const text = typeof data === 'string' ? data : data.toString();
+      if (expected === 0 && /^\d{1,6}$/.test(text)) {
+        expected = Number(text);
+        frames = [text];
+        return;
+      }
+      if (expected > 0) {
+        frames.push(text);
+        if (frames.length <= expected) return;
+        const whole = frames.slice(1).join('');
+        const parts = frames;
+        frames = [];
+        expected = 0;
+        this.arrive(parsed(whole), parts, send);
+        return;
+      }
+      this.arrive(parsed(text), [text], send);
+    });
+  }
+}
+
+function parsed(text: string): DatabaseMessage {
+  try {
+    return { text, body: JSON.parse(text) as unknown };
+  } catch {
+    return { text, body: null };
+  }
+}
+
+/** A gate between the page's (or the context's pages') database sockets and the cloud. */
+export async function gateDatabase(target: Page | BrowserContext): Promise<DatabaseGate> {
+  const gate = new DatabaseGate();
+  await gate.attach(target);
+  return gate;
+}
