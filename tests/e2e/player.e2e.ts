@@ -13,12 +13,15 @@ import {
 } from './playerHelpers';
 import { forgetConversions } from './playlistHelpers';
 import { signUpInApp, type SignedInUser } from './session';
+import { holdStreams, type StreamHold } from './streamHold';
 
 // The player on the built app against the local cloud: a user taps a playlist entry and
 // listens while the article is still being converted, pauses, comes back, changes the
 // speed, skips with the system's media controls and listens offline to a downloaded entry.
 
 const SHOTS = 'test-results/screenshots';
+/** Bytes of the stream passed on before the rest is held: some seconds of audio at 32 kbit/s. */
+const HELD_AFTER_BYTES = 24_000;
 
 /** Whether every conversion the local cloud was asked for has finished. */
 async function allConverted(cloudUrl: string): Promise<boolean> {
@@ -41,6 +44,7 @@ describe('the player', () => {
   let next: AddedEntry;
   let offline: AddedEntry;
   let savedAt = 0;
+  let streams: StreamHold;
 
   const shot = (name: string) => page.screenshot({ path: `${SHOTS}/player-${name}.png` });
   const entryRow = (entry: AddedEntry) => page.getByLabel(entry.title, { exact: true }).first();
@@ -70,6 +74,7 @@ describe('the player', () => {
     await context.addInitScript(PLAYER_PROBE);
     page = await context.newPage();
     errors = collectErrors(page);
+    streams = await holdStreams(page, cloud, HELD_AFTER_BYTES);
     user = await signUpInApp(page, appUrl('/'));
     // Newest first: the streamed entry, then the one after it, then the one to download.
     offline = await addSample(cloud, user, '/samples/morning-bread');
@@ -83,13 +88,14 @@ describe('the player', () => {
 
   afterAll(async () => {
     await browser.close();
+    await streams.close();
   });
 
   it('plays an unconverted entry while the local cloud is still converting it', async () => {
     await openEntry(streamed);
     // A stream still arriving: its length is not known yet, and the player says why. The
-    // conversion is fast, so this is looked for as soon as the player is open.
-    await page.getByText('Converting', { exact: true }).waitFor({ timeout: 10_000 });
+    // stream is held part of the way, so it is still arriving however fast the conversion.
+    await page.getByText('Converting', { exact: true }).waitFor({ timeout: 20_000 });
     expect(await page.getByText('Buffering ...').count()).toBe(0);
     await waitForPlayback(page, 2);
     const audio = await readAudio(page);
@@ -98,6 +104,9 @@ describe('the player', () => {
     await page.waitForTimeout(1500);
     expect((await readAudio(page))?.currentTime).toBeGreaterThan(before + 0.5);
     await shot('streaming');
+    expect(await page.getByText('Converting', { exact: true }).count()).toBe(1);
+    expect(streams.counts().held).toBe(1);
+    streams.release();
   });
 
   it('saves the position in the cloud at the pause', async () => {

@@ -14,12 +14,16 @@ export interface StreamHold {
    * through whole; answers how many were held.
    */
   breakOff(): number;
+  /** Lets every held answer go on, and every later one through whole. */
+  release(): void;
   close(): Promise<void>;
 }
 
 interface Relay {
   upstream: IncomingMessage;
   client: Socket;
+  /** Goes on passing the answer on, when it is held. */
+  resume: () => void;
 }
 
 /**
@@ -49,24 +53,43 @@ export async function holdStreams(
       },
       (upstream) => {
         outgoing.writeHead(upstream.statusCode ?? 502, upstream.headers);
-        const relay: Relay = { upstream, client: outgoing.socket ?? incoming.socket };
-        open.add(relay);
         let sent = 0;
-        let paused = false;
+        /** What came while the answer was held, passed on when it goes on. */
+        let kept: Buffer[] | null = null;
+        let ended = false;
+        const relay: Relay = {
+          upstream,
+          client: outgoing.socket ?? incoming.socket,
+          resume: () => {
+            if (kept === null) return;
+            for (const chunk of kept) outgoing.write(chunk);
+            kept = null;
+            upstream.resume();
+            if (!ended) return;
+            open.delete(relay);
+            outgoing.end();
+          },
+        };
+        open.add(relay);
         upstream.on('data', (chunk: Buffer) => {
-          if (paused) return;
-          const room = holding ? heldAfterBytes - sent : chunk.length;
-          outgoing.write(chunk.subarray(0, Math.max(0, room)));
-          sent += Math.min(chunk.length, Math.max(0, room));
+          if (kept !== null) {
+            kept.push(chunk);
+            return;
+          }
+          const room = holding ? Math.max(0, heldAfterBytes - sent) : chunk.length;
+          outgoing.write(chunk.subarray(0, room));
+          sent += Math.min(chunk.length, room);
           if (holding && sent >= heldAfterBytes) {
-            paused = true;
+            kept = room < chunk.length ? [chunk.subarray(room)] : [];
             held += 1;
             upstream.pause();
           }
         });
         upstream.on('end', () => {
+          ended = true;
+          if (kept !== null) return;
           open.delete(relay);
-          if (!paused) outgoing.end();
+          outgoing.end();
         });
         upstream.on('error', () => relay.client.destroy());
       },
@@ -97,6 +120,11 @@ export async function holdStreams(
       open.clear();
       held = 0;
       return wasHeld;
+    },
+    release() {
+      holding = false;
+      for (const relay of open) relay.resume();
+      held = 0;
     },
     close: () =>
       new Promise<void>((resolve) => {
