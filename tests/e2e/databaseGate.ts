@@ -112,7 +112,14 @@ export class DatabaseGate {
     // The protocol splits a long message into frames after a frame that counts them.
     let frames: string[] = [];
     let expected = 0;
-    const send = (parts: string[]) => parts.forEach((part) => page.send(part));
+    // A message held while its connection went away (a killed cloud) is dropped with it.
+    const send = (parts: string[]) => {
+      try {
+        parts.forEach((part) => page.send(part));
+      } catch {
+        // the page's socket is closed
+      }
+    };
     server.onMessage((data) => {
       const text = typeof data === 'string' ? data : data.toString();
       if (expected === 0 && /^\d{1,6}$/.test(text)) {

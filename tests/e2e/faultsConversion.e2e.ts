@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { appUrl, launchBrowser } from './browser';
+import { dataPush, gateDatabase } from './databaseGate';
 import { cloudValue, shot, startCloud, stopCloud } from './faultsHelpers';
 import {
   declineDownloadNotices,
@@ -60,27 +61,27 @@ describe('conversion faults', () => {
       await seedEntry(cloudUrl, user.uid, entryKey(1), article);
       const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
       const page = await context.newPage();
+      const gate = await gateDatabase(page);
       await declineDownloadNotices(page);
       await signInInApp(page, appUrl('/index.html'), user);
       const row = page.getByTestId(`playlist-entry-${id}`);
+      // Until the fault has come and gone, the page learns nothing of the conversion record:
+      // it waits on it through the fault, however far the conversion in the cloud has come
+      // (a conversion the kill cut short is started again by the cloud once it is back).
+      gate.hold((message) => dataPush(message)?.path.startsWith('articles') === true);
       await row.getByRole('button', { name: 'Convert and Make Available Offline' }).click();
       await row.getByText(CONVERTING).waitFor();
       await page.waitForTimeout(500);
 
-      if (fault === 'killed') {
-        // The conversion record was answered, so the cloud holds it through the kill and
-        // resumes the conversion after the restart.
-        await stopCloud('SIGKILL');
-        // The kill landed in the middle: no finished file in the cloud's data folder yet.
-        expect(finishedFiles(id)).toEqual([]);
-      } else {
-        await context.setOffline(true);
-      }
+      // The conversion record was answered, so the cloud holds it through a kill.
+      if (fault === 'killed') await stopCloud('SIGKILL');
+      else await context.setOffline(true);
       await page.waitForTimeout(1_500);
       await shot(page, `conversion-${fault}`);
       expect(await row.getByText(CONVERTING).count()).toBe(1);
       if (fault === 'killed') await startCloud();
       else await context.setOffline(false);
+      gate.open();
       await row.getByText('Available Offline', { exact: true }).waitFor({ timeout: 90_000 });
       await shot(page, `conversion-${fault}-available-offline`);
       const file = await downloadedFile(page, id);
