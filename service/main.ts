@@ -12,6 +12,9 @@ import { speechVoicesFrom } from './speech/outsideEngines';
 import { readServiceSettings, ServiceSettingsError, type ServiceSettings } from './settings';
 
 const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+const EMULATOR_WARNING =
+  'warning: emulator mode takes ID tokens without checking their signature; ' +
+  'it serves this machine only and is never a deployment';
 
 function firebaseApp(settings: ServiceSettings): App {
   const options = { projectId: settings.projectId, databaseURL: settings.databaseUrl };
@@ -52,6 +55,7 @@ async function serve(): Promise<void> {
       : `project ${settings.projectId}`;
   const queue = settings.sharedQueue === null ? 'its own queue' : 'the queue on Redis';
   console.log(`service listening on ${server.url} (${target}, ${queue})`);
+  if (settings.firebase.mode === 'emulator') console.warn(EMULATOR_WARNING);
   const outside = [settings.speech.google && 'Google', settings.speech.polly && 'Polly'];
   console.log(`speech engines: ${['Flite', ...outside.filter(Boolean)].join(', ')}`);
   let stopping = false;

@@ -34,6 +34,25 @@ describe('the standalone service settings', () => {
     expect(settings.allowedOrigins).toContain('http://127.0.0.1:5173');
   });
 
+  it.each([
+    ['127.0.0.1:8790', '127.0.0.1'],
+    ['localhost:8790', 'localhost'],
+    ['[::1]:8790', '::1'],
+    ['127.0.0.2:8790', '127.1.2.3'],
+  ])('takes emulator mode on the loopback hosts %s, listening on %s', (host, listen) => {
+    const env = {
+      FIREBASE_DATABASE_EMULATOR_HOST: host,
+      FIREBASE_AUTH_EMULATOR_HOST: host,
+      SERVICE_HOST: listen,
+      FIREBASE_DATABASE_URL: `http://${host}`,
+    };
+    expect(readServiceSettings(env).firebase).toEqual({
+      mode: 'emulator',
+      databaseHost: host,
+      authHost: host,
+    });
+  });
+
   it('reads a real project with its service account, origins, prefix and queue', () => {
     const settings = readServiceSettings({
       ...PROJECT,
@@ -93,6 +112,41 @@ describe('the standalone service settings', () => {
       /STORAGE_DOWNLOAD_PREFIX/,
     ],
     ['a Redis address that is none', { ...EMULATOR, REDIS_URL: 'http://x' }, /REDIS_URL/],
+    [
+      'emulator mode listening on every address',
+      { ...EMULATOR, SERVICE_HOST: '0.0.0.0' },
+      /SERVICE_HOST: "0.0.0.0" is not a loopback/,
+    ],
+    [
+      'emulator mode on a public interface',
+      { ...EMULATOR, SERVICE_HOST: '192.0.2.10' },
+      /SERVICE_HOST/,
+    ],
+    [
+      'an emulator database on another machine',
+      { ...EMULATOR, FIREBASE_DATABASE_EMULATOR_HOST: '10.0.0.5:8790' },
+      /FIREBASE_DATABASE_EMULATOR_HOST: "10.0.0.5" is not a loopback/,
+    ],
+    [
+      'an emulator sign-in on a named host',
+      { ...EMULATOR, FIREBASE_AUTH_EMULATOR_HOST: 'auth.orlume.example:9099' },
+      /FIREBASE_AUTH_EMULATOR_HOST/,
+    ],
+    [
+      'an emulator host that only looks local',
+      { ...EMULATOR, FIREBASE_AUTH_EMULATOR_HOST: 'localhost.orlume.example:9099' },
+      /FIREBASE_AUTH_EMULATOR_HOST/,
+    ],
+    [
+      'emulator mode with a service account',
+      { ...EMULATOR, GOOGLE_APPLICATION_CREDENTIALS: '/secrets/service-account.json' },
+      /GOOGLE_APPLICATION_CREDENTIALS/,
+    ],
+    [
+      'emulator mode with a real database address',
+      { ...EMULATOR, ...PROJECT },
+      /FIREBASE_DATABASE_URL: "orlume-prod-default-rtdb.firebaseio.com"/,
+    ],
     [
       'a limit that is none',
       { ...EMULATOR, LOCALCLOUD_MAX_CONVERSIONS: '-1' },

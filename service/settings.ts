@@ -1,4 +1,5 @@
 /** The maker's service's settings: what it takes on, where it keeps MP3s, the parser's key. */
+import { hostOfHostPort, isLoopbackName } from './net/loopback';
 import { besideModule } from './net/modulePath';
 import { originOf, parseOrigins } from './net/origins';
 
@@ -224,14 +225,47 @@ function firebaseTarget(env: NodeJS.ProcessEnv): FirebaseTarget {
         'Set both FIREBASE_DATABASE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST, or neither',
       );
     }
-    return {
+    const target: FirebaseTarget = {
       mode: 'emulator',
       databaseHost: hostAndPort('FIREBASE_DATABASE_EMULATOR_HOST', databaseHost),
       authHost: hostAndPort('FIREBASE_AUTH_EMULATOR_HOST', authHost),
     };
+    refuseEmulatorOutsideLoopback(env, target);
+    return target;
   }
   const credentialsFile = text(env, 'GOOGLE_APPLICATION_CREDENTIALS');
   return { mode: 'project', credentialsFile: credentialsFile === '' ? null : credentialsFile };
+}
+
+/**
+ * Emulator mode takes ID tokens without checking their signature, so it is only for a service
+ * that reaches a local emulator and is reached from this machine alone: the database and
+ * sign-in hosts, the database address and the listening address must be loopback, and no
+ * service account may be set (whose presence says this is meant as a real deployment).
+ */
+function refuseEmulatorOutsideLoopback(
+  env: NodeJS.ProcessEnv,
+  target: { databaseHost: string; authHost: string },
+): void {
+  const hosts: Array<[string, string]> = [
+    ['FIREBASE_DATABASE_EMULATOR_HOST', hostOfHostPort(target.databaseHost)],
+    ['FIREBASE_AUTH_EMULATOR_HOST', hostOfHostPort(target.authHost)],
+    ['SERVICE_HOST', text(env, 'SERVICE_HOST') || '127.0.0.1'],
+  ];
+  const given = text(env, 'FIREBASE_DATABASE_URL');
+  if (given !== '') hosts.push(['FIREBASE_DATABASE_URL', URL.parse(given)?.hostname ?? given]);
+  for (const [name, host] of hosts) {
+    if (!isLoopbackName(host)) {
+      throw new ServiceSettingsError(
+        `${name}: "${host}" is not a loopback address, which emulator mode requires`,
+      );
+    }
+  }
+  if (text(env, 'GOOGLE_APPLICATION_CREDENTIALS') !== '') {
+    throw new ServiceSettingsError(
+      'GOOGLE_APPLICATION_CREDENTIALS: a service account is set, so emulator mode is refused',
+    );
+  }
 }
 
 function databaseUrl(env: NodeJS.ProcessEnv, target: FirebaseTarget, projectId: string) {
