@@ -46,6 +46,7 @@ async function serve(): Promise<void> {
     fetchAllow: settings.fetchAllow,
     makerLimits: settings.maker,
     sharedQueue: settings.sharedQueue,
+    trustedProxies: settings.trustedProxies,
     voices: speechVoicesFrom(settings.speech),
     ...(mp3Store === undefined ? {} : { mp3Store }),
   });

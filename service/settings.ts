@@ -1,4 +1,5 @@
 /** The maker's service's settings: what it takes on, where it keeps MP3s, the parser's key. */
+import { parseTrustedProxies, type TrustedProxies } from './net/forwardedFor';
 import { hostOfHostPort, isLoopbackName } from './net/loopback';
 import { besideModule } from './net/modulePath';
 import { originOf, parseOrigins } from './net/origins';
@@ -181,6 +182,8 @@ export interface ServiceSettings {
   sharedQueue: SharedQueueSettings | null;
   /** The outside speech engines and how they are asked. */
   speech: SpeechSettings;
+  /** Proxies (addresses or ranges) whose `X-Forwarded-For` names a request's address. */
+  trustedProxies: TrustedProxies;
 }
 
 /** A setting of the service that is missing or wrong; the message names it. */
@@ -354,7 +357,21 @@ function serviceSettingsOf(env: NodeJS.ProcessEnv): ServiceSettings {
     maker: readMakerLimits(env),
     sharedQueue: readSharedQueue(env),
     speech: readSpeechSettings(env),
+    trustedProxies: trustedProxies(env),
   };
+}
+
+/** `SERVICE_TRUSTED_PROXIES`: "10.0.0.5, 10.1.0.0/16"; empty believes no `X-Forwarded-For`. */
+function trustedProxies(env: NodeJS.ProcessEnv): TrustedProxies {
+  try {
+    return parseTrustedProxies(text(env, 'SERVICE_TRUSTED_PROXIES'));
+  } catch (error) {
+    throw new ServiceSettingsError(`SERVICE_TRUSTED_PROXIES: ${String(errorMessage(error))}`);
+  }
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** Google Cloud Text-to-Speech as the service calls it. */

@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { InvalidIdTokenError, type UserVerifier } from '../database/users';
+import { addressOf, type TrustedProxies } from '../net/forwardedFor';
 import { RequestError } from './requests';
 
 /** The longest `Authorization` header taken: ID tokens are a few kilobytes at most. */
@@ -32,4 +33,28 @@ export async function requireUser(
     throw error;
   }
   if (uid !== userId) throw new RequestError(403, 'The ID token is of another user');
+}
+
+/** How the service tells its clients apart: their ID tokens, else their addresses. */
+export interface ClientRules {
+  users: UserVerifier;
+  /** Proxies whose `X-Forwarded-For` names the address a request comes from. */
+  trustedProxies: TrustedProxies;
+}
+
+/**
+ * The client a request counts against in the queues and limits: the user its valid ID token
+ * names, wherever it comes from; only a request without one (or with one the sign-in service
+ * does not vouch for) counts by the address it comes from.
+ */
+export async function clientOf(request: IncomingMessage, rules: ClientRules): Promise<string> {
+  const token = bearerTokenOf(request);
+  if (token !== null) {
+    try {
+      return `user:${await rules.users.verifyIdToken(token)}`;
+    } catch (error) {
+      if (!(error instanceof InvalidIdTokenError)) throw error;
+    }
+  }
+  return `address:${addressOf(request, rules.trustedProxies)}`;
 }

@@ -15,9 +15,9 @@ import { DEFAULT_MAKER_LIMITS, type MakerLimits, type SharedQueueSettings } from
 import { SharedConversions } from './sharedQueue/sharedConversions';
 import { fetchPage } from '../parser/pageFetch';
 import type { PageReader } from '../parser/pageReader';
-import { requireUser } from './callers';
+import type { TrustedProxies } from '../net/forwardedFor';
+import { clientOf, requireUser, type ClientRules } from './callers';
 import {
-  clientOf,
   errorName,
   readJsonObject,
   RequestError,
@@ -49,6 +49,8 @@ export interface MakerServiceOptions {
   mp3Store?: Mp3Store;
   /** The conversion queue shared with other processes on Redis; this process's own by default. */
   sharedQueue?: SharedQueueSettings | null;
+  /** Proxies whose `X-Forwarded-For` is believed; none by default. */
+  trustedProxies?: TrustedProxies;
 }
 
 type Handler = (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<void>;
@@ -66,6 +68,7 @@ export interface MakerService {
 /** The maker's service under `/api`, and its finished files under `/download`. */
 export function createMakerService(options: MakerServiceOptions): MakerService {
   const { database, users } = options;
+  const clients: ClientRules = { users, trustedProxies: options.trustedProxies ?? [] };
   const limits = options.limits ?? DEFAULT_MAKER_LIMITS;
   const speaker = options.speaker ?? new SpeechPool();
   const voices = options.voices ?? new SpeechVoices();
@@ -102,11 +105,11 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
   });
 
   async function convert(request: IncomingMessage, url: URL, voice: string) {
-    const client = clientOf(request);
+    const client = await clientOf(request, clients);
     try {
       // A client whose line is full is refused before its page is fetched and read.
       await conversions.assertRoom(articleIdOf(url), voices.voiceFor(voice), client);
-      const { article, page } = await learn(request, url);
+      const { article, page } = await learn(url, client);
       return { article, key: await conversions.request(article, page, voice, client) };
     } catch (error) {
       if (error instanceof ConversionQueueFullError) throw new RequestError(429, error.message);
@@ -117,9 +120,9 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
   const download = createDownloadRoute(files);
   const nextKey = createPushKeyGenerator();
 
-  async function learn(request: IncomingMessage, url: URL) {
+  async function learn(url: URL, client: string) {
     try {
-      return await catalog.learn(url, clientOf(request));
+      return await catalog.learn(url, client);
     } catch (error) {
       if (error instanceof PageFetchError) {
         throw new RequestError(422, `Cannot read the article: ${error.message}`);
@@ -178,7 +181,7 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
   const articleInfo: Handler = async (request, response, address) => {
     const url = requireWebAddress(address.searchParams.get('url') ?? '');
     const voice = requireVoice(address.searchParams.get('voice') ?? '');
-    const { article } = await learn(request, url);
+    const { article } = await learn(url, await clientOf(request, clients));
     sendJson(request, response, 200, { article: { ...article, voice } });
   };
 
