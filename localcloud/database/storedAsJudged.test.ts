@@ -41,7 +41,7 @@ describe('socket writes are judged as stored', () => {
     const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=demo-orlume`);
     const reader = new FrameReader();
     const replies = new Map<number, unknown>();
-    let wake = () => undefined as void;
+    let wake: () => void = () => undefined;
     socket.on('message', (data) => {
       const text = reader.read(data.toString());
       if (text === null) return;
