@@ -407,6 +407,8 @@ export interface SpeechSettings {
   retries: number;
   /** The pause before the first retry; each later one is four times longer. */
   backoffMs: number;
+  /** What the outside engines may be sent, per conversion, user and day. */
+  caps: SpeechCaps;
 }
 
 export const DEFAULT_ENGINE_PARALLEL = 4;
@@ -453,6 +455,45 @@ function pollyVoiceEngine(env: NodeJS.ProcessEnv): PollySpeechSettings['voiceEng
   return known;
 }
 
+/** How many characters the paid engines may be sent. */
+export interface SpeechCaps {
+  /** Characters one conversion may send per word of its text. */
+  charactersPerWord: number;
+  /** Characters one user's conversions may send in a day (UTC). */
+  userDailyCharacters: number;
+  /** Characters all conversions together may send in a day (UTC). */
+  dailyCharacters: number;
+}
+
+export const DEFAULT_SPEECH_CAPS: SpeechCaps = {
+  charactersPerWord: 12,
+  userDailyCharacters: 200_000,
+  dailyCharacters: 5_000_000,
+};
+
+/**
+ * `SPEECH_CHARACTERS_PER_WORD`, `SPEECH_USER_DAILY_CHARACTERS`, `SPEECH_DAILY_CHARACTERS`:
+ * past any of them an article is spoken by Flite (see `SpeechBudget`).
+ */
+function speechCaps(env: NodeJS.ProcessEnv): SpeechCaps {
+  const defaults = DEFAULT_SPEECH_CAPS;
+  return {
+    charactersPerWord: wholeNumber(
+      env,
+      'SPEECH_CHARACTERS_PER_WORD',
+      defaults.charactersPerWord,
+      1,
+    ),
+    userDailyCharacters: wholeNumber(
+      env,
+      'SPEECH_USER_DAILY_CHARACTERS',
+      defaults.userDailyCharacters,
+      0,
+    ),
+    dailyCharacters: wholeNumber(env, 'SPEECH_DAILY_CHARACTERS', defaults.dailyCharacters, 0),
+  };
+}
+
 /**
  * The speech engines' settings. Google is on with `SPEECH_GOOGLE=on`, or when that is unset
  * and `GOOGLE_APPLICATION_CREDENTIALS` names a key file; Polly is on with `SPEECH_POLLY=on`
@@ -491,5 +532,6 @@ export function readSpeechSettings(env: NodeJS.ProcessEnv = process.env): Speech
     timeoutMs: wholeNumber(env, 'SPEECH_ENGINE_TIMEOUT_MS', DEFAULT_ENGINE_TIMEOUT_MS, 1),
     retries: wholeNumber(env, 'SPEECH_ENGINE_RETRIES', DEFAULT_ENGINE_RETRIES, 0),
     backoffMs: wholeNumber(env, 'SPEECH_ENGINE_BACKOFF_MS', DEFAULT_ENGINE_BACKOFF_MS, 0),
+    caps: speechCaps(env),
   };
 }
