@@ -68,6 +68,13 @@ describe('maker service requests', () => {
       headers: { 'content-type': 'application/json' },
     },
     {
+      name: 'conversion request of a signed-in user',
+      send: () => requestTranscription({ url: awkwardUrl }, 'Joanna', 'id-token-1'),
+      path: '/transcripe',
+      body: { url: awkwardUrl, voice: 'Joanna' },
+      headers: { 'content-type': 'application/json', authorization: 'Bearer id-token-1' },
+    },
+    {
       name: 'playlist insertion',
       send: () => addToPlaylist('u1', 'a1', 'id-token-1'),
       path: '/playlist/add/',

@@ -91,15 +91,21 @@ function readParserReply(value: unknown): ParserReply {
   return reply;
 }
 
-/** Asks the service to convert an article to speech in the given voice. */
+/**
+ * Asks the service to convert an article to speech in the given voice; the signed-in user's
+ * ID token, when there is one, makes the service count the request as that user's.
+ */
 export function requestTranscription(
   article: { url?: string },
   voice: string,
+  idToken: string | null = null,
 ): Promise<TranscriptionReply> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (idToken !== null) headers.Authorization = `Bearer ${idToken}`;
   return readJson(
     fetch(`${API_BASE_URL}/transcripe`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers,
       body: JSON.stringify({ url: article.url, voice }),
     }),
   ).then(readTranscriptionReply);
