@@ -7,6 +7,7 @@ import { getDatabase } from 'firebase-admin/database';
 import { adminDatabase } from './database/adminDatabase';
 import { adminUsers } from './database/adminUsers';
 import { mp3StoreFromSettings } from './maker/mp3Store/fromSettings';
+import { StreamAccess } from './maker/streamAccess';
 import { startServiceServer } from './server';
 import { speechVoicesFrom } from './speech/outsideEngines';
 import { readServiceSettings, ServiceSettingsError, type ServiceSettings } from './settings';
@@ -47,6 +48,10 @@ async function serve(): Promise<void> {
     makerLimits: settings.maker,
     sharedQueue: settings.sharedQueue,
     trustedProxies: settings.trustedProxies,
+    streamAccess: new StreamAccess(
+      settings.streamAccess.secret === null ? undefined : Buffer.from(settings.streamAccess.secret),
+      settings.streamAccess.ttlSeconds,
+    ),
     voices: speechVoicesFrom(settings.speech),
     ...(mp3Store === undefined ? {} : { mp3Store }),
   });

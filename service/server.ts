@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { ServiceDatabase } from './database/types';
 import type { UserVerifier } from './database/users';
 import { createMakerService } from './maker/makerService';
+import type { StreamAccess } from './maker/streamAccess';
 import type { TrustedProxies } from './net/forwardedFor';
 import type { Mp3Store } from './maker/mp3Store/types';
 import { admitOrigin, answerPreflight, sendJson } from './net/http';
@@ -39,6 +40,8 @@ export interface ServiceServerOptions {
   reader?: PageReader;
   /** Proxies whose `X-Forwarded-For` names a request's address; none otherwise. */
   trustedProxies?: TrustedProxies;
+  /** Signs the streaming addresses' access tokens; a secret of its own otherwise. */
+  streamAccess?: StreamAccess;
 }
 
 export interface ServiceServer {
@@ -89,6 +92,7 @@ export async function startServiceServer(options: ServiceServerOptions): Promise
     reader,
     sharedQueue: options.sharedQueue ?? null,
     trustedProxies: options.trustedProxies ?? [],
+    ...(options.streamAccess === undefined ? {} : { streamAccess: options.streamAccess }),
     ...(options.speaker === undefined ? {} : { speaker: options.speaker }),
     ...(options.voices === undefined ? {} : { voices: options.voices }),
     ...(options.mp3Store === undefined ? {} : { mp3Store: options.mp3Store }),

@@ -149,6 +149,9 @@ export const DEFAULT_ALLOWED_ORIGINS = [
   'http://localhost:4173',
 ];
 
+/** How long a stream access token lasts when no setting says otherwise: six hours. */
+export const DEFAULT_STREAM_ACCESS_TTL_S = 6 * 60 * 60;
+
 /** The port `npm run service` listens on when SERVICE_PORT is not set. */
 export const DEFAULT_SERVICE_PORT = 8791;
 /** The project the local cloud's tokens name, used in emulator mode unless another is set. */
@@ -184,6 +187,18 @@ export interface ServiceSettings {
   speech: SpeechSettings;
   /** Proxies (addresses or ranges) whose `X-Forwarded-For` names a request's address. */
   trustedProxies: TrustedProxies;
+  /** What signs the streaming addresses' access tokens, and how long they last. */
+  streamAccess: StreamAccessSettings;
+}
+
+/**
+ * `SERVICE_STREAM_SECRET` (32 characters or more) signs the access tokens of streaming
+ * addresses; every process behind one address needs the same one, so it must be set with a
+ * shared queue. Without it a process makes a secret of its own at start.
+ */
+export interface StreamAccessSettings {
+  secret: string | null;
+  ttlSeconds: number;
 }
 
 /** A setting of the service that is missing or wrong; the message names it. */
@@ -358,6 +373,23 @@ function serviceSettingsOf(env: NodeJS.ProcessEnv): ServiceSettings {
     sharedQueue: readSharedQueue(env),
     speech: readSpeechSettings(env),
     trustedProxies: trustedProxies(env),
+    streamAccess: streamAccessSettings(env),
+  };
+}
+
+function streamAccessSettings(env: NodeJS.ProcessEnv): StreamAccessSettings {
+  const secret = text(env, 'SERVICE_STREAM_SECRET');
+  if (secret !== '' && secret.length < 32) {
+    throw new ServiceSettingsError('SERVICE_STREAM_SECRET: use 32 characters or more');
+  }
+  if (secret === '' && text(env, 'REDIS_URL') !== '') {
+    throw new ServiceSettingsError(
+      'SERVICE_STREAM_SECRET: processes sharing a queue need one secret; set it',
+    );
+  }
+  return {
+    secret: secret === '' ? null : secret,
+    ttlSeconds: wholeNumber(env, 'SERVICE_STREAM_ACCESS_TTL_S', DEFAULT_STREAM_ACCESS_TTL_S, 60),
   };
 }
 

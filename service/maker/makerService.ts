@@ -16,7 +16,15 @@ import { SharedConversions } from './sharedQueue/sharedConversions';
 import { fetchPage } from '../parser/pageFetch';
 import type { PageReader } from '../parser/pageReader';
 import type { TrustedProxies } from '../net/forwardedFor';
-import { clientOf, requireUser, type ClientRules } from './callers';
+import {
+  clientOf,
+  bearerTokenOf,
+  requireUser,
+  signedInUser,
+  userClient,
+  type ClientRules,
+} from './callers';
+import { StreamAccess } from './streamAccess';
 import {
   errorName,
   readJsonObject,
@@ -51,6 +59,8 @@ export interface MakerServiceOptions {
   sharedQueue?: SharedQueueSettings | null;
   /** Proxies whose `X-Forwarded-For` is believed; none by default. */
   trustedProxies?: TrustedProxies;
+  /** Makes and checks the streaming addresses' access tokens; a secret of its own by default. */
+  streamAccess?: StreamAccess;
 }
 
 type Handler = (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<void>;
@@ -69,6 +79,7 @@ export interface MakerService {
 export function createMakerService(options: MakerServiceOptions): MakerService {
   const { database, users } = options;
   const clients: ClientRules = { users, trustedProxies: options.trustedProxies ?? [] };
+  const access = options.streamAccess ?? new StreamAccess();
   const limits = options.limits ?? DEFAULT_MAKER_LIMITS;
   const speaker = options.speaker ?? new SpeechPool();
   const voices = options.voices ?? new SpeechVoices();
@@ -104,8 +115,7 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
     ...(shared === undefined ? {} : { shared }),
   });
 
-  async function convert(request: IncomingMessage, url: URL, voice: string) {
-    const client = await clientOf(request, clients);
+  async function convert(client: string, url: URL, voice: string) {
     try {
       // A client whose line is full is refused before its page is fetched and read.
       await conversions.assertRoom(articleIdOf(url), voices.voiceFor(voice), client);
@@ -131,18 +141,42 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
     }
   }
 
+  // A conversion costs speech and storage: only a signed-in user may ask for one.
   const transcribe: Handler = async (request, response) => {
     const body = await readJsonObject(request);
     const url = requireWebAddress(body.url);
     const voice = requireVoice(body.voice);
-    const { key: transcriptionId } = await convert(request, url, voice);
+    const client = userClient(await signedInUser(request, users));
+    const { key: transcriptionId } = await convert(client, url, voice);
     sendJson(request, response, 200, { status: 'transcriping', transcriptionId, voice });
   };
+
+  /** The token of a streaming address, for the user an ID token names. */
+  const streamAccess: Handler = async (request, response) => {
+    const body = await readJsonObject(request);
+    const url = requireWebAddress(body.url);
+    const voice = requireVoice(body.voice);
+    const uid = await signedInUser(request, users);
+    sendJson(request, response, 200, { access: access.issue(uid, articleIdOf(url), voice) });
+  };
+
+  /**
+   * Who streams: the user of an ID token in the header, or of the address's access token,
+   * which an audio element can carry; anyone else is refused before anything is fetched.
+   */
+  async function streamer(request: IncomingMessage, url: URL, voice: string, token: string) {
+    if (bearerTokenOf(request) !== null) return userClient(await signedInUser(request, users));
+    const uid = token === '' ? null : access.userOf(token, articleIdOf(url), voice);
+    if (uid === null) throw new RequestError(401, 'Sign-in required');
+    return userClient(uid);
+  }
 
   const stream: Handler = async (request, response, address) => {
     const url = requireWebAddress(address.searchParams.get('url') ?? '');
     const voiceName = requireVoice(address.searchParams.get('voice') ?? '');
-    const { article } = await convert(request, url, voiceName);
+    const token = address.searchParams.get('access') ?? '';
+    const client = await streamer(request, url, voiceName, token);
+    const { article } = await convert(client, url, voiceName);
     const voice = voices.voiceFor(voiceName);
     const conversion = await conversions.feedFor(article.id, voice);
     if (conversion === undefined) {
@@ -218,6 +252,7 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
 
   const handlers: Record<string, Partial<Record<string, Handler>>> = {
     '/api/transcripe': { POST: transcribe, GET: stream },
+    '/api/streamAccess': { POST: streamAccess },
     '/api/playlist/add': { POST: addToPlaylist },
     '/api/articleInfo': { GET: articleInfo },
     '/api/saveUserProfile': { POST: saveUserProfile },

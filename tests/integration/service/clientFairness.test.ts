@@ -1,6 +1,6 @@
 // @vitest-environment node
 // A signed-in user counts as one client wherever its requests come from, so spreading them
-// over many addresses buys no more of the queue; a request without a token counts by address.
+// over many addresses buys no more of the queue; a conversion without a token is refused.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -110,15 +110,13 @@ describe('clients are users, not addresses', () => {
     expect(xBeforeY).toBe(2);
   });
 
-  it('counts requests without a token by their address', async () => {
-    speaker.hold();
-    const statuses: number[] = [];
-    // Ten from one address fill its line; another address still has room.
-    for (let n = 0; n < 11; n += 1) {
-      statuses.push((await transcribe('127.0.0.50', `/x-${n + 9}`, null)).status);
+  it('converts nothing for a request without a token, from any address', async () => {
+    // X's conversions may still be running: only which records there are is compared.
+    const records = () => Object.keys((cloud.database.get(['articles']) as object | null) ?? {});
+    const before = records();
+    for (const address of ['127.0.0.50', '127.0.0.51']) {
+      expect((await transcribe(address, '/x-19', null)).status).toBe(401);
     }
-    expect(statuses.filter((status) => status === 429).length).toBeGreaterThan(0);
-    expect((await transcribe('127.0.0.51', '/x-19', null)).status).toBe(200);
-    speaker.release();
+    expect(records()).toEqual(before);
   });
 });

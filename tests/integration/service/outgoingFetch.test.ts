@@ -10,6 +10,7 @@ import { FakeSpeaker, startPageServer } from '../../support/makerFixtures';
 import { DEFAULT_PARSER_API_KEY } from '../../../service/parser/parserRoute';
 import { REFUSED_ADDRESS_REASON } from '../../../service/parser/pageFetch';
 import { isRefusedAddress } from '../../../service/net/outgoingFetch';
+import { signUpAt } from '../../support/signedInUser';
 import { startLocalCloud, type LocalCloud } from '../../../localcloud/server/server';
 import { readSettings } from '../../../localcloud/server/settings';
 
@@ -132,9 +133,10 @@ describe("the cloud's outgoing fetches", () => {
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
   };
   const transcribe = async (url: string) => {
+    const { headers } = await signUpAt(cloud.url);
     const response = await fetch(`${cloud.url}/api/transcripe`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...headers },
       body: JSON.stringify({ url, voice: 'Matthew' }),
     });
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
