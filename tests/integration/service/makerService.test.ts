@@ -447,6 +447,17 @@ describe("the maker's service", () => {
     });
   });
 
+  it('still takes a streaming address made before a restart', async () => {
+    const address = await streamingAddress(cloud.url, listener, SHORT(), 'Matthew');
+    await cloud.close();
+    speaker = new FakeSpeaker();
+    cloud = await startLocalCloud({ port: 0, dataDir, speaker, fetchAllow: [pages.origin] });
+    const again = new URL(address);
+    const response = await fetch(`${cloud.url}${again.pathname}${again.search}`);
+    expect(response.status).toBe(200);
+    await response.arrayBuffer();
+  });
+
   it('starts an unfinished conversion again after a restart', async () => {
     speaker.hold();
     const { body } = await post('/transcripe', { url: pages.url('/long-2'), voice: 'Matthew' });
