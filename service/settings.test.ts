@@ -62,6 +62,9 @@ describe('the standalone service settings', () => {
       SERVICE_ALLOWED_ORIGINS: 'https://orlume.example, https://www.orlume.example',
       STORAGE_DOWNLOAD_PREFIX: 'https://cdn.orlume.example/audio/',
       REDIS_URL: 'redis://10.0.0.5:6379',
+      SERVICE_STREAM_SECRET: 's'.repeat(32),
+      SERVICE_TRUSTED_PROXIES: '10.0.0.9, 10.1.0.0/16',
+      SPEECH_USER_DAILY_CHARACTERS: '50000',
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -73,6 +76,13 @@ describe('the standalone service settings', () => {
       parserApiKey: 'a-real-parser-key',
       downloadPrefix: 'https://cdn.orlume.example/audio',
       sharedQueue: { redisUrl: 'redis://10.0.0.5:6379' },
+      streamAccess: { secret: 's'.repeat(32), ttlSeconds: 21600 },
+    });
+    expect(settings.trustedProxies).toHaveLength(2);
+    expect(settings.speech.caps).toEqual({
+      charactersPerWord: 12,
+      userDailyCharacters: 50000,
+      dailyCharacters: 5_000_000,
     });
   });
 
@@ -112,6 +122,22 @@ describe('the standalone service settings', () => {
       /STORAGE_DOWNLOAD_PREFIX/,
     ],
     ['a Redis address that is none', { ...EMULATOR, REDIS_URL: 'http://x' }, /REDIS_URL/],
+    [
+      'a shared queue without a stream secret',
+      { ...EMULATOR, REDIS_URL: 'redis://127.0.0.1:6379' },
+      /SERVICE_STREAM_SECRET/,
+    ],
+    ['a short stream secret', { ...EMULATOR, SERVICE_STREAM_SECRET: 'short' }, /32 characters/],
+    [
+      'a trusted proxy that is no address',
+      { ...EMULATOR, SERVICE_TRUSTED_PROXIES: 'proxy.example' },
+      /SERVICE_TRUSTED_PROXIES/,
+    ],
+    [
+      'a character cap that is none',
+      { ...EMULATOR, SPEECH_CHARACTERS_PER_WORD: '0' },
+      /SPEECH_CHARACTERS_PER_WORD/,
+    ],
     [
       'emulator mode listening on every address',
       { ...EMULATOR, SERVICE_HOST: '0.0.0.0' },
