@@ -92,7 +92,8 @@ describe('clients are users, not addresses', () => {
     // Two running and eight waiting: the rest of X's are refused, from whichever address.
     expect(statuses.filter((status) => status === 200)).toHaveLength(10);
     expect(statuses.slice(10).every((status) => status === 429)).toBe(true);
-    const yReply = await transcribe(Y_ADDRESS, '/y', y);
+    // Y comes from one of X's addresses, as every user does behind one proxy.
+    const yReply = await transcribe(X_ADDRESSES[0] ?? Y_ADDRESS, '/y', y);
     expect(yReply.status).toBe(200);
     const { transcriptionId } = JSON.parse(await yReply.text) as { transcriptionId: string };
     expect(startOrder()).toHaveLength(2);
