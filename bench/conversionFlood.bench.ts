@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { startLocalCloud } from '../localcloud/server/server';
 import { defaultSpeechWorkers, SpeechPool } from '../service/speech/speechPool';
 import { longArticle, requestFrom, startPageServer } from '../tests/support/makerFixtures';
+import { signUpAt, streamingAddress } from '../tests/support/signedInUser';
 import { median } from './stats';
 
 const FLOOD = '127.0.0.2';
@@ -43,11 +44,14 @@ async function main(): Promise<void> {
     speaker: new SpeechPool(workers),
     fetchAllow: [pages.origin],
   });
-  const streamAddress = (path: string) =>
-    `${cloud.url}/api/transcripe?${new URLSearchParams({ url: pages.url(path), voice: 'Matthew' })}`;
+  // One user sends the flood; each newcomer's stream is a new user's, with nothing running yet.
+  const flooder = await signUpAt(cloud.url);
+  const streamAddress = async (path: string) =>
+    streamingAddress(cloud.url, await signUpAt(cloud.url), pages.url(path), 'Matthew');
   const firstByte = async (client: string, path: string, whole: boolean): Promise<number> => {
+    const address = await streamAddress(path);
     const asked = performance.now();
-    const reply = await requestFrom(client, streamAddress(path));
+    const reply = await requestFrom(client, address);
     if (reply.status !== 200) throw new Error(`The stream answered ${reply.status}`);
     // On the idle service each run waits for its conversion's end, so the next finds it idle.
     if (whole) await reply.text;
@@ -55,7 +59,7 @@ async function main(): Promise<void> {
   };
   try {
     await (
-      await requestFrom(NEWCOMER, streamAddress('/warm-up'))
+      await requestFrom(NEWCOMER, await streamAddress('/warm-up'))
     ).text;
     const alone: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
@@ -64,10 +68,12 @@ async function main(): Promise<void> {
 
     const flood = await Promise.all(
       Array.from({ length: FLOOD_SIZE }, (_, n) =>
-        requestFrom(FLOOD, `${cloud.url}/api/transcripe`, {
-          url: pages.url(`/flood-${n}`),
-          voice: 'Matthew',
-        }),
+        requestFrom(
+          FLOOD,
+          `${cloud.url}/api/transcripe`,
+          { url: pages.url(`/flood-${n}`), voice: 'Matthew' },
+          flooder.headers,
+        ),
       ),
     );
     const accepted = flood.filter((reply) => reply.status === 200).length;
@@ -85,7 +91,6 @@ async function main(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 500));
     const during: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      // A new client each time: one that has nothing running yet.
       during.push(await firstByte(`127.0.0.${10 + run}`, `/newcomer-${RUNS + run}`, false));
     }
     measuring = false;

@@ -19,6 +19,7 @@ import { speakArticle } from '../service/speech/articleSpeech';
 import { MP3_KBPS, MP3_SAMPLE_RATE, Mp3Stream } from '../service/speech/mp3Stream';
 import { articleSentences } from '../service/speech/sentences';
 import { SpeechPool, type Speaker } from '../service/speech/speechPool';
+import { signUpAt, streamingAddress } from '../tests/support/signedInUser';
 import type { FliteVoice } from '../service/speech/voices';
 import { median } from './stats';
 
@@ -187,8 +188,14 @@ async function streamingFirstByte(): Promise<number> {
         const url = `${cloud.url}${sample?.path ?? ''}`;
         const query = new URLSearchParams({ url, voice: 'en-US-Wavenet-C' });
         await (await fetch(`${cloud.url}/api/articleInfo/?${query}`)).arrayBuffer();
+        const address = await streamingAddress(
+          cloud.url,
+          await signUpAt(cloud.url),
+          url,
+          'en-US-Wavenet-C',
+        );
         const started = performance.now();
-        const response = await fetch(`${cloud.url}/api/transcripe?${query}`);
+        const response = await fetch(address);
         const reader = response.body?.getReader();
         if (reader === undefined) throw new Error('The streaming address answered no body');
         let first = Number.NaN;

@@ -34,10 +34,13 @@ async function waitFor(what: string, check: () => Promise<boolean>, limitMs = 60
   }
 }
 
-async function post(url: string, body: unknown): Promise<unknown> {
+async function post(url: string, body: unknown, idToken?: string): Promise<unknown> {
   const response = await fetch(url, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: {
+      'content-type': 'application/json',
+      ...(idToken === undefined ? {} : { authorization: `Bearer ${idToken}` }),
+    },
     body: JSON.stringify(body),
   });
   const reply: unknown = await response.json();
@@ -46,11 +49,12 @@ async function post(url: string, body: unknown): Promise<unknown> {
 }
 
 /** Converts a sample to its finished MP3 and waits for the conversion record to say so. */
-async function convert(cloudUrl: string, samplePath: string): Promise<void> {
-  const reply = await post(`${cloudUrl}/api/transcripe/`, {
-    url: `${cloudUrl}${samplePath}`,
-    voice: 'en-US-Wavenet-C',
-  });
+async function convert(cloudUrl: string, samplePath: string, idToken: string): Promise<void> {
+  const reply = await post(
+    `${cloudUrl}/api/transcripe/`,
+    { url: `${cloudUrl}${samplePath}`, voice: 'en-US-Wavenet-C' },
+    idToken,
+  );
   const id =
     typeof reply === 'object' && reply !== null ? Reflect.get(reply, 'transcriptionId') : null;
   if (typeof id !== 'string') throw new Error(`No conversion for ${samplePath}`);
@@ -146,7 +150,7 @@ async function main(): Promise<void> {
     await context.addInitScript(PLAYER_PROBE);
     const page = await context.newPage();
     const user = await signIn(page, appUrl, cloudUrl);
-    for (const sample of FINISHED_SAMPLES) await convert(cloudUrl, sample);
+    for (const sample of FINISHED_SAMPLES) await convert(cloudUrl, sample, user.idToken);
     const finished: AddedEntry[] = [];
     for (const sample of FINISHED_SAMPLES) finished.push(await addSample(cloudUrl, user, sample));
     const unconverted = await addSample(cloudUrl, user, UNCONVERTED_SAMPLE);

@@ -12,6 +12,7 @@ import { startLocalCloud, type LocalCloud } from '../localcloud/server/server';
 import { defaultSpeechWorkers } from '../service/speech/speechPool';
 import { longArticle, startPageServer, type FixturePage } from '../tests/support/makerFixtures';
 import { redisMissing, startRedis } from '../tests/support/redisServer';
+import { signUpAt, type SignedInUser } from '../tests/support/signedInUser';
 import {
   startServiceProcess,
   stopServiceProcess,
@@ -25,10 +26,14 @@ const GOAL_RATIO = 1.4;
 
 type Pages = Awaited<ReturnType<typeof startPageServer>>;
 
-async function transcribe(service: RunningService, url: string): Promise<string> {
+async function transcribe(
+  service: RunningService,
+  url: string,
+  user: SignedInUser,
+): Promise<string> {
   const response = await fetch(`${service.url}/api/transcripe`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...user.headers },
     body: JSON.stringify({ url, voice: 'Joanna' }),
   });
   const body: unknown = await response.json();
@@ -54,12 +59,13 @@ async function convertAll(
   pages: Pages,
   paths: string[],
 ): Promise<number> {
+  const user = await signUpAt(cloud.url);
   const started = performance.now();
   const keys = await Promise.all(
     paths.map((path, n) => {
       const service = services[n % services.length];
       if (service === undefined) throw new Error('no service process');
-      return transcribe(service, pages.url(path));
+      return transcribe(service, pages.url(path), user);
     }),
   );
   await allFinished(cloud, keys);
@@ -117,6 +123,7 @@ async function main(): Promise<void> {
     SERVICE_DATA_DIR: join(dir, 'service'),
     SERVICE_FETCH_ALLOW: pages.origin,
     LOCALCLOUD_MAX_QUEUED_CONVERSIONS: String(ARTICLES * 2),
+    SERVICE_STREAM_SECRET: 'a-stream-secret-shared-by-the-bench-processes',
   });
   try {
     const one = await perMinute(1, cloud, pages, settings('one'));

@@ -213,7 +213,7 @@ describe('writes answered just before a kill', () => {
         })(),
         (async () => {
           const voice = `Round ${round}`;
-          const started = await json(await api('transcripe', { url: url + SAMPLE, voice }));
+          const started = await json(await api('transcripe', { url: url + SAMPLE, voice }, main));
           expectAt(`articles/${text(started, 'transcriptionId')}/voice`, voice);
         })(),
       ];

@@ -7,11 +7,15 @@ import { getDatabase } from 'firebase-admin/database';
 import { adminDatabase } from './database/adminDatabase';
 import { adminUsers } from './database/adminUsers';
 import { mp3StoreFromSettings } from './maker/mp3Store/fromSettings';
+import { StreamAccess } from './maker/streamAccess';
 import { startServiceServer } from './server';
 import { speechVoicesFrom } from './speech/outsideEngines';
 import { readServiceSettings, ServiceSettingsError, type ServiceSettings } from './settings';
 
 const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+const EMULATOR_WARNING =
+  'warning: emulator mode takes ID tokens without checking their signature; ' +
+  'it serves this machine only and is never a deployment';
 
 function firebaseApp(settings: ServiceSettings): App {
   const options = { projectId: settings.projectId, databaseURL: settings.databaseUrl };
@@ -43,6 +47,11 @@ async function serve(): Promise<void> {
     fetchAllow: settings.fetchAllow,
     makerLimits: settings.maker,
     sharedQueue: settings.sharedQueue,
+    trustedProxies: settings.trustedProxies,
+    streamAccess: new StreamAccess(
+      settings.streamAccess.secret === null ? undefined : Buffer.from(settings.streamAccess.secret),
+      settings.streamAccess.ttlSeconds,
+    ),
     voices: speechVoicesFrom(settings.speech),
     ...(mp3Store === undefined ? {} : { mp3Store }),
   });
@@ -52,6 +61,7 @@ async function serve(): Promise<void> {
       : `project ${settings.projectId}`;
   const queue = settings.sharedQueue === null ? 'its own queue' : 'the queue on Redis';
   console.log(`service listening on ${server.url} (${target}, ${queue})`);
+  if (settings.firebase.mode === 'emulator') console.warn(EMULATOR_WARNING);
   const outside = [settings.speech.google && 'Google', settings.speech.polly && 'Polly'];
   console.log(`speech engines: ${['Flite', ...outside.filter(Boolean)].join(', ')}`);
   let stopping = false;

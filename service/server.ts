@@ -2,6 +2,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { ServiceDatabase } from './database/types';
 import type { UserVerifier } from './database/users';
 import { createMakerService } from './maker/makerService';
+import type { StreamAccess } from './maker/streamAccess';
+import type { TrustedProxies } from './net/forwardedFor';
 import type { Mp3Store } from './maker/mp3Store/types';
 import { admitOrigin, answerPreflight, sendJson } from './net/http';
 import { fetchPage } from './parser/pageFetch';
@@ -36,6 +38,10 @@ export interface ServiceServerOptions {
   voices?: SpeechVoices;
   /** Reads pages' HTML; worker threads otherwise. */
   reader?: PageReader;
+  /** Proxies whose `X-Forwarded-For` names a request's address; none otherwise. */
+  trustedProxies?: TrustedProxies;
+  /** Signs the streaming addresses' access tokens; a secret of its own otherwise. */
+  streamAccess?: StreamAccess;
 }
 
 export interface ServiceServer {
@@ -85,11 +91,17 @@ export async function startServiceServer(options: ServiceServerOptions): Promise
     limits: options.makerLimits,
     reader,
     sharedQueue: options.sharedQueue ?? null,
+    trustedProxies: options.trustedProxies ?? [],
+    ...(options.streamAccess === undefined ? {} : { streamAccess: options.streamAccess }),
     ...(options.speaker === undefined ? {} : { speaker: options.speaker }),
     ...(options.voices === undefined ? {} : { voices: options.voices }),
     ...(options.mp3Store === undefined ? {} : { mp3Store: options.mp3Store }),
   });
-  const routes = [health, maker.route, createParserRoute(loadPage, options.parserApiKey, reader)];
+  const routes = [
+    health,
+    maker.route,
+    createParserRoute(loadPage, options.parserApiKey, reader, options.trustedProxies),
+  ];
 
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
     if (!admitted(request, allowed)) {

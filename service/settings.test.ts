@@ -34,6 +34,25 @@ describe('the standalone service settings', () => {
     expect(settings.allowedOrigins).toContain('http://127.0.0.1:5173');
   });
 
+  it.each([
+    ['127.0.0.1:8790', '127.0.0.1'],
+    ['localhost:8790', 'localhost'],
+    ['[::1]:8790', '::1'],
+    ['127.0.0.2:8790', '127.1.2.3'],
+  ])('takes emulator mode on the loopback hosts %s, listening on %s', (host, listen) => {
+    const env = {
+      FIREBASE_DATABASE_EMULATOR_HOST: host,
+      FIREBASE_AUTH_EMULATOR_HOST: host,
+      SERVICE_HOST: listen,
+      FIREBASE_DATABASE_URL: `http://${host}`,
+    };
+    expect(readServiceSettings(env).firebase).toEqual({
+      mode: 'emulator',
+      databaseHost: host,
+      authHost: host,
+    });
+  });
+
   it('reads a real project with its service account, origins, prefix and queue', () => {
     const settings = readServiceSettings({
       ...PROJECT,
@@ -43,6 +62,9 @@ describe('the standalone service settings', () => {
       SERVICE_ALLOWED_ORIGINS: 'https://orlume.example, https://www.orlume.example',
       STORAGE_DOWNLOAD_PREFIX: 'https://cdn.orlume.example/audio/',
       REDIS_URL: 'redis://10.0.0.5:6379',
+      SERVICE_STREAM_SECRET: 's'.repeat(32),
+      SERVICE_TRUSTED_PROXIES: '10.0.0.9, 10.1.0.0/16',
+      SPEECH_USER_DAILY_CHARACTERS: '50000',
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -54,6 +76,13 @@ describe('the standalone service settings', () => {
       parserApiKey: 'a-real-parser-key',
       downloadPrefix: 'https://cdn.orlume.example/audio',
       sharedQueue: { redisUrl: 'redis://10.0.0.5:6379' },
+      streamAccess: { secret: 's'.repeat(32), ttlSeconds: 21600 },
+    });
+    expect(settings.trustedProxies).toHaveLength(2);
+    expect(settings.speech.caps).toEqual({
+      charactersPerWord: 12,
+      userDailyCharacters: 50000,
+      dailyCharacters: 5_000_000,
     });
   });
 
@@ -93,6 +122,57 @@ describe('the standalone service settings', () => {
       /STORAGE_DOWNLOAD_PREFIX/,
     ],
     ['a Redis address that is none', { ...EMULATOR, REDIS_URL: 'http://x' }, /REDIS_URL/],
+    [
+      'a shared queue without a stream secret',
+      { ...EMULATOR, REDIS_URL: 'redis://127.0.0.1:6379' },
+      /SERVICE_STREAM_SECRET/,
+    ],
+    ['a short stream secret', { ...EMULATOR, SERVICE_STREAM_SECRET: 'short' }, /32 characters/],
+    [
+      'a trusted proxy that is no address',
+      { ...EMULATOR, SERVICE_TRUSTED_PROXIES: 'proxy.example' },
+      /SERVICE_TRUSTED_PROXIES/,
+    ],
+    [
+      'a character cap that is none',
+      { ...EMULATOR, SPEECH_CHARACTERS_PER_WORD: '0' },
+      /SPEECH_CHARACTERS_PER_WORD/,
+    ],
+    [
+      'emulator mode listening on every address',
+      { ...EMULATOR, SERVICE_HOST: '0.0.0.0' },
+      /SERVICE_HOST: "0.0.0.0" is not a loopback/,
+    ],
+    [
+      'emulator mode on a public interface',
+      { ...EMULATOR, SERVICE_HOST: '192.0.2.10' },
+      /SERVICE_HOST/,
+    ],
+    [
+      'an emulator database on another machine',
+      { ...EMULATOR, FIREBASE_DATABASE_EMULATOR_HOST: '10.0.0.5:8790' },
+      /FIREBASE_DATABASE_EMULATOR_HOST: "10.0.0.5" is not a loopback/,
+    ],
+    [
+      'an emulator sign-in on a named host',
+      { ...EMULATOR, FIREBASE_AUTH_EMULATOR_HOST: 'auth.orlume.example:9099' },
+      /FIREBASE_AUTH_EMULATOR_HOST/,
+    ],
+    [
+      'an emulator host that only looks local',
+      { ...EMULATOR, FIREBASE_AUTH_EMULATOR_HOST: 'localhost.orlume.example:9099' },
+      /FIREBASE_AUTH_EMULATOR_HOST/,
+    ],
+    [
+      'emulator mode with a service account',
+      { ...EMULATOR, GOOGLE_APPLICATION_CREDENTIALS: '/secrets/service-account.json' },
+      /GOOGLE_APPLICATION_CREDENTIALS/,
+    ],
+    [
+      'emulator mode with a real database address',
+      { ...EMULATOR, ...PROJECT },
+      /FIREBASE_DATABASE_URL: "orlume-prod-default-rtdb.firebaseio.com"/,
+    ],
     [
       'a limit that is none',
       { ...EMULATOR, LOCALCLOUD_MAX_CONVERSIONS: '-1' },

@@ -1,4 +1,6 @@
 /** The maker's service's settings: what it takes on, where it keeps MP3s, the parser's key. */
+import { parseTrustedProxies, type TrustedProxies } from './net/forwardedFor';
+import { hostOfHostPort, isLoopbackName } from './net/loopback';
 import { besideModule } from './net/modulePath';
 import { originOf, parseOrigins } from './net/origins';
 
@@ -147,6 +149,9 @@ export const DEFAULT_ALLOWED_ORIGINS = [
   'http://localhost:4173',
 ];
 
+/** How long a stream access token lasts when no setting says otherwise: six hours. */
+export const DEFAULT_STREAM_ACCESS_TTL_S = 6 * 60 * 60;
+
 /** The port `npm run service` listens on when SERVICE_PORT is not set. */
 export const DEFAULT_SERVICE_PORT = 8791;
 /** The project the local cloud's tokens name, used in emulator mode unless another is set. */
@@ -180,6 +185,20 @@ export interface ServiceSettings {
   sharedQueue: SharedQueueSettings | null;
   /** The outside speech engines and how they are asked. */
   speech: SpeechSettings;
+  /** Proxies (addresses or ranges) whose `X-Forwarded-For` names a request's address. */
+  trustedProxies: TrustedProxies;
+  /** What signs the streaming addresses' access tokens, and how long they last. */
+  streamAccess: StreamAccessSettings;
+}
+
+/**
+ * `SERVICE_STREAM_SECRET` (32 characters or more) signs the access tokens of streaming
+ * addresses; every process behind one address needs the same one, so it must be set with a
+ * shared queue. Without it a process makes a secret of its own at start.
+ */
+export interface StreamAccessSettings {
+  secret: string | null;
+  ttlSeconds: number;
 }
 
 /** A setting of the service that is missing or wrong; the message names it. */
@@ -224,14 +243,47 @@ function firebaseTarget(env: NodeJS.ProcessEnv): FirebaseTarget {
         'Set both FIREBASE_DATABASE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST, or neither',
       );
     }
-    return {
+    const target: FirebaseTarget = {
       mode: 'emulator',
       databaseHost: hostAndPort('FIREBASE_DATABASE_EMULATOR_HOST', databaseHost),
       authHost: hostAndPort('FIREBASE_AUTH_EMULATOR_HOST', authHost),
     };
+    refuseEmulatorOutsideLoopback(env, target);
+    return target;
   }
   const credentialsFile = text(env, 'GOOGLE_APPLICATION_CREDENTIALS');
   return { mode: 'project', credentialsFile: credentialsFile === '' ? null : credentialsFile };
+}
+
+/**
+ * Emulator mode takes ID tokens without checking their signature, so it is only for a service
+ * that reaches a local emulator and is reached from this machine alone: the database and
+ * sign-in hosts, the database address and the listening address must be loopback, and no
+ * service account may be set (whose presence says this is meant as a real deployment).
+ */
+function refuseEmulatorOutsideLoopback(
+  env: NodeJS.ProcessEnv,
+  target: { databaseHost: string; authHost: string },
+): void {
+  const hosts: Array<[string, string]> = [
+    ['FIREBASE_DATABASE_EMULATOR_HOST', hostOfHostPort(target.databaseHost)],
+    ['FIREBASE_AUTH_EMULATOR_HOST', hostOfHostPort(target.authHost)],
+    ['SERVICE_HOST', text(env, 'SERVICE_HOST') || '127.0.0.1'],
+  ];
+  const given = text(env, 'FIREBASE_DATABASE_URL');
+  if (given !== '') hosts.push(['FIREBASE_DATABASE_URL', URL.parse(given)?.hostname ?? given]);
+  for (const [name, host] of hosts) {
+    if (!isLoopbackName(host)) {
+      throw new ServiceSettingsError(
+        `${name}: "${host}" is not a loopback address, which emulator mode requires`,
+      );
+    }
+  }
+  if (text(env, 'GOOGLE_APPLICATION_CREDENTIALS') !== '') {
+    throw new ServiceSettingsError(
+      'GOOGLE_APPLICATION_CREDENTIALS: a service account is set, so emulator mode is refused',
+    );
+  }
 }
 
 function databaseUrl(env: NodeJS.ProcessEnv, target: FirebaseTarget, projectId: string) {
@@ -320,7 +372,38 @@ function serviceSettingsOf(env: NodeJS.ProcessEnv): ServiceSettings {
     maker: readMakerLimits(env),
     sharedQueue: readSharedQueue(env),
     speech: readSpeechSettings(env),
+    trustedProxies: trustedProxies(env),
+    streamAccess: streamAccessSettings(env),
   };
+}
+
+function streamAccessSettings(env: NodeJS.ProcessEnv): StreamAccessSettings {
+  const secret = text(env, 'SERVICE_STREAM_SECRET');
+  if (secret !== '' && secret.length < 32) {
+    throw new ServiceSettingsError('SERVICE_STREAM_SECRET: use 32 characters or more');
+  }
+  if (secret === '' && text(env, 'REDIS_URL') !== '') {
+    throw new ServiceSettingsError(
+      'SERVICE_STREAM_SECRET: processes sharing a queue need one secret; set it',
+    );
+  }
+  return {
+    secret: secret === '' ? null : secret,
+    ttlSeconds: wholeNumber(env, 'SERVICE_STREAM_ACCESS_TTL_S', DEFAULT_STREAM_ACCESS_TTL_S, 60),
+  };
+}
+
+/** `SERVICE_TRUSTED_PROXIES`: "10.0.0.5, 10.1.0.0/16"; empty believes no `X-Forwarded-For`. */
+function trustedProxies(env: NodeJS.ProcessEnv): TrustedProxies {
+  try {
+    return parseTrustedProxies(text(env, 'SERVICE_TRUSTED_PROXIES'));
+  } catch (error) {
+    throw new ServiceSettingsError(`SERVICE_TRUSTED_PROXIES: ${String(errorMessage(error))}`);
+  }
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** Google Cloud Text-to-Speech as the service calls it. */
@@ -356,6 +439,8 @@ export interface SpeechSettings {
   retries: number;
   /** The pause before the first retry; each later one is four times longer. */
   backoffMs: number;
+  /** What the outside engines may be sent, per conversion, user and day. */
+  caps: SpeechCaps;
 }
 
 export const DEFAULT_ENGINE_PARALLEL = 4;
@@ -402,6 +487,45 @@ function pollyVoiceEngine(env: NodeJS.ProcessEnv): PollySpeechSettings['voiceEng
   return known;
 }
 
+/** How many characters the paid engines may be sent. */
+export interface SpeechCaps {
+  /** Characters one conversion may send per word of its text. */
+  charactersPerWord: number;
+  /** Characters one user's conversions may send in a day (UTC). */
+  userDailyCharacters: number;
+  /** Characters all conversions together may send in a day (UTC). */
+  dailyCharacters: number;
+}
+
+export const DEFAULT_SPEECH_CAPS: SpeechCaps = {
+  charactersPerWord: 12,
+  userDailyCharacters: 200_000,
+  dailyCharacters: 5_000_000,
+};
+
+/**
+ * `SPEECH_CHARACTERS_PER_WORD`, `SPEECH_USER_DAILY_CHARACTERS`, `SPEECH_DAILY_CHARACTERS`:
+ * past any of them an article is spoken by Flite (see `SpeechBudget`).
+ */
+function speechCaps(env: NodeJS.ProcessEnv): SpeechCaps {
+  const defaults = DEFAULT_SPEECH_CAPS;
+  return {
+    charactersPerWord: wholeNumber(
+      env,
+      'SPEECH_CHARACTERS_PER_WORD',
+      defaults.charactersPerWord,
+      1,
+    ),
+    userDailyCharacters: wholeNumber(
+      env,
+      'SPEECH_USER_DAILY_CHARACTERS',
+      defaults.userDailyCharacters,
+      0,
+    ),
+    dailyCharacters: wholeNumber(env, 'SPEECH_DAILY_CHARACTERS', defaults.dailyCharacters, 0),
+  };
+}
+
 /**
  * The speech engines' settings. Google is on with `SPEECH_GOOGLE=on`, or when that is unset
  * and `GOOGLE_APPLICATION_CREDENTIALS` names a key file; Polly is on with `SPEECH_POLLY=on`
@@ -440,5 +564,6 @@ export function readSpeechSettings(env: NodeJS.ProcessEnv = process.env): Speech
     timeoutMs: wholeNumber(env, 'SPEECH_ENGINE_TIMEOUT_MS', DEFAULT_ENGINE_TIMEOUT_MS, 1),
     retries: wholeNumber(env, 'SPEECH_ENGINE_RETRIES', DEFAULT_ENGINE_RETRIES, 0),
     backoffMs: wholeNumber(env, 'SPEECH_ENGINE_BACKOFF_MS', DEFAULT_ENGINE_BACKOFF_MS, 0),
+    caps: speechCaps(env),
   };
 }

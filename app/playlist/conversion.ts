@@ -2,6 +2,7 @@ import type { Article } from '../core/article';
 import { isPlainRecord, readArticle } from '../core/checkedRecords';
 import { dbPaths, isConversionFinished } from '../core/article';
 import { requestTranscription, type TranscriptionReply } from '../core/api';
+import { authentication } from '../platform/auth';
 import { database } from '../platform/database';
 import { databaseKey } from './databaseKeys';
 import { chooseItemVoice } from './streamingAddress';
@@ -11,7 +12,8 @@ import { chooseItemVoice } from './streamingAddress';
  * completes with the parsed reply, whatever its status. Failures reach the caller.
  */
 export async function triggerArticleTranscription(item: Article): Promise<TranscriptionReply> {
-  return requestTranscription(item, await chooseItemVoice(item));
+  const voice = await chooseItemVoice(item);
+  return requestTranscription(item, voice, await authentication().idToken());
 }
 
 /** The service marked the conversion record as failed (`conversion_error`). */

@@ -5,6 +5,7 @@ import type { Article } from '../core/article';
 import { API_BASE_URL, PLAYLIST_FEED } from '../core/settings';
 import { getArticlesSelector, type AppStore } from '../core/store';
 import { ANY_VOICES, FEMALE_VOICE, MALE_VOICES } from '../core/voice';
+import { memoryIdToken } from '../platform/auth/memory';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { listenForArticleUpdates, triggerArticleTranscription } from './conversion';
 import {
@@ -246,6 +247,18 @@ describe('conversion', () => {
     expect(seen[0]!.path).toBe('/api/transcripe');
     expect(body.url).toBe('https://blog.example/p');
     expect([...MALE_VOICES, FEMALE_VOICE, ...ANY_VOICES]).toContain(body.voice);
+  });
+
+  it.each([
+    ['a signed-in user sends its ID token', true],
+    ['nobody signed in sends none', false],
+  ])('%s with the conversion request', async (_case, signedIn) => {
+    if (signedIn) platform.auth.restoreSession(platform.auth.addAccount({ email: 'c@e.test' }));
+    const uid = platform.auth.currentUser()?.uid;
+    await triggerArticleTranscription({ id: 'a1', url: 'https://blog.example/p' });
+    expect(seen[0]!.headers.get('authorization')).toBe(
+      uid === undefined ? null : `Bearer ${memoryIdToken(uid)}`,
+    );
   });
 
   it('waits until the record is finished with a web address, then detaches', async () => {

@@ -135,3 +135,59 @@ export function storedValue(
   }
   return size > 0 ? node : null;
 }
+
+/** One write of an operation: the keys it writes at and the value as the client sent it. */
+export interface SentWrite {
+  keys: readonly string[];
+  value: unknown;
+}
+
+/**
+ * The writes as they will be stored, for the rules to judge: what the tree keeps is what is
+ * judged, so a `.value` wrapper, a list (kept as an object keyed by index), a priority or a
+ * server timestamp cannot show the rules one value and store another. Throws what the tree
+ * would throw for data it cannot store.
+ */
+export function asStoredWrites(
+  writes: readonly SentWrite[],
+  limits: DatabaseLimits = DEFAULT_LIMITS,
+): SentWrite[] {
+  const budget = new WriteBudget(limits.maxWriteKeys);
+  const now = Date.now();
+  return writes.map((write) => ({
+    keys: write.keys,
+    value: storedValue(write.value, write.keys.length, budget, now, limits),
+  }));
+}
+
+function compareKeyLists(a: readonly string[], b: readonly string[]): number {
+  const shared = Math.min(a.length, b.length);
+  for (let at = 0; at < shared; at += 1) {
+    const left = a[at] ?? '';
+    const right = b[at] ?? '';
+    if (left !== right) return left < right ? -1 : 1;
+  }
+  return a.length - b.length;
+}
+
+function isPrefixOf(above: readonly string[], below: readonly string[]): boolean {
+  return above.length <= below.length && above.every((key, at) => below[at] === key);
+}
+
+/**
+ * Refuses a merge two of whose paths are the same or one above the other ("e1" and
+ * "e1/played"), as the database does: which of the two would win is not defined.
+ */
+export function refuseOverlappingPaths(paths: ReadonlyArray<readonly string[]>): void {
+  // Sorted key by key, a path comes right before the first path below it.
+  const sorted = [...paths].sort(compareKeyLists);
+  for (let at = 1; at < sorted.length; at += 1) {
+    const above = sorted[at - 1] ?? [];
+    const below = sorted[at] ?? [];
+    if (isPrefixOf(above, below)) {
+      throw new InvalidDataError(
+        `Invalid data; the merge paths "${above.join('/')}" and "${below.join('/')}" overlap`,
+      );
+    }
+  }
+}

@@ -3,7 +3,14 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { TreeValue } from '../../common/tree';
-import { InvalidDataError, parsePath, storedValue, WriteBudget } from './databaseInput';
+import {
+  asStoredWrites,
+  InvalidDataError,
+  parsePath,
+  refuseOverlappingPaths,
+  storedValue,
+  WriteBudget,
+} from './databaseInput';
 import {
   queryValue,
   StaleValueError,
@@ -583,7 +590,12 @@ class DatabaseSession {
       throw new InvalidDataError(`Write with more than ${this.limits.maxWriteKeys} keys`);
     }
     const data = body.d;
-    return paths.map((path) => ({ keys: parsePath(path, this.limits), value: data[path] }));
+    const children = paths.map((path) => ({
+      keys: parsePath(path, this.limits),
+      value: data[path],
+    }));
+    refuseOverlappingPaths(children.map((child) => child.keys));
+    return children;
   }
 
   private readonly read = (keys: readonly string[]) => this.tree.peek(keys);
@@ -594,7 +606,7 @@ class DatabaseSession {
 
   /** Whether the rules let this connection make the writes, judged as the whole of them. */
   private canWrite(writes: readonly PendingWrite[]): boolean {
-    return this.rules.canWrite(this.access, writes, this.read);
+    return this.rules.canWrite(this.access, asStoredWrites(writes, this.limits), this.read);
   }
 
   /**

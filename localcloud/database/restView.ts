@@ -1,5 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { InvalidDataError, parsePath } from './databaseInput';
+import {
+  asStoredWrites,
+  InvalidDataError,
+  parsePath,
+  refuseOverlappingPaths,
+} from './databaseInput';
 import type { IdTokenVerifier } from './databaseSocket';
 import type { DatabaseTree } from './databaseTree';
 import { BodyTooLargeError, isToolRequest, readJsonBody, sendJson } from '../../service/net/http';
@@ -104,7 +109,15 @@ export function createRestView(
     }
     // A large merge is judged a part at a time as it is written, below.
     const sliced = isMerge && writes.length > MERGE_SLICE;
-    if (!sliced && !rules.canWrite(access, writes, read)) return denied(request, response);
+    let judged;
+    try {
+      if (isMerge) refuseOverlappingPaths(writes.map((write) => write.keys));
+      judged = sliced ? [] : asStoredWrites(writes, limits);
+    } catch (error) {
+      if (!(error instanceof InvalidDataError)) throw error;
+      return invalid(request, response, error.message);
+    }
+    if (!sliced && !rules.canWrite(access, judged, read)) return denied(request, response);
     try {
       if (isMerge) {
         if (!isRecord(value))

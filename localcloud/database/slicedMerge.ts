@@ -1,4 +1,11 @@
-import { InvalidDataError, parsePath, type DatabaseLimits } from './databaseInput';
+import {
+  InvalidDataError,
+  parsePath,
+  refuseOverlappingPaths,
+  storedValue,
+  WriteBudget,
+  type DatabaseLimits,
+} from './databaseInput';
 import type { DatabaseTree, MergeChild } from './databaseTree';
 import type { PendingWrite } from './rules';
 
@@ -41,6 +48,9 @@ export async function mergeInSlices(
   }
   const writes: PendingWrite[] = [];
   const pending = tree.beginMerge(keys);
+  // The rules judge each child as it will be stored (see `asStoredWrites`).
+  const budget = new WriteBudget(limits.maxWriteKeys);
+  const now = Date.now();
   for (let at = 0; at < paths.length; at += MERGE_SLICE) {
     if (at > 0) await nextTurn();
     if (options.wanted?.() === false) return 'abandoned';
@@ -49,8 +59,15 @@ export async function mergeInSlices(
       value: data[path],
     }));
     pending.add(slice);
-    for (const child of slice) writes.push({ keys: [...keys, ...child.keys], value: child.value });
+    for (const child of slice) {
+      const target = [...keys, ...child.keys];
+      writes.push({
+        keys: target,
+        value: storedValue(child.value, target.length, budget, now, limits),
+      });
+    }
   }
+  refuseOverlappingPaths(writes.map((write) => write.keys));
   if (writes.length === 0) writes.push({ keys, value: data });
   const judgedOn = tree.version();
   const judge = options.judge(writes);

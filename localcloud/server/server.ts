@@ -14,6 +14,8 @@ import {
 import { DatabaseTree } from '../database/databaseTree';
 import { limitConnections } from './connections';
 import { admitOrigin, answerPreflight, sendJson } from '../../service/net/http';
+import { StreamAccess } from '../../service/maker/streamAccess';
+import { streamSecretIn } from './streamSecret';
 import { createMakerService } from '../../service/maker/makerService';
 import { createParserRoute } from '../../service/parser/parserRoute';
 import { JsonFile } from './persistence';
@@ -147,6 +149,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     reader,
     ...(options.mp3Store === undefined ? {} : { mp3Store: options.mp3Store }),
     sharedQueue: options.sharedQueue === undefined ? settings.sharedQueue : options.sharedQueue,
+    streamAccess: new StreamAccess(streamSecretIn(options.dataDir)),
   });
   const routes: Route[] = [
     health,

@@ -3,6 +3,7 @@ import type { ServiceDatabase } from '../database/types';
 import type { ArticlePage } from '../parser/articlePage';
 import { webAddress } from '../parser/pageFetch';
 import { speakPieces, type Mp3Chunk } from '../speech/articleSpeech';
+import { cappedPlan } from '../speech/cappedPlan';
 import type { SpeechAccount } from '../speech/conversionSpeech';
 import { MP3_BYTES_PER_SECOND } from '../speech/mp3Stream';
 import type { Speaker } from '../speech/speechPool';
@@ -451,7 +452,8 @@ export class ConversionService {
     making?: Making,
   ) {
     const { articleId, voice } = conversion;
-    const plan = this.voices.plan(voice, page.title, page.paragraphs, {
+    // The one place the paid engines' caps are counted.
+    const plan = cappedPlan(this.voices, place.owner, voice, page.title, page.paragraphs, {
       flite: queuedSpeaker(this.options.speaker, place),
       checkpoint: () => place.checkpoint(),
       fellBack: (error) =>

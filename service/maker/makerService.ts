@@ -15,9 +15,17 @@ import { DEFAULT_MAKER_LIMITS, type MakerLimits, type SharedQueueSettings } from
 import { SharedConversions } from './sharedQueue/sharedConversions';
 import { fetchPage } from '../parser/pageFetch';
 import type { PageReader } from '../parser/pageReader';
-import { requireUser } from './callers';
+import type { TrustedProxies } from '../net/forwardedFor';
 import {
   clientOf,
+  bearerTokenOf,
+  requireUser,
+  signedInUser,
+  userClient,
+  type ClientRules,
+} from './callers';
+import { StreamAccess } from './streamAccess';
+import {
   errorName,
   readJsonObject,
   RequestError,
@@ -49,6 +57,10 @@ export interface MakerServiceOptions {
   mp3Store?: Mp3Store;
   /** The conversion queue shared with other processes on Redis; this process's own by default. */
   sharedQueue?: SharedQueueSettings | null;
+  /** Proxies whose `X-Forwarded-For` is believed; none by default. */
+  trustedProxies?: TrustedProxies;
+  /** Makes and checks the streaming addresses' access tokens; a secret of its own by default. */
+  streamAccess?: StreamAccess;
 }
 
 type Handler = (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<void>;
@@ -66,6 +78,8 @@ export interface MakerService {
 /** The maker's service under `/api`, and its finished files under `/download`. */
 export function createMakerService(options: MakerServiceOptions): MakerService {
   const { database, users } = options;
+  const clients: ClientRules = { users, trustedProxies: options.trustedProxies ?? [] };
+  const access = options.streamAccess ?? new StreamAccess();
   const limits = options.limits ?? DEFAULT_MAKER_LIMITS;
   const speaker = options.speaker ?? new SpeechPool();
   const voices = options.voices ?? new SpeechVoices();
@@ -101,12 +115,11 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
     ...(shared === undefined ? {} : { shared }),
   });
 
-  async function convert(request: IncomingMessage, url: URL, voice: string) {
-    const client = clientOf(request);
+  async function convert(client: string, url: URL, voice: string) {
     try {
       // A client whose line is full is refused before its page is fetched and read.
       await conversions.assertRoom(articleIdOf(url), voices.voiceFor(voice), client);
-      const { article, page } = await learn(request, url);
+      const { article, page } = await learn(url, client);
       return { article, key: await conversions.request(article, page, voice, client) };
     } catch (error) {
       if (error instanceof ConversionQueueFullError) throw new RequestError(429, error.message);
@@ -117,9 +130,9 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
   const download = createDownloadRoute(files);
   const nextKey = createPushKeyGenerator();
 
-  async function learn(request: IncomingMessage, url: URL) {
+  async function learn(url: URL, client: string) {
     try {
-      return await catalog.learn(url, clientOf(request));
+      return await catalog.learn(url, client);
     } catch (error) {
       if (error instanceof PageFetchError) {
         throw new RequestError(422, `Cannot read the article: ${error.message}`);
@@ -128,18 +141,42 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
     }
   }
 
+  // A conversion costs speech and storage: only a signed-in user may ask for one.
   const transcribe: Handler = async (request, response) => {
     const body = await readJsonObject(request);
     const url = requireWebAddress(body.url);
     const voice = requireVoice(body.voice);
-    const { key: transcriptionId } = await convert(request, url, voice);
+    const client = userClient(await signedInUser(request, users));
+    const { key: transcriptionId } = await convert(client, url, voice);
     sendJson(request, response, 200, { status: 'transcriping', transcriptionId, voice });
   };
+
+  /** The token of a streaming address, for the user an ID token names. */
+  const streamAccess: Handler = async (request, response) => {
+    const body = await readJsonObject(request);
+    const url = requireWebAddress(body.url);
+    const voice = requireVoice(body.voice);
+    const uid = await signedInUser(request, users);
+    sendJson(request, response, 200, { access: access.issue(uid, articleIdOf(url), voice) });
+  };
+
+  /**
+   * Who streams: the user of an ID token in the header, or of the address's access token,
+   * which an audio element can carry; anyone else is refused before anything is fetched.
+   */
+  async function streamer(request: IncomingMessage, url: URL, voice: string, token: string) {
+    if (bearerTokenOf(request) !== null) return userClient(await signedInUser(request, users));
+    const uid = token === '' ? null : access.userOf(token, articleIdOf(url), voice);
+    if (uid === null) throw new RequestError(401, 'Sign-in required');
+    return userClient(uid);
+  }
 
   const stream: Handler = async (request, response, address) => {
     const url = requireWebAddress(address.searchParams.get('url') ?? '');
     const voiceName = requireVoice(address.searchParams.get('voice') ?? '');
-    const { article } = await convert(request, url, voiceName);
+    const token = address.searchParams.get('access') ?? '';
+    const client = await streamer(request, url, voiceName, token);
+    const { article } = await convert(client, url, voiceName);
     const voice = voices.voiceFor(voiceName);
     const conversion = await conversions.feedFor(article.id, voice);
     if (conversion === undefined) {
@@ -178,7 +215,7 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
   const articleInfo: Handler = async (request, response, address) => {
     const url = requireWebAddress(address.searchParams.get('url') ?? '');
     const voice = requireVoice(address.searchParams.get('voice') ?? '');
-    const { article } = await learn(request, url);
+    const { article } = await learn(url, await clientOf(request, clients));
     sendJson(request, response, 200, { article: { ...article, voice } });
   };
 
@@ -215,6 +252,7 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
 
   const handlers: Record<string, Partial<Record<string, Handler>>> = {
     '/api/transcripe': { POST: transcribe, GET: stream },
+    '/api/streamAccess': { POST: streamAccess },
     '/api/playlist/add': { POST: addToPlaylist },
     '/api/articleInfo': { GET: articleInfo },
     '/api/saveUserProfile': { POST: saveUserProfile },

@@ -19,15 +19,6 @@ export class RequestError extends Error {
 export const MAX_JSON_BODY = 16 * 1024;
 const ID = /^[A-Za-z0-9_-]{1,128}$/;
 
-/**
- * The client a request is from: the service's requests carry no user, so the address they
- * come from stands for it.
- */
-export function clientOf(request: IncomingMessage): string {
-  const address = request.socket.remoteAddress ?? 'unknown';
-  return address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
-}
-
 export function errorName(error: unknown): string {
   return error instanceof Error ? error.name : 'Error';
 }

@@ -1,9 +1,10 @@
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import { request as httpRequest, type IncomingMessage, type RequestOptions } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { BlockList, isIP, type LookupFunction } from 'node:net';
+import { isIP, type LookupFunction } from 'node:net';
 import type { Readable } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
+import ipaddr from 'ipaddr.js';
 
 /**
  * An outgoing fetch was refused before it connected: the address is loopback, private,
@@ -30,44 +31,31 @@ const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 /** Statuses whose answer has no body, which `Response` insists on. */
 const NO_BODY = new Set([204, 205, 304]);
 
-const refused = new BlockList();
-const refusedRanges: Array<[string, number, 'ipv4' | 'ipv6']> = [
-  ['0.0.0.0', 8, 'ipv4'], // "this network"; 0.0.0.0 reaches the machine itself
-  ['10.0.0.0', 8, 'ipv4'],
-  ['100.64.0.0', 10, 'ipv4'], // carrier-grade NAT
-  ['127.0.0.0', 8, 'ipv4'],
-  ['169.254.0.0', 16, 'ipv4'],
-  ['172.16.0.0', 12, 'ipv4'],
-  ['192.168.0.0', 16, 'ipv4'],
-  ['::', 128, 'ipv6'],
-  ['::1', 128, 'ipv6'],
-  ['fc00::', 7, 'ipv6'],
-  ['fe80::', 10, 'ipv6'],
-];
-for (const [network, prefix, family] of refusedRanges) refused.addSubnet(network, prefix, family);
+/**
+ * The one range name an address may carry to be fetched on a page's behalf: ipaddr.js names
+ * every special-purpose range (loopback, private, link-local, multicast, reserved, carrier
+ * NAT, benchmarking, NAT64, 6to4, Teredo, ...) and calls the rest `unicast`.
+ */
+const PUBLIC_RANGE = 'unicast';
 
-const MAPPED_V4 = /^::(?:ffff:)?(\d{1,3}(?:\.\d{1,3}){3})$/i;
-const MAPPED_V4_HEX = /^::(?:ffff:)?([0-9a-f]{1,4}):([0-9a-f]{1,4})$/i;
-
-/** The IPv4 address an IPv6 address carries (mapped or compatible form), if any. */
-function embeddedV4(address: string): string | null {
-  const dotted = MAPPED_V4.exec(address);
-  if (dotted?.[1] !== undefined) return dotted[1];
-  const hex = MAPPED_V4_HEX.exec(address);
-  if (hex?.[1] === undefined || hex[2] === undefined) return null;
-  const high = parseInt(hex[1], 16);
-  const low = parseInt(hex[2], 16);
-  return [high >> 8, high & 255, low >> 8, low & 255].join('.');
-}
+/** The deprecated IPv4-compatible form "::a.b.c.d" (RFC 4291): never a public destination. */
+const V4_COMPATIBLE = ipaddr.IPv6.parse('::');
 
 /** Whether the service must not connect to the IP address on a page's behalf. */
 export function isRefusedAddress(address: string): boolean {
-  const family = isIP(address);
-  if (family === 4) return refused.check(address, 'ipv4');
-  if (family !== 6) return true;
-  const v4 = embeddedV4(address);
-  if (v4 !== null && isIP(v4) === 4) return refused.check(v4, 'ipv4');
-  return refused.check(address, 'ipv6');
+  if (isIP(address) === 0) return true;
+  let parsed: ipaddr.IPv4 | ipaddr.IPv6;
+  try {
+    parsed = ipaddr.parse(address);
+  } catch {
+    return true;
+  }
+  if (parsed instanceof ipaddr.IPv6) {
+    // A mapped IPv4 address reaches that IPv4 host: judge the host it names.
+    if (parsed.isIPv4MappedAddress()) return parsed.toIPv4Address().range() !== PUBLIC_RANGE;
+    if (parsed.match(V4_COMPATIBLE, 96)) return true;
+  }
+  return parsed.range() !== PUBLIC_RANGE;
 }
 
 const REFUSED_TEXT = 'The address is not on the public internet';

@@ -2,7 +2,8 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { answerPreflight, sendJson } from '../net/http';
 import { DEFAULT_PARSER_API_KEY } from '../settings';
-import { clientOf, RequestError, requireWebAddress, sendFailure } from '../maker/requests';
+import { addressOf, type TrustedProxies } from '../net/forwardedFor';
+import { RequestError, requireWebAddress, sendFailure } from '../maker/requests';
 import { inThreadReader, type PageReader } from './pageReader';
 import { PageFetchError } from './pageFetch';
 
@@ -18,6 +19,7 @@ export function createParserRoute(
   loadPage: (url: URL) => Promise<string>,
   apiKey: string = DEFAULT_PARSER_API_KEY,
   reader: PageReader = inThreadReader,
+  trustedProxies: TrustedProxies = [],
 ) {
   return async function parserRoute(
     request: IncomingMessage,
@@ -40,7 +42,9 @@ export function createParserRoute(
         if (error instanceof PageFetchError) throw new RequestError(422, error.message);
         throw error;
       }
-      const page = await reader.read(html, address.href, clientOf(request));
+      // The parser's callers carry its key, not a user: they take turns by address.
+      const client = `address:${addressOf(request, trustedProxies)}`;
+      const page = await reader.read(html, address.href, client);
       sendJson(request, response, 200, {
         title: page.title,
         content: page.contentHtml,

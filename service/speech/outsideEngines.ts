@@ -1,6 +1,7 @@
 import type { SpeechSettings } from '../settings';
 import { GoogleEngine } from './googleEngine';
 import { PollyEngine } from './pollyEngine';
+import { SpeechBudget } from './speechBudget';
 import { SpeechVoices, type OutsideEngines } from './speechVoices';
 
 /** The speech voices of the settings: the outside engines that are on, with their clients. */
@@ -13,5 +14,6 @@ export function speechVoicesFrom(settings: SpeechSettings): SpeechVoices {
   if (settings.polly !== null) {
     engines.polly = new PollyEngine({ ...settings.polly, timeoutMs });
   }
-  return new SpeechVoices(engines, { retries: settings.retries, backoffMs: settings.backoffMs });
+  const retry = { retries: settings.retries, backoffMs: settings.backoffMs };
+  return new SpeechVoices(engines, retry, new SpeechBudget(settings.caps));
 }

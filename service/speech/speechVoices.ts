@@ -3,6 +3,7 @@ import { ConversionSpeech, DEFAULT_RETRY_POLICY, type RetryPolicy } from './conv
 import type { SpeechAccount } from './conversionSpeech';
 import { articleReading, type ArticleReading } from './sentences';
 import type { SpeechEngine, SpeechEngineError } from './speechEngine';
+import type { SpeechBudget } from './speechBudget';
 import type { Speaker } from './speechPool';
 import { textReading } from './textPieces';
 import { engineOf, engineVoiceFor, fliteVoiceFor, isFliteVoice } from './voices';
@@ -42,6 +43,8 @@ export class SpeechVoices {
   constructor(
     private readonly engines: OutsideEngines = {},
     private readonly retry: RetryPolicy = DEFAULT_RETRY_POLICY,
+    /** The caps on what the outside engines are sent; none when absent. */
+    readonly budget?: SpeechBudget,
   ) {
     this.on = { google: engines.google !== undefined, polly: engines.polly !== undefined };
   }

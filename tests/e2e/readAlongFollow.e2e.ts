@@ -31,9 +31,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /** Converts the sample through the service; resolves with its record's paragraph starts. */
 async function convertedStarts(): Promise<Start[]> {
   const url = `${cloudUrl}${SAMPLE.path}`;
+  // A conversion is asked for by a signed-in user.
+  const { idToken } = await createCloudUser();
   const response = await fetch(`${cloudUrl}/api/transcripe`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    headers: {
+      'content-type': 'application/json',
+      accept: 'application/json',
+      authorization: `Bearer ${idToken}`,
+    },
     body: JSON.stringify({ url, voice: SAMPLE.voice }),
   });
   if (!response.ok) throw new Error(`conversion refused: ${response.status}`);

@@ -45,9 +45,12 @@ describe("the app's conversion against the local cloud", () => {
       await import('../../app/playlist/conversion');
     const app = session.createApp();
     await session.signUp(app);
+    const { createSdkAuthentication } = await import('../../app/platform/auth/sdk');
     installPlatform({
       ...createMemoryPlatform(),
       database: createWebDatabase({ app, emulatorHost: session.emulatorHost }),
+      // The signed-in user's ID token goes with the conversion request.
+      auth: createSdkAuthentication(() => session.authOf(app), session.emulatorHost),
     });
 
     const item = { id: 'entry-1', url: pages.url('/essay'), author_name: 'Ada Lovelace' };

@@ -186,6 +186,7 @@ export function requestFrom(
   source: string,
   url: string,
   body?: unknown,
+  headers: Record<string, string> = {},
 ): Promise<{ status: number; firstByteAt: number; text: Promise<string> }> {
   return new Promise((resolve, reject) => {
     const request = httpRequest(
@@ -193,7 +194,7 @@ export function requestFrom(
       {
         method: body === undefined ? 'GET' : 'POST',
         localAddress: source,
-        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
       },
       (response) => {
         const chunks: Buffer[] = [];

@@ -2,6 +2,7 @@ export {
   addToPlaylist,
   getArticleData,
   fetchParserContent,
+  requestStreamAccess,
   requestTranscription,
   saveUserProfile,
   ServiceAuthError,

@@ -8,6 +8,7 @@ import {
   addToPlaylist,
   getArticleData,
   fetchParserContent,
+  requestStreamAccess,
   requestTranscription,
   saveUserProfile,
   ServiceAuthError,
@@ -68,6 +69,13 @@ describe('maker service requests', () => {
       headers: { 'content-type': 'application/json' },
     },
     {
+      name: 'conversion request of a signed-in user',
+      send: () => requestTranscription({ url: awkwardUrl }, 'Joanna', 'id-token-1'),
+      path: '/transcripe',
+      body: { url: awkwardUrl, voice: 'Joanna' },
+      headers: { 'content-type': 'application/json', authorization: 'Bearer id-token-1' },
+    },
+    {
       name: 'playlist insertion',
       send: () => addToPlaylist('u1', 'a1', 'id-token-1'),
       path: '/playlist/add/',
@@ -97,6 +105,13 @@ describe('maker service requests', () => {
           source: 'orlume-android-app',
         },
       },
+      headers: USER_HEADERS,
+    },
+    {
+      name: 'stream access',
+      send: () => requestStreamAccess(awkwardUrl, 'Matthew', 'id-token-1'),
+      path: '/streamAccess',
+      body: { url: awkwardUrl, voice: 'Matthew' },
       headers: USER_HEADERS,
     },
     {
@@ -150,6 +165,24 @@ describe('maker service requests', () => {
       ['voice', 'Matthew'],
     ]);
     expect(request.url.hash).toBe('');
+  });
+
+  it.each([
+    ['its token', { access: '1767.dTE.sig' }, '1767.dTE.sig'],
+    ['no token', { status: 'error', error: 'Sign-in required' }, undefined],
+    ['a token that is no text', { access: 7 }, undefined],
+  ])('hands back %s from a stream access reply', async (_case, body, expected) => {
+    reply = () => HttpResponse.json(body);
+    await expect(requestStreamAccess('https://e.com/', 'Matthew', 't')).resolves.toBe(expected);
+  });
+
+  it('puts the access token last in the streaming-conversion address', () => {
+    const address = streamingConversionUrl('https://e.com/p?a=1', 'Matthew', '1767.dTE.s-_');
+    expect([...new URL(address).searchParams]).toEqual([
+      ['url', 'https://e.com/p?a=1'],
+      ['voice', 'Matthew'],
+      ['access', '1767.dTE.s-_'],
+    ]);
   });
 
   it('builds the streaming-conversion address with url and voice encoded, in this order', () => {

@@ -91,23 +91,57 @@ function readParserReply(value: unknown): ParserReply {
   return reply;
 }
 
-/** Asks the service to convert an article to speech in the given voice. */
+/**
+ * Asks the service to convert an article to speech in the given voice; the signed-in user's
+ * ID token, when there is one, makes the service count the request as that user's.
+ */
 export function requestTranscription(
   article: { url?: string },
   voice: string,
+  idToken: string | null = null,
 ): Promise<TranscriptionReply> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (idToken !== null) headers.Authorization = `Bearer ${idToken}`;
   return readJson(
     fetch(`${API_BASE_URL}/transcripe`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers,
       body: JSON.stringify({ url: article.url, voice }),
     }),
   ).then(readTranscriptionReply);
 }
 
-/** The address that converts the article while it streams its MP3. */
-export function streamingConversionUrl(url: string, voice: string): string {
-  return `${API_BASE_URL}/transcripe?${query({ url, voice })}`;
+/**
+ * The address that converts the article while it streams its MP3. `access` is the token the
+ * service made for the signed-in user (`requestStreamAccess`): the audio element that plays
+ * the address cannot send the ID token as a header, so the address carries this token, good
+ * for this article in this voice only.
+ */
+export function streamingConversionUrl(url: string, voice: string, access?: string): string {
+  const values: Record<string, string> = { url, voice };
+  if (access !== undefined) values.access = access;
+  return `${API_BASE_URL}/transcripe?${query(values)}`;
+}
+
+/**
+ * Asks the service for the access token of the article's streaming address in the voice, for
+ * the user the ID token proves; undefined when the service gives none.
+ */
+export async function requestStreamAccess(
+  url: string,
+  voice: string,
+  idToken: string,
+): Promise<string | undefined> {
+  const reply = await readJson(
+    fetch(`${API_BASE_URL}/streamAccess`, {
+      method: 'POST',
+      headers: userHeaders(idToken),
+      body: JSON.stringify({ url, voice }),
+    }),
+  );
+  const { access } = membersOf(reply);
+  // Only a text of the token's own characters may go into an address.
+  return typeof access === 'string' && /^[A-Za-z0-9._-]{1,512}$/.test(access) ? access : undefined;
 }
 
 /**

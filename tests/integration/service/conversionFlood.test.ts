@@ -18,6 +18,7 @@ import {
   startCloudProcess,
   type RunningCloud,
 } from '../../support/cloudProcess';
+import { signUpAt, streamingAddress, type SignedInUser } from '../../support/signedInUser';
 import { sharedPageReader } from '../../../service/parser/pageReader';
 import { startLocalCloud, type LocalCloud } from '../../../localcloud/server/server';
 import type { MakerLimits } from '../../../service/settings';
@@ -103,13 +104,26 @@ describe('conversions under load', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  const transcribe = (source: string, url: string) =>
-    requestFrom(source, `${cloud.url}/api/transcripe`, { url, voice: 'Matthew' });
-  const stream = (source: string, url: string) =>
+  /** One signed-in user for each address, made on first use. */
+  const users = new Map<string, Promise<SignedInUser>>();
+  afterEach(() => users.clear());
+  const userAt = (source: string) => {
+    let user = users.get(source);
+    if (user === undefined) {
+      user = signUpAt(cloud.url);
+      users.set(source, user);
+    }
+    return user;
+  };
+  const transcribe = async (source: string, url: string) =>
     requestFrom(
       source,
-      `${cloud.url}/api/transcripe?${new URLSearchParams({ url, voice: 'Matthew' })}`,
+      `${cloud.url}/api/transcripe`,
+      { url, voice: 'Matthew' },
+      (await userAt(source)).headers,
     );
+  const stream = async (source: string, url: string) =>
+    requestFrom(source, await streamingAddress(cloud.url, await userAt(source), url, 'Matthew'));
   const articleInfo = (url: string) =>
     requestFrom(FLOOD, `${cloud.url}/api/articleInfo/?${new URLSearchParams({ url, voice: 'x' })}`);
 
@@ -236,9 +250,10 @@ describe('what one article may be', () => {
       },
     };
     expect(await reasons('/wordy')).toEqual(tooLong);
+    const { headers } = await signUpAt(cloud.url);
     const conversion = await fetch(`${cloud.url}/api/transcripe`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...headers },
       body: JSON.stringify({ url: pages.url('/wordy'), voice: 'Matthew' }),
     });
     expect({ status: conversion.status, body: await conversion.json() }).toEqual(tooLong);

@@ -11,6 +11,7 @@ import {
   startPageServer,
   type FixturePage,
 } from '../../support/makerFixtures';
+import { signUpAt, streamingAddress, type SignedInUser } from '../../support/signedInUser';
 import { startLocalCloud, type LocalCloud } from '../../../localcloud/server/server';
 
 const short: FixturePage = {
@@ -52,11 +53,14 @@ describe("the maker's service", () => {
   let dataDir: string;
   let cloud: LocalCloud;
   let speaker: FakeSpeaker;
+  /** The signed-in user who asks for the conversions. */
+  let listener: SignedInUser;
 
   beforeEach(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'orlume-maker-'));
     speaker = new FakeSpeaker();
     cloud = await startLocalCloud({ port: 0, dataDir, speaker, fetchAllow: [pages.origin] });
+    listener = await signUpAt(cloud.url);
   });
   afterEach(async () => {
     await cloud.close();
@@ -64,7 +68,8 @@ describe("the maker's service", () => {
   });
 
   const api = (path: string) => `${cloud.url}/api${path}`;
-  const post = async (path: string, body: unknown, idToken?: string) => {
+  const post = async (path: string, body: unknown, given?: string) => {
+    const idToken = given ?? (path === '/transcripe' ? listener.idToken : undefined);
     const response = await fetch(api(path), {
       method: 'POST',
       headers: {
@@ -135,6 +140,64 @@ describe("the maker's service", () => {
     });
   });
 
+  describe('who may convert', () => {
+    /** The streaming address of SHORT in Matthew with the access token the case gives. */
+    const streamWith = async (access: () => Promise<string | null>) => {
+      const values: Record<string, string> = { url: SHORT(), voice: 'Matthew' };
+      const token = await access();
+      if (token !== null) values.access = token;
+      return fetch(api(`/transcripe?${query(values)}`));
+    };
+    const tokenOf = async (url: string, voice: string) =>
+      new URL(await streamingAddress(cloud.url, listener, url, voice)).searchParams.get('access');
+
+    it.each([
+      ['no token', () => Promise.resolve(null)],
+      ['a forged token', () => Promise.resolve(`9999999999.${'dTE'}.${'A'.repeat(43)}`)],
+      ["another article's token", () => tokenOf(pages.url('/long-2'), 'Matthew')],
+      ["another voice's token", () => tokenOf(SHORT(), 'en-US-Wavenet-C')],
+      [
+        'a token with its user swapped',
+        async () => (await tokenOf(SHORT(), 'Matthew'))!.replace(/\.[^.]+\./, '.dTE.'),
+      ],
+    ])('refuses a stream with %s, converting nothing', async (_case, access) => {
+      const response = await streamWith(access);
+      expect(response.status).toBe(401);
+      expect(cloud.database.get(['articles'])).toBeNull();
+      expect(speaker.spoken).toEqual([]);
+    });
+
+    it.each([
+      ['no ID token', undefined],
+      ['a forged ID token', 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJ4In0.'],
+    ])('refuses a conversion request with %s', async (_case, idToken) => {
+      const response = await fetch(api('/transcripe'), {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(idToken === undefined ? {} : { authorization: `Bearer ${idToken}` }),
+        },
+        body: JSON.stringify({ url: SHORT(), voice: 'Matthew' }),
+      });
+      expect(response.status).toBe(401);
+      expect(cloud.database.get(['articles'])).toBeNull();
+      expect(cloud.database.get(['knownArticles'])).toBeNull();
+    });
+
+    it("streams with the user's access token and refuses to make one without sign-in", async () => {
+      const response = await streamWith(() => tokenOf(SHORT(), 'Matthew'));
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('audio/mpeg');
+      await response.arrayBuffer();
+      const refused = await fetch(api('/streamAccess'), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ url: SHORT(), voice: 'Matthew' }),
+      });
+      expect(refused.status).toBe(401);
+    });
+  });
+
   describe('conversion', () => {
     it('creates an unfinished record, then marks it finished with its download address', async () => {
       const reply = await post('/transcripe', { url: SHORT(), voice: 'en-US-Wavenet-C' });
@@ -169,7 +232,7 @@ describe("the maker's service", () => {
         post('/transcripe', { url: ODD(), voice: 'Matthew' }),
         post('/transcripe', { url: ODD(), voice: 'Matthew' }),
       ]);
-      const streamed = fetch(api(`/transcripe?${query({ url: ODD(), voice: 'Matthew' })}`));
+      const streamed = fetch(await streamingAddress(cloud.url, listener, ODD(), 'Matthew'));
       // The title is spoken alone, before anything else.
       await until(() => speaker.spoken.length === 1, 'the title');
       expect(b.body.transcriptionId).toBe(a.body.transcriptionId);
@@ -184,7 +247,9 @@ describe("the maker's service", () => {
     it('streams the first sentences before the conversion ends, then serves the file', async () => {
       speaker.hold();
       const url = pages.url('/long');
-      const response = await fetch(api(`/transcripe?${query({ url, voice: 'en-US-Wavenet-D' })}`));
+      const response = await fetch(
+        await streamingAddress(cloud.url, listener, url, 'en-US-Wavenet-D'),
+      );
       expect(response.headers.get('content-type')).toBe('audio/mpeg');
       expect(response.headers.get('content-length')).toBeNull();
       expect(response.headers.get('transfer-encoding')).toBe('chunked');
@@ -205,7 +270,9 @@ describe("the maker's service", () => {
       }
       await until(() => record(key!).transcriped === true, 'the finished record');
       const file = await fetch(String(record(key!).transcriptionUrl_mp3));
-      const again = await fetch(api(`/transcripe?${query({ url, voice: 'en-US-Wavenet-D' })}`));
+      const again = await fetch(
+        await streamingAddress(cloud.url, listener, url, 'en-US-Wavenet-D'),
+      );
       const whole = Buffer.from(await file.arrayBuffer());
       expect(Buffer.concat(chunks).equals(whole)).toBe(true);
       expect(again.headers.get('content-length')).toBe(String(whole.length));
@@ -380,6 +447,17 @@ describe("the maker's service", () => {
     });
   });
 
+  it('still takes a streaming address made before a restart', async () => {
+    const address = await streamingAddress(cloud.url, listener, SHORT(), 'Matthew');
+    await cloud.close();
+    speaker = new FakeSpeaker();
+    cloud = await startLocalCloud({ port: 0, dataDir, speaker, fetchAllow: [pages.origin] });
+    const again = new URL(address);
+    const response = await fetch(`${cloud.url}${again.pathname}${again.search}`);
+    expect(response.status).toBe(200);
+    await response.arrayBuffer();
+  });
+
   it('starts an unfinished conversion again after a restart', async () => {
     speaker.hold();
     const { body } = await post('/transcripe', { url: pages.url('/long-2'), voice: 'Matthew' });
@@ -402,9 +480,10 @@ describe('a conversion with the real speech engine', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'orlume-maker-real-'));
     const cloud = await startLocalCloud({ port: 0, dataDir, fetchAllow: [pages.origin] });
     try {
+      const user = await signUpAt(cloud.url);
       const response = await fetch(`${cloud.url}/api/transcripe`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', ...user.headers },
         body: JSON.stringify({ url: SHORT(), voice: 'en-US-Wavenet-C' }),
       });
       const { transcriptionId } = (await response.json()) as { transcriptionId: string };

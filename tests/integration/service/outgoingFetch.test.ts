@@ -10,6 +10,7 @@ import { FakeSpeaker, startPageServer } from '../../support/makerFixtures';
 import { DEFAULT_PARSER_API_KEY } from '../../../service/parser/parserRoute';
 import { REFUSED_ADDRESS_REASON } from '../../../service/parser/pageFetch';
 import { isRefusedAddress } from '../../../service/net/outgoingFetch';
+import { signUpAt } from '../../support/signedInUser';
 import { startLocalCloud, type LocalCloud } from '../../../localcloud/server/server';
 import { readSettings } from '../../../localcloud/server/settings';
 
@@ -32,6 +33,29 @@ describe('the addresses the service refuses to fetch', () => {
     ['fe80::1', true],
     ['fd00::1', true],
     ['not an address', true],
+    ['224.0.0.1', true], // multicast 224.0.0.0/4
+    ['239.255.255.250', true],
+    ['240.0.0.1', true], // reserved 240.0.0.0/4
+    ['255.255.255.255', true],
+    ['198.18.0.1', true], // benchmarking 198.18.0.0/15
+    ['198.19.255.254', true],
+    ['192.0.0.8', true], // IETF protocol assignments 192.0.0.0/24
+    ['192.0.2.1', true], // documentation
+    ['ff02::1', true], // multicast ff00::/8
+    ['ff0e::fb', true],
+    ['64:ff9b::7f00:1', true], // NAT64 64:ff9b::/96 naming 127.0.0.1
+    ['64:ff9b::808:808', true],
+    ['2002:7f00:1::', true], // 6to4 naming 127.0.0.1
+    ['2001::1', true], // Teredo
+    ['2001:db8::1', true], // documentation
+    ['::7f00:1', true], // IPv4-compatible form
+    ['::ffff:224.0.0.1', true],
+    ['::ffff:198.18.0.1', true],
+    ['fec0::1', true], // site-local
+    ['198.20.0.1', false],
+    ['223.255.255.254', false],
+    ['192.0.1.1', false],
+    ['2a00:1450:4001::200e', false],
     ['93.184.216.34', false],
     ['172.32.0.1', false],
     ['8.8.8.8', false],
@@ -109,9 +133,10 @@ describe("the cloud's outgoing fetches", () => {
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
   };
   const transcribe = async (url: string) => {
+    const { headers } = await signUpAt(cloud.url);
     const response = await fetch(`${cloud.url}/api/transcripe`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...headers },
       body: JSON.stringify({ url, voice: 'Matthew' }),
     });
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };

@@ -4,9 +4,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { startPageServer } from '../../support/makerFixtures';
 import {
+  emulatorSettings,
   spawnService,
   startServiceProcess,
   stopServiceProcess,
@@ -74,6 +75,29 @@ describe('the service process', () => {
     other.child.kill('SIGTERM');
     expect(await other.exited).toBe(0);
     expect(other.output()).toContain('service stopping (SIGTERM)');
+  });
+
+  it('warns at start that it runs in emulator mode', async () => {
+    const warning = /warning: emulator mode takes ID tokens without checking/;
+    // The warning goes to stderr, which may arrive after the listening line on stdout.
+    await new Promise<void>((resolve) => {
+      const look = () => {
+        if (warning.test(service.output())) resolve();
+      };
+      service.child.stderr?.on('data', look);
+      look();
+    });
+    expect(service.output()).toMatch(warning);
+  });
+
+  it('refuses emulator mode on an address other machines reach', async () => {
+    const started = spawnService({ ...emulatorSettings(cloud.port), SERVICE_HOST: '0.0.0.0' });
+    onTestFinished(() => {
+      if (started.child.exitCode === null) started.child.kill('SIGKILL');
+    });
+    expect(await started.exited).toBe(1);
+    expect(started.output()).toContain('SERVICE_HOST: "0.0.0.0" is not a loopback address');
+    expect(started.output()).not.toContain('service listening');
   });
 
   it('refuses to start on a missing setting, naming it', async () => {

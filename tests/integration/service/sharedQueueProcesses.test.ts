@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { signUpAt, streamingAddress, type SignedInUser } from '../../support/signedInUser';
 import { startLocalCloud, type LocalCloud } from '../../../localcloud/server/server';
 import { MakingRecords, type MakingRecord } from '../../../service/maker/sharedQueue/makingRecord';
 import {
@@ -37,6 +38,7 @@ describe.skipIf(skip)('two service processes on one Redis', () => {
   let pages: Awaited<ReturnType<typeof startPageServer>>;
   let dir: string;
   const services: RunningService[] = [];
+  let listener: SignedInUser;
 
   async function startService(): Promise<RunningService> {
     const service = await startServiceProcess(cloud.port, {
@@ -49,6 +51,8 @@ describe.skipIf(skip)('two service processes on one Redis', () => {
       SERVICE_FETCH_ALLOW: pages.origin,
       LOCALCLOUD_MAX_QUEUED_CONVERSIONS: '40',
       LOCALCLOUD_MAX_CONVERSIONS: '2',
+      // One secret, so that a stream's access token made by one process holds at the other.
+      SERVICE_STREAM_SECRET: 'a-stream-secret-shared-by-both-processes',
     });
     services.push(service);
     return service;
@@ -67,6 +71,7 @@ describe.skipIf(skip)('two service processes on one Redis', () => {
     pages = await startPageServer(articles);
     cloud = await startLocalCloud({ port: 0, dataDir: join(dir, 'cloud'), sharedQueue: null });
     await Promise.all([startService(), startService()]);
+    listener = await signUpAt(cloud.url);
   }, 60_000);
 
   afterAll(async () => {
@@ -84,7 +89,7 @@ describe.skipIf(skip)('two service processes on one Redis', () => {
   async function ask(service: RunningService, path: string): Promise<{ key: string; id: string }> {
     const response = await fetch(`${service.url}/api/transcripe`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...listener.headers },
       body: JSON.stringify({ url: pages.url(path), voice: 'Joanna' }),
     });
     const body = (await response.json()) as { transcriptionId?: string };
@@ -98,19 +103,17 @@ describe.skipIf(skip)('two service processes on one Redis', () => {
   /** A streaming request; its bytes once it ends, and how many have come so far. */
   function listen(service: RunningService, path: string) {
     let received = 0;
-    const query = new URLSearchParams({ url: pages.url(path), voice: 'Joanna' });
-    const bytes = fetch(`${service.url}/api/transcripe?${query.toString()}`).then(
-      async (response) => {
-        const chunks: Uint8Array[] = [];
-        const reader = response.body!.getReader();
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) return Buffer.concat(chunks);
-          received += value.length;
-          chunks.push(value);
-        }
-      },
-    );
+    const address = streamingAddress(service.url, listener, pages.url(path), 'Joanna');
+    const bytes = address.then(fetch).then(async (response) => {
+      const chunks: Uint8Array[] = [];
+      const reader = response.body!.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return Buffer.concat(chunks);
+        received += value.length;
+        chunks.push(value);
+      }
+    });
     return { bytes, received: () => received };
   }
 
@@ -152,8 +155,15 @@ describe.skipIf(skip)('two service processes on one Redis', () => {
     );
     const converting = processOf(record);
     const other = services.find((service) => pidOf(service) !== converting);
-    const query = new URLSearchParams({ url: pages.url('/long-1'), voice: 'Joanna' });
-    const response = await fetch(`${other!.url}/api/transcripe?${query.toString()}`);
+    // The access token is made by the converting process and used at the other.
+    const convertingService = services.find((service) => pidOf(service) === converting)!;
+    const address = await streamingAddress(
+      convertingService.url,
+      listener,
+      pages.url('/long-1'),
+      'Joanna',
+    );
+    const response = await fetch(address.replace(convertingService.url, other!.url));
     expect(response.status).toBe(200);
     expect(response.headers.get('content-length')).toBeNull();
     const reader = response.body!.getReader();

@@ -196,10 +196,13 @@ describe.each([
 
 describe('the standalone service', () => {
   it('records a conversion through firebase-admin and serves its file with ranges', async () => {
-    const reply = await post(service.url, '/transcripe', {
-      url: pages.url('/bread'),
-      voice: 'Joanna',
-    });
+    const { idToken } = await signUp();
+    const reply = await post(
+      service.url,
+      '/transcripe',
+      { url: pages.url('/bread'), voice: 'Joanna' },
+      { authorization: `Bearer ${idToken}` },
+    );
     expect(reply.status).toBe(200);
     const { transcriptionId } = (await reply.json()) as { transcriptionId: string };
     const record = () => cloud.database.get(['articles', transcriptionId, 'transcriptionUrl_mp3']);
