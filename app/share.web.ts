@@ -1,5 +1,6 @@
 import type { RootTag } from 'react-native';
 import { AppRegistry } from 'react-native';
+import { platformOptions } from './composition/platformOptions';
 import { SENTRY_DSN } from './core/settings';
 import { errorReporting } from './platform/errorReporting';
 import { installSharePlatform } from './platform/sharePlatform';
@@ -7,7 +8,7 @@ import { registerShareExtension, SHARE_EXTENSION_NAME } from './share/registerSh
 
 // The share page runs without the store, the navigation and the database: it installs only
 // the facilities the share extension uses.
-installSharePlatform();
+installSharePlatform(platformOptions());
 errorReporting().init(SENTRY_DSN);
 registerShareExtension();
 const rootTag = document.getElementById('root');

@@ -15,6 +15,7 @@ import { createStoredSessionAuthentication } from './auth/storedSession';
 import { createDeferredErrorReporting } from './errorReporting/deferred';
 import { createWebLinks } from './links/web';
 import { partialPlatform, trackedLinks } from './partialPlatform';
+import type { PlatformOptions } from './options';
 import { installPlatform, type PlatformSet } from './registry';
 import { createWebShareHost } from './shareHost/web';
 
@@ -40,11 +41,14 @@ function openAppPage(): void {
   window.open(new URL('index.html', window.location.href).href, '_blank', 'noopener');
 }
 
-export function createSharePlatform(): PlatformSet {
+export function createSharePlatform(options: PlatformOptions): PlatformSet {
   const { links, settled } = trackedLinks(createWebLinks({ onUnanswered: openAppPage }));
   return partialPlatform({
-    appGroup: createWebAppGroupStore(),
-    auth: createStoredSessionAuthentication(),
+    appGroup: createWebAppGroupStore(() => window.localStorage, options.appGroupId),
+    auth: createStoredSessionAuthentication({
+      apiKey: options.firebase.apiKey,
+      emulatorHost: options.firebase.emulatorHost,
+    }),
     errorReporting: createDeferredErrorReporting(),
     analytics: createShareAnalytics(),
     links,
@@ -53,8 +57,8 @@ export function createSharePlatform(): PlatformSet {
 }
 
 /** Installs the share page's facilities; called once by the share page's entry. */
-export function installSharePlatform(): PlatformSet {
-  const set = createSharePlatform();
+export function installSharePlatform(options: PlatformOptions): PlatformSet {
+  const set = createSharePlatform(options);
   installPlatform(set);
   return set;
 }

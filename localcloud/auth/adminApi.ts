@@ -4,8 +4,9 @@ import { accountFields, AuthFailure } from './accountFields';
 import { hashPassword } from './passwords';
 import { userInfo } from './userInfo';
 import { SERVICE_TOKEN } from '../database/rules';
-import { BodyTooLargeError, isToolRequest, readBody, sendJson } from '../../service/net/http';
+import { BodyTooLargeError, isToolRequest, readBody, sendJson } from '../../serverKit/http';
 import { DEFAULT_LIMITS, type Limits } from '../server/settings';
+import { isRecord } from '../../common/records';
 
 const PROJECTS = '/identitytoolkit.googleapis.com/v1/projects/';
 
@@ -15,10 +16,6 @@ type AdminLimits = Pick<
   Limits,
   'maxEmailLength' | 'maxPasswordLength' | 'maxProfileFieldLength' | 'maxBodyBytes'
 >;
-
-function isRecord(value: unknown): value is Body {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(body: Body, name: string): string | undefined {
   const value = body[name];

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { InvalidDataError, parsePath } from './databaseInput';
 import type { IdTokenVerifier } from './databaseSocket';
 import type { DatabaseTree } from './databaseTree';
-import { BodyTooLargeError, isToolRequest, readJsonBody, sendJson } from '../../service/net/http';
+import { BodyTooLargeError, isToolRequest, readJsonBody, sendJson } from '../../serverKit/http';
 import {
   projectDatabaseRules,
   SERVICE,
@@ -14,6 +14,7 @@ import {
 import { MERGE_SLICE, mergeInSlices } from './slicedMerge';
 import { QuotaExceededError } from './userQuota';
 import { DEFAULT_LIMITS, type Limits } from '../server/settings';
+import { isRecord } from '../../common/records';
 
 /**
  * Full access is for tools only, and only through the Authorization header: a browser page
@@ -29,10 +30,6 @@ function accessOf(request: IncomingMessage, url: URL, verify: IdTokenVerifier): 
   const token = bearer ?? url.searchParams.get('auth');
   if (token === null || token === SERVICE_TOKEN) return { kind: 'client', uid: null };
   return { kind: 'client', uid: verify(token)?.uid ?? null };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 type RestLimits = Pick<Limits, 'maxDepth' | 'maxWriteKeys' | 'maxBodyBytes'>;

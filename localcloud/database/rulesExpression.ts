@@ -1,3 +1,4 @@
+import { isRecord } from '../../common/records';
 // The expressions of the database's security rules: the subset this cloud reads. Variables
 // `auth`, `now`, `data`, `newData`, `root` and `$` location variables; snapshot methods
 // `child()`, `parent()`, `exists()`, `val()`, `hasChild()`, `hasChildren()`, `isString()`,
@@ -235,10 +236,6 @@ export interface RuleContext {
 class RuleEvaluationError extends Error {}
 
 type Value = unknown;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function snapshotMethod(snapshot: RuleSnapshot, name: string, args: Value[]): Value {
   const value = snapshot.value();

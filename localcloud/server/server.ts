@@ -13,9 +13,7 @@ import {
 } from '../database/databaseSocket';
 import { DatabaseTree } from '../database/databaseTree';
 import { limitConnections } from './connections';
-import { admitOrigin, answerPreflight, sendJson } from '../../service/net/http';
-import { createMakerService } from '../../service/maker/makerService';
-import { createParserRoute } from '../../service/parser/parserRoute';
+import { admitOrigin, answerPreflight, sendJson } from '../../serverKit/http';
 import { JsonFile } from './persistence';
 import { createProviderPages } from '../auth/providerPage';
 import { accountUsers, treeDatabase } from './serviceBackends';
@@ -24,11 +22,17 @@ import { loadRulesFile } from '../database/databaseRules';
 import { RULES_FILE } from '../database/rules';
 import { createSamplePages } from '../samples/samplePages';
 import { createPageLoader } from './pageLoader';
-import { sharedPageReader } from '../../service/parser/pageReader';
+import {
+  createMakerService,
+  createParserRoute,
+  sharedPageReader,
+  type MakerLimits,
+  type Mp3Store,
+  type SharedQueueSettings,
+  type Speaker,
+} from '../../service/index';
 import { DEFAULT_LIMITS, readSettings, type Limits, type SnapshotPolicy } from './settings';
-import type { MakerLimits, SharedQueueSettings } from '../../service/settings';
-import type { Speaker } from '../../service/speech/speechPool';
-import type { Mp3Store } from '../../service/maker/mp3Store/types';
+import { errorName } from '../../common/errors';
 
 export interface LocalCloudOptions {
   /** 0 picks a free port. */
@@ -94,10 +98,6 @@ function health(request: IncomingMessage, response: ServerResponse): boolean {
   response.writeHead(200, { 'content-type': 'application/json' });
   response.end('{"ok":true}');
   return true;
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }
 
 /** Starts the stand-in of every outside party on the loopback address only. */

@@ -1,8 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { answerPreflight, sendJson } from '../net/http';
+import { answerPreflight, sendJson } from '../../serverKit/http';
 import { DEFAULT_PARSER_API_KEY } from '../settings';
-import { clientOf, RequestError, requireWebAddress, sendFailure } from '../maker/requests';
+import { clientOf, RequestError, sendRequestFailure } from '../../serverKit/requestErrors';
+import { requireWebAddress } from './requestedAddress';
 import { inThreadReader, type PageReader } from './pageReader';
 import { PageFetchError } from './pageFetch';
 
@@ -47,7 +48,7 @@ export function createParserRoute(
         word_count: page.wordCount,
       });
     } catch (error) {
-      sendFailure(request, response, error);
+      sendRequestFailure(request, response, error, 'parser request failed:');
     }
     return true;
   };

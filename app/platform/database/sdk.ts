@@ -16,8 +16,7 @@ import {
   type DataSnapshot as SdkSnapshot,
   type Database as SdkDatabase,
 } from 'firebase/database';
-import { FIREBASE_EMULATOR_HOST } from '../../core/settings';
-import { getFirebaseApp } from '../firebaseApp';
+import { firebaseProject, getFirebaseApp } from '../firebaseApp';
 import type { Database, DataChild, DataSnapshot } from './types';
 
 function toSnapshot(snapshot: SdkSnapshot): DataSnapshot {
@@ -52,7 +51,7 @@ export function createSdkDatabase(options: SdkDatabaseOptions = {}): Database {
 
   const db = (): SdkDatabase => {
     if (instance !== null) return instance;
-    const address = emulatorAddress(options.emulatorHost ?? FIREBASE_EMULATOR_HOST);
+    const address = emulatorAddress(options.emulatorHost ?? firebaseProject().emulatorHost);
     // The local cloud speaks WebSockets only; after a failed socket the SDK would otherwise
     // start with long polling on the next load.
     if (address !== null) forceWebSockets();

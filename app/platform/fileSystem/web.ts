@@ -16,6 +16,7 @@ import {
   type FolderItem,
   type MakeFolderOptions,
 } from './types';
+import { errorName, messageOf } from '../../../common/errors';
 
 /** The document directory of the web file system. */
 export const WEB_DOCUMENT_DIRECTORY = '/documents';
@@ -85,15 +86,6 @@ function webLockOwners(): TransferOwners {
       return held.some((lock) => lock.name === `${OWNER_LOCK_PREFIX}${owner}`);
     },
   };
-}
-
-function errorName(error: unknown): string {
-  if (typeof error !== 'object' || error === null || !('name' in error)) return '';
-  return typeof error.name === 'string' ? error.name : '';
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

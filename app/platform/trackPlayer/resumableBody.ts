@@ -1,3 +1,4 @@
+import { errorOf } from '../../../common/errors';
 // Reads an audio stream to its end across breaks of the connection. The service answers the
 // same bytes for the same article and voice on every run (a restarted conversion speaks the
 // same sentences again), so after a break the rest is asked for from the byte where the
@@ -58,10 +59,6 @@ function waitFor(ms: number, signal: AbortSignal): Promise<void> {
     }, ms);
     signal.addEventListener('abort', stop, { once: true });
   });
-}
-
-function errorOf(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
 }
 
 /** The first byte a 206 holds, when its Content-Range can be read; null otherwise. */
