@@ -10,8 +10,8 @@ import {
   getTimeRemaining,
   RANDOM_COLORS,
   secondsToMinutesString,
-} from './format';
-import { MEDIUM_IMAGES_BASE_URL } from './settings';
+} from './index';
+import { MEDIUM_IMAGES_BASE_URL } from '../settings';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -88,6 +88,8 @@ describe('texts of time', () => {
     [3640, '60:40'],
     [Number.NaN, ''],
     [-5, '00:00'],
+    [Number.POSITIVE_INFINITY, ''],
+    [6000, '100:00'],
   ])('formattedTime(%d) is %s', (seconds, expected) => {
     expect(formattedTime(seconds)).toBe(expected);
   });
@@ -99,6 +101,8 @@ describe('texts of time', () => {
     [59.6, 0, '60 seconds'],
     [60, 0, '1 minutes'],
     [0, 0, '0 seconds'],
+    [0.5, 0, '1 seconds'],
+    [3600 * 1500, 0, '1500 hours'],
     [Number.NaN, 0, 'N/A'],
   ])('getTimeRemaining(%d, %d) is %s', (total, elapsed, expected) => {
     expect(getTimeRemaining(total, elapsed)).toBe(expected);
