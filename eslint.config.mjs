@@ -222,6 +222,30 @@ export default tseslint.config(
     files: ['**/*.test.{ts,tsx}'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
   },
+  // Functions of the product's code stay short enough to read at once; tests, journeys and
+  // benchmarks are harnesses, read case by case, and are not held to it.
+  {
+    files: ['{app,common,localcloud,service,serverKit,scripts}/**/*.{ts,tsx,mts,mjs}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/contractCases.ts'],
+    rules: {
+      'max-lines-per-function': [
+        'error',
+        { max: 80, skipBlankLines: true, skipComments: true, IIFEs: true },
+      ],
+    },
+  },
+  // For a while: units that are being split on branches of their own.
+  {
+    files: [
+      'app/playlist/PlaylistScreen.tsx',
+      'app/account/LoginScreen.tsx',
+      'localcloud/database/databaseSocket.ts',
+      'localcloud/auth/authApi.ts',
+      'service/maker/conversions.ts',
+      'service/maker/makerService.ts',
+    ],
+    rules: { 'max-lines-per-function': 'off' },
+  },
   // Metro's and Babel's configurations and their helpers are CommonJS modules.
   {
     files: ['metro.config.js', 'babel.config.js', 'scripts/phone/*.js'],

@@ -34,6 +34,37 @@ function accessOf(request: IncomingMessage, url: URL, verify: IdTokenVerifier): 
 
 type RestLimits = Pick<Limits, 'maxDepth' | 'maxWriteKeys' | 'maxBodyBytes'>;
 
+function denied(request: IncomingMessage, response: ServerResponse): true {
+  sendJson(request, response, 401, { error: 'Permission denied' });
+  return true;
+}
+
+function invalid(request: IncomingMessage, response: ServerResponse, error: string): true {
+  sendJson(request, response, 400, { error });
+  return true;
+}
+
+/** The value a write carries (null for a delete); a body too large or not JSON is answered. */
+async function writtenValue(
+  request: IncomingMessage,
+  response: ServerResponse,
+  method: string,
+  limits: RestLimits,
+): Promise<{ refused: false; value: unknown } | { refused: true }> {
+  try {
+    const value =
+      method === 'DELETE' ? null : ((await readJsonBody(request, limits.maxBodyBytes)) ?? null);
+    return { refused: false, value };
+  } catch (error) {
+    if (error instanceof BodyTooLargeError) {
+      sendJson(request, response, 413, { error: 'Data too large' });
+    } else {
+      invalid(request, response, 'Invalid data; couldn\u2019t parse JSON object');
+    }
+    return { refused: true };
+  }
+}
+
 /** `GET/PUT/PATCH/DELETE /<path>.json`: the database over plain HTTP, under the same rules. */
 export function createRestView(
   tree: DatabaseTree,
@@ -42,14 +73,6 @@ export function createRestView(
   rules: DatabaseRules = projectDatabaseRules(),
 ) {
   const read = (keys: readonly string[]) => tree.peek(keys);
-  const denied = (request: IncomingMessage, response: ServerResponse): true => {
-    sendJson(request, response, 401, { error: 'Permission denied' });
-    return true;
-  };
-  const invalid = (request: IncomingMessage, response: ServerResponse, error: string): true => {
-    sendJson(request, response, 400, { error });
-    return true;
-  };
 
   return async function restRoute(
     request: IncomingMessage,
@@ -74,17 +97,9 @@ export function createRestView(
       sendJson(request, response, 405, { error: 'Method not allowed' });
       return true;
     }
-    let value: unknown;
-    try {
-      value =
-        method === 'DELETE' ? null : ((await readJsonBody(request, limits.maxBodyBytes)) ?? null);
-    } catch (error) {
-      if (error instanceof BodyTooLargeError) {
-        sendJson(request, response, 413, { error: 'Data too large' });
-        return true;
-      }
-      return invalid(request, response, 'Invalid data; couldn\u2019t parse JSON object');
-    }
+    const body = await writtenValue(request, response, method, limits);
+    if (body.refused) return true;
+    const { value } = body;
     const isMerge = method === 'PATCH';
     let writes = [{ keys, value }];
     try {

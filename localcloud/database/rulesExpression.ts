@@ -1,8 +1,9 @@
-import { isRecord } from '../../common/records';
 // The expressions of the database's security rules: the subset this cloud reads. Variables
 // `auth`, `now`, `data`, `newData`, `root` and `$` location variables; snapshot methods
 // `child()`, `parent()`, `exists()`, `val()`, `hasChild()`, `hasChildren()`, `isString()`,
 // `isNumber()`, `isBoolean()`; literals; `!`, `+`, comparisons, `&&` and `||`, parentheses.
+
+import { isRecord } from '../../common/records';
 
 /** A rule that cannot be read, with where in its text and why. */
 export class RuleSyntaxError extends Error {
