@@ -226,7 +226,7 @@ export default tseslint.config(
   // benchmarks are harnesses, read case by case, and are not held to it.
   {
     files: ['{app,common,localcloud,service,serverKit,scripts}/**/*.{ts,tsx,mts,mjs}'],
-    ignores: ['**/*.test.{ts,tsx}', '**/contractCases.ts'],
+    ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'max-lines-per-function': [
         'error',

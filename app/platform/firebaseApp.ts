@@ -5,20 +5,8 @@ import {
   type FirebaseApp,
   type FirebaseOptions,
 } from 'firebase/app';
+import { firebaseProject } from './firebaseProject';
 import type { FirebaseProject } from './options';
-
-let project: FirebaseProject | null = null;
-
-/** Names the project of the shared Firebase app; the platform's installation does it first. */
-export function nameFirebaseProject(settings: FirebaseProject): void {
-  project = settings;
-}
-
-/** The project named at installation. */
-export function firebaseProject(): FirebaseProject {
-  if (project === null) throw new Error('No Firebase project is named: install the platform');
-  return project;
-}
 
 /** The project's options; empty settings are left out rather than passed as "". */
 export function firebaseOptions(settings: FirebaseProject = firebaseProject()): FirebaseOptions {

@@ -10,7 +10,7 @@ import { createNativeFileSystem } from './fileSystem/native';
 import { createNativeKeyboard } from './keyboard/native';
 import { createNativeLinks } from './links/native';
 import { createNativePushMessaging } from './pushMessaging/native';
-import { nameFirebaseProject } from './firebaseApp';
+import { nameFirebaseProject } from './firebaseProject';
 import type { PlatformOptions } from './options';
 import { installPlatform, type PlatformSet } from './registry';
 import { createNativeShareHost } from './shareHost/native';

@@ -9,7 +9,7 @@ import { createNativeAuthentication } from './auth/native';
 import { createNativeErrorReporting } from './errorReporting/native';
 import { createNativeLinks } from './links/native';
 import { partialPlatform } from './partialPlatform';
-import { nameFirebaseProject } from './firebaseApp';
+import { nameFirebaseProject } from './firebaseProject';
 import type { PlatformOptions } from './options';
 import { installPlatform, type PlatformSet } from './registry';
 import { createNativeShareHost } from './shareHost/native';

@@ -15,6 +15,7 @@ import { createStoredSessionAuthentication } from './auth/storedSession';
 import { createDeferredErrorReporting } from './errorReporting/deferred';
 import { createWebLinks } from './links/web';
 import { partialPlatform, trackedLinks } from './partialPlatform';
+import { nameFirebaseProject } from './firebaseProject';
 import type { PlatformOptions } from './options';
 import { installPlatform, type PlatformSet } from './registry';
 import { createWebShareHost } from './shareHost/web';
@@ -58,6 +59,8 @@ export function createSharePlatform(options: PlatformOptions): PlatformSet {
 
 /** Installs the share page's facilities; called once by the share page's entry. */
 export function installSharePlatform(options: PlatformOptions): PlatformSet {
+  // The share page loads no Firebase SDK; one that a script opens there finds its project.
+  nameFirebaseProject(options.firebase);
   const set = createSharePlatform(options);
   installPlatform(set);
   return set;

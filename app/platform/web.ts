@@ -11,7 +11,7 @@ import { createWebFileSystem } from './fileSystem/web';
 import { createWebKeyboard } from './keyboard/web';
 import { createWebLinks } from './links/web';
 import { createWebPushMessaging } from './pushMessaging/web';
-import { nameFirebaseProject } from './firebaseApp';
+import { nameFirebaseProject } from './firebaseProject';
 import type { PlatformOptions } from './options';
 import { installPlatform, type PlatformSet } from './registry';
 import { createWebShareHost } from './shareHost/web';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMMKV } from 'react-native-mmkv';
-import { describeAppGroupContract } from './contractCases';
+import { describeAppGroupContract } from '@support/contracts/appGroup';
 import { createNativeAppGroupStore } from './native';
 
 // The library's own in-memory instance, which it hands out itself under a test runner.

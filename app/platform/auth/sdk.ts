@@ -18,7 +18,7 @@ import {
   type Dependencies,
   type User,
 } from 'firebase/auth';
-import { firebaseProject } from '../firebaseApp';
+import { firebaseProject } from '../firebaseProject';
 import type { AuthCredential, Authentication, AuthUser } from './types';
 
 export function toAuthUser(user: User): AuthUser {

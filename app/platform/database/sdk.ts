@@ -16,7 +16,8 @@ import {
   type DataSnapshot as SdkSnapshot,
   type Database as SdkDatabase,
 } from 'firebase/database';
-import { firebaseProject, getFirebaseApp } from '../firebaseApp';
+import { getFirebaseApp } from '../firebaseApp';
+import { firebaseProject } from '../firebaseProject';
 import type { Database, DataChild, DataSnapshot } from './types';
 
 function toSnapshot(snapshot: SdkSnapshot): DataSnapshot {

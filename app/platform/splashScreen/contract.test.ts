@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { describeSplashScreenContract } from './contractCases';
+import { describeSplashScreenContract } from '@support/contracts/splashScreen';
 import { MemorySplashScreen } from './memory';
 import { createWebSplashScreen } from './web';
 
