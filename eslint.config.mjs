@@ -222,6 +222,20 @@ export default tseslint.config(
     files: ['**/*.test.{ts,tsx}'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
   },
+  // Product code never leans on the tests' helpers.
+  {
+    files: ['{app,common,localcloud,service,serverKit}/**/*.{ts,tsx,mts}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportDeclaration[source.value=/^@support\\//]',
+          message: 'Test helpers are for tests only.',
+        },
+      ],
+    },
+  },
   // Functions of the product's code stay short enough to read at once; tests, journeys and
   // benchmarks are harnesses, read case by case, and are not held to it.
   {

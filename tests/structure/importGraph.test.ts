@@ -18,6 +18,7 @@ const ABOVE_PLATFORM = ['core', ...FEATURES, 'composition'].map((folder) => `app
 const SERVICE_PARTS = ['parser', 'speech', 'database', 'net', 'scheduling'];
 const SERVICE_TOP = ['service/maker', 'service/server.ts', 'service/main.ts', 'service/index.ts'];
 const TESTS = /\.test\.tsx?$/;
+const PRODUCT = ['app', 'common', 'localcloud', 'service', 'serverKit'];
 
 // The layout's rules: the kernel imports no feature and not the composition root above them;
 // the platform imports nothing above it (it takes its settings when it is installed); the
@@ -35,6 +36,8 @@ const LAYOUT: LayerRule[] = [
   { from: 'service', notInto: ['localcloud'], exceptFiles: TESTS },
   ...SERVICE_PARTS.map((part) => ({ from: `service/${part}`, notInto: SERVICE_TOP })),
   { from: 'common', notInto: ['app', 'localcloud', 'service', 'serverKit'] },
+  // Product code never leans on test code; the tests beside it may.
+  ...PRODUCT.map((folder) => ({ from: folder, notInto: ['tests', 'bench'], exceptFiles: TESTS })),
 ];
 
 const graphOf = (edges: Record<string, string[]>): ImportGraph => new Map(Object.entries(edges));
@@ -121,6 +124,18 @@ describe('the import graph’s checks', () => {
       [
         'service/parser/parserRoute.ts -> service/maker/requests.ts',
         'service/speech/speechPool.ts -> service/server.ts',
+      ],
+    ],
+    [
+      'product code importing test helpers, which only the tests beside it may',
+      graphOf({
+        'app/platform/fileSystem/web.ts': ['tests/support/contracts/fileSystem.ts'],
+        'app/platform/fileSystem/web.test.ts': ['tests/support/contracts/fileSystem.ts'],
+        'service/maker/a.ts': ['bench/report.ts'],
+      }),
+      [
+        'app/platform/fileSystem/web.ts -> tests/support/contracts/fileSystem.ts',
+        'service/maker/a.ts -> bench/report.ts',
       ],
     ],
     [
