@@ -2,6 +2,7 @@ import { startTransition } from 'react';
 import { AppRegistry, type RootTag } from 'react-native';
 import { OrlumeApp } from './composition/OrlumeApp';
 import { platformOptions } from './composition/platformOptions';
+import { getDropDown } from './core/navigation/dropDown';
 import iconFontFaces from './core/navigation/iconFonts.css?inline';
 import { SENTRY_DSN } from './core/settings';
 import { errorReporting } from './platform/errorReporting';
@@ -14,7 +15,9 @@ faces.textContent = iconFontFaces;
 document.head.append(faces);
 
 // The browser platform with its settings, then error reporting.
-installWebPlatform(platformOptions());
+installWebPlatform(
+  platformOptions((title, message) => getDropDown()?.alertWithType('info', title, message)),
+);
 errorReporting().init(SENTRY_DSN);
 AppRegistry.registerComponent('orlumeapp', () => OrlumeApp);
 const rootTag = document.getElementById('root');

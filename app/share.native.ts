@@ -6,6 +6,6 @@ import { registerShareExtension } from './share/registerShareExtension';
 
 // The share extension on a phone runs without the store, the navigation and the database: it
 // installs only the facilities the extension uses, and registers `OrlumeExt`.
-installNativeSharePlatform(platformOptions());
+installNativeSharePlatform(platformOptions(() => undefined));
 errorReporting().init(SENTRY_DSN);
 registerShareExtension();

@@ -7,8 +7,8 @@ import { installSharePlatform } from './platform/sharePlatform';
 import { registerShareExtension, SHARE_EXTENSION_NAME } from './share/registerShareExtension';
 
 // The share page runs without the store, the navigation and the database: it installs only
-// the facilities the share extension uses.
-installSharePlatform(platformOptions());
+// the facilities the share extension uses (no share sheet, so nothing tells in passing).
+installSharePlatform(platformOptions(() => undefined));
 errorReporting().init(SENTRY_DSN);
 registerShareExtension();
 const rootTag = document.getElementById('root');

@@ -1,4 +1,3 @@
-import { getDropDown } from '../core/navigation/dropDown';
 import {
   APP_GROUP_ID,
   FIREBASE_API_KEY,
@@ -13,8 +12,11 @@ import {
 import { WELCOME_COPY_ID } from '../account/welcomeCopyId';
 import type { PlatformOptions } from '../platform/options';
 
-/** The app's settings as the platform takes them when an entry installs it. */
-export function platformOptions(): PlatformOptions {
+/**
+ * The app's settings as the platform takes them when an entry installs it; `inform` tells the
+ * user something in passing (the app page's banner).
+ */
+export function platformOptions(inform: PlatformOptions['inform']): PlatformOptions {
   return {
     firebase: {
       apiKey: FIREBASE_API_KEY,
@@ -28,6 +30,6 @@ export function platformOptions(): PlatformOptions {
     localCloudUrl: LOCAL_CLOUD_URL,
     supportEmail: SUPPORT_EMAIL,
     firstScreenCopyId: WELCOME_COPY_ID,
-    inform: (title, message) => getDropDown()?.alertWithType('info', title, message),
+    inform,
   };
 }
