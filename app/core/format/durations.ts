@@ -5,6 +5,8 @@ const wholeCount = new Intl.NumberFormat('en-US', {
   maximumFractionDigits: 0,
   roundingMode: 'halfExpand',
   useGrouping: false,
+  // "0", never "-0", as the texts have always read.
+  signDisplay: 'negative',
 });
 const clockField = new Intl.NumberFormat('en-US', {
   minimumIntegerDigits: 2,

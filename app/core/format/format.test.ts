@@ -101,6 +101,7 @@ describe('texts of time', () => {
     [59.6, 0, '60 seconds'],
     [60, 0, '1 minutes'],
     [0, 0, '0 seconds'],
+    [-0, 0, '0 seconds'],
     [0.5, 0, '1 seconds'],
     [3600 * 1500, 0, '1500 hours'],
     [Number.NaN, 0, 'N/A'],
@@ -110,6 +111,8 @@ describe('texts of time', () => {
 
   it.each([
     [0, '0 minute'],
+    [-0, '0 minute'],
+    [-60, '-1 minute'],
     [119, '1 minute'],
     [120, '2 minutes'],
     [Number.NaN, 'N/A'],
