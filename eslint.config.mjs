@@ -82,10 +82,36 @@ const kernelOnly = {
   ],
 };
 
-// The local cloud shares only common/ with the app; common/ stands on its own.
+// The platform sits under the kernel and the features: it takes its settings when installed.
+const platformLayer = {
+  paths: [],
+  patterns: [
+    {
+      regex:
+        '^(\\.\\./)+(core|playlist|playback|readalong|account|share|tracking|composition)(/|$)',
+      message: 'app/platform imports nothing above it: the entry hands it its options.',
+    },
+  ],
+};
+
+// The local cloud shares only common/ with the app, and mounts the service through its public
+// face alone (service/index.ts); what both servers use lives in serverKit/.
 const cloudOnly = {
   patterns: [
     { regex: '^(\\.\\./)+app(/|$)', message: 'The local cloud shares only common/ with the app.' },
+    {
+      regex: '^(\\.\\./)+service/(?!index$)',
+      message: 'The local cloud mounts the service through service/index.ts alone.',
+    },
+  ],
+};
+// The server kit belongs to neither server.
+const serverKitOnly = {
+  patterns: [
+    {
+      regex: '^(\\.\\./)+(app|localcloud|service)(/|$)',
+      message: 'serverKit/ imports neither server.',
+    },
   ],
 };
 // The maker's service stands apart from the app; the local cloud mounts it, not the reverse.
@@ -105,10 +131,21 @@ const serviceOnly = {
     },
   ],
 };
+// The service's parts (parser, speech, database ports, net, scheduling) sit under the maker
+// and the files that put the service together.
+const servicePartOnly = {
+  patterns: [
+    ...serviceOnly.patterns,
+    {
+      regex: '^(\\.\\./)+(maker(/|$)|server$|main$|index$)',
+      message: 'A part of the service imports neither the maker nor the files above it.',
+    },
+  ],
+};
 const commonOnly = {
   patterns: [
     {
-      regex: '^(\\.\\./)+(app|localcloud|service)(/|$)',
+      regex: '^(\\.\\./)+(app|localcloud|service|serverKit)(/|$)',
       message: 'common/ imports neither side.',
     },
   ],
@@ -152,12 +189,26 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', kernelOnly] },
   },
   {
+    files: ['app/platform/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', platformLayer] },
+  },
+  {
     files: ['localcloud/**/*.{ts,mts}'],
     rules: { 'no-restricted-imports': ['error', cloudOnly] },
   },
   {
+    files: ['serverKit/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', serverKitOnly] },
+  },
+  {
     files: ['service/**/*.{ts,mts}'],
     rules: { 'no-restricted-imports': ['error', serviceOnly] },
+  },
+  {
+    files: ['service/{parser,speech,database,net,scheduling}/**/*.{ts,mts}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', servicePartOnly] },
   },
   {
     files: ['service/**/*.test.{ts,tsx}'],
@@ -170,6 +221,44 @@ export default tseslint.config(
   {
     files: ['**/*.test.{ts,tsx}'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
+  },
+  // Product code never leans on the tests' helpers.
+  {
+    files: ['{app,common,localcloud,service,serverKit}/**/*.{ts,tsx,mts}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportDeclaration[source.value=/^@support\\//]',
+          message: 'Test helpers are for tests only.',
+        },
+      ],
+    },
+  },
+  // Functions of the product's code stay short enough to read at once; tests, journeys and
+  // benchmarks are harnesses, read case by case, and are not held to it.
+  {
+    files: ['{app,common,localcloud,service,serverKit,scripts}/**/*.{ts,tsx,mts,mjs}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'max-lines-per-function': [
+        'error',
+        { max: 80, skipBlankLines: true, skipComments: true, IIFEs: true },
+      ],
+    },
+  },
+  // For a while: units that are being split on branches of their own.
+  {
+    files: [
+      'app/playlist/PlaylistScreen.tsx',
+      'app/account/LoginScreen.tsx',
+      'localcloud/database/databaseSocket.ts',
+      'localcloud/auth/authApi.ts',
+      'service/maker/conversions.ts',
+      'service/maker/makerService.ts',
+    ],
+    rules: { 'max-lines-per-function': 'off' },
   },
   // Metro's and Babel's configurations and their helpers are CommonJS modules.
   {

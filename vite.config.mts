@@ -243,6 +243,7 @@ export default defineConfig(({ mode }) => ({
       'tests/integration/**/*.test.ts',
       'tests/structure/**/*.test.ts',
       'common/**/*.test.ts',
+      'serverKit/**/*.test.ts',
       'scripts/**/*.test.ts',
       'bench/**/*.test.ts',
     ],

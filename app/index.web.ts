@@ -1,8 +1,12 @@
 import { startTransition } from 'react';
 import { AppRegistry, type RootTag } from 'react-native';
 import { OrlumeApp } from './composition/OrlumeApp';
-import { bootWebPage } from './core/boot';
+import { platformOptions } from './composition/platformOptions';
+import { getDropDown } from './core/navigation/dropDown';
 import iconFontFaces from './core/navigation/iconFonts.css?inline';
+import { SENTRY_DSN } from './core/settings';
+import { errorReporting } from './platform/errorReporting';
+import { installWebPlatform } from './platform/web';
 
 // The icon fonts' faces come with the script instead of a linked style sheet: a linked sheet
 // would hold back the page's first drawing (the splash), which uses none of them.
@@ -10,7 +14,11 @@ const faces = document.createElement('style');
 faces.textContent = iconFontFaces;
 document.head.append(faces);
 
-bootWebPage();
+// The browser platform with its settings, then error reporting.
+installWebPlatform(
+  platformOptions((title, message) => getDropDown()?.alertWithType('info', title, message)),
+);
+errorReporting().init(SENTRY_DSN);
 AppRegistry.registerComponent('orlumeapp', () => OrlumeApp);
 const rootTag = document.getElementById('root');
 if (rootTag === null) throw new Error('The page has no #root element');

@@ -1,3 +1,4 @@
+import { platformOptions } from './composition/platformOptions';
 import { SENTRY_DSN } from './core/settings';
 import { errorReporting } from './platform/errorReporting';
 import { installNativeSharePlatform } from './platform/nativeShare';
@@ -5,6 +6,6 @@ import { registerShareExtension } from './share/registerShareExtension';
 
 // The share extension on a phone runs without the store, the navigation and the database: it
 // installs only the facilities the extension uses, and registers `OrlumeExt`.
-installNativeSharePlatform();
+installNativeSharePlatform(platformOptions(() => undefined));
 errorReporting().init(SENTRY_DSN);
 registerShareExtension();

@@ -6,6 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { isRecord } from '../common/records';
 
 const root = new URL('..', import.meta.url).pathname;
 const runner = join(root, 'bench/lighthouseRunner.mjs');
@@ -38,9 +39,6 @@ interface ReportAudit {
   numericValue: number;
   items: unknown[];
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function field(value: Record<string, unknown>, key: string): Record<string, unknown> {
   const found = value[key];

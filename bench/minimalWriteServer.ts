@@ -6,6 +6,7 @@
 import { openSync, writeSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { WebSocketServer } from 'ws';
+import { isRecord } from '../common/records';
 
 const file = process.argv[2];
 if (file === undefined) throw new Error('usage: minimalWriteServer.ts <journal file>');
@@ -14,10 +15,6 @@ const descriptor = openSync(file, 'a', 0o600);
 function append(path: string, value: unknown): void {
   const line = Buffer.from(`${JSON.stringify({ p: path, d: value })}\n`, 'utf8');
   for (let offset = 0; offset < line.length;) offset += writeSync(descriptor, line, offset);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const server = createServer((request, response) => {

@@ -10,6 +10,7 @@ import {
   type RunningCloud,
 } from '../tests/support/cloudProcess';
 import { freePort } from '@support/freePort';
+import { isRecord } from '../common/records';
 
 /** A value the cloud must hold at a path once a write was answered; null: nothing there. */
 type Expectation = [path: string, value: unknown];
@@ -23,10 +24,6 @@ interface User {
 
 const OWNER = { authorization: 'Bearer owner' };
 const SAMPLE = '/samples/morning-bread';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function valueAt(tree: unknown, path: string): unknown {
   let node = tree;

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { RulesFileError } from './database/rules';
 import { startLocalCloud } from './server/server';
 import { readSettings } from './server/settings';
-import { mp3StoreFromSettings } from '../service/maker/mp3Store/fromSettings';
+import { mp3StoreFromSettings } from '../service/index';
 import { watchWrappers } from './server/wrapperWatch';
 
 const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;

@@ -5,13 +5,14 @@ import { createMakerService } from './maker/makerService';
 import type { StreamAccess } from './maker/streamAccess';
 import type { TrustedProxies } from './net/forwardedFor';
 import type { Mp3Store } from './maker/mp3Store/types';
-import { admitOrigin, answerPreflight, sendJson } from './net/http';
+import { admitOrigin, answerPreflight, sendJson } from '../serverKit/http';
 import { fetchPage } from './parser/pageFetch';
 import { sharedPageReader, type PageReader } from './parser/pageReader';
 import { createParserRoute } from './parser/parserRoute';
 import type { MakerLimits, SharedQueueSettings } from './settings';
 import type { Speaker } from './speech/speechPool';
 import type { SpeechVoices } from './speech/speechVoices';
+import { errorName } from '../common/errors';
 
 export interface ServiceServerOptions {
   /** 0 picks a free port. */
@@ -49,10 +50,6 @@ export interface ServiceServer {
   port: number;
   /** Stops taking requests and ends the running conversions; the database stays open. */
   close(): Promise<void>;
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }
 
 function health(request: IncomingMessage, response: ServerResponse): boolean {

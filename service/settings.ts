@@ -1,8 +1,8 @@
 /** The maker's service's settings: what it takes on, where it keeps MP3s, the parser's key. */
+import { besideModule } from '../serverKit/modulePath';
+import { originOf, parseOrigins } from '../serverKit/origins';
 import { parseTrustedProxies, type TrustedProxies } from './net/forwardedFor';
 import { hostOfHostPort, isLoopbackName } from './net/loopback';
-import { besideModule } from './net/modulePath';
-import { originOf, parseOrigins } from './net/origins';
 
 /** Shortest time between two writes of a running conversion's progress into its record. */
 export const CONVERSION_PROGRESS_INTERVAL_MS = 1000;

@@ -2,6 +2,7 @@ import type { UserRecord } from '../core/userRecord';
 import { isAuthError } from '../platform/auth';
 import { ACCOUNT_EXISTS, EMAIL_IN_USE } from './signInFailure';
 import { signInSentence } from './signInSentences';
+import { isRecord } from '../../common/records';
 
 /** What the login screen shows of a failed sign-in action. */
 export interface LoginFailure {
@@ -11,10 +12,6 @@ export interface LoginFailure {
   account?: { user: UserRecord; otherProvider: string };
   /** The address has an account already (creating one failed for that reason). */
   addressHasAccount?: boolean;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
 }
 
 function userRecordOf(value: unknown): UserRecord | undefined {

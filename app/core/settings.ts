@@ -2,6 +2,8 @@
 // build-time environment (VITE_*); every default points at the local cloud, and no key,
 // token or DSN has a real value here.
 
+import { version as packageVersion } from '../../package.json';
+
 type EnvRecord = Record<string, string | boolean | undefined>;
 
 function readEnv(): EnvRecord {
@@ -26,8 +28,8 @@ export const HOME_FEED = 'Home Feed';
 export const PLAYLIST_FEED = 'Playlist Feed';
 export const WORDS_PER_MINUTE = 200;
 export const DOWNLOAD_FOLDER_NAME = 'orlume_downloads';
-/** Version reported to the analytics services. */
-export const APP_VERSION = '1.4.0';
+/** Version reported to the analytics services: the package's own. */
+export const APP_VERSION: string = packageVersion;
 
 // Settings.
 export const API_BASE_URL = setting('API_BASE_URL', `${LOCAL_CLOUD}/api`);

@@ -5,23 +5,18 @@ import {
   type FirebaseApp,
   type FirebaseOptions,
 } from 'firebase/app';
-import {
-  FIREBASE_API_KEY,
-  FIREBASE_APP_ID,
-  FIREBASE_DATABASE_URL,
-  FIREBASE_MEASUREMENT_ID,
-  FIREBASE_PROJECT_ID,
-} from '../core/settings';
+import { firebaseProject } from './firebaseProject';
+import type { FirebaseProject } from './options';
 
 /** The project's options; empty settings are left out rather than passed as "". */
-export function firebaseOptions(): FirebaseOptions {
+export function firebaseOptions(settings: FirebaseProject = firebaseProject()): FirebaseOptions {
   const options: FirebaseOptions = {
-    apiKey: FIREBASE_API_KEY,
-    projectId: FIREBASE_PROJECT_ID,
-    databaseURL: FIREBASE_DATABASE_URL,
+    apiKey: settings.apiKey,
+    projectId: settings.projectId,
+    databaseURL: settings.databaseUrl,
   };
-  if (FIREBASE_APP_ID !== '') options.appId = FIREBASE_APP_ID;
-  if (FIREBASE_MEASUREMENT_ID !== '') options.measurementId = FIREBASE_MEASUREMENT_ID;
+  if (settings.appId !== '') options.appId = settings.appId;
+  if (settings.measurementId !== '') options.measurementId = settings.measurementId;
   return options;
 }
 

@@ -10,6 +10,8 @@ import { createNativeFileSystem } from './fileSystem/native';
 import { createNativeKeyboard } from './keyboard/native';
 import { createNativeLinks } from './links/native';
 import { createNativePushMessaging } from './pushMessaging/native';
+import { nameFirebaseProject } from './firebaseProject';
+import type { PlatformOptions } from './options';
 import { installPlatform, type PlatformSet } from './registry';
 import { createNativeShareHost } from './shareHost/native';
 import { createNativeShareSheet } from './shareSheet/native';
@@ -19,15 +21,17 @@ import { createNativeStorage } from './storage/native';
 import { createNativeTrackPlayer } from './trackPlayer/native';
 
 /** The phone implementations of every facility, on the React Native library made for each. */
-export function createNativePlatform(): PlatformSet {
+export function createNativePlatform(options: PlatformOptions): PlatformSet {
   const errorReporting = createNativeErrorReporting();
   return {
     storage: createNativeStorage(),
-    appGroup: createNativeAppGroupStore(),
+    appGroup: createNativeAppGroupStore(options.appGroupId),
     connectivity: createNativeConnectivity(),
     database: createNativeDatabase(),
     // The session lives in the app group, where the share extension finds it.
-    auth: createNativeAuthentication({ sessionStore: createAppGroupSessionStore() }),
+    auth: createNativeAuthentication({
+      sessionStore: createAppGroupSessionStore(options.appGroupId),
+    }),
     signInProviders: createNativeSignInProviders(),
     errorReporting,
     trackPlayer: createNativeTrackPlayer({
@@ -45,9 +49,10 @@ export function createNativePlatform(): PlatformSet {
   };
 }
 
-/** Installs the phone implementations; called once by the application's phone entry. */
-export function installNativePlatform(): PlatformSet {
-  const set = createNativePlatform();
+/** Installs the phone implementations with their settings; called once by the phone entry. */
+export function installNativePlatform(options: PlatformOptions): PlatformSet {
+  nameFirebaseProject(options.firebase);
+  const set = createNativePlatform(options);
   installPlatform(set);
   return set;
 }

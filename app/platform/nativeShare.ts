@@ -9,13 +9,17 @@ import { createNativeAuthentication } from './auth/native';
 import { createNativeErrorReporting } from './errorReporting/native';
 import { createNativeLinks } from './links/native';
 import { partialPlatform } from './partialPlatform';
+import { nameFirebaseProject } from './firebaseProject';
+import type { PlatformOptions } from './options';
 import { installPlatform, type PlatformSet } from './registry';
 import { createNativeShareHost } from './shareHost/native';
 
-export function createNativeSharePlatform(): PlatformSet {
+export function createNativeSharePlatform(options: PlatformOptions): PlatformSet {
   return partialPlatform({
-    appGroup: createNativeAppGroupStore(),
-    auth: createNativeAuthentication({ sessionStore: createAppGroupSessionStore() }),
+    appGroup: createNativeAppGroupStore(options.appGroupId),
+    auth: createNativeAuthentication({
+      sessionStore: createAppGroupSessionStore(options.appGroupId),
+    }),
     errorReporting: createNativeErrorReporting(),
     analytics: createNativeAnalytics(),
     links: createNativeLinks(),
@@ -24,8 +28,9 @@ export function createNativeSharePlatform(): PlatformSet {
 }
 
 /** Installs the share extension's facilities; called once by the extension's phone entry. */
-export function installNativeSharePlatform(): PlatformSet {
-  const set = createNativeSharePlatform();
+export function installNativeSharePlatform(options: PlatformOptions): PlatformSet {
+  nameFirebaseProject(options.firebase);
+  const set = createNativeSharePlatform(options);
   installPlatform(set);
   return set;
 }

@@ -15,6 +15,8 @@ import { createStoredSessionAuthentication } from './auth/storedSession';
 import { createDeferredErrorReporting } from './errorReporting/deferred';
 import { createWebLinks } from './links/web';
 import { partialPlatform, trackedLinks } from './partialPlatform';
+import { nameFirebaseProject } from './firebaseProject';
+import type { PlatformOptions } from './options';
 import { installPlatform, type PlatformSet } from './registry';
 import { createWebShareHost } from './shareHost/web';
 
@@ -40,11 +42,14 @@ function openAppPage(): void {
   window.open(new URL('index.html', window.location.href).href, '_blank', 'noopener');
 }
 
-export function createSharePlatform(): PlatformSet {
+export function createSharePlatform(options: PlatformOptions): PlatformSet {
   const { links, settled } = trackedLinks(createWebLinks({ onUnanswered: openAppPage }));
   return partialPlatform({
-    appGroup: createWebAppGroupStore(),
-    auth: createStoredSessionAuthentication(),
+    appGroup: createWebAppGroupStore(() => window.localStorage, options.appGroupId),
+    auth: createStoredSessionAuthentication({
+      apiKey: options.firebase.apiKey,
+      emulatorHost: options.firebase.emulatorHost,
+    }),
     errorReporting: createDeferredErrorReporting(),
     analytics: createShareAnalytics(),
     links,
@@ -53,8 +58,10 @@ export function createSharePlatform(): PlatformSet {
 }
 
 /** Installs the share page's facilities; called once by the share page's entry. */
-export function installSharePlatform(): PlatformSet {
-  const set = createSharePlatform();
+export function installSharePlatform(options: PlatformOptions): PlatformSet {
+  // The share page loads no Firebase SDK; one that a script opens there finds its project.
+  nameFirebaseProject(options.firebase);
+  const set = createSharePlatform(options);
   installPlatform(set);
   return set;
 }

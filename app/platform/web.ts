@@ -11,6 +11,8 @@ import { createWebFileSystem } from './fileSystem/web';
 import { createWebKeyboard } from './keyboard/web';
 import { createWebLinks } from './links/web';
 import { createWebPushMessaging } from './pushMessaging/web';
+import { nameFirebaseProject } from './firebaseProject';
+import type { PlatformOptions } from './options';
 import { installPlatform, type PlatformSet } from './registry';
 import { createWebShareHost } from './shareHost/web';
 import { createWebShareSheet } from './shareSheet/web';
@@ -34,12 +36,12 @@ function earlyAuthLoader(): () => Promise<Authentication> {
   };
 }
 
-export function createWebPlatform(): PlatformSet {
+export function createWebPlatform(options: PlatformOptions): PlatformSet {
   const errorReporting = createDeferredErrorReporting();
   const fileSystem = createWebFileSystem();
   return {
     storage: createWebStorage(),
-    appGroup: createWebAppGroupStore(),
+    appGroup: createWebAppGroupStore(() => window.localStorage, options.appGroupId),
     connectivity: createWebConnectivity(),
     // Firebase's database and authentication come in chunks of their own: the database's is
     // loaded at the first call, the authentication's as the page starts.
@@ -48,7 +50,7 @@ export function createWebPlatform(): PlatformSet {
       (error) => errorReporting.capture(error),
     ),
     auth: createDeferredAuthentication(earlyAuthLoader()),
-    signInProviders: createWebSignInProviders(),
+    signInProviders: createWebSignInProviders(options.localCloudUrl),
     errorReporting,
     trackPlayer: createWebTrackPlayer({
       reportFailure: (error) => errorReporting.capture(error),
@@ -57,19 +59,20 @@ export function createWebPlatform(): PlatformSet {
     }),
     fileSystem,
     pushMessaging: createWebPushMessaging(),
-    analytics: createWebAnalytics(),
+    analytics: createWebAnalytics(options),
     links: createWebLinks(),
-    splashScreen: createWebSplashScreen(),
+    splashScreen: createWebSplashScreen(options.firstScreenCopyId),
     appState: createWebAppState(),
-    shareSheet: createWebShareSheet(),
+    shareSheet: createWebShareSheet(navigator, options.inform),
     shareHost: createWebShareHost(),
     keyboard: createWebKeyboard(),
   };
 }
 
-/** Installs the browser implementations; called once by each web entry. */
-export function installWebPlatform(): PlatformSet {
-  const set = createWebPlatform();
+/** Installs the browser implementations with their settings; called once by the app page's entry. */
+export function installWebPlatform(options: PlatformOptions): PlatformSet {
+  nameFirebaseProject(options.firebase);
+  const set = createWebPlatform(options);
   installPlatform(set);
   return set;
 }

@@ -54,6 +54,43 @@ function ActionStatus(props: { children: ReactNode }) {
   );
 }
 
+/** An action's place while it runs: a spinner, or what it has done so far. */
+function EntryStatus({
+  action,
+  work,
+}: {
+  action: 'checking' | 'converting' | 'downloading' | 'removing';
+  work: EntryWork;
+}) {
+  switch (action) {
+    case 'checking':
+      return (
+        <ActionStatus>
+          <ActivityIndicator
+            size="small"
+            color={GREEN}
+            accessibilityLabel="Checking audio"
+            style={styles.checking}
+          />
+        </ActionStatus>
+      );
+    case 'converting':
+    case 'downloading':
+      return (
+        <ActionStatus>
+          <Text style={[styles.actionText, styles.status]}>{statusLabel(action, work)}</Text>
+        </ActionStatus>
+      );
+    case 'removing':
+      return (
+        <ActionStatus>
+          <ActivityIndicator size="small" color={GREEN} />
+          <Text style={styles.actionText}>Removing</Text>
+        </ActionStatus>
+      );
+  }
+}
+
 export interface EntryActionsProps {
   item: Article;
   /** The entry's work as drawn now. */
@@ -74,16 +111,10 @@ export function EntryActions({ item, work, context }: EntryActionsProps) {
   const renderAction = (action: EntryActionItem): ReactNode => {
     switch (action) {
       case 'checking':
-        return (
-          <ActionStatus key={action}>
-            <ActivityIndicator
-              size="small"
-              color={GREEN}
-              accessibilityLabel="Checking audio"
-              style={styles.checking}
-            />
-          </ActionStatus>
-        );
+      case 'converting':
+      case 'downloading':
+      case 'removing':
+        return <EntryStatus key={action} action={action} work={work} />;
       case 'makeAvailableOffline':
         return (
           <ActionButton
@@ -111,13 +142,6 @@ export function EntryActions({ item, work, context }: EntryActionsProps) {
             onPress={() => undefined}
           />
         );
-      case 'converting':
-      case 'downloading':
-        return (
-          <ActionStatus key={action}>
-            <Text style={[styles.actionText, styles.status]}>{statusLabel(action, work)}</Text>
-          </ActionStatus>
-        );
       case 'remove':
         return (
           <ActionButton
@@ -127,13 +151,6 @@ export function EntryActions({ item, work, context }: EntryActionsProps) {
             disabled={busy}
             onPress={whenIdle(() => removeEntry(context, item))}
           />
-        );
-      case 'removing':
-        return (
-          <ActionStatus key={action}>
-            <ActivityIndicator size="small" color={GREEN} />
-            <Text style={styles.actionText}>Removing</Text>
-          </ActionStatus>
         );
     }
   };

@@ -8,7 +8,7 @@ import type { AppDispatch } from '../core/store';
 import { checkAudioStatus, openEntry, type EntryContext } from './entryActions';
 import { EntryActions } from './EntryActions';
 import { canBeHeard } from './entryAvailability';
-import type { EntryWorkStore } from './entryWork';
+import type { EntryWork, EntryWorkStore } from './entryWork';
 import Ionicons from '@react-native-vector-icons/ionicons/static';
 import type { LocalAudioMap } from './localAudio';
 
@@ -60,6 +60,84 @@ function useHighlightFlash(shouldHighlightItem: boolean): string {
   return flashing ? HIGHLIGHT_COLOR : 'transparent';
 }
 
+/** The list's heading above its first entry, with the refresh button. */
+function PlaylistHeading({ onRefresh }: { onRefresh: () => void }) {
+  return (
+    <View style={styles.heading}>
+      <Text accessibilityRole="header" style={styles.headingText}>
+        Playlist
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Refresh playlist"
+        onPress={onRefresh}
+      >
+        <Ionicons name="refresh" size={28} color={GREEN} aria-hidden />
+      </Pressable>
+    </View>
+  );
+}
+
+/** The entry's picture, over a coloured place until it has loaded (or where it has none). */
+function EntryArtwork({ work }: { work: EntryWork }) {
+  const [imageLoaded, setImageLoaded] = useState(false);
+  const hasImage = work.image !== '';
+  return (
+    <View style={styles.artwork}>
+      {!hasImage || !imageLoaded ? (
+        <View
+          style={[styles.placeholder, { backgroundColor: work.backgroundColor }]}
+          testID="artwork-placeholder"
+        />
+      ) : null}
+      {hasImage ? (
+        <Image
+          source={{ uri: work.image }}
+          resizeMode="cover"
+          onLoad={() => setImageLoaded(true)}
+          style={imageLoaded ? styles.image : styles.hiddenImage}
+          accessibilityIgnoresInvertColors
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** "Played", or how far the entry was heard and the time left; nothing before it is begun. */
+function EntryProgress({ item }: { item: Article }) {
+  const progress = item.currentProgressInSeconds;
+  const duration = item.duration;
+  const showsProgress =
+    typeof progress === 'number' &&
+    progress !== 0 &&
+    typeof duration === 'number' &&
+    duration !== 0;
+  const percent = showsProgress ? Math.min(100, Math.max(0, (progress / duration) * 100)) : 0;
+  return (
+    <>
+      {item.played === true ? (
+        <View style={styles.progressLine}>
+          <Ionicons name="checkmark-done" size={16} color={GREEN} aria-hidden />
+          <Text style={[styles.remaining, styles.played]}>Played</Text>
+        </View>
+      ) : showsProgress ? (
+        <View style={styles.progressLine}>
+          <View
+            style={styles.progressTrack}
+            accessibilityRole="progressbar"
+            accessibilityValue={{ min: 0, max: 100, now: Math.round(percent) }}
+          >
+            <View style={[styles.progressFill, { width: `${percent}%` }]} />
+          </View>
+          <Text style={styles.remaining}>
+            {`${getTimeRemaining(duration, progress)} remaining`}
+          </Text>
+        </View>
+      ) : null}
+    </>
+  );
+}
+
 /** One article of the playlist: artwork, title, progress, and its offline actions. */
 export function PlaylistEntry(props: PlaylistEntryProps) {
   const { item, index, work: workStore, isConnected, feedName, userId } = props;
@@ -70,7 +148,6 @@ export function PlaylistEntry(props: PlaylistEntryProps) {
     [workStore, id],
   );
   const work = useSyncExternalStore(subscribe, () => workStore.get(item));
-  const [imageLoaded, setImageLoaded] = useState(false);
   const itemBgColor = useHighlightFlash(props.shouldHighlightItem);
 
   const context: EntryContext = {
@@ -96,32 +173,9 @@ export function PlaylistEntry(props: PlaylistEntryProps) {
 
   const heard = canBeHeard(item, isConnected);
   const textColor = { color: heard ? TEXT : GREY };
-  const progress = item.currentProgressInSeconds;
-  const duration = item.duration;
-  const showsProgress =
-    typeof progress === 'number' &&
-    progress !== 0 &&
-    typeof duration === 'number' &&
-    duration !== 0;
-  const percent = showsProgress ? Math.min(100, Math.max(0, (progress / duration) * 100)) : 0;
-
-  const hasImage = work.image !== '';
   return (
     <View>
-      {index === 0 ? (
-        <View style={styles.heading}>
-          <Text accessibilityRole="header" style={styles.headingText}>
-            Playlist
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Refresh playlist"
-            onPress={props.onRefresh}
-          >
-            <Ionicons name="refresh" size={28} color={GREEN} aria-hidden />
-          </Pressable>
-        </View>
-      ) : null}
+      {index === 0 ? <PlaylistHeading onRefresh={props.onRefresh} /> : null}
       {/* No button role: the row holds the buttons of its actions. */}
       <Pressable
         accessibilityLabel={item.title ?? 'Article'}
@@ -129,23 +183,7 @@ export function PlaylistEntry(props: PlaylistEntryProps) {
         style={[styles.row, { backgroundColor: itemBgColor }]}
         testID={`playlist-entry-${id}`}
       >
-        <View style={styles.artwork}>
-          {!hasImage || !imageLoaded ? (
-            <View
-              style={[styles.placeholder, { backgroundColor: work.backgroundColor }]}
-              testID="artwork-placeholder"
-            />
-          ) : null}
-          {hasImage ? (
-            <Image
-              source={{ uri: work.image }}
-              resizeMode="cover"
-              onLoad={() => setImageLoaded(true)}
-              style={imageLoaded ? styles.image : styles.hiddenImage}
-              accessibilityIgnoresInvertColors
-            />
-          ) : null}
-        </View>
+        <EntryArtwork work={work} />
         <View style={styles.body}>
           <Text numberOfLines={2} style={[styles.title, textColor]}>
             {item.title ?? ''}
@@ -153,25 +191,7 @@ export function PlaylistEntry(props: PlaylistEntryProps) {
           <Text numberOfLines={1} style={[styles.author, textColor]}>
             {item.author_name || item.publication_name || ''}
           </Text>
-          {item.played === true ? (
-            <View style={styles.progressLine}>
-              <Ionicons name="checkmark-done" size={16} color={GREEN} aria-hidden />
-              <Text style={[styles.remaining, styles.played]}>Played</Text>
-            </View>
-          ) : showsProgress ? (
-            <View style={styles.progressLine}>
-              <View
-                style={styles.progressTrack}
-                accessibilityRole="progressbar"
-                accessibilityValue={{ min: 0, max: 100, now: Math.round(percent) }}
-              >
-                <View style={[styles.progressFill, { width: `${percent}%` }]} />
-              </View>
-              <Text style={styles.remaining}>
-                {`${getTimeRemaining(duration, progress)} remaining`}
-              </Text>
-            </View>
-          ) : null}
+          <EntryProgress item={item} />
           <EntryActions item={item} work={work} context={context} />
         </View>
       </Pressable>

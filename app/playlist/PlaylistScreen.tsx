@@ -23,6 +23,7 @@ import { PlaylistEntry } from './PlaylistEntry';
 import { fetchPlaylistItems, removePlaylistUpdatesListener } from './playlistService';
 import { randomId } from './randomId';
 import { useSharedWhileSignedOut } from './sharedWhileSignedOut';
+import { messageOf } from '../../common/errors';
 
 /** How many entries from the top a refresh checks again. */
 export const REFRESH_CHECK_COUNT = 10;
@@ -50,10 +51,6 @@ type FailedRead = 'firstShow' | 'deepLink' | 'refresh';
 function idOf(row: unknown): string | undefined {
   if (typeof row !== 'object' || row === null || !('id' in row)) return undefined;
   return typeof row.id === 'string' ? row.id : undefined;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The home of a signed-in user: the playlist, the tab bar and the notification prompt. */

@@ -1,6 +1,6 @@
 import type { Article } from '../core/article';
 import { dbPaths, readPlaylistSnapshot } from '../core/article';
-import { addToPlaylist } from '../core/api';
+import { requestPlaylistInsertion } from '../core/api';
 import { PLAYLIST_FEED } from '../core/settings';
 import { removeFeedItem, updateFeedArticles, updateFeedItem, type AppThunk } from '../core/store';
 import { authentication } from '../platform/auth';
@@ -88,7 +88,7 @@ export function addToPlayList(item: Article): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     try {
       const idToken = await authentication().idToken();
-      await addToPlaylist(getState().user.id, item.id ?? '', idToken);
+      await requestPlaylistInsertion(getState().user.id, item.id ?? '', idToken);
     } catch (error) {
       captureError(error);
       dispatch(updateFeedItem(PLAYLIST_FEED, item));

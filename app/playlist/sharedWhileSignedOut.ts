@@ -3,7 +3,7 @@
 // is emptied before anything else) and its article added to that user's playlist, and the
 // playlist shows it highlighted, as after "Open my playlist".
 import { useEffect } from 'react';
-import { addToPlaylist, getArticleData } from '../core/api';
+import { requestPlaylistInsertion, getArticleData } from '../core/api';
 import { getDropDown } from '../core/navigation/dropDown';
 import { currentSceneKey, refreshScene } from '../core/navigation/navigator';
 import { appGroupStore } from '../platform/appGroup';
@@ -44,7 +44,7 @@ export async function addSharedWhileSignedOut(userId: string): Promise<string | 
       getDropDown()?.alertWithType('error', SHARED_NOT_ADDED_TITLE, error ?? address);
       return null;
     }
-    await addToPlaylist(userId, id, await authentication().idToken());
+    await requestPlaylistInsertion(userId, id, await authentication().idToken());
     return id;
   } catch (error) {
     captureError(error);

@@ -94,6 +94,17 @@ function useResting(
   return { currentOffset, hold, onScroll, onMomentumScrollEnd };
 }
 
+/** One slide of each theme: its pill in the theme's colour and font. */
+function ReadingModeSlides({ width }: { width: number }) {
+  return READING_MODES.map((mode) => (
+    <View key={mode.modeId} style={[styles.slide, { width }]}>
+      <View style={[styles.face, { backgroundColor: mode.buttonColor }]}>
+        <Text style={[styles.label, { fontFamily: mode.fontFamily }]}>{mode.modeName}</Text>
+      </View>
+    </View>
+  ));
+}
+
 /**
  * A carousel of the reading themes that snaps to a slide. It always starts on the first
  * theme and applies a theme only once it rests on its slide, never while it moves. Besides a
@@ -168,13 +179,7 @@ export function ReadingModePicker({ onModeChange }: ReadingModePickerProps) {
         {...wheelProps(input.onWheel)}
         contentContainerStyle={{ paddingHorizontal: (width - slideWidth) / 2 }}
       >
-        {READING_MODES.map((mode) => (
-          <View key={mode.modeId} style={[styles.slide, { width: slideWidth }]}>
-            <View style={[styles.face, { backgroundColor: mode.buttonColor }]}>
-              <Text style={[styles.label, { fontFamily: mode.fontFamily }]}>{mode.modeName}</Text>
-            </View>
-          </View>
-        ))}
+        <ReadingModeSlides width={slideWidth} />
       </ScrollView>
       <ReadingModeSteps
         modes={READING_MODES}

@@ -4,7 +4,7 @@
 // looked at, so a share by nobody signed in still makes that one request; such a share keeps
 // the address in the app-group store, for the application to add after the next sign-in.
 import type { Article } from '../core/article';
-import { addToPlaylist, getArticleData } from '../core/api';
+import { requestPlaylistInsertion, getArticleData } from '../core/api';
 import { appGroupStore } from '../platform/appGroup';
 import { authentication } from '../platform/auth';
 import { errorReporting } from '../platform/errorReporting';
@@ -122,7 +122,7 @@ export async function addSharedArticle(view: ShareWorkView): Promise<void> {
       return;
     }
     show({ kind: 'adding' });
-    await addToPlaylist(userId, article.id, await authentication().idToken());
+    await requestPlaylistInsertion(userId, article.id, await authentication().idToken());
     if (view.isClosed()) return;
     show({ kind: 'added', type: item.type, value: address, article });
     void trackCustomEvent(SHARE_ADDED_EVENT, articleEventProperties({ id: userId }, article));

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_VERSION, FLURRY_API_KEY, MIXPANEL_TOKEN } from '../core/settings';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
@@ -36,7 +37,9 @@ describe('initTracking', () => {
       ['flurry', 'setSessionContinueSeconds', 10],
       ['flurry', 'startSession', FLURRY_API_KEY],
     ]);
-    expect(APP_VERSION).toBe('1.4.0');
+    const packageFile: unknown = JSON.parse(readFileSync('package.json', 'utf8'));
+    expect(packageFile).toMatchObject({ version: APP_VERSION });
+    expect(APP_VERSION).toMatch(/^\d+\.\d+\.\d+/);
   });
 
   it('never starts a Flurry session whose settings failed', async () => {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { VerifiedToken } from '../database/databaseSocket';
 import type { JsonFile } from '../server/persistence';
 import { digest, randomToken, unsignedJwt, type IdTokenClaims } from './tokens';
+import { isRecord } from '../../common/records';
 
 export interface LinkedProvider {
   providerId: string;
@@ -403,10 +404,6 @@ export class AccountStore {
     const tokens = this.issueTokens(account, account.providers[0]?.providerId ?? 'password');
     return { account, tokens };
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const OPTIONAL_TEXTS = ['email', 'displayName', 'photoUrl'] as const;

@@ -4,8 +4,9 @@ import { accountFields, AuthFailure } from './accountFields';
 import { hashPassword } from './passwords';
 import { userInfo } from './userInfo';
 import { SERVICE_TOKEN } from '../database/rules';
-import { BodyTooLargeError, isToolRequest, readBody, sendJson } from '../../service/net/http';
+import { BodyTooLargeError, isToolRequest, readBody, sendJson } from '../../serverKit/http';
 import { DEFAULT_LIMITS, type Limits } from '../server/settings';
+import { isRecord } from '../../common/records';
 
 const PROJECTS = '/identitytoolkit.googleapis.com/v1/projects/';
 
@@ -15,10 +16,6 @@ type AdminLimits = Pick<
   Limits,
   'maxEmailLength' | 'maxPasswordLength' | 'maxProfileFieldLength' | 'maxBodyBytes'
 >;
-
-function isRecord(value: unknown): value is Body {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(body: Body, name: string): string | undefined {
   const value = body[name];
@@ -35,16 +32,10 @@ function isService(request: IncomingMessage): boolean {
   return isToolRequest(request) && request.headers.authorization === `Bearer ${SERVICE_TOKEN}`;
 }
 
-/**
- * The project-scoped Identity Toolkit calls that firebase-admin makes in emulator mode
- * (`createUser`, `getUser`, `updateUser`, `deleteUser`, `revokeRefreshTokens`), answered only
- * to the service: a tool that names the service credential.
- */
-export function createAdminAuthApi(
-  accounts: AccountStore,
-  projectId: string,
-  limits: AdminLimits = DEFAULT_LIMITS,
-) {
+type Operation = (body: Body) => Body | Promise<Body>;
+
+/** The admin calls by operation name, on the cloud's accounts. */
+function adminOperations(accounts: AccountStore, limits: AdminLimits): Map<string, Operation> {
   const { email, newPassword, profileField } = accountFields(limits);
 
   function accountOf(body: Body): Account {
@@ -116,12 +107,25 @@ export function createAdminAuthApi(
     return { kind: 'identitytoolkit#DeleteAccountResponse' };
   }
 
-  const operations = new Map<string, (body: Body) => Body | Promise<Body>>([
+  return new Map<string, Operation>([
     ['accounts', create],
     ['accounts:lookup', lookup],
     ['accounts:update', update],
     ['accounts:delete', remove],
   ]);
+}
+
+/**
+ * The project-scoped Identity Toolkit calls that firebase-admin makes in emulator mode
+ * (`createUser`, `getUser`, `updateUser`, `deleteUser`, `revokeRefreshTokens`), answered only
+ * to the service: a tool that names the service credential.
+ */
+export function createAdminAuthApi(
+  accounts: AccountStore,
+  projectId: string,
+  limits: AdminLimits = DEFAULT_LIMITS,
+) {
+  const operations = adminOperations(accounts, limits);
 
   return async function adminAuthRoute(
     request: IncomingMessage,

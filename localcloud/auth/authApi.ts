@@ -1,12 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Account, AccountStore, LinkedProvider } from './accounts';
 import { accountFields, AuthFailure } from './accountFields';
-import { answerPreflight, BodyTooLargeError, readBody, sendJson } from '../../service/net/http';
+import { answerPreflight, BodyTooLargeError, readBody, sendJson } from '../../serverKit/http';
 import { isProviderId, parseTestIdentity, type ProviderId } from './identities';
 import { hashPassword, verifyPassword } from './passwords';
 import { DEFAULT_LIMITS, type Limits } from '../server/settings';
 import { SignInThrottle } from './signInThrottle';
 import { userInfo } from './userInfo';
+import { isRecord } from '../../common/records';
 
 const TOOLKIT = '/identitytoolkit.googleapis.com/v1/accounts:';
 const SECURE_TOKEN = '/securetoken.googleapis.com/v1/token';
@@ -34,10 +35,6 @@ const EVERYONE = '*';
 /** Who calls: the address the request came from, for the throttle. */
 interface Caller {
   address: string;
-}
-
-function isRecord(value: unknown): value is Body {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function field(body: Body, name: string): string | undefined {

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { sendJson } from '../../service/net/http';
+import { sendJson } from '../../serverKit/http';
 import { parseTestIdentity } from './identities';
-import { originOf } from '../../service/net/origins';
+import { originOf } from '../../serverKit/origins';
 
 const PROVIDERS = new Map([
   ['facebook', 'Facebook'],

@@ -1,5 +1,6 @@
 import type { TreeNode, TreeValue } from '../../common/tree';
 import { DEFAULT_LIMITS, type Limits } from '../server/settings';
+import { isRecord } from '../../common/records';
 
 /** What a client sent cannot be stored: a bad key, path, type, or a limit passed. */
 export class InvalidDataError extends Error {
@@ -79,10 +80,6 @@ export class WriteBudget {
       throw new InvalidDataError(`Write with more than ${this.limit} keys`);
     }
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -9,6 +9,7 @@ import {
   type RuleContext,
   type RuleSnapshot,
 } from './rulesExpression';
+import { isRecord } from '../../common/records';
 
 /** A rules file that cannot be read: the start stops with its line and the reason. */
 export class RulesFileError extends Error {
@@ -58,10 +59,6 @@ class TreeSource implements ValueSource {
   valueAt(keys: readonly string[]): unknown {
     return this.read(keys);
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The line of the file that holds the text, or 1 when it cannot be found. */

@@ -28,9 +28,11 @@ import {
   type DatabaseRules,
   type PendingWrite,
 } from './rules';
-import { isToolRequest } from '../../service/net/http';
+import { isToolRequest } from '../../serverKit/http';
 import { DEFAULT_LIMITS, type Limits } from '../server/settings';
 import { checkWireQuery } from './wireQuery';
+import { isRecord } from '../../common/records';
+import { errorName } from '../../common/errors';
 
 /** The largest frame either side sends; longer messages go as a count and chunks. */
 export const MAX_FRAME = 16384;
@@ -85,10 +87,6 @@ type Body = Record<string, unknown>;
 
 const DENIED = { s: 'permission_denied', d: 'Permission denied' };
 const OK = { s: 'ok', d: '' };
-
-function isRecord(value: unknown): value is Body {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Splits a message into the frames the client expects. */
 export function framesOf(message: unknown): string[] {
@@ -162,10 +160,6 @@ function isWithin(outer: readonly string[], inner: readonly string[]): boolean {
 
 function digestOf(text: string): string {
   return createHash('sha256').update(text).digest('base64');
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }
 
 /** One client connection speaking the realtime database protocol. */

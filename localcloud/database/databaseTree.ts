@@ -15,6 +15,7 @@ import { applyWrites, OwnedNodes, type AppliedBatch, type Write } from './treeWr
 import type { BatchSizes } from './storedSizes';
 import { UserQuota, type QuotaLimits } from './userQuota';
 import { forgetHash, valueHash } from './valueHash';
+import { errorName } from '../../common/errors';
 
 /** A query as the realtime database client sends it with a listen or a get. */
 export interface WireQuery {
@@ -295,10 +296,6 @@ export class DatabaseTree {
       }
     }
   }
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }
 
 function indexValue(key: string, child: TreeValue, index: string | undefined): unknown {

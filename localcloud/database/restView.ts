@@ -7,7 +7,7 @@ import {
 } from './databaseInput';
 import type { IdTokenVerifier } from './databaseSocket';
 import type { DatabaseTree } from './databaseTree';
-import { BodyTooLargeError, isToolRequest, readJsonBody, sendJson } from '../../service/net/http';
+import { BodyTooLargeError, isToolRequest, readJsonBody, sendJson } from '../../serverKit/http';
 import {
   projectDatabaseRules,
   SERVICE,
@@ -19,6 +19,7 @@ import {
 import { MERGE_SLICE, mergeInSlices } from './slicedMerge';
 import { QuotaExceededError } from './userQuota';
 import { DEFAULT_LIMITS, type Limits } from '../server/settings';
+import { isRecord } from '../../common/records';
 
 /**
  * Full access is for tools only, and only through the Authorization header: a browser page
@@ -36,11 +37,49 @@ function accessOf(request: IncomingMessage, url: URL, verify: IdTokenVerifier): 
   return { kind: 'client', uid: verify(token)?.uid ?? null };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+type RestLimits = Pick<Limits, 'maxDepth' | 'maxWriteKeys' | 'maxBodyBytes'>;
+
+function denied(request: IncomingMessage, response: ServerResponse): true {
+  sendJson(request, response, 401, { error: 'Permission denied' });
+  return true;
 }
 
-type RestLimits = Pick<Limits, 'maxDepth' | 'maxWriteKeys' | 'maxBodyBytes'>;
+function invalid(request: IncomingMessage, response: ServerResponse, error: string): true {
+  sendJson(request, response, 400, { error });
+  return true;
+}
+
+/** The value a write carries (null for a delete); a body too large or not JSON is answered. */
+async function writtenValue(
+  request: IncomingMessage,
+  response: ServerResponse,
+  method: string,
+  limits: RestLimits,
+): Promise<{ refused: false; value: unknown } | { refused: true }> {
+  try {
+    const value =
+      method === 'DELETE' ? null : ((await readJsonBody(request, limits.maxBodyBytes)) ?? null);
+    return { refused: false, value };
+  } catch (error) {
+    if (error instanceof BodyTooLargeError) {
+      sendJson(request, response, 413, { error: 'Data too large' });
+    } else {
+      invalid(request, response, 'Invalid data; couldn\u2019t parse JSON object');
+    }
+    return { refused: true };
+  }
+}
+
+/** The writes of a request: its one value, or one per member of a merge's object. */
+function writesOf(keys: string[], value: unknown, isMerge: boolean, limits: RestLimits) {
+  if (!isMerge || !isRecord(value) || Object.keys(value).length === 0) return [{ keys, value }];
+  const entries = Object.entries(value);
+  if (entries.length > limits.maxWriteKeys) throw new InvalidDataError('Too many keys');
+  return entries.map(([path, child]) => ({
+    keys: [...keys, ...parsePath(path, limits)],
+    value: child,
+  }));
+}
 
 /** `GET/PUT/PATCH/DELETE /<path>.json`: the database over plain HTTP, under the same rules. */
 export function createRestView(
@@ -50,14 +89,6 @@ export function createRestView(
   rules: DatabaseRules = projectDatabaseRules(),
 ) {
   const read = (keys: readonly string[]) => tree.peek(keys);
-  const denied = (request: IncomingMessage, response: ServerResponse): true => {
-    sendJson(request, response, 401, { error: 'Permission denied' });
-    return true;
-  };
-  const invalid = (request: IncomingMessage, response: ServerResponse, error: string): true => {
-    sendJson(request, response, 400, { error });
-    return true;
-  };
 
   return async function restRoute(
     request: IncomingMessage,
@@ -82,28 +113,13 @@ export function createRestView(
       sendJson(request, response, 405, { error: 'Method not allowed' });
       return true;
     }
-    let value: unknown;
-    try {
-      value =
-        method === 'DELETE' ? null : ((await readJsonBody(request, limits.maxBodyBytes)) ?? null);
-    } catch (error) {
-      if (error instanceof BodyTooLargeError) {
-        sendJson(request, response, 413, { error: 'Data too large' });
-        return true;
-      }
-      return invalid(request, response, 'Invalid data; couldn\u2019t parse JSON object');
-    }
+    const body = await writtenValue(request, response, method, limits);
+    if (body.refused) return true;
+    const { value } = body;
     const isMerge = method === 'PATCH';
-    let writes = [{ keys, value }];
+    let writes;
     try {
-      if (isMerge && isRecord(value) && Object.keys(value).length > 0) {
-        const entries = Object.entries(value);
-        if (entries.length > limits.maxWriteKeys) throw new InvalidDataError('Too many keys');
-        writes = entries.map(([path, child]) => ({
-          keys: [...keys, ...parsePath(path, limits)],
-          value: child,
-        }));
-      }
+      writes = writesOf(keys, value, isMerge, limits);
     } catch {
       return invalid(request, response, 'Invalid path in data');
     }

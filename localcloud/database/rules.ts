@@ -1,4 +1,4 @@
-import { besideModule } from '../../service/net/modulePath';
+import { besideModule } from '../../serverKit/modulePath';
 import { loadRulesFile, type DatabaseRules } from './databaseRules';
 
 export {

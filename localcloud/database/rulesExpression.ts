@@ -3,6 +3,8 @@
 // `child()`, `parent()`, `exists()`, `val()`, `hasChild()`, `hasChildren()`, `isString()`,
 // `isNumber()`, `isBoolean()`; literals; `!`, `+`, comparisons, `&&` and `||`, parentheses.
 
+import { isRecord } from '../../common/records';
+
 /** A rule that cannot be read, with where in its text and why. */
 export class RuleSyntaxError extends Error {
   constructor(
@@ -235,10 +237,6 @@ export interface RuleContext {
 class RuleEvaluationError extends Error {}
 
 type Value = unknown;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function snapshotMethod(snapshot: RuleSnapshot, name: string, args: Value[]): Value {
   const value = snapshot.value();

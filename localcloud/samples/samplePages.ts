@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { SAMPLE_PICTURES, findSample, samplePathOf, type SampleArticle } from './catalog';
-import { besideModule } from '../../service/net/modulePath';
+import { besideModule } from '../../serverKit/modulePath';
 import { readSettings } from '../server/settings';
 import { renderStartPage } from './startPage';
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isLoopbackHost } from './browserGate';
 import { startLocalCloud, type LocalCloud } from './server';
-import { parseOrigins } from '../../service/net/origins';
+import { parseOrigins } from '../../serverKit/origins';
 import { readSettings } from './settings';
 import { openDatabase, plainRequest } from '../../tests/support/cloudClients';
 

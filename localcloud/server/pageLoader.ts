@@ -1,7 +1,6 @@
-import { fetchPage, PageFetchError } from '../../service/parser/pageFetch';
+import { fetchPage, PageFetchError, type OutgoingRules } from '../../service/index';
 import { findSample } from '../samples/catalog';
 import { readSamplePage } from '../samples/samplePages';
-import type { OutgoingRules } from '../../service/net/outgoingFetch';
 
 /** Reads a page's HTML for the maker's service and the parser. */
 export type PageLoader = (url: URL) => Promise<string>;

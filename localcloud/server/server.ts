@@ -1,36 +1,37 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import type { Duplex } from 'node:stream';
-import type { TreeValue } from '../../common/tree';
-import { AccountStore } from '../auth/accounts';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AccountStore } from '../auth/accounts';
 import { createAdminAuthApi } from '../auth/adminApi';
 import { createAuthApi } from '../auth/authApi';
-import { checkBrowserRequest, ownOrigins } from './browserGate';
+import { createProviderPages } from '../auth/providerPage';
+import { loadRulesFile } from '../database/databaseRules';
 import {
   createDatabaseSocket,
   type FrameRecorder,
   type IdTokenVerifier,
 } from '../database/databaseSocket';
-import { DatabaseTree } from '../database/databaseTree';
-import { limitConnections } from './connections';
-import { admitOrigin, answerPreflight, sendJson } from '../../service/net/http';
-import { StreamAccess } from '../../service/maker/streamAccess';
+import type { DatabaseTree } from '../database/databaseTree';
 import { streamSecretIn } from './streamSecret';
-import { createMakerService } from '../../service/maker/makerService';
-import { createParserRoute } from '../../service/parser/parserRoute';
-import { JsonFile } from './persistence';
-import { createProviderPages } from '../auth/providerPage';
-import { accountUsers, treeDatabase } from './serviceBackends';
 import { createRestView } from '../database/restView';
-import { loadRulesFile } from '../database/databaseRules';
 import { RULES_FILE } from '../database/rules';
 import { createSamplePages } from '../samples/samplePages';
+import {
+  createMakerService,
+  createParserRoute,
+  sharedPageReader,
+  type MakerLimits,
+  type Mp3Store,
+  type SharedQueueSettings,
+  type Speaker,
+  StreamAccess,
+} from '../../service/index';
+import { ownOrigins } from './browserGate';
+import { openCloudStores } from './cloudStores';
+import { acceptUpgrades, createCloudServer, listenOnLoopback, type Route } from './httpServer';
 import { createPageLoader } from './pageLoader';
-import { sharedPageReader } from '../../service/parser/pageReader';
+import { accountUsers, treeDatabase } from './serviceBackends';
 import { DEFAULT_LIMITS, readSettings, type Limits, type SnapshotPolicy } from './settings';
-import type { MakerLimits, SharedQueueSettings } from '../../service/settings';
-import type { Speaker } from '../../service/speech/speechPool';
-import type { Mp3Store } from '../../service/maker/mp3Store/types';
+
+export type { Route } from './httpServer';
 
 export interface LocalCloudOptions {
   /** 0 picks a free port. */
@@ -85,12 +86,6 @@ export interface LocalCloud {
   close(): Promise<void>;
 }
 
-/** Answers a request it serves (true), or leaves it to the next route (false). */
-export type Route = (
-  request: IncomingMessage,
-  response: ServerResponse,
-) => boolean | Promise<boolean>;
-
 function health(request: IncomingMessage, response: ServerResponse): boolean {
   if (request.method !== 'GET' || request.url !== '/health') return false;
   response.writeHead(200, { 'content-type': 'application/json' });
@@ -98,40 +93,25 @@ function health(request: IncomingMessage, response: ServerResponse): boolean {
   return true;
 }
 
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
+/** Where the cloud's own address is known once it listens; read by what it mounts. */
+interface OwnAddress {
+  url: string;
+  port: number;
 }
 
-/** Starts the stand-in of every outside party on the loopback address only. */
-export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
-  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
-  // A rules file that cannot be read stops the start, naming its line.
-  const rules = loadRulesFile(options.rulesFile ?? RULES_FILE);
-  const snapshot = options.snapshot ?? readSettings().snapshot;
-  const treeFile = new JsonFile<TreeValue | null>(options.dataDir, 'database.json', snapshot);
-  const database = new DatabaseTree(treeFile.load(null), limits, treeFile);
-  if (database.replay(treeFile.journalEntries()) > 0 || !treeFile.onDisk()) {
-    // The file holds the whole tree before anybody reads it.
-    treeFile.saveSoon(() => database.all());
-    treeFile.flush();
-  }
-  const stopSaving = database.onChange(() => treeFile.saveSoon(() => database.all()));
-  const accounts = new AccountStore(
-    new JsonFile(options.dataDir, 'accounts.json', snapshot),
-    options.projectId ?? 'demo-orlume',
-    limits,
-  );
-  const verify: IdTokenVerifier = (token) => accounts.verifiedIdToken(token);
+/** The maker's service and the parser over the cloud's own tree, accounts and sample pages. */
+function mountService(
+  options: LocalCloudOptions,
+  database: DatabaseTree,
+  accounts: AccountStore,
+  own: OwnAddress,
+) {
   const settings = readSettings();
-  const allowedOrigins = new Set(options.allowedOrigins ?? settings.allowedOrigins);
   const makerLimits: MakerLimits = { ...settings.maker, ...options.makerLimits };
-
-  let url = '';
-  let port = 0;
   const loadPage = createPageLoader({
     rules: { allowedOrigins: new Set(options.fetchAllow ?? settings.fetchAllow) },
     maxPageBytes: makerLimits.maxPageBytes,
-    ownOrigins: () => (port === 0 ? [] : ownOrigins(port)),
+    ownOrigins: () => (own.port === 0 ? [] : ownOrigins(own.port)),
   });
   // Large pages are parsed off this thread, so that they hold up no other request.
   const reader = sharedPageReader();
@@ -142,7 +122,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     database: treeDatabase(database),
     dataDir: options.dataDir,
     users: accountUsers(accounts),
-    baseUrl: () => url,
+    baseUrl: () => own.url,
     speaker: options.speaker,
     loadPage,
     limits: makerLimits,
@@ -151,103 +131,71 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     sharedQueue: options.sharedQueue === undefined ? settings.sharedQueue : options.sharedQueue,
     streamAccess: new StreamAccess(streamSecretIn(options.dataDir)),
   });
+  return { maker, parser: createParserRoute(loadPage, options.parserApiKey, reader) };
+}
+
+/** Closes the server and every connection it holds. */
+async function closeServer(server: Server): Promise<void> {
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+}
+
+/** Starts the stand-in of every outside party on the loopback address only. */
+export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  // A rules file that cannot be read stops the start, naming its line.
+  const rules = loadRulesFile(options.rulesFile ?? RULES_FILE);
+  const projectId = options.projectId ?? 'demo-orlume';
+  const stores = openCloudStores(
+    options.dataDir,
+    projectId,
+    limits,
+    options.snapshot ?? readSettings().snapshot,
+  );
+  const { database, accounts } = stores;
+  const verify: IdTokenVerifier = (token) => accounts.verifiedIdToken(token);
+  const allowedOrigins = new Set(options.allowedOrigins ?? readSettings().allowedOrigins);
+  const own: OwnAddress = { url: '', port: 0 };
+  const { maker, parser } = mountService(options, database, accounts, own);
   const routes: Route[] = [
     health,
-    createAdminAuthApi(accounts, options.projectId ?? 'demo-orlume', limits),
+    createAdminAuthApi(accounts, projectId, limits),
     createAuthApi(accounts, limits),
     createProviderPages(allowedOrigins),
     createRestView(database, verify, limits, rules),
     maker.route,
-    createParserRoute(loadPage, options.parserApiKey, reader),
+    parser,
     createSamplePages(),
   ];
-
-  const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
-    const decision = checkBrowserRequest(request, allowedOrigins);
-    if (!decision.admitted) {
-      request.resume();
-      sendJson(request, response, decision.status, { error: decision.reason });
-      return;
-    }
-    if (decision.origin !== null) admitOrigin(request, decision.origin);
-    if (answerPreflight(request, response)) return;
-    for (const route of routes) {
-      if (await route(request, response)) return;
-    }
-    sendJson(request, response, 404, { error: 'not found' });
-  };
-
-  const server = createServer(
-    {
-      keepAliveTimeout: limits.keepAliveTimeoutMs,
-      headersTimeout: limits.headersTimeoutMs,
-      // Node looks for connections past their header time only this often.
-      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
-    },
-    (request, response) => {
-      request.on('error', () => request.destroy());
-      response.on('error', () => response.destroy());
-      handle(request, response).catch((error: unknown) => {
-        // Only the route and the kind of error: bodies and queries may hold tokens or passwords.
-        const path = (request.url ?? '').split('?')[0];
-        console.error('local cloud request failed:', request.method, path, errorName(error));
-        if (!response.headersSent) sendJson(request, response, 500, { error: 'internal error' });
-        else response.destroy();
-      });
-    },
-  );
-  limitConnections(server, limits);
-  server.on('clientError', (_error, socket: Duplex) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    else socket.destroy();
-  });
-
+  const server = createCloudServer(limits, allowedOrigins, routes);
   const databaseSocket = createDatabaseSocket(database, verify, {
     limits,
     rules,
     ...(options.recordDatabaseFrames ? { record: options.recordDatabaseFrames } : {}),
   });
   const stopRevoking = accounts.onRevoke((uid) => databaseSocket.recheckUser(uid));
-  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    socket.on('error', () => socket.destroy());
-    const decision = checkBrowserRequest(request, allowedOrigins);
-    if (!decision.admitted) {
-      socket.end(
-        `HTTP/1.1 ${decision.status} Refused\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
-      );
-      return;
-    }
-    if (!databaseSocket.upgrade(request, socket, head)) socket.destroy();
-  });
+  acceptUpgrades(server, allowedOrigins, (request, socket, head) =>
+    databaseSocket.upgrade(request, socket, head),
+  );
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, '127.0.0.1', () => resolve());
-  });
-  server.on('error', (error) => console.error('local cloud server error:', errorName(error)));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('no TCP address');
-  port = (address satisfies AddressInfo).port;
+  own.port = await listenOnLoopback(server, options.port);
   // The cloud's own pages (start page, provider pages) may call it too.
-  for (const origin of ownOrigins(port)) allowedOrigins.add(origin);
-  url = `http://127.0.0.1:${port}`;
+  for (const origin of ownOrigins(own.port)) allowedOrigins.add(origin);
+  own.url = `http://127.0.0.1:${own.port}`;
   maker.start();
   return {
-    url,
-    port,
+    url: own.url,
+    port: own.port,
     database,
     accounts,
     close: async () => {
       const makerClosed = maker.close();
       stopRevoking();
       databaseSocket.close();
-      stopSaving();
-      treeFile.flush();
-      accounts.flush();
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      const storesClosed = stores.close();
+      await closeServer(server);
       // Nothing may still write into the data folder once closing is done.
-      await Promise.all([makerClosed, treeFile.settled(), accounts.settled()]);
+      await Promise.all([makerClosed, storesClosed]);
     },
   };
 }

@@ -2,8 +2,12 @@ import { exportValue } from '../../common/tree';
 import type { AccountStore } from '../auth/accounts';
 import type { DatabaseTree } from '../database/databaseTree';
 import { QuotaExceededError } from '../database/userQuota';
-import { WriteRefusedError, type ServiceDatabase } from '../../service/database/types';
-import { InvalidIdTokenError, type UserVerifier } from '../../service/database/users';
+import {
+  InvalidIdTokenError,
+  WriteRefusedError,
+  type ServiceDatabase,
+  type UserVerifier,
+} from '../../service/index';
 
 function refusedAsWriteRefused(write: () => void): Promise<void> {
   try {

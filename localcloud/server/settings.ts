@@ -7,11 +7,11 @@ import {
   type MakerLimits,
   type Mp3BucketSettings,
   type SharedQueueSettings,
-} from '../../service/settings';
-import { parseOrigins } from '../../service/net/origins';
-import { DEFAULT_MAX_BODY_BYTES } from '../../service/net/http';
+} from '../../service/index';
+import { parseOrigins } from '../../serverKit/origins';
+import { DEFAULT_MAX_BODY_BYTES } from '../../serverKit/http';
 
-/** What bounds one request, one message and one connection; see the README's table. */
+/** What bounds one request, one message and one connection; see docs/localcloud.md. */
 export interface Limits {
   /** Keys from the root to the deepest stored value, path and written value together. */
   maxDepth: number;

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
-import { corsHeaders, sendJson } from '../net/http';
+import { corsHeaders, sendJson } from '../../serverKit/http';
 import { isEngineVoice, type EngineVoice } from '../speech/voices';
 import { FolderMp3Store } from './mp3Store/folderStore';
 import type { ByteSpan, Mp3Store } from './mp3Store/types';

@@ -1,4 +1,4 @@
-import { RoundRobin } from '../net/roundRobin';
+import { RoundRobin } from '../scheduling/roundRobin';
 
 /** A client has as many conversions waiting as it may; it can ask again once one has started. */
 export class ConversionQueueFullError extends Error {

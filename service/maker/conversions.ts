@@ -19,6 +19,7 @@ import type { ConversionFeed, ConversionFollower } from './conversionFeed';
 import type { ConversionJob, SpokenText } from './sharedQueue/conversionJob';
 import type { Making } from './sharedQueue/making';
 import type { SharedConversions } from './sharedQueue/sharedConversions';
+import { errorOf } from '../../common/errors';
 
 export const ARTICLES_TREE = 'articles';
 
@@ -151,10 +152,6 @@ function speechFields(account: SpeechAccount): Record<string, unknown> {
         ? null
         : `${fallback.engine} ${fallback.kind}: ${fallback.message}`.slice(0, MAX_FALLBACK_TEXT),
   };
-}
-
-function errorOf(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
 }
 
 /**

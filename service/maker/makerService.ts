@@ -1,8 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { errorName } from '../../common/errors';
 import { createPushKeyGenerator } from '../../common/ordering';
 import type { ServiceDatabase } from '../database/types';
 import type { UserVerifier } from '../database/users';
-import { answerPreflight, corsHeaders, sendJson } from '../net/http';
+import { answerPreflight, corsHeaders, sendJson } from '../../serverKit/http';
 import { PageFetchError } from '../parser/pageFetch';
 import { SpeechPool, type Speaker } from '../speech/speechPool';
 import { SpeechVoices } from '../speech/speechVoices';
@@ -26,7 +27,6 @@ import {
 } from './callers';
 import { StreamAccess } from './streamAccess';
 import {
-  errorName,
   readJsonObject,
   RequestError,
   requireId,

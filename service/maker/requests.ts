@@ -1,45 +1,24 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { sendJson } from '../net/http';
-import { webAddress } from '../parser/pageFetch';
+import { sendJson } from '../../serverKit/http';
+import { RequestError, requireText, sendRequestFailure } from '../../serverKit/requestErrors';
 import { isVoiceName } from '../speech/voices';
 import { WriteRefusedError } from '../database/types';
 
-/** A request the service refuses, with the status and message of its JSON answer. */
-export class RequestError extends Error {
-  override name = 'RequestError';
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+export { clientOf, RequestError, requireText } from '../../serverKit/requestErrors';
+export { requireWebAddress } from '../parser/requestedAddress';
 
 /** The largest JSON body any endpoint of the service takes. */
 export const MAX_JSON_BODY = 16 * 1024;
 const ID = /^[A-Za-z0-9_-]{1,128}$/;
 
-export function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : 'Error';
-}
-
 /** Answers a refused request with its JSON error; any other failure becomes a 500. */
 export function sendFailure(request: IncomingMessage, response: ServerResponse, error: unknown) {
-  if (response.headersSent) {
-    response.destroy();
-    return;
-  }
-  if (error instanceof RequestError) {
-    sendJson(request, response, error.status, { status: 'error', error: error.message });
-    return;
-  }
-  if (error instanceof WriteRefusedError) {
+  if (!response.headersSent && error instanceof WriteRefusedError) {
     // A full playlist or a user's whole share of the database: the write was refused whole.
     sendJson(request, response, 409, { status: 'error', error: error.message });
     return;
   }
-  console.error('maker service request failed:', request.method, errorName(error));
-  sendJson(request, response, 500, { status: 'error', error: 'Internal error' });
+  sendRequestFailure(request, response, error, 'maker service request failed:');
 }
 
 /** Reads a JSON object body of at most MAX_JSON_BODY bytes. */
@@ -83,25 +62,11 @@ export function readJsonObject(request: IncomingMessage): Promise<Record<string,
   });
 }
 
-/** A member that must be a non-empty text of at most `max` characters. */
-export function requireText(value: unknown, name: string, max = 2048): string {
-  if (typeof value !== 'string' || value === '') throw new RequestError(400, `Missing ${name}`);
-  if (value.length > max) throw new RequestError(400, `${name} is too long`);
-  return value;
-}
-
 /** An id that may stand as a database key and a file name. */
 export function requireId(value: unknown, name: string): string {
   const text = requireText(value, name, 128);
   if (!ID.test(text)) throw new RequestError(400, `Invalid ${name}`);
   return text;
-}
-
-/** A whole http(s) address. */
-export function requireWebAddress(value: unknown): URL {
-  const url = webAddress(requireText(value, 'url'));
-  if (url === null) throw new RequestError(400, 'url must be an http(s) address');
-  return url;
 }
 
 export function requireVoice(value: unknown): string {

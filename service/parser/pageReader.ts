@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
-import { besideModule } from '../net/modulePath';
-import { RoundRobin } from '../net/roundRobin';
+import { besideModule } from '../../serverKit/modulePath';
+import { RoundRobin } from '../scheduling/roundRobin';
 import { readArticlePage, type ArticlePage } from './articlePage';
 
 /** Turns a page's HTML into its article's fields. */

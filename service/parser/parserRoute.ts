@@ -1,9 +1,10 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { answerPreflight, sendJson } from '../net/http';
+import { answerPreflight, sendJson } from '../../serverKit/http';
 import { DEFAULT_PARSER_API_KEY } from '../settings';
+import { RequestError, sendRequestFailure } from '../../serverKit/requestErrors';
 import { addressOf, type TrustedProxies } from '../net/forwardedFor';
-import { RequestError, requireWebAddress, sendFailure } from '../maker/requests';
+import { requireWebAddress } from './requestedAddress';
 import { inThreadReader, type PageReader } from './pageReader';
 import { PageFetchError } from './pageFetch';
 
@@ -51,7 +52,7 @@ export function createParserRoute(
         word_count: page.wordCount,
       });
     } catch (error) {
-      sendFailure(request, response, error);
+      sendRequestFailure(request, response, error, 'parser request failed:');
     }
     return true;
   };

@@ -2,7 +2,8 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { createRequire } from 'node:module';
 import type { FliteVoice } from './voices';
-import { besideModule } from '../net/modulePath';
+import { besideModule } from '../../serverKit/modulePath';
+import { isRecord } from '../../common/records';
 
 /** One sentence as speech: its 16-bit mono samples and their rate. */
 export interface SpokenSentence {
@@ -47,10 +48,6 @@ interface Slot {
   /** Whether the worker has compiled the engine and listens. */
   ready: boolean;
   job: Job | null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
 }
 
 export function defaultSpeechWorkers(): number {

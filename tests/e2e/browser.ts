@@ -1,6 +1,16 @@
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
+
+const repository = fileURLToPath(new URL('../..', import.meta.url));
+
+/**
+ * The development server's address of a module outside the app's folder (a test's shared
+ * cases), for a page to import: the server serves the repository's files under `/@fs/`.
+ */
+export const devModulePath = (path: string): string => `/@fs${join(repository, path)}`;
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({

@@ -3,10 +3,10 @@
 // its finished record.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { appUrl, launchBrowser } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import { appUrl } from './browser';
 import { dataPush, gateDatabase } from './databaseGate';
+import { faultSuiteBrowser } from './faultsBrowser';
 import { cloudValue, shot, startCloud, stopCloud } from './faultsHelpers';
 import {
   declineDownloadNotices,
@@ -30,19 +30,7 @@ function finishedFiles(id: string): string[] {
 }
 
 describe('conversion faults', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterEach(async () => {
-    await startCloud();
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = faultSuiteBrowser();
 
   // Samples no other journey converts, so that their conversion state is this journey's own.
   it.each([

@@ -1,9 +1,10 @@
 // The database socket closed under the app and opened again: the local cloud is killed while
 // a page holds a listener, the page writes and removes while it is down, and the cloud is
 // started again on the same data. The writes arrive, the listener goes on hearing changes.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { devUrl, launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { devUrl } from './browser';
+import { faultSuiteBrowser } from './faultsBrowser';
 import { cloudValue, eventually, putCloudValue, startCloud, stopCloud } from './faultsHelpers';
 import { newUserAddress } from './session';
 
@@ -43,19 +44,7 @@ function run<T>(page: Page, script: string, argument?: string): Promise<T> {
 }
 
 describe('database socket faults', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterEach(async () => {
-    await startCloud();
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = faultSuiteBrowser();
 
   it.each(['SIGKILL', 'SIGTERM'] as const)(
     'writes made while the cloud is stopped with %s arrive once it is back',

@@ -1,8 +1,9 @@
 // Two app pages open at once on one browser profile, and a start while the local cloud is
 // down: the user is kept, the stored state stays readable, and nothing is lost in the cloud.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { appUrl, collectErrors, launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { appUrl, collectErrors } from './browser';
+import { faultSuiteBrowser } from './faultsBrowser';
 import { cloudValue, eventually, shot, startCloud, stopCloud, storedSlices } from './faultsHelpers';
 import { entryKey, seedEntry } from './playlistHelpers';
 import { signUpInApp, waitForPlaylist } from './session';
@@ -13,19 +14,7 @@ const storedUserId = async (page: Page): Promise<unknown> => {
 };
 
 describe('pages and starts', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterEach(async () => {
-    await startCloud();
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = faultSuiteBrowser();
 
   it('two app pages open at once share the user, and either one reloads to the playlist', async () => {
     const context = await browser.newContext({ viewport: { width: 400, height: 780 } });

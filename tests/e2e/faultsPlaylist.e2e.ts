@@ -3,9 +3,10 @@
 // each followed by the cloud's return, with the cloud and the page's file system checked.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { appUrl, launchBrowser } from './browser';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { appUrl } from './browser';
+import { faultSuiteBrowser } from './faultsBrowser';
 import {
   cloudValue,
   putCloudValue,
@@ -107,21 +108,8 @@ function transferFiles(page: Page): Promise<string[]> {
 const row = (page: Page, id: string) => page.getByTestId(`playlist-entry-${id}`);
 
 describe('playlist faults', () => {
-  let browser: Browser;
+  const browser = faultSuiteBrowser();
   let context: BrowserContext;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterEach(async () => {
-    await context.close();
-    await startCloud();
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
 
   it('keeps the entries through a re-read and a reload with the cloud stopped', async () => {
     const user = await createCloudUser();

@@ -7,9 +7,10 @@
 // The entry plays a short MP3 of silence from the download folder, so that the player opens
 // offline and nothing of the sample is converted or streamed by this journey.
 import { Mp3Encoder } from '@breezystack/lamejs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { appUrl, launchBrowser, untilServiceWorkerControls } from './browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { appUrl, untilServiceWorkerControls } from './browser';
+import { faultSuiteBrowser } from './faultsBrowser';
 import { cloudValue, eventually, shot, startCloud, stopCloud, storedSlices } from './faultsHelpers';
 import { downloadedFile, entryKey, seedEntry } from './playlistHelpers';
 import { createCloudUser, signInInApp, waitForPlaylist } from './session';
@@ -74,22 +75,9 @@ const FAULTS = [
 ] as const;
 
 describe('read-along faults', () => {
-  let browser: Browser;
+  const browser = faultSuiteBrowser();
   let context: BrowserContext;
   const mp3 = silentMp3();
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterEach(async () => {
-    await context.close();
-    await startCloud();
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
 
   it.each(FAULTS)(
     'opened when $fault, it keeps its placeholder, then shows the text once it is back',

@@ -1,9 +1,10 @@
 // Sharing a page while the local cloud is stopped: before the article is asked for, and
 // between the article information and the playlist insertion. The share sheet says so, the
 // cloud's playlist gains nothing, and the same share once the cloud is back adds one entry.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { appUrl, launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { appUrl } from './browser';
+import { faultSuiteBrowser } from './faultsBrowser';
 import { cloudValue, shot, startCloud, stopCloud } from './faultsHelpers';
 import { createCloudUser, signInInApp } from './session';
 
@@ -23,19 +24,7 @@ const failure = (page: Page) => page.getByText(/^Something went wrong,/);
 const added = (page: Page) => page.getByText(`Added ${sampleTitle} to your playlist.`);
 
 describe('share faults', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterEach(async () => {
-    await startCloud();
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = faultSuiteBrowser();
 
   const NO_ARTICLE = 'We are not able to fetch the article content of this URL';
   const TRY_LATER = 'Please try again later';

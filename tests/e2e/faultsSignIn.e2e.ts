@@ -1,9 +1,10 @@
 // Sign-in while the local cloud is stopped or the browser is offline: the user sees the
 // failure, stays on the login screen, and once the cloud is back the same steps sign in,
 // with the cloud and the page's storage holding one user record each.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, collectErrors, launchBrowser } from './browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUrl, collectErrors } from './browser';
+import { faultSuiteBrowser } from './faultsBrowser';
 import { cloudValue, eventually, shot, startCloud, stopCloud, storedSlices } from './faultsHelpers';
 import { cloudSignIn, createCloudUser, newUserAddress, waitForPlaylist } from './session';
 
@@ -39,22 +40,8 @@ const storedUserId = async (page: Page): Promise<unknown> => {
 };
 
 describe('sign-in faults', () => {
-  let browser: Browser;
+  const browser = faultSuiteBrowser();
   let context: BrowserContext;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterEach(async () => {
-    await context.close();
-    // Whatever a journey did, the next one finds the cloud running.
-    await startCloud();
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
 
   it('shows an error while the cloud is killed, then signs in once it is back', async () => {
     const user = await createCloudUser({ name: 'Killed Cloud' });

@@ -1,9 +1,9 @@
 // The page's storage refuses the persisted state: every write is over quota, or the storage
 // cannot be reached at all. The app still starts, signs a user up, and after a reload finds
 // the user again through the sign-in it keeps itself.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, collectErrors, launchBrowser } from './browser';
+import { describe, expect, it } from 'vitest';
+import { appUrl, collectErrors } from './browser';
+import { faultSuiteBrowser } from './faultsBrowser';
 import { cloudValue, shot } from './faultsHelpers';
 import { signUpInApp, waitForPlaylist } from './session';
 
@@ -25,15 +25,8 @@ const storageFaults = {
 };
 
 describe('storage faults', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
+  // No journey here stops the cloud.
+  const browser = faultSuiteBrowser({ restartCloud: false });
 
   it.each(['full', 'refused'] as const)(
     'with storage %s the app signs up, reaches the playlist and keeps working after a reload',

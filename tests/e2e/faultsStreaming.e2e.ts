@@ -7,9 +7,10 @@
 import { createHash } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { appUrl, launchBrowser } from './browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { appUrl } from './browser';
+import { faultSuiteBrowser } from './faultsBrowser';
 import {
   cloudValue,
   eventually,
@@ -191,19 +192,7 @@ async function breakOff(
 }
 
 describe('streaming faults', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterEach(async () => {
-    await startCloud();
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = faultSuiteBrowser();
 
   it.each<[string, Fault]>([
     ['a killed cloud, once the cloud is back', 'killed'],

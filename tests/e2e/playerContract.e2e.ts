@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { trackPlayerContract } from '../../app/platform/trackPlayer/contractCases';
-import { collectErrors, devUrl, launchBrowser } from './browser';
+import { trackPlayerContract } from '../support/contracts/trackPlayer';
+import { collectErrors, devModulePath, devUrl, launchBrowser } from './browser';
 import { startAudioServer, type AudioServer } from './playerAudio';
 
 // The track-player contract against the browser player on a real audio element, with MP3s
@@ -13,7 +13,7 @@ import { startAudioServer, type AudioServer } from './playerAudio';
  */
 const runCase = `async ({ index, audioUrl }) => {
   const { WebTrackPlayer } = await import('/app/platform/trackPlayer/web.ts');
-  const { trackPlayerContract } = await import('/app/platform/trackPlayer/contractCases.ts');
+  const { trackPlayerContract } = await import(${JSON.stringify(devModulePath('tests/support/contracts/trackPlayer.ts'))});
   const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
   const failures = [];
   const resolved = [];

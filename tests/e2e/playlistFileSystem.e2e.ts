@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectErrors, devUrl, launchBrowser } from './browser';
+import { collectErrors, devModulePath, devUrl, launchBrowser } from './browser';
 
 // The file-system contract cases run inside a page of the development server, against the
 // browser's private file system, with a download server here that answers as each case asks.
@@ -38,7 +38,7 @@ interface CaseOutcome {
 
 /** Runs in the page as plain script text, so that the test runner leaves its imports alone. */
 const runCases = `async (serverUrl) => {
-  const { fileSystemContract } = await import('/app/platform/fileSystem/contractCases.ts');
+  const { fileSystemContract } = await import(${JSON.stringify(devModulePath('tests/support/contracts/fileSystem.ts'))});
   const { createWebFileSystem } = await import('/app/platform/fileSystem/web.ts');
   let persistAsked = 0;
   const files = createWebFileSystem({

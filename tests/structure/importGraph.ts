@@ -65,6 +65,8 @@ export interface LayerRule {
   except?: string[];
   /** Files whose paths match are exempt. */
   exceptFiles?: RegExp;
+  /** Files under `notInto` that may be imported all the same: a folder's public face. */
+  exceptTargets?: string[];
 }
 
 const under = (path: string, folder: string): boolean => path.startsWith(`${folder}/`);
@@ -78,7 +80,8 @@ export function brokenRules(graph: ImportGraph, rules: LayerRule[]): string[] {
       if (rule.except?.some((folder) => under(importer, folder)) === true) continue;
       if (rule.exceptFiles?.test(importer) === true) continue;
       for (const target of targets) {
-        if (rule.notInto.some((folder) => under(target, folder))) {
+        if (rule.exceptTargets?.includes(target) === true) continue;
+        if (rule.notInto.some((folder) => target === folder || under(target, folder))) {
           broken.push(`${importer} -> ${target}`);
         }
       }

@@ -5,6 +5,7 @@ import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { WebSocket } from 'ws';
 import { FrameReader } from '../../localcloud/database/databaseSocket';
+import { isRecord } from '../../common/records';
 
 export interface DatabaseClient {
   socket: WebSocket;
@@ -18,10 +19,6 @@ export interface DatabaseClient {
   answer(r: number): Promise<unknown>;
   /** Resolves with the close code once the server closes the connection. */
   closed: Promise<number>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function answerNumber(message: unknown): number | undefined {

@@ -1,5 +1,5 @@
 export {
-  addToPlaylist,
+  requestPlaylistInsertion,
   getArticleData,
   fetchParserContent,
   requestStreamAccess,

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, expectTypeOf, it } fr
 import type { Article } from '../article';
 import { API_BASE_URL, ARTICLE_PARSER_API_KEY, ARTICLE_PARSER_BASE_URL } from '../settings';
 import {
-  addToPlaylist,
+  requestPlaylistInsertion,
   getArticleData,
   fetchParserContent,
   requestStreamAccess,
@@ -77,7 +77,7 @@ describe('maker service requests', () => {
     },
     {
       name: 'playlist insertion',
-      send: () => addToPlaylist('u1', 'a1', 'id-token-1'),
+      send: () => requestPlaylistInsertion('u1', 'a1', 'id-token-1'),
       path: '/playlist/add/',
       body: { userId: 'u1', articleId: 'a1' },
       headers: USER_HEADERS,
@@ -209,7 +209,11 @@ describe('maker service requests', () => {
 describe('replies and failures', () => {
   it.each([
     ['conversion request', () => requestTranscription({ url: 'https://e.com/' }, 'Joanna'), {}],
-    ['playlist insertion', () => addToPlaylist('u1', 'a1', 'id-token-1'), { error: 'boom' }],
+    [
+      'playlist insertion',
+      () => requestPlaylistInsertion('u1', 'a1', 'id-token-1'),
+      { error: 'boom' },
+    ],
     [
       'article information, with the reason',
       () => getArticleData('https://e.com/', 'Matthew'),
@@ -271,7 +275,7 @@ describe('replies and failures', () => {
 
   it.each([
     ['conversion request', () => requestTranscription({ url: 'https://e.com/' }, 'Joanna')],
-    ['playlist insertion', () => addToPlaylist('u1', 'a1', 'id-token-1')],
+    ['playlist insertion', () => requestPlaylistInsertion('u1', 'a1', 'id-token-1')],
     ['article information', () => getArticleData('https://e.com/', 'Matthew')],
     ['parser', () => fetchParserContent('https://e.com/')],
   ])('%s: a reply that is not JSON fails', async (_name, send) => {
@@ -301,14 +305,16 @@ describe('replies and failures', () => {
     'playlist insertion refused with %i fails with ServiceAuthError, and without a token sends none',
     async (status) => {
       reply = () => HttpResponse.json({ status: 'error', error: 'no' }, { status });
-      await expect(addToPlaylist('u1', 'a1', null)).rejects.toBeInstanceOf(ServiceAuthError);
+      await expect(requestPlaylistInsertion('u1', 'a1', null)).rejects.toBeInstanceOf(
+        ServiceAuthError,
+      );
       expect(only().headers.get('authorization')).toBeNull();
     },
   );
 
   it('makes one request and no more when it fails', async () => {
     reply = () => HttpResponse.error();
-    await expect(addToPlaylist('u1', 'a1', 'id-token-1')).rejects.toThrow();
+    await expect(requestPlaylistInsertion('u1', 'a1', 'id-token-1')).rejects.toThrow();
     expect(seen).toHaveLength(1);
   });
 });

@@ -145,10 +145,11 @@ export async function requestStreamAccess(
 }
 
 /**
- * Adds an article to the user's playlist; the reply is read as JSON and not looked at, but a
+ * Asks the service to insert an article into the user's playlist (the store's own
+ * `addToPlayList` goes through it); the reply is read as JSON and not looked at, but a
  * refusal of the user's proof rejects with ServiceAuthError, as nothing was added.
  */
-export async function addToPlaylist(
+export async function requestPlaylistInsertion(
   userId: string,
   articleId: string,
   idToken: string | null,

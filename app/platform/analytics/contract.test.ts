@@ -4,6 +4,7 @@ import { MemoryAnalytics } from './memory';
 import { createNativeAnalytics } from './native';
 import type { AnalyticsServiceName, AnalyticsServices } from './types';
 import { createWebAnalytics } from './web';
+import { testPlatformOptions } from '@support/platformOptions';
 
 // The React Native SDKs need the native bridge: stand-ins shaped after their APIs answer.
 vi.mock('@react-native-firebase/analytics', () =>
@@ -67,7 +68,7 @@ afterEach(() => {
 
 describe.each([
   ['memory', (): AnalyticsServices => new MemoryAnalytics()],
-  ['web', (): AnalyticsServices => createWebAnalytics()],
+  ['web', (): AnalyticsServices => createWebAnalytics(testPlatformOptions)],
   ['native', (): AnalyticsServices => createNativeAnalytics()],
 ])('%s analytics services', (_name, create) => {
   it('offer every call the app makes, each resolving to nothing', async () => {

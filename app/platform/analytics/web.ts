@@ -1,4 +1,4 @@
-import { FIREBASE_APP_ID, FIREBASE_MEASUREMENT_ID, SUPPORT_EMAIL } from '../../core/settings';
+import type { PlatformOptions } from '../options';
 import {
   createDevCrashlytics,
   createDevFirebaseAnalytics,
@@ -15,7 +15,7 @@ import { createWebMixpanel } from './webMixpanel';
  * its message composer is a dialog with the support address, so that a user who asks for
  * help is given somewhere to write.
  */
-export function createWebIntercom(address: string = SUPPORT_EMAIL): IntercomService {
+export function createWebIntercom(address: string): IntercomService {
   const logged = createDevIntercom();
   return {
     ...logged,
@@ -30,8 +30,11 @@ export function createWebIntercom(address: string = SUPPORT_EMAIL): IntercomServ
  * Mixpanel and Firebase Analytics use their browser SDKs where configured. Crashlytics,
  * Flurry and Intercom have no browser SDK: their calls are logged during development.
  */
-export function createWebAnalytics(): AnalyticsServices {
-  const firebaseConfigured = FIREBASE_MEASUREMENT_ID !== '' && FIREBASE_APP_ID !== '';
+export function createWebAnalytics(
+  options: Pick<PlatformOptions, 'firebase' | 'supportEmail'>,
+): AnalyticsServices {
+  const { measurementId, appId } = options.firebase;
+  const firebaseConfigured = measurementId !== '' && appId !== '';
   return {
     firebaseAnalytics: firebaseConfigured
       ? createWebFirebaseAnalytics()
@@ -39,6 +42,6 @@ export function createWebAnalytics(): AnalyticsServices {
     crashlytics: createDevCrashlytics(),
     flurry: createDevFlurry(),
     mixpanel: createWebMixpanel(),
-    intercom: createWebIntercom(),
+    intercom: createWebIntercom(options.supportEmail),
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeAppGroupContract } from './contractCases';
+import { describeAppGroupContract } from '@support/contracts/appGroup';
 import { MemoryAppGroupStore } from './memory';
 import { createWebAppGroupStore } from './web';
 

@@ -1,5 +1,4 @@
 import { createMMKV, type MMKV } from 'react-native-mmkv';
-import { APP_GROUP_ID } from '../../core/settings';
 import type { AppGroupStore } from './types';
 
 /**
@@ -10,7 +9,8 @@ import type { AppGroupStore } from './types';
  * store that cannot be opened fails its calls and the app still starts.
  */
 export function createNativeAppGroupStore(
-  open: () => MMKV = () => createMMKV({ id: APP_GROUP_ID, mode: 'multi-process' }),
+  groupId: string,
+  open: () => MMKV = () => createMMKV({ id: groupId, mode: 'multi-process' }),
 ): AppGroupStore {
   let store: MMKV | null = null;
   const opened = (): MMKV => (store ??= open());

@@ -1,4 +1,3 @@
-import { APP_GROUP_ID } from '../../core/settings';
 import type { AppGroupKey, AppGroupStore } from './types';
 
 /**
@@ -6,10 +5,7 @@ import type { AppGroupKey, AppGroupStore } from './types';
  * The storage is reached on each call: where the browser refuses it (a SecurityError on the
  * very read of `window.localStorage`), the calls fail and the page still starts.
  */
-export function createWebAppGroupStore(
-  storage: () => Storage = () => window.localStorage,
-  groupId: string = APP_GROUP_ID,
-): AppGroupStore {
+export function createWebAppGroupStore(storage: () => Storage, groupId: string): AppGroupStore {
   const name = (key: AppGroupKey): string => `${groupId}:${key}`;
   return {
     getItem: (key) => Promise.resolve().then(() => storage().getItem(name(key))),

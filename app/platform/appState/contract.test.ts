@@ -1,5 +1,5 @@
 import { afterEach, vi } from 'vitest';
-import { describeAppStateContract, type DrivenAppState } from './contractCases';
+import { describeAppStateContract, type DrivenAppState } from '@support/contracts/appState';
 import { MemoryAppState } from './memory';
 import { createWebAppState } from './web';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appStateStandIn } from '@support/reactNativeStandIn';
-import { describeAppStateContract } from './contractCases';
+import { describeAppStateContract } from '@support/contracts/appState';
 import { createNativeAppState } from './native';
 
 vi.mock('react-native', async () => (await import('@support/reactNativeStandIn')).reactNative);

@@ -11,7 +11,7 @@ vi.mock('react-native-mmkv', async () => {
 describe('the session store shared with the share extension', () => {
   it('keeps, replaces and removes the session in one store of the app group', async () => {
     vi.mocked(createMMKV).mockClear();
-    const store = createAppGroupSessionStore();
+    const store = createAppGroupSessionStore('group.com.orlume.app');
     await expect(store.getItem('firebase:authUser')).resolves.toBeNull();
     await store.setItem('firebase:authUser', '{"uid":"u1"}');
     await store.setItem('firebase:authUser', '{"uid":"u2"}');
@@ -26,7 +26,7 @@ describe('the session store shared with the share extension', () => {
   });
 
   it('fails its calls where the container cannot be opened', async () => {
-    const store = createAppGroupSessionStore(() => {
+    const store = createAppGroupSessionStore('group.com.orlume.app', () => {
       throw new Error('Container for AppGroup "group.com.orlume.app" not accessible');
     });
     await expect(store.setItem('k', 'v')).rejects.toThrow('not accessible');

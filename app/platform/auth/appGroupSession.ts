@@ -1,5 +1,4 @@
 import { createMMKV, type MMKV } from 'react-native-mmkv';
-import { APP_GROUP_ID } from '../../core/settings';
 import type { SessionStore } from './nativePersistence';
 
 /**
@@ -9,7 +8,8 @@ import type { SessionStore } from './nativePersistence';
  * fails its calls.
  */
 export function createAppGroupSessionStore(
-  open: () => MMKV = () => createMMKV({ id: `${APP_GROUP_ID}.session`, mode: 'multi-process' }),
+  groupId: string,
+  open: () => MMKV = () => createMMKV({ id: `${groupId}.session`, mode: 'multi-process' }),
 ): SessionStore {
   let store: MMKV | null = null;
   const opened = (): MMKV => (store ??= open());

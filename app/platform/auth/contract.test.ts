@@ -2,7 +2,7 @@
 import { inMemoryPersistence } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLocalCloudSession, type LocalCloudSession } from '@support/localCloudSession';
-import { authenticationContract } from './contractCases';
+import { authenticationContract } from '@support/contracts/auth';
 import { createDeferredAuthentication } from './deferred';
 import { MemoryAuthentication } from './memory';
 import { createNativeAuthentication } from './native';

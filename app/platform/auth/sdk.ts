@@ -18,7 +18,7 @@ import {
   type Dependencies,
   type User,
 } from 'firebase/auth';
-import { FIREBASE_EMULATOR_HOST } from '../../core/settings';
+import { firebaseProject } from '../firebaseProject';
 import type { AuthCredential, Authentication, AuthUser } from './types';
 
 export function toAuthUser(user: User): AuthUser {
@@ -73,7 +73,7 @@ export function createSdkAuthentication(open: () => Auth, emulatorHost?: string)
   const auth = (): Auth => {
     if (instance !== null) return instance;
     instance = open();
-    const host = emulatorHost ?? FIREBASE_EMULATOR_HOST;
+    const host = emulatorHost ?? firebaseProject().emulatorHost;
     if (host !== '') connectAuthEmulator(instance, `http://${host}`, { disableWarnings: true });
     return instance;
   };

@@ -30,6 +30,7 @@ describe("the share page's ID token from the stored session", () => {
     const auth = createStoredSessionAuthentication({
       readRecord: () => Promise.resolve(record),
       fetch: noFetch,
+      apiKey: 'local-cloud-api-key',
       emulatorHost: session.emulatorHost,
     });
     const token = await auth.idToken();
@@ -57,6 +58,7 @@ describe("the share page's ID token from the stored session", () => {
     const auth = createStoredSessionAuthentication({
       readRecord: () => Promise.resolve(record),
       now: () => expiryOf(record) + 1000,
+      apiKey: 'local-cloud-api-key',
       emulatorHost: session.emulatorHost,
     });
     expect(await auth.idToken()).toBeNull();
@@ -88,6 +90,8 @@ describe("the share page's ID token from the stored session", () => {
     const auth = createStoredSessionAuthentication({
       readRecord: () => Promise.resolve(record),
       fetch: noFetch,
+      apiKey: 'local-cloud-api-key',
+      emulatorHost: session.emulatorHost,
     });
     expect(await auth.idToken()).toBeNull();
   });
@@ -95,6 +99,8 @@ describe("the share page's ID token from the stored session", () => {
   it('refuses what the share page cannot do', async () => {
     const auth = createStoredSessionAuthentication({
       readRecord: () => Promise.resolve(undefined),
+      apiKey: 'local-cloud-api-key',
+      emulatorHost: session.emulatorHost,
     });
     expect(auth.currentUser()).toBeNull();
     await expect(auth.signOut()).rejects.toThrow(/not available on the share page/);

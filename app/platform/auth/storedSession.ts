@@ -4,8 +4,8 @@
 // token, its end and the refresh token); the share page reads that record, and when its ID
 // token has ended, asks the Secure Token service for a new one, as the SDK itself would.
 // Nothing is written back: the app page's SDK stays the one owner of the record.
-import { FIREBASE_API_KEY, FIREBASE_EMULATOR_HOST } from '../../core/settings';
 import type { Authentication } from './types';
+import { isRecord } from '../../../common/records';
 
 const DB_NAME = 'firebaseLocalStorageDb';
 const STORE_NAME = 'firebaseLocalStorage';
@@ -27,13 +27,9 @@ export interface StoredSessionOptions {
   readRecord?: () => Promise<unknown>;
   fetch?: typeof fetch;
   now?: () => number;
-  apiKey?: string;
+  apiKey: string;
   /** "host:port" of the local cloud; empty for the real Secure Token service. */
-  emulatorHost?: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  emulatorHost: string;
 }
 
 function text(value: unknown): string | null {
@@ -129,14 +125,12 @@ function unavailable(name: string): Error {
 }
 
 /** Authentication that knows only the stored session's ID token. */
-export function createStoredSessionAuthentication(
-  options: StoredSessionOptions = {},
-): Authentication {
-  const apiKey = options.apiKey ?? FIREBASE_API_KEY;
+export function createStoredSessionAuthentication(options: StoredSessionOptions): Authentication {
+  const apiKey = options.apiKey;
   const readRecord = options.readRecord ?? (() => readIndexedDbRecord(apiKey));
   const send = options.fetch ?? ((input, init) => fetch(input, init));
   const now = options.now ?? Date.now;
-  const url = secureTokenUrl(apiKey, options.emulatorHost ?? FIREBASE_EMULATOR_HOST);
+  const url = secureTokenUrl(apiKey, options.emulatorHost);
   const refuse = (name: string) => () => Promise.reject(unavailable(name));
   return {
     signInWithCredential: refuse('signInWithCredential'),

@@ -2,7 +2,7 @@
 import { inMemoryPersistence } from 'firebase/auth';
 import { afterAll, beforeAll, describe, vi } from 'vitest';
 import { startLocalCloudSession, type LocalCloudSession } from '@support/localCloudSession';
-import { databaseContract } from './contractCases';
+import { databaseContract } from '@support/contracts/database';
 import { createDeferredDatabase } from './deferred';
 import { createNativeAuthentication } from '../auth/native';
 import { MemoryDatabase } from './memory';

@@ -16,8 +16,8 @@ import {
   type DataSnapshot as SdkSnapshot,
   type Database as SdkDatabase,
 } from 'firebase/database';
-import { FIREBASE_EMULATOR_HOST } from '../../core/settings';
 import { getFirebaseApp } from '../firebaseApp';
+import { firebaseProject } from '../firebaseProject';
 import type { Database, DataChild, DataSnapshot } from './types';
 
 function toSnapshot(snapshot: SdkSnapshot): DataSnapshot {
@@ -52,7 +52,7 @@ export function createSdkDatabase(options: SdkDatabaseOptions = {}): Database {
 
   const db = (): SdkDatabase => {
     if (instance !== null) return instance;
-    const address = emulatorAddress(options.emulatorHost ?? FIREBASE_EMULATOR_HOST);
+    const address = emulatorAddress(options.emulatorHost ?? firebaseProject().emulatorHost);
     // The local cloud speaks WebSockets only; after a failed socket the SDK would otherwise
     // start with long polling on the next load.
     if (address !== null) forceWebSockets();

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { failureCode } from '@support/failureCode';
-import { fileSystemContract } from './contractCases';
+import { fileSystemContract } from '@support/contracts/fileSystem';
 import { MEMORY_FILE_URL_PREFIX, MemoryFileSystem } from './memory';
 import { localPathOf } from './paths';
 import {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { failureCode } from '@support/failureCode';
 import * as device from '@support/reactNativeFsStandIn';
-import { fileSystemContract } from './contractCases';
+import { fileSystemContract } from '@support/contracts/fileSystem';
 import { createNativeFileSystem } from './native';
 import { StorageUnavailableError, type FileSystem } from './types';
 

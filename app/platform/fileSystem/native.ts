@@ -16,15 +16,12 @@ import {
   type FileSystem,
   type FolderItem,
 } from './types';
+import { messageOf } from '../../../common/errors';
 
 /** A checked absolute path without trailing slashes. */
 function checked(path: string): string {
   segmentsOf(path);
   return normalizePath(path);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The library's failures of a full or refused storage, as this system names them. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { describeLinksContract, OWN_LINK, settle } from './contractCases';
+import { describeLinksContract, OWN_LINK, settle } from '@support/contracts/links';
 import { MemoryLinks } from './memory';
 import type { Links } from './types';
 import { createWebLinks, LINK_CHANNEL, MAX_LINK_LENGTH, UnopenableAddressError } from './web';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { linkingStandIn } from '@support/reactNativeStandIn';
-import { describeLinksContract, OWN_LINK, settle } from './contractCases';
+import { describeLinksContract, OWN_LINK, settle } from '@support/contracts/links';
 import { UnopenableAddressError } from './addresses';
 import { createNativeLinks } from './native';
 

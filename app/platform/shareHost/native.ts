@@ -1,12 +1,9 @@
 import { BackHandler, Platform } from 'react-native';
 import ShareMenu, { ShareMenuReactView } from 'react-native-share-menu';
 import type { SharedItem, ShareHost } from './types';
+import { isRecord } from '../../../common/records';
 
 const TEXT = 'text/plain';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The texts of the iOS extension's items, joined as one text: a page's text, its address. */
 export function sharedItemOfExtension(answer: unknown): SharedItem {

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installRecordingDropDown, type RecordedAlert } from '@support/navigation';
 import { createWebShareSheet, LINK_COPIED, type ShareNavigator } from './web';
 
 const content = {
@@ -8,18 +7,22 @@ const content = {
   title: 'Tides',
 };
 
-let alerts: RecordedAlert[];
+/** What the sheet told the user, as the banner would show it. */
+let alerts: { title: string; message: string }[];
+const inform = (title: string, message: string) => {
+  alerts.push({ title, message });
+};
 let writeText: ReturnType<typeof vi.fn<(text: string) => Promise<void>>>;
 
 beforeEach(() => {
-  alerts = installRecordingDropDown();
+  alerts = [];
   writeText = vi.fn<(text: string) => Promise<void>>(async () => undefined);
 });
 
 describe('web share sheet', () => {
   it('hands the title, the message and the address to the Web Share API', async () => {
     const share = vi.fn(async (_data: ShareData) => undefined);
-    await createWebShareSheet({ share, clipboard: { writeText } }).share(content);
+    await createWebShareSheet({ share, clipboard: { writeText } }, inform).share(content);
     expect(share).toHaveBeenCalledWith({
       title: 'Tides',
       text: content.message,
@@ -33,7 +36,7 @@ describe('web share sheet', () => {
     const share = async () => {
       throw new DOMException('cancelled', 'AbortError');
     };
-    await createWebShareSheet({ share, clipboard: { writeText } }).share(content);
+    await createWebShareSheet({ share, clipboard: { writeText } }, inform).share(content);
     expect(writeText).not.toHaveBeenCalled();
   });
 
@@ -49,13 +52,13 @@ describe('web share sheet', () => {
     ],
   ])('copies the message and the address with %s, and says so', async (_case, share, canShare) => {
     const browser: ShareNavigator = { share, canShare, clipboard: { writeText } };
-    await createWebShareSheet(browser).share(content);
+    await createWebShareSheet(browser, inform).share(content);
     expect(writeText).toHaveBeenCalledWith(`${content.message} ${content.url}`);
-    expect(alerts).toEqual([{ kind: 'info', title: LINK_COPIED, message: content.url }]);
+    expect(alerts).toEqual([{ title: LINK_COPIED, message: content.url }]);
   });
 
   it('fails when it can neither share nor copy', async () => {
-    await expect(createWebShareSheet({}).share(content)).rejects.toThrow(Error);
+    await expect(createWebShareSheet({}, inform).share(content)).rejects.toThrow(Error);
     expect(alerts).toEqual([]);
   });
 });

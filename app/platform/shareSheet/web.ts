@@ -1,4 +1,3 @@
-import { getDropDown } from '../../core/navigation/dropDown';
 import type { ShareContent, ShareSheet } from './types';
 
 /** The banner's title when the browser has no share sheet and the link went to the clipboard. */
@@ -11,18 +10,21 @@ export interface ShareNavigator {
   clipboard?: Pick<Clipboard, 'writeText'>;
 }
 
+/** Tells the user what happened instead of a share (the app's info banner). */
+export type Inform = (title: string, message: string) => void;
+
 function isNamed(error: unknown, name: string): boolean {
   // A DOMException is not an Error in every realm.
   return typeof error === 'object' && error !== null && 'name' in error && error.name === name;
 }
 
 /** The text and the address on the clipboard, told with an info banner. */
-async function copy(browser: ShareNavigator, content: ShareContent): Promise<void> {
+async function copy(browser: ShareNavigator, content: ShareContent, inform: Inform): Promise<void> {
   if (browser.clipboard === undefined) {
     throw new Error('The browser can neither share nor copy to the clipboard');
   }
   await browser.clipboard.writeText(`${content.message} ${content.url}`);
-  getDropDown()?.alertWithType('info', LINK_COPIED, content.url);
+  inform(LINK_COPIED, content.url);
 }
 
 /**
@@ -30,7 +32,7 @@ async function copy(browser: ShareNavigator, content: ShareContent): Promise<voi
  * user gesture, say), the message and the address are copied to the clipboard. A share
  * the user cancels is no failure.
  */
-export function createWebShareSheet(browser: ShareNavigator = navigator): ShareSheet {
+export function createWebShareSheet(browser: ShareNavigator, inform: Inform): ShareSheet {
   return {
     async share(content) {
       const data: ShareData = { title: content.title, text: content.message, url: content.url };
@@ -42,7 +44,7 @@ export function createWebShareSheet(browser: ShareNavigator = navigator): ShareS
           if (isNamed(error, 'AbortError')) return;
         }
       }
-      await copy(browser, content);
+      await copy(browser, content, inform);
     },
   };
 }

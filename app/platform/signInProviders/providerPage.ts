@@ -1,5 +1,3 @@
-import { LOCAL_CLOUD_URL } from '../../core/settings';
-
 /** Must match the local cloud's provider page. */
 const PROVIDER_MESSAGE_TYPE = 'orlume-local-provider';
 
@@ -22,10 +20,7 @@ export class ProviderCancelled extends Error {
  * Opens the local cloud's sign-in page of a provider, where the user picks a test identity,
  * and answers the token it sends back. Only messages from the local cloud's origin count.
  */
-export function openProviderPage(
-  provider: ProviderName,
-  baseUrl: string = LOCAL_CLOUD_URL,
-): Promise<ProviderAnswer> {
+export function openProviderPage(provider: ProviderName, baseUrl: string): Promise<ProviderAnswer> {
   const cloudOrigin = new URL(baseUrl).origin;
   const address = `${baseUrl.replace(/\/$/, '')}/provider/${provider}?origin=${encodeURIComponent(
     window.location.origin,

@@ -1,4 +1,3 @@
-import { LOCAL_CLOUD_URL } from '../../core/settings';
 import { parseTestIdentity } from '../../../common/testIdentity';
 import { openProviderPage, ProviderCancelled } from './providerPage';
 import type {
@@ -90,7 +89,7 @@ function createWebTwitterSignIn(baseUrl: string): TwitterSignIn {
 }
 
 /** The providers' sign-ins through the local cloud's provider pages. */
-export function createWebSignInProviders(baseUrl: string = LOCAL_CLOUD_URL): SignInProviders {
+export function createWebSignInProviders(baseUrl: string): SignInProviders {
   return {
     facebook: createWebFacebookLogin(baseUrl),
     google: createWebGoogleSignIn(baseUrl),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { describeSplashScreenContract } from './contractCases';
+import { describeSplashScreenContract } from '@support/contracts/splashScreen';
 import { MemorySplashScreen } from './memory';
 import { createWebSplashScreen } from './web';
 
@@ -8,12 +8,12 @@ afterEach(() => {
 });
 
 describeSplashScreenContract('memory', () => new MemorySplashScreen());
-describeSplashScreenContract('web', createWebSplashScreen);
+describeSplashScreenContract('web', () => createWebSplashScreen('first-screen'));
 
 describe('web splash screen', () => {
   it('removes the page’s static splash element and leaves the rest', async () => {
     document.body.innerHTML = '<div id="root"></div><div id="splash">orlume</div>';
-    await createWebSplashScreen().hide();
+    await createWebSplashScreen('first-screen').hide();
     expect(document.getElementById('splash')).toBeNull();
     expect(document.getElementById('root')).not.toBeNull();
   });
@@ -21,7 +21,7 @@ describe('web splash screen', () => {
   it('takes away the static copy of the first screen on handing over, not the splash', () => {
     document.body.innerHTML =
       '<div id="root"></div><div id="splash">orlume</div><div id="first-screen">Welcome</div>';
-    createWebSplashScreen().handOver();
+    createWebSplashScreen('first-screen').handOver();
     expect(document.getElementById('first-screen')).toBeNull();
     expect(document.getElementById('splash')).not.toBeNull();
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import BootSplash from 'react-native-bootsplash';
-import { describeSplashScreenContract } from './contractCases';
+import { describeSplashScreenContract } from '@support/contracts/splashScreen';
 import { createNativeSplashScreen } from './native';
 
 // The mock that the library's documentation gives for tests.

@@ -1,15 +1,17 @@
-import { WELCOME_COPY_ID } from '../../account/welcomeCopyId';
 import type { SplashScreen } from './types';
 
-/** The static splash element of the app page, removed when hidden. */
-export function createWebSplashScreen(): SplashScreen {
+/**
+ * The static splash element of the app page, removed when hidden; the page's static copy of
+ * the first screen (the element of that id) is taken away on handing over.
+ */
+export function createWebSplashScreen(firstScreenCopyId: string): SplashScreen {
   return {
     hide() {
       document.getElementById('splash')?.remove();
       return Promise.resolve();
     },
     handOver() {
-      document.getElementById(WELCOME_COPY_ID)?.remove();
+      document.getElementById(firstScreenCopyId)?.remove();
     },
   };
 }

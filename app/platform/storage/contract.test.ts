@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeStorageContract } from './contractCases';
+import { describeStorageContract } from '@support/contracts/storage';
 import { MemoryStorage } from './memory';
 import { createWebStorage } from './web';
 

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { describeStorageContract } from './contractCases';
+import { describeStorageContract } from '@support/contracts/storage';
 import { createNativeStorage } from './native';
 
 // The library's own in-memory stand-in for its native module.

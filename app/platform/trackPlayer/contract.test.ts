@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { failureCode } from '@support/failureCode';
 import { MemoryTrackPlayer } from './memory';
 import type { PlayerEvent, Track } from './types';
-import { trackPlayerContract, type PlayerHarness } from './contractCases';
+import { trackPlayerContract, type PlayerHarness } from '@support/contracts/trackPlayer';
 
 const track = (id: string): Track => ({ id, url: `https://audio.example/${id}.mp3`, title: id });
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Capability, AppKilledPlaybackBehavior, Event } from 'react-native-track-player';
 import { trackPlayerStandIn as library } from '@support/trackPlayerStandIn';
 import { failureCode } from '@support/failureCode';
-import { trackPlayerContract, type PlayerHarness } from './contractCases';
+import { trackPlayerContract, type PlayerHarness } from '@support/contracts/trackPlayer';
 import { NativeTrackPlayer } from './native';
 import type { PlayerEvent, Track } from './types';
 

@@ -5,6 +5,8 @@
 // over, a 416 says nothing is left. Breaks are retried with a growing pause while the
 // element plays out what it holds; a stream that stays broken too long is given up.
 
+import { errorOf } from '../../../common/errors';
+
 /** The stream could not be taken up again; `cause` is the last failure. */
 export class StreamBrokenError extends Error {
   override readonly name = 'StreamBrokenError';
@@ -60,10 +62,6 @@ function waitFor(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
-function errorOf(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
-}
-
 /** The first byte a 206 holds, when its Content-Range can be read; null otherwise. */
 function rangeStart(response: Response): number | null {
   const match = /^bytes (\d+)-\d+\/(?:\d+|\*)$/.exec(response.headers.get('Content-Range') ?? '');
@@ -71,6 +69,94 @@ function rangeStart(response: Response): number | null {
 }
 
 type Drained = { done: true } | { done: false; failure: Error };
+
+/**
+ * Reads a body into the sink, passing over its first `skip` bytes and telling each chunk's
+ * length; a failed read is answered, not thrown.
+ */
+async function drain(
+  body: ReadableStream<Uint8Array<ArrayBuffer>>,
+  skip: number,
+  sink: (chunk: Uint8Array<ArrayBuffer>) => Promise<void>,
+  signal: AbortSignal,
+  passed: (length: number) => void,
+): Promise<Drained> {
+  const reader = body.getReader();
+  let left = skip;
+  for (;;) {
+    let read: ReadableStreamReadResult<Uint8Array<ArrayBuffer>>;
+    try {
+      read = await reader.read();
+    } catch (error) {
+      if (signal.aborted) throw abortReason(signal);
+      return { done: false, failure: errorOf(error) };
+    }
+    if (signal.aborted) throw abortReason(signal);
+    if (read.done) return { done: true };
+    let chunk = read.value;
+    if (left > 0) {
+      const over = Math.min(left, chunk.length);
+      left -= over;
+      chunk = chunk.subarray(over);
+    }
+    if (chunk.length === 0) continue;
+    try {
+      await sink(chunk);
+    } catch (error) {
+      reader.cancel().catch(() => undefined);
+      throw error;
+    }
+    passed(chunk.length);
+  }
+}
+
+/** What asking for the rest gave: a body to read from, the end, or a failure to retry. */
+type Resumed =
+  | { kind: 'body'; body: ReadableStream<Uint8Array<ArrayBuffer>> | null; skip: number }
+  | { kind: 'end' }
+  | { kind: 'retry'; failure: Error };
+
+/** Asks for the audio from byte `received` on; throws where asking again cannot help. */
+async function askForRest(
+  request: (address: string, init: RequestInit) => Promise<Response>,
+  address: string,
+  signal: AbortSignal,
+  received: number,
+): Promise<Resumed> {
+  let response: Response;
+  try {
+    response = await request(address, {
+      signal,
+      cache: 'no-store',
+      headers: received > 0 ? { Range: `bytes=${received}-` } : {},
+    });
+  } catch (error) {
+    if (signal.aborted) throw abortReason(signal);
+    return { kind: 'retry', failure: errorOf(error) };
+  }
+  // Nothing lies past what came: the finished file is as long as the stream was.
+  if (response.status === 416 && received > 0) return { kind: 'end' };
+  if (response.status === 206 || response.status === 200) {
+    const start = response.status === 206 ? (rangeStart(response) ?? received) : 0;
+    if (start > received) {
+      throw new StreamBrokenError(
+        `The audio stream was taken up at byte ${start}, past byte ${received}`,
+        received,
+      );
+    }
+    return { kind: 'body', body: response.body, skip: received - start };
+  }
+  response.body?.cancel().catch(() => undefined);
+  const failure = new Error(`The audio stream answered ${response.status}`);
+  if (!PASSING_STATUSES.has(response.status)) {
+    throw new StreamBrokenError(
+      `The audio stream broke off after ${received} bytes: ${failure.message}`,
+      received,
+      { cause: failure },
+    );
+  }
+  return { kind: 'retry', failure };
+}
 
 /**
  * Hands `sink` every byte of `first`'s body and then, across breaks, the rest of the audio at
@@ -94,46 +180,18 @@ export async function readResumably(
   let received = 0;
   let lastByteAt = now();
   let pause = firstRetryMs;
-
-  /** Reads a body, passing over its first `skip` bytes; a failed read is answered, not thrown. */
-  async function drain(body: ReadableStream<Uint8Array<ArrayBuffer>>, skip: number) {
-    const reader = body.getReader();
-    let left = skip;
-    for (;;) {
-      let read: ReadableStreamReadResult<Uint8Array<ArrayBuffer>>;
-      try {
-        read = await reader.read();
-      } catch (error) {
-        if (signal.aborted) throw abortReason(signal);
-        return { done: false, failure: errorOf(error) } satisfies Drained;
-      }
-      if (signal.aborted) throw abortReason(signal);
-      if (read.done) return { done: true } satisfies Drained;
-      let chunk = read.value;
-      if (left > 0) {
-        const passed = Math.min(left, chunk.length);
-        left -= passed;
-        chunk = chunk.subarray(passed);
-      }
-      if (chunk.length === 0) continue;
-      try {
-        await sink(chunk);
-      } catch (error) {
-        reader.cancel().catch(() => undefined);
-        throw error;
-      }
-      received += chunk.length;
-      lastByteAt = now();
-      pause = firstRetryMs;
-    }
-  }
+  const passed = (length: number) => {
+    received += length;
+    lastByteAt = now();
+    pause = firstRetryMs;
+  };
 
   let body: ReadableStream<Uint8Array<ArrayBuffer>> | null = first.body;
   let skip = 0;
   let failure: Error = new Error('The audio stream has no body');
   for (;;) {
     if (body !== null) {
-      const drained = await drain(body, skip);
+      const drained = await drain(body, skip, sink, signal, passed);
       if (drained.done) return;
       failure = drained.failure;
       body = null;
@@ -147,43 +205,14 @@ export async function readResumably(
     }
     await wait(pause, signal);
     pause = Math.min(pause * 2, longestRetryMs);
-    let response: Response;
-    try {
-      response = await request(address, {
-        signal,
-        cache: 'no-store',
-        headers: received > 0 ? { Range: `bytes=${received}-` } : {},
-      });
-    } catch (error) {
-      if (signal.aborted) throw abortReason(signal);
-      failure = errorOf(error);
+    const resumed = await askForRest(request, address, signal, received);
+    if (resumed.kind === 'end') return;
+    if (resumed.kind === 'retry') {
+      failure = resumed.failure;
       continue;
     }
-    if (response.status === 416 && received > 0) {
-      // Nothing lies past what came: the finished file is as long as the stream was.
-      return;
-    }
-    if (response.status === 206 || response.status === 200) {
-      const start = response.status === 206 ? (rangeStart(response) ?? received) : 0;
-      if (start > received) {
-        throw new StreamBrokenError(
-          `The audio stream was taken up at byte ${start}, past byte ${received}`,
-          received,
-        );
-      }
-      body = response.body;
-      skip = received - start;
-      if (body === null) failure = new Error('The audio stream has no body');
-      continue;
-    }
-    response.body?.cancel().catch(() => undefined);
-    failure = new Error(`The audio stream answered ${response.status}`);
-    if (!PASSING_STATUSES.has(response.status)) {
-      throw new StreamBrokenError(
-        `The audio stream broke off after ${received} bytes: ${failure.message}`,
-        received,
-        { cause: failure },
-      );
-    }
+    body = resumed.body;
+    skip = resumed.skip;
+    if (body === null) failure = new Error('The audio stream has no body');
   }
 }

@@ -1,14 +1,11 @@
 import type { EngineVoice } from '../../speech/voices';
 import type { Mp3Store } from '../mp3Store/types';
 import type { MakingRecords } from './makingRecord';
+import { errorOf } from '../../../common/errors';
 
 /** Another process runs the conversion now: this one's making no longer counts. */
 export class MakingTakenOverError extends Error {
   override name = 'MakingTakenOverError';
-}
-
-function errorOf(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
 }
 
 /**

@@ -3,6 +3,7 @@ import type { EngineVoice } from '../../speech/voices';
 import type { ConversionFeed, ConversionFollower } from '../conversionFeed';
 import type { Mp3Store } from '../mp3Store/types';
 import type { MakingRecord, MakingRecords } from './makingRecord';
+import { errorOf } from '../../../common/errors';
 
 /** A making that took over from a lost one made other bytes than those already sent. */
 export class FollowedMakingLostError extends Error {
@@ -12,10 +13,6 @@ export class FollowedMakingLostError extends Error {
 /** The conversion failed in the process that ran it. */
 export class RemoteConversionError extends Error {
   override name = 'RemoteConversionError';
-}
-
-function errorOf(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -9,6 +9,7 @@ import { conversionJobOf, jobIdOf, type ConversionJob } from './conversionJob';
 import { Making, removeAllPieces } from './making';
 import { MakingRecords } from './makingRecord';
 import { RemoteFeed } from './remoteFeed';
+import { errorName } from '../../../common/errors';
 
 const QUEUE_NAME = 'conversions';
 /** BullMQ's highest priority number; lower numbers go first. */
@@ -47,10 +48,6 @@ export interface Reservation {
   queue(): Promise<void>;
   /** Gives the reservation up: its records could not be written. */
   cancel(): Promise<void>;
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }
 
 /**

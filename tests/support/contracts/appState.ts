@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppState, AppStateStatus } from './types';
+import type { AppState, AppStateStatus } from '../../../app/platform/appState/types';
 
 /** An app state together with a way to play the system moving the app between states. */
 export interface DrivenAppState {

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { failureCode } from '@support/failureCode';
 import { testToken } from '../../../common/testIdentity';
-import type { Authentication, AuthUser } from './types';
+import type { Authentication, AuthUser } from '../../../app/platform/auth/types';
 
 let counter = 0;
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { KeyValueStorage } from './types';
+import type { KeyValueStorage } from '../../../app/platform/storage/types';
 
 /** The cases every key/value storage passes; `reset` empties what the storage keeps. */
 export function describeStorageContract(

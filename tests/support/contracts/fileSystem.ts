@@ -1,7 +1,11 @@
 // The cases every file system must pass. They are plain functions that throw on a failed
 // check, so that they run in Vitest against the memory version and inside a browser page
 // against the web version alike.
-import type { DownloadBegin, DownloadProgress, FileSystem } from './types';
+import type {
+  DownloadBegin,
+  DownloadProgress,
+  FileSystem,
+} from '../../../app/platform/fileSystem/types';
 
 /** How a scripted download address answers. */
 export interface ScriptedResponse {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppGroupStore } from './types';
+import type { AppGroupStore } from '../../../app/platform/appGroup/types';
 
 /** The cases every app-group store passes; `create` makes an empty one. */
 export function describeAppGroupContract(name: string, create: () => AppGroupStore): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SplashScreen } from './types';
+import type { SplashScreen } from '../../../app/platform/splashScreen/types';
 
 /** The cases every splash screen passes. */
 export function describeSplashScreenContract(name: string, create: () => SplashScreen): void {

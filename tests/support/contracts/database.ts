@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import type { Database, DataSnapshot } from './types';
+import type { Database, DataSnapshot } from '../../../app/platform/database/types';
 
 /** One implementation under test, with a path the signed-in test user may write. */
 export interface DatabaseHarness {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Links } from './types';
+import type { Links } from '../../../app/platform/links/types';
 
 export const OWN_LINK = 'orlume://screen?playlist/K1';
 

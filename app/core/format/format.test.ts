@@ -10,8 +10,8 @@ import {
   getTimeRemaining,
   RANDOM_COLORS,
   secondsToMinutesString,
-} from './format';
-import { MEDIUM_IMAGES_BASE_URL } from './settings';
+} from './index';
+import { MEDIUM_IMAGES_BASE_URL } from '../settings';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -88,6 +88,8 @@ describe('texts of time', () => {
     [3640, '60:40'],
     [Number.NaN, ''],
     [-5, '00:00'],
+    [Number.POSITIVE_INFINITY, ''],
+    [6000, '100:00'],
   ])('formattedTime(%d) is %s', (seconds, expected) => {
     expect(formattedTime(seconds)).toBe(expected);
   });
@@ -99,6 +101,9 @@ describe('texts of time', () => {
     [59.6, 0, '60 seconds'],
     [60, 0, '1 minutes'],
     [0, 0, '0 seconds'],
+    [-0, 0, '0 seconds'],
+    [0.5, 0, '1 seconds'],
+    [3600 * 1500, 0, '1500 hours'],
     [Number.NaN, 0, 'N/A'],
   ])('getTimeRemaining(%d, %d) is %s', (total, elapsed, expected) => {
     expect(getTimeRemaining(total, elapsed)).toBe(expected);
@@ -106,6 +111,8 @@ describe('texts of time', () => {
 
   it.each([
     [0, '0 minute'],
+    [-0, '0 minute'],
+    [-60, '-1 minute'],
     [119, '1 minute'],
     [120, '2 minutes'],
     [Number.NaN, 'N/A'],

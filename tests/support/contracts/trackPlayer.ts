@@ -7,7 +7,7 @@ import {
   type PlayerState,
   type Track,
   type TrackPlayer,
-} from './types';
+} from '../../../app/platform/trackPlayer/types';
 
 /** What a case needs beyond the player: its audio, and a way to let time pass. */
 export interface PlayerHarness {
