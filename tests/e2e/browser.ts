@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
 
@@ -49,4 +49,24 @@ export async function untilServiceWorkerControls(page: Page): Promise<void> {
   if (await controlled()) return;
   await page.reload();
   if (!(await controlled())) throw new Error('the service worker does not control the page');
+}
+
+/**
+ * The box of what the locator finds once it stands still: a sheet or a lightbox that slides
+ * in moves for a while, longer on a busy machine, and a press measured while it moves misses.
+ */
+export async function settledBox(locator: Locator): Promise<{
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}> {
+  let last = await locator.boundingBox();
+  for (let tries = 0; tries < 100; tries += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const box = await locator.boundingBox();
+    if (box !== null && last !== null && JSON.stringify(box) === JSON.stringify(last)) return box;
+    last = box;
+  }
+  throw new Error('what the locator finds never stood still');
 }

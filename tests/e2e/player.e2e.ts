@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { appUrl, collectErrors, launchBrowser } from './browser';
+import { appUrl, collectErrors, launchBrowser, settledBox } from './browser';
 import {
   addSample,
   mediaAction,
@@ -142,9 +142,8 @@ describe('the player', () => {
   it('plays at speed 2 once the narration speed is set to 2', async () => {
     await page.getByRole('button', { name: 'More options' }).click();
     await page.getByText('Narration Speed 1x').click();
-    const slider = page.getByLabel('Narration speed');
-    const box = await slider.boundingBox();
-    if (box === null) throw new Error('The slider is not shown');
+    // Measured once the chooser has slid in and stands still.
+    const box = await settledBox(page.getByLabel('Narration speed'));
     // The web slider maps the pointer onto its width less the thumb (20 points).
     const x = box.x + 10 + ((2 - 0.5) / 3.5) * (box.width - 20);
     const y = box.y + box.height / 2;

@@ -65,6 +65,11 @@ export class WebTrackPlayer implements TrackPlayer {
   private queue: Queue = queueModel.EMPTY_QUEUE;
   private state: PlayerState = 'none';
   private intent: Intent = 'stop';
+  /**
+   * Stopped at the start of the track: its position is 0 until it plays or seeks, whatever
+   * the element reports while a start that the stop cut short settles.
+   */
+  private atStart = false;
   private rate = 1;
   private handler: PlaybackEventHandler | null = null;
   private readonly pending: PlayerEvent[] = [];
@@ -149,6 +154,7 @@ export class WebTrackPlayer implements TrackPlayer {
   async play(): Promise<void> {
     const audio = this.requireAudio();
     if (this.loadedTrack === null) return;
+    this.atStart = false;
     this.intent = 'play';
     this.start(audio);
   }
@@ -167,6 +173,7 @@ export class WebTrackPlayer implements TrackPlayer {
     audio.pause();
     if (this.loadedTrack === null) return;
     audio.currentTime = 0;
+    this.atStart = true;
     this.changeState('stopped');
     this.reportProgress();
   }
@@ -176,6 +183,7 @@ export class WebTrackPlayer implements TrackPlayer {
     if (this.loadedTrack === null || !Number.isFinite(target)) return;
     const duration = this.duration(audio);
     const clamped = Math.max(0, target);
+    this.atStart = false;
     audio.currentTime = duration > 0 ? Math.min(clamped, duration) : clamped;
     this.reportProgress();
   }
@@ -266,7 +274,7 @@ export class WebTrackPlayer implements TrackPlayer {
   }
 
   private position(audio: HTMLAudioElement): number {
-    return this.loadedTrack === null ? 0 : seconds(audio.currentTime);
+    return this.loadedTrack === null || this.atStart ? 0 : seconds(audio.currentTime);
   }
 
   /** 0 until known: nothing loaded, the element does not know, or a stream is still arriving. */
@@ -301,6 +309,7 @@ export class WebTrackPlayer implements TrackPlayer {
     const leftAt = this.position(audio);
     const track = queueModel.currentTrack(next);
     this.queue = next;
+    this.atStart = false;
     this.emit({
       type: 'playback-track-changed',
       track: left?.id ?? null,
