@@ -1,5 +1,6 @@
 import { PollyClient, SynthesizeSpeechCommand } from '@aws-sdk/client-polly';
 import type { PollyClientConfig, VoiceId } from '@aws-sdk/client-polly';
+import { POLLY_LANGUAGE_VOICES } from './languages';
 import { POLLY_VOICES } from './voices';
 import { MP3_SAMPLE_RATE } from './mp3Stream';
 import { inTurn, Limiter, SpeechEngineError, withTimeout } from './speechEngine';
@@ -110,7 +111,9 @@ export class PollyEngine implements SpeechEngine {
 
 /** Polly's name of a voice the service speaks with it. */
 function pollyVoiceId(voice: string): VoiceId {
-  const known = POLLY_VOICES.find((name) => name === voice);
+  const known = [...POLLY_VOICES, ...Object.values(POLLY_LANGUAGE_VOICES)].find(
+    (name) => name === voice,
+  );
   if (known === undefined) {
     throw new SpeechEngineError('polly', 'request', `Polly speaks no voice "${voice}" here`);
   }

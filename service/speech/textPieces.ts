@@ -72,7 +72,11 @@ export function textReading(
   limit: RequestLimit,
   language = 'en',
 ): ArticleReading {
-  return articleReading(title, paragraphs, language, (sentences) =>
-    packSentences(sentences, limit),
+  return articleReading(
+    title,
+    paragraphs,
+    language,
+    (sentences) => packSentences(sentences, limit),
+    'unicode',
   );
 }
