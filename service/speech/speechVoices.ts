@@ -113,7 +113,10 @@ export class SpeechVoices {
     }
     const { engine } = chosen;
     const limit = { maxLength: engine.maxRequestLength, unit: engine.lengthUnit };
+    const reading = textReading(title, paragraphs, limit, language);
     const speaker = new ConversionSpeech({
+      breaks: reading.breaks,
+      marked: (index, seconds) => (reading.marks[index] = seconds),
       engine,
       voice: chosen.voice,
       flite: options.flite,
@@ -122,7 +125,6 @@ export class SpeechVoices {
       ...(options.checkpoint === undefined ? {} : { checkpoint: options.checkpoint }),
       ...(options.fellBack === undefined ? {} : { fellBack: options.fellBack }),
     });
-    const reading = textReading(title, paragraphs, limit, language);
     return {
       texts: reading.texts,
       reading,
