@@ -1,6 +1,7 @@
 import { articleReading, type ArticleReading, type PackedSentences } from './sentences';
 import { oneTextPerSentence } from './sentences';
 import { requestLength, type LengthUnit } from './speechEngine';
+import { markedSsml } from './ssmlMarks';
 
 /** The longest text of one request to an engine, as that engine counts it. */
 export interface RequestLimit {
@@ -30,7 +31,11 @@ export function packSentences(sentences: readonly string[], limit: RequestLimit)
   pieces.texts.forEach((piece, index) => {
     const startsSentence = firsts.has(index);
     const joined = current === '' ? piece : `${current} ${piece}`;
-    if (current !== '' && requestLength(joined, limit.unit) > limit.maxLength) {
+    const marked = startsSentence ? [...breaks, current.length + 1] : breaks;
+    // Google counts the bytes of the SSML, its marks included; Polly only the text's.
+    const sent =
+      marked.length === 0 || limit.unit === 'characters' ? joined : markedSsml(joined, marked);
+    if (current !== '' && requestLength(sent, limit.unit) > limit.maxLength) {
       packed.texts.push(current);
       packed.breaks.push(breaks);
       current = piece;
