@@ -69,7 +69,10 @@ export function splitSentences(
   return oneTextPerSentence(spokenSentences(text, language, letters)).texts;
 }
 
-/** The sentences of a text as the engine reads them; those with nothing to say left out. */
+/**
+ * The sentences of a text as the engine reads them, one per sentence of the text: empty for
+ * one with nothing the engine can say, so that they stay matched to the text's by position.
+ */
 export function spokenSentences(
   text: string,
   language = 'en',
@@ -77,7 +80,7 @@ export function spokenSentences(
 ): string[] {
   return sentencesOf(text.replace(/\s+/g, ' ').trim(), language)
     .map((sentence) => speakableText(sentence, letters))
-    .filter((sentence) => SAYS_SOMETHING[letters].test(sentence));
+    .map((sentence) => (SAYS_SOMETHING[letters].test(sentence) ? sentence : ''));
 }
 
 /** Where a sentence's speech begins: in which text, and after how many sentences of it. */
@@ -119,11 +122,15 @@ export interface PackedSentences {
   breaks: number[][];
 }
 
-/** Each sentence a text of its own, cut where it is too long for the engine. */
+/**
+ * Each sentence a text of its own, cut where it is too long for the engine. An empty one
+ * has no text and starts where the next text does.
+ */
 export function oneTextPerSentence(sentences: readonly string[]): PackedSentences {
   const packed: PackedSentences = { texts: [], starts: [], breaks: [] };
   for (const sentence of sentences) {
     packed.starts.push({ text: packed.texts.length, mark: 0 });
+    if (sentence === '') continue;
     for (const piece of splitLong(sentence)) {
       packed.texts.push(piece);
       packed.breaks.push([]);
