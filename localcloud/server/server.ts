@@ -111,6 +111,7 @@ function mountService(
   const loadPage = createPageLoader({
     rules: { allowedOrigins: new Set(options.fetchAllow ?? settings.fetchAllow) },
     maxPageBytes: makerLimits.maxPageBytes,
+    pageTimeLimitMs: makerLimits.pageTimeLimitMs,
     ownOrigins: () => (own.port === 0 ? [] : ownOrigins(own.port)),
   });
   // Large pages are parsed off this thread, so that they hold up no other request.

@@ -342,7 +342,7 @@ export class ConversionService {
   ): Promise<string> {
     const voice = this.voiceFor(voiceName);
     // What is spoken, without the page's HTML: the job waits in Redis.
-    const text = { title: page.title, paragraphs: page.paragraphs };
+    const text = { title: page.title, paragraphs: page.paragraphs, language: page.language };
     const job: ConversionJob = { articleId: article.id, voice, owner, page: text };
     const finished = async () => (await this.options.files.sizeOf(voice, article.id)) !== null;
     const reservation = (await finished())
@@ -460,6 +460,7 @@ export class ConversionService {
           error.engine,
           error.kind,
         ),
+      ...(page.language === undefined ? {} : { language: page.language }),
     });
     if (plan.texts.length === 0) throw new Error('The article has nothing to read');
     // Progress writes go one after another, and all before the finished one.

@@ -1,6 +1,6 @@
 import { SpeechEngineError } from './speechEngine';
 import type { ConversionPlan, PlanOptions, SpeechVoices } from './speechVoices';
-import { engineOf, fliteVoiceFor, type EngineVoice } from './voices';
+import { fliteVoiceFor, type EngineVoice } from './voices';
 
 /**
  * How a conversion is spoken once the paid engines' caps are counted: by its voice's engine
@@ -16,7 +16,8 @@ export function cappedPlan(
   options: PlanOptions,
 ): ConversionPlan {
   const plan = voices.plan(voice, title, paragraphs, options);
-  const engine = engineOf(voice);
+  // The engine that speaks it: by the voice, or by the page's language when they differ.
+  const { engine } = plan;
   if (voices.budget === undefined || engine === 'flite' || !voices.on[engine]) return plan;
   const allowance = voices.budget.reserve(owner, plan.texts);
   if (allowance.granted) {

@@ -1,5 +1,7 @@
-import { articleReading, splitSentences, type ArticleReading } from './sentences';
+import { articleReading, type ArticleReading, type PackedSentences } from './sentences';
+import { oneTextPerSentence } from './sentences';
 import { requestLength, type LengthUnit } from './speechEngine';
+import { markedSsml } from './ssmlMarks';
 
 /** The longest text of one request to an engine, as that engine counts it. */
 export interface RequestLimit {
@@ -12,19 +14,54 @@ export interface RequestLimit {
  * sentence ends. A sentence is never longer than any engine's limit (see `splitSentences`).
  */
 export function joinSentences(sentences: readonly string[], limit: RequestLimit): string[] {
-  const texts: string[] = [];
+  return packSentences(sentences, limit).texts;
+}
+
+/**
+ * The texts of `joinSentences`, with where each sentence starts among them: a sentence's
+ * mark counts the sentences that start before it in its text, and the text's breaks give
+ * the character at which each sentence after its first starts.
+ */
+export function packSentences(sentences: readonly string[], limit: RequestLimit): PackedSentences {
+  const pieces = oneTextPerSentence(sentences);
+  // How many sentences start at each piece: more than one when some had nothing to say.
+  const firsts = new Map<number, number>();
+  for (const { text } of pieces.starts) firsts.set(text, (firsts.get(text) ?? 0) + 1);
+  const packed: PackedSentences = { texts: [], starts: [], breaks: [] };
   let current = '';
-  for (const sentence of sentences) {
-    const joined = current === '' ? sentence : `${current} ${sentence}`;
-    if (current !== '' && requestLength(joined, limit.unit) > limit.maxLength) {
-      texts.push(current);
-      current = sentence;
+  let breaks: number[] = [];
+  pieces.texts.forEach((piece, index) => {
+    const startsSentence = firsts.has(index);
+    const starting = firsts.get(index) ?? 0;
+    const joined = current === '' ? piece : `${current} ${piece}`;
+    const marked = startsSentence ? [...breaks, current.length + 1] : breaks;
+    // Google counts the bytes of the SSML, its marks included; Polly only the text's.
+    const sent =
+      marked.length === 0 || limit.unit === 'characters' ? joined : markedSsml(joined, marked);
+    if (current !== '' && requestLength(sent, limit.unit) > limit.maxLength) {
+      packed.texts.push(current);
+      packed.breaks.push(breaks);
+      current = piece;
+      breaks = [];
     } else {
+      if (current !== '' && startsSentence) breaks.push(current.length + 1);
       current = joined;
     }
+    if (startsSentence) {
+      // A text may begin inside a long sentence: its first mark is then at a break too.
+      const mark = current === piece && breaks.length === 0 ? 0 : breaks.length;
+      for (let n = 0; n < starting; n += 1) packed.starts.push({ text: packed.texts.length, mark });
+    }
+  });
+  if (current !== '') {
+    packed.texts.push(current);
+    packed.breaks.push(breaks);
   }
-  if (current !== '') texts.push(current);
-  return texts;
+  // Sentences with nothing to say at the end start where the next text would.
+  for (let n = firsts.get(pieces.texts.length) ?? 0; n > 0; n -= 1) {
+    packed.starts.push({ text: packed.texts.length, mark: 0 });
+  }
+  return packed;
 }
 
 /**
@@ -45,6 +82,13 @@ export function textReading(
   title: string,
   paragraphs: readonly string[],
   limit: RequestLimit,
+  language = 'en',
 ): ArticleReading {
-  return articleReading(title, paragraphs, (text) => joinSentences(splitSentences(text), limit));
+  return articleReading(
+    title,
+    paragraphs,
+    language,
+    (sentences) => packSentences(sentences, limit),
+    'unicode',
+  );
 }
