@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ListTheme } from './listTheme';
 import type { Paragraph } from '../core/paragraph';
 
@@ -23,10 +23,17 @@ function ParagraphText({ paragraph, theme }: { paragraph: Paragraph; theme: List
         </Text>
       );
     case 'code':
+      // Code keeps its lines as written: a long one scrolls sideways in its own box
+      // rather than wrapping in the middle of a token.
       return (
-        <View style={styles.codeBox}>
+        <ScrollView
+          horizontal
+          style={styles.codeBox}
+          contentContainerStyle={styles.codeContent}
+          accessibilityLabel="Code"
+        >
           <Text style={[styles.code, theme.code]}>{paragraph.text}</Text>
-        </View>
+        </ScrollView>
       );
     default:
       return <Text style={[styles.word, theme.word]}>{paragraph.text}</Text>;
@@ -77,18 +84,28 @@ export const ParagraphBlock = memo(function ParagraphBlock({
   );
 });
 
+/**
+ * The widest the text column grows: about 75 characters of body text a line, the column
+ * centred in a wide window.
+ */
+export const READING_COLUMN_WIDTH = 660;
+/** Room around the text for the colour of the block being spoken. */
+const SPOKEN_INSET = 6;
+
 const styles = StyleSheet.create({
-  block: { width: '100%', paddingHorizontal: 14, paddingBottom: 10 },
-  // Room around the text for the colour of the block being spoken.
-  spoken: { paddingHorizontal: 6, paddingVertical: 3, borderRadius: 6 },
-  title: { fontSize: 28, lineHeight: 36, marginBottom: 30 },
+  block: {
+    width: '100%',
+    maxWidth: READING_COLUMN_WIDTH,
+    alignSelf: 'center',
+    paddingHorizontal: 14,
+    paddingBottom: 10,
+  },
+  spoken: { paddingHorizontal: SPOKEN_INSET, paddingVertical: 3, borderRadius: 6 },
+  // The title starts where the paragraphs' text does.
+  title: { fontSize: 28, lineHeight: 36, marginBottom: 30, paddingHorizontal: SPOKEN_INSET },
   word: { fontSize: 18, lineHeight: 28 },
   heading: { fontSize: 21, lineHeight: 30, marginTop: 8 },
-  codeBox: {
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderRadius: 4,
-    backgroundColor: 'rgba(127, 127, 127, 0.14)',
-  },
+  codeBox: { borderRadius: 4, backgroundColor: 'rgba(127, 127, 127, 0.14)' },
+  codeContent: { paddingHorizontal: 12, paddingVertical: 10 },
   code: { fontSize: 14, lineHeight: 21 },
 });

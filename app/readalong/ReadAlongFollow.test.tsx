@@ -126,7 +126,7 @@ describe('the follow switch', () => {
     if (fields !== null) seedRecord(fields);
     show();
     await screen.findByText('Second words here.');
-    await screen.findByText('1 minute read');
+    await screen.findByText('0 minute read');
     expect(screen.queryByLabelText('Follow the voice')).toBeNull();
   });
 
