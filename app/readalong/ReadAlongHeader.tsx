@@ -25,9 +25,7 @@ function FollowSwitch({
 }) {
   return (
     <View style={styles.follow}>
-      <Text style={[styles.followLabel, { color: mode.fontColor, fontFamily: mode.fontFamily }]}>
-        Follow
-      </Text>
+      <Text style={[styles.followLabel, { color: mode.fontColor }]}>Follow</Text>
       <Switch
         accessibilityLabel="Follow the voice"
         value={on}
@@ -58,7 +56,7 @@ export function ReadAlongHeader({
       >
         <MaterialIcons name="keyboard-arrow-down" size={32} color={mode.fontColor} />
       </Pressable>
-      <Text style={[styles.duration, { color: mode.fontColor, fontFamily: mode.fontFamily }]}>
+      <Text style={[styles.duration, { color: mode.fontColor }]}>
         {duration === '' ? '' : `${duration} read`}
       </Text>
       <View style={styles.end}>
@@ -81,6 +79,12 @@ export function ReadAlongHeader({
   );
 }
 
+/**
+ * The header's texts keep one plain face in every theme: a theme's wide reading font (the
+ * Dyslexia theme's) is for the article, and would crowd the row's texts into each other.
+ */
+const HEADER_FONT_FAMILY = 'SourceSansPro-Regular';
+
 const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
@@ -98,9 +102,10 @@ const styles = StyleSheet.create({
     minWidth: 0,
     marginHorizontal: 10,
     fontSize: 15,
+    fontFamily: HEADER_FONT_FAMILY,
     textAlign: 'center',
   },
   end: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
   follow: { flexDirection: 'row', alignItems: 'center', marginRight: 14 },
-  followLabel: { fontSize: 14, marginRight: 6 },
+  followLabel: { fontSize: 14, marginRight: 6, fontFamily: HEADER_FONT_FAMILY },
 });

@@ -7,10 +7,9 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { appUrl, collectErrors, launchBrowser, untilServiceWorkerControls } from './browser';
-import { eventually } from './faultsHelpers';
 import { PLAYER_PROBE, readAudio, waitForPlayback } from './playerHelpers';
-import { declineDownloadNotices, forgetConversions, readJson } from './playlistHelpers';
-import { addSampleToPlaylist, computedColour } from './readAlongHelpers';
+import { declineDownloadNotices, forgetConversions } from './playlistHelpers';
+import { addSampleToPlaylist, computedColour, convertSample } from './readAlongHelpers';
 import { createCloudUser, signInInApp, waitForPlaylist } from './session';
 
 const SHOTS = 'test-results/screenshots/readAlongFollow';
@@ -30,30 +29,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** Converts the sample through the service; resolves with its record's paragraph starts. */
 async function convertedStarts(): Promise<Start[]> {
-  const url = `${cloudUrl}${SAMPLE.path}`;
-  const response = await fetch(`${cloudUrl}/api/transcripe`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({ url, voice: SAMPLE.voice }),
-  });
-  if (!response.ok) throw new Error(`conversion refused: ${response.status}`);
-  const record = await eventually(
-    async () => {
-      const records = await readJson(cloudUrl, 'articles');
-      return isRecord(records)
-        ? Object.values(records).find(
-            (found) =>
-              isRecord(found) &&
-              found.url === url &&
-              found.voice === SAMPLE.voice &&
-              found.transcriped === true,
-          )
-        : undefined;
-    },
-    (found) => found !== undefined,
-    240_000,
-  );
-  const listed = isRecord(record) ? record.paragraph_starts : undefined;
+  const record = await convertSample(SAMPLE.path, SAMPLE.voice);
+  const listed = record.paragraph_starts;
   if (!isRecord(listed)) throw new Error(`no paragraph starts: ${JSON.stringify(record)}`);
   // The REST view hands a list out keyed by position.
   const starts: unknown[] = Array.isArray(listed)

@@ -2,6 +2,8 @@
 // service, as the share extension puts it there, and what the page's fonts are.
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { eventually } from './faultsHelpers';
+import { readJson } from './playlistHelpers';
 
 async function json(response: Response, what: string): Promise<unknown> {
   const body: unknown = await response.json();
@@ -93,4 +95,41 @@ export function computedColour(page: Page, colour: string): Promise<string> {
     probe.remove();
     return computed;
   }, colour);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** Converts the sample through the service in the voice; resolves with its finished record. */
+export async function convertSample(
+  samplePath: string,
+  voice: string,
+): Promise<Record<string, unknown>> {
+  const cloudUrl = inject('cloudUrl');
+  const url = `${cloudUrl}${samplePath}`;
+  const response = await fetch(`${cloudUrl}/api/transcripe`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({ url, voice }),
+  });
+  if (!response.ok) throw new Error(`conversion refused: ${response.status}`);
+  const record = await eventually(
+    async () => {
+      const records = await readJson(cloudUrl, 'articles');
+      return isRecord(records)
+        ? Object.values(records).find(
+            (found) =>
+              isRecord(found) &&
+              found.url === url &&
+              found.voice === voice &&
+              found.transcriped === true,
+          )
+        : undefined;
+    },
+    (found) => found !== undefined,
+    240_000,
+  );
+  if (!isRecord(record)) throw new Error(`no finished record for ${url}`);
+  return record;
 }
