@@ -3,7 +3,13 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestStore } from '@support/testStore';
 import { ARTICLE_PARSER_BASE_URL } from '../core/settings';
-import { fetchItemParagraphs, setItemParagraphsState } from './paragraphPipeline';
+import { installMemoryPlatform } from '../platform/memory';
+import { setItemParagraphs } from '../core/store';
+import {
+  fetchItemParagraphs,
+  keepTextWithDownload,
+  setItemParagraphsState,
+} from './paragraphPipeline';
 import { cutParagraphs, paragraphBlocksFromHtml, paragraphTextsFromHtml } from './paragraphText';
 
 let reply: () => Response = () => HttpResponse.json({ content: '', word_count: 0 });
@@ -114,5 +120,44 @@ describe('fetching and storing paragraphs', () => {
     const before = store.getState().itemsParagraphs;
     await expect(store.dispatch(setItemParagraphsState('https://e.com/', 'a1'))).rejects.toThrow();
     expect(store.getState().itemsParagraphs).toBe(before);
+  });
+});
+
+describe('keeping the text with a download', () => {
+  const kept = [{ text: 'Kept before.', hasAudio: false, audioURL: '' }];
+
+  it.each([
+    [
+      'an article without stored text',
+      { id: 'a1', url: 'https://e.com/a' },
+      false,
+      1,
+      ['Fetched.'],
+    ],
+    [
+      'an article whose text is stored',
+      { id: 'a1', url: 'https://e.com/a' },
+      true,
+      0,
+      ['Kept before.'],
+    ],
+    ['an entry without an address', { id: 'a1' }, false, 0, undefined],
+    ['an entry without an id', { url: 'https://e.com/a' }, false, 0, undefined],
+  ])('for %s asks %#', async (_case, item, stored, requests, texts) => {
+    reply = () => HttpResponse.json({ content: '<p>Fetched.</p>', word_count: 1 });
+    const store = createTestStore();
+    if (stored) store.dispatch(setItemParagraphs('a1', kept));
+    await store.dispatch(keepTextWithDownload(item));
+    expect(asked).toHaveLength(requests);
+    expect(store.getState().itemsParagraphs.a1?.map((paragraph) => paragraph.text)).toEqual(texts);
+  });
+
+  it('reports a failure and stores nothing, so that read-along asks again later', async () => {
+    const platform = installMemoryPlatform();
+    reply = () => HttpResponse.error();
+    const store = createTestStore();
+    await store.dispatch(keepTextWithDownload({ id: 'a1', url: 'https://e.com/a' }));
+    expect(platform.errorReporting.captures).toHaveLength(1);
+    expect(store.getState().itemsParagraphs).toEqual({});
   });
 });

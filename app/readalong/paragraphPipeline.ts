@@ -1,6 +1,8 @@
 // The paragraphs of an article: fetched from the article parser, cut, and kept in the store
 // per article id.
 import { fetchParserContent } from '../core/api';
+import type { Article } from '../core/article';
+import { captureError } from '../platform/errorReporting';
 import { setItemParagraphs, type AppThunk } from '../core/store';
 import type { Paragraph } from '../core/paragraph';
 import { paragraphBlocksFromHtml, type TextBlock } from './paragraphText';
@@ -45,5 +47,23 @@ export function setItemParagraphsState(
     const paragraphs = blocks.map(paragraphOf);
     dispatch(setItemParagraphs(itemId, paragraphs));
     return { paragraphs, wordCount };
+  };
+}
+
+/**
+ * Keeps the article's text with its download, so that read-along shows it offline: fetches
+ * and stores its paragraphs unless they are stored already. A failure is reported, and
+ * read-along then fetches the text itself when it is next opened online.
+ */
+export function keepTextWithDownload(item: Article): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const { id, url } = item;
+    if (typeof id !== 'string' || id === '' || typeof url !== 'string' || url === '') return;
+    if ((getState().itemsParagraphs[id]?.length ?? 0) > 0) return;
+    try {
+      await dispatch(setItemParagraphsState(url, id));
+    } catch (error) {
+      captureError(error);
+    }
   };
 }
