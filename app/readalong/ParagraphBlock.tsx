@@ -1,7 +1,15 @@
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import type { ListTheme } from './listTheme';
 import type { Paragraph } from '../core/paragraph';
+import { sentencePieces } from './sentencePieces';
 
 export interface ParagraphBlockProps {
   paragraph: Paragraph;
@@ -12,9 +20,62 @@ export interface ParagraphBlockProps {
   highlightColor?: string;
   /** Given when a tap on the block is to do something. */
   onPress?: () => void;
+  /** Following by sentence: the sentence being spoken, its colour, and taps that seek. */
+  sentences?: BlockSentences;
+  /** Told the block's height whenever it is laid out. */
+  onHeight?: (index: number, height: number) => void;
 }
 
-function ParagraphText({ paragraph, theme }: { paragraph: Paragraph; theme: ListTheme }) {
+export interface BlockSentences {
+  /** The position of the sentence being spoken in the block; -1 for none. */
+  spoken: number;
+  color: string;
+  onPress: (sentence: number) => void;
+}
+
+/** A block's text with each of its sentences drawn, marked and tapped on its own. */
+function SentenceText({
+  paragraph,
+  style,
+  sentences,
+}: {
+  paragraph: Paragraph;
+  style: object;
+  sentences: BlockSentences;
+}) {
+  const pieces = sentencePieces(paragraph.text, paragraph.sentences ?? []);
+  return (
+    <Text style={style}>
+      {pieces.map((piece, index) =>
+        piece.sentence < 0 ? (
+          piece.text
+        ) : (
+          <Text
+            key={index}
+            testID={piece.sentence === sentences.spoken ? 'spoken_sentence' : undefined}
+            style={
+              piece.sentence === sentences.spoken ? { backgroundColor: sentences.color } : null
+            }
+            onPress={() => sentences.onPress(piece.sentence)}
+          >
+            {piece.text}
+          </Text>
+        ),
+      )}
+    </Text>
+  );
+}
+
+function ParagraphText({
+  paragraph,
+  theme,
+  sentences,
+}: {
+  paragraph: Paragraph;
+  theme: ListTheme;
+  sentences?: BlockSentences;
+}) {
+  const bySentence = sentences !== undefined && (paragraph.sentences?.length ?? 0) > 0;
   switch (paragraph.kind) {
     case 'heading':
       return (
@@ -36,7 +97,15 @@ function ParagraphText({ paragraph, theme }: { paragraph: Paragraph; theme: List
         </ScrollView>
       );
     default:
-      return <Text style={[styles.word, theme.word]}>{paragraph.text}</Text>;
+      return bySentence ? (
+        <SentenceText
+          paragraph={paragraph}
+          style={[styles.word, theme.word]}
+          sentences={sentences}
+        />
+      ) : (
+        <Text style={[styles.word, theme.word]}>{paragraph.text}</Text>
+      );
   }
 }
 
@@ -51,6 +120,8 @@ export const ParagraphBlock = memo(function ParagraphBlock({
   title,
   highlightColor,
   onPress,
+  sentences,
+  onHeight,
 }: ParagraphBlockProps) {
   if (paragraph.text === '') return null;
   const titleAbove =
@@ -59,18 +130,30 @@ export const ParagraphBlock = memo(function ParagraphBlock({
         {title}
       </Text>
     ) : null;
-  const body = <ParagraphText paragraph={paragraph} theme={theme} />;
+  const body = <ParagraphText paragraph={paragraph} theme={theme} sentences={sentences} />;
   const highlight = highlightColor === undefined ? null : { backgroundColor: highlightColor };
-  if (onPress === undefined) {
+  const onLayout =
+    onHeight === undefined
+      ? undefined
+      : (event: LayoutChangeEvent) => onHeight(index, event.nativeEvent.layout.height);
+  if (onPress === undefined || (sentences !== undefined && paragraph.sentences?.length)) {
+    // Sentences answer taps themselves; the block only carries the colour.
     return (
-      <View style={styles.block} testID={`paragraph_${index}`}>
+      <View style={styles.block} testID={`paragraph_${index}`} onLayout={onLayout}>
         {titleAbove}
-        <View style={[styles.spoken, highlight]}>{body}</View>
+        <View
+          style={[styles.spoken, highlight]}
+          accessibilityState={
+            sentences === undefined ? undefined : { selected: highlight !== null }
+          }
+        >
+          {body}
+        </View>
       </View>
     );
   }
   return (
-    <View style={styles.block} testID={`paragraph_${index}`}>
+    <View style={styles.block} testID={`paragraph_${index}`} onLayout={onLayout}>
       {titleAbove}
       <Pressable
         style={[styles.spoken, highlight]}

@@ -1,10 +1,11 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 import type { ListTheme } from './listTheme';
 import type { Paragraph } from '../core/paragraph';
-import { ParagraphBlock } from './ParagraphBlock';
+import { ParagraphBlock, type BlockSentences } from './ParagraphBlock';
 import { ParagraphPlaceholder } from './ParagraphPlaceholder';
-import { useKeptInView } from './useKeptInView';
+import { sentencePieces } from './sentencePieces';
+import { useKeptInView, VIEW_POSITION } from './useKeptInView';
 
 /** Read-along following the voice: the block being spoken, and taps that seek. */
 export interface ListFollowing {
@@ -14,7 +15,31 @@ export interface ListFollowing {
   highlightColor: string;
   /** The start second of each block in the audio, null for one not read on its own. */
   starts: ReadonlyArray<number | null>;
+  /** The position of the sentence being spoken in its block; -1 for none. */
+  sentence?: number;
+  /** The background of the sentence being spoken. */
+  sentenceColor?: string;
+  /** The start second of each sentence of each block, where they are known. */
+  sentenceStarts?: ReadonlyArray<readonly number[] | undefined>;
   onSeek: (seconds: number) => void;
+}
+
+/** What a block needs to mark and seek its sentences, when their times are known. */
+function sentencesOf(
+  following: ListFollowing | undefined,
+  index: number,
+): BlockSentences | undefined {
+  const starts = following?.sentenceStarts?.[index];
+  if (following === undefined || starts === undefined) return undefined;
+  const { onSeek } = following;
+  return {
+    spoken: index === following.spoken ? (following.sentence ?? -1) : -1,
+    color: following.sentenceColor ?? following.highlightColor,
+    onPress: (sentence) => {
+      const start = starts[sentence];
+      if (start !== undefined) onSeek(start);
+    },
+  };
 }
 
 export interface ParagraphListProps {
@@ -23,6 +48,33 @@ export interface ParagraphListProps {
   paragraphs?: Paragraph[];
   /** Absent while read-along does not follow the voice: the blocks then only show text. */
   following?: ListFollowing;
+}
+
+/** A block taller than this share of the list is followed sentence by sentence. */
+const TALL_BLOCK_SHARE = 0.6;
+/** Steps of the scroll inside a tall block, so that a few words more do not move the text. */
+const OFFSET_STEP = 24;
+
+/**
+ * Where a tall block's top goes for its spoken sentence to sit where a followed block does:
+ * its share of the block's text taken as its share of the block's height. Undefined for a
+ * block that fits, or whose height is not known yet: the block itself is then kept in view.
+ */
+export function sentenceViewOffset(
+  paragraph: Paragraph,
+  sentence: number,
+  blockHeight: number | undefined,
+  listHeight: number,
+): number | undefined {
+  if (sentence < 0 || blockHeight === undefined || listHeight <= 0) return undefined;
+  if (blockHeight <= listHeight * TALL_BLOCK_SHARE || paragraph.text === '') return undefined;
+  let before = 0;
+  for (const piece of sentencePieces(paragraph.text, paragraph.sentences ?? [])) {
+    if (piece.sentence === sentence) break;
+    before += piece.text.length;
+  }
+  const within = (before / paragraph.text.length) * blockHeight;
+  return Math.round((listHeight * VIEW_POSITION - within) / OFFSET_STEP) * OFFSET_STEP;
 }
 
 /** Screen heights of blocks kept drawn around the visible ones; the rest are let go. */
@@ -34,7 +86,24 @@ const keyOf = (_paragraph: Paragraph, index: number): string => `paragraph_${ind
 export function ParagraphList({ theme, title, paragraphs, following }: ParagraphListProps) {
   const list = useRef<FlatList<Paragraph>>(null);
   const spoken = following?.spoken ?? -1;
-  const kept = useKeptInView(list, spoken);
+  const [heights, setHeights] = useState<ReadonlyMap<number, number>>(() => new Map());
+  const [listHeight, setListHeight] = useState(0);
+  const onBlockHeight = useCallback((index: number, height: number) => {
+    setHeights((known) =>
+      known.get(index) === height ? known : new Map(known).set(index, height),
+    );
+  }, []);
+  const spokenParagraph = paragraphs?.[spoken];
+  const viewOffset =
+    spokenParagraph === undefined
+      ? undefined
+      : sentenceViewOffset(
+          spokenParagraph,
+          following?.sentence ?? -1,
+          heights.get(spoken),
+          listHeight,
+        );
+  const kept = useKeptInView(list, spoken, viewOffset);
   const renderItem = useCallback<ListRenderItem<Paragraph>>(
     ({ item, index }) => {
       const start = following?.starts[index] ?? null;
@@ -47,10 +116,12 @@ export function ParagraphList({ theme, title, paragraphs, following }: Paragraph
           title={title}
           highlightColor={index === following?.spoken ? following.highlightColor : undefined}
           onPress={start === null || onSeek === undefined ? undefined : () => onSeek(start)}
+          sentences={sentencesOf(following, index)}
+          onHeight={following === undefined ? undefined : onBlockHeight}
         />
       );
     },
-    [theme, title, following],
+    [theme, title, following, onBlockHeight],
   );
   // A new theme or another spoken block redraws the blocks.
   const extraData = useMemo(() => [theme.id, following], [theme.id, following]);
@@ -71,6 +142,7 @@ export function ParagraphList({ theme, title, paragraphs, following }: Paragraph
       onScrollBeginDrag={following === undefined ? undefined : kept.onScrollBeginDrag}
       scrollEventThrottle={50}
       onScrollToIndexFailed={kept.onScrollToIndexFailed}
+      onLayout={(event) => setListHeight(event.nativeEvent.layout.height)}
     />
   );
 }

@@ -7,7 +7,7 @@ export const USER_SCROLL_PAUSE_MS = 5000;
 /** A scroll of the list's own is taken as ended once no scroll event came for this long. */
 const OWN_SCROLL_QUIET_MS = 200;
 /** Where the followed block is put: this share of the list's height above it. */
-const VIEW_POSITION = 0.2;
+export const VIEW_POSITION = 0.2;
 
 export interface KeptInView {
   onScroll: () => void;
@@ -18,11 +18,14 @@ export interface KeptInView {
 /**
  * Scrolls the list to the block at `index` whenever it changes, and again once a pause the
  * user's own scrolling asked for is over; -1 scrolls nowhere. A scroll that the list did not
- * start itself counts as the user's.
+ * start itself counts as the user's. With `viewOffset`, the block's top goes that far below
+ * the list's top instead (negative: above it), which keeps a place inside a tall block in
+ * view; a new offset scrolls again.
  */
 export function useKeptInView(
   list: RefObject<FlatList<Paragraph> | null>,
   index: number,
+  viewOffset?: number,
 ): KeptInView {
   const ownScroll = useRef<ReturnType<typeof setTimeout> | null>(null);
   const resume = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -49,8 +52,12 @@ export function useKeptInView(
   useEffect(() => {
     if (index < 0 || Date.now() < pausedUntil.current) return;
     markOwnScroll();
-    list.current?.scrollToIndex({ index, viewPosition: VIEW_POSITION, animated: true });
-  }, [list, index, resumed, markOwnScroll]);
+    list.current?.scrollToIndex(
+      viewOffset === undefined
+        ? { index, viewPosition: VIEW_POSITION, animated: true }
+        : { index, viewPosition: 0, viewOffset, animated: true },
+    );
+  }, [list, index, viewOffset, resumed, markOwnScroll]);
 
   const onScrollToIndexFailed = useCallback(
     ({ index: missed, averageItemLength }: { index: number; averageItemLength: number }) => {

@@ -1,7 +1,8 @@
-// Which of the shown paragraphs the voice is reading: the audio's paragraph start times are
-// matched to the paragraphs read-along shows by their first words, since the two sides cut
-// an article's text apart each in their own way (code blocks are shown but not read, and a
-// line break inside a paragraph may make two of one).
+// Which of the shown paragraphs the voice is reading. Text cut by the one cut the speech uses
+// too carries the sentences of each block read aloud: the audio's times then belong to those
+// blocks by position, the first time to the first such block. Text stored before that is
+// matched by the paragraphs' first words, as the two sides then cut the article each in their
+// own way (code blocks are shown but not read, and a line break may make two of one).
 import { useEffect, useState } from 'react';
 import type { Paragraph } from '../core/paragraph';
 import type { ParagraphStart } from '../playback/paragraphStarts';
@@ -50,6 +51,38 @@ export function alignParagraphStarts(
     }
     return null;
   });
+}
+
+/** Whether the shown text is cut as the speech was: its blocks read aloud list their sentences. */
+export function cutAsSpoken(paragraphs: readonly Paragraph[]): boolean {
+  return paragraphs.some((paragraph) => paragraph.sentences !== undefined);
+}
+
+/**
+ * The audio's times of each shown block, by position: the n-th block read aloud takes the
+ * n-th start. `blocks` has each block's start (null for one not read), `sentences` its
+ * sentences' starts when the record lists as many as the block has.
+ */
+export function startsByPosition(
+  paragraphs: readonly Paragraph[],
+  starts: readonly ParagraphStart[],
+): { blocks: Array<number | null>; sentences: Array<number[] | undefined> } {
+  let next = 0;
+  const blocks: Array<number | null> = [];
+  const sentences: Array<number[] | undefined> = [];
+  for (const paragraph of paragraphs) {
+    const read = paragraph.sentences !== undefined ? starts[next] : undefined;
+    if (read === undefined) {
+      blocks.push(null);
+      sentences.push(undefined);
+      continue;
+    }
+    next += 1;
+    blocks.push(read.start);
+    const same = read.sentences?.length === paragraph.sentences?.length;
+    sentences.push(same ? read.sentences : undefined);
+  }
+  return { blocks, sentences };
 }
 
 /** The shown paragraph being spoken at the position: the latest that has started; -1 for none. */

@@ -58,6 +58,10 @@ function readParagraph(value: unknown): Paragraph | null {
     audioURL: typeof value.audioURL === 'string' ? value.audioURL : '',
   };
   if (value.kind === 'heading' || value.kind === 'code') paragraph.kind = value.kind;
+  const { sentences } = value;
+  if (Array.isArray(sentences) && sentences.every((sentence) => typeof sentence === 'string')) {
+    paragraph.sentences = sentences;
+  }
   return paragraph;
 }
 
