@@ -1,5 +1,6 @@
 // The Article record's database paths and the readers of the stored playlist.
 import type { Article } from './articleRecord';
+import { PARAGRAPH_STARTS_FIELD } from '../../common/articleText/textBlocks';
 import { isPlainRecord, readArticle } from './checkedRecords';
 
 export type { Article, ArticleTag } from './articleRecord';
@@ -52,8 +53,7 @@ export function playlistEntriesFromSnapshot(snapshot: PlaylistSnapshot): Article
   return readPlaylistSnapshot(snapshot).entries;
 }
 
-/** The conversion record's field with the start time of each paragraph of its audio. */
-export const PARAGRAPH_STARTS_FIELD = 'paragraph_starts';
+export { PARAGRAPH_STARTS_FIELD } from '../../common/articleText/textBlocks';
 
 /**
  * The entry completed with its conversion record: the record's fields over the entry,

@@ -1,14 +1,8 @@
 // When each paragraph of a finished MP3 starts, as the conversion record lists it.
+import type { ParagraphStart } from '../../common/articleText/textBlocks';
 import type { ArticleReading } from '../speech/sentences';
 
-/** The conversion record's field with the paragraphs' start times. */
-export const PARAGRAPH_STARTS_FIELD = 'paragraph_starts';
-
-/** One paragraph read aloud: the second its speech starts at and its first words. */
-export interface ParagraphStart {
-  start: number;
-  opening: string;
-}
+export { PARAGRAPH_STARTS_FIELD } from '../../common/articleText/textBlocks';
 
 /** Seconds kept to the millisecond: finer than any frame, and short in the record. */
 function toMilliseconds(seconds: number): number {

@@ -1,6 +1,9 @@
 import { Readability } from '@mozilla/readability';
 import { parseHTML } from 'linkedom';
-import { dropPageChrome } from './readableCleanup';
+import { cutBlocks } from '../../common/articleText/cutBlocks';
+import { isSpoken, type TextBlock } from '../../common/articleText/textBlocks';
+import { pageLanguage } from './pageLanguage';
+import { dropPageChrome, keepPhrases } from './readableCleanup';
 
 /** What a page says about its article, from its standard meta tags and its readable body. */
 export interface ArticlePage {
@@ -16,8 +19,12 @@ export interface ArticlePage {
   publishedTime: number | null;
   /** The readable body as HTML, without the page's navigation, footers, anchors and rules. */
   contentHtml: string;
-  /** The readable body's paragraphs as plain text, headings included, code blocks left out. */
+  /** The readable body cut into the blocks that are shown, and read unless they are code. */
+  blocks: TextBlock[];
+  /** The text of each block that is read aloud, in order. */
   paragraphs: string[];
+  /** The page's language as a primary language subtag: "en", "ja". */
+  language: string;
   wordCount: number;
 }
 
@@ -55,22 +62,10 @@ function pictureAddress(value: string, base: string): string {
   }
 }
 
-/**
- * The text of each innermost block that is read aloud, in order; the whole text when there
- * are no blocks. Code blocks are shown but not read.
- */
-function blockTexts(html: string): string[] {
+/** The blocks of a readable body, in reading order. */
+function bodyBlocks(html: string, language: string): TextBlock[] {
   const { document } = parseHTML(`<!doctype html><html><body>${html}</body></html>`);
-  for (const element of document.querySelectorAll('figcaption, script, style, noscript, pre')) {
-    element.remove();
-  }
-  const blocks = [...document.querySelectorAll(BLOCKS)].filter(
-    (element) => element.querySelector(BLOCKS) === null,
-  );
-  const texts = (blocks.length > 0 ? blocks : [document.body]).map((element) =>
-    (element.textContent ?? '').replace(/\s+/g, ' ').trim(),
-  );
-  return texts.filter((text) => text !== '');
+  return cutBlocks(document.body, language);
 }
 
 export function countWords(texts: readonly string[]): number {
@@ -88,6 +83,7 @@ export function countWords(texts: readonly string[]): number {
 function readableBody(html: string): string {
   const { document: page } = parseHTML(html);
   dropPageChrome(page);
+  keepPhrases(page);
   const article = page.querySelector('article');
   const source =
     article === null
@@ -131,8 +127,10 @@ export function readArticlePage(html: string, url: string): ArticlePage {
     metaContents(document, 'meta[property="article:published_time"]')[0] ?? '',
   );
   const contentHtml = withoutTitleHeading(readableBody(html), title);
-  let paragraphs = blockTexts(contentHtml);
-  if (paragraphs[0] !== undefined && paragraphs[0] === title) paragraphs = paragraphs.slice(1);
+  const language = pageLanguage(document);
+  let blocks = bodyBlocks(contentHtml, language);
+  if (blocks[0] !== undefined && blocks[0].text === title) blocks = blocks.slice(1);
+  const paragraphs = blocks.filter(isSpoken).map((block) => block.text);
   return {
     url,
     title,
@@ -142,7 +140,9 @@ export function readArticlePage(html: string, url: string): ArticlePage {
     tags: [...new Set(metaContents(document, 'meta[property="article:tag"]'))].slice(0, MAX_TAGS),
     publishedTime: Number.isFinite(published) ? published : null,
     contentHtml,
+    blocks,
     paragraphs,
+    language,
     wordCount: countWords(paragraphs),
   };
 }

@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import { besideModule } from '../net/modulePath';
 import { RoundRobin } from '../net/roundRobin';
+import { readTextBlocks } from '../../common/articleText/textBlocks';
 import { readArticlePage, type ArticlePage } from './articlePage';
 
 /** Turns a page's HTML into its article's fields. */
@@ -48,9 +49,11 @@ function articlePageOf(value: unknown): ArticlePage | null {
   const page: Record<string, unknown> = Object.fromEntries(Object.entries(value));
   const texts = ['url', 'title', 'authorName', 'publicationName', 'image', 'contentHtml'] as const;
   if (!texts.every((name) => typeof page[name] === 'string')) return null;
-  const { publishedTime, wordCount, tags, paragraphs } = page;
+  const { publishedTime, wordCount, tags, paragraphs, language } = page;
   if (typeof wordCount !== 'number' || !isTextList(tags) || !isTextList(paragraphs)) return null;
   if (publishedTime !== null && typeof publishedTime !== 'number') return null;
+  const blocks = readTextBlocks(page.blocks);
+  if (blocks === null || typeof language !== 'string') return null;
   return {
     url: String(page.url),
     title: String(page.title),
@@ -60,7 +63,9 @@ function articlePageOf(value: unknown): ArticlePage | null {
     tags,
     publishedTime,
     contentHtml: String(page.contentHtml),
+    blocks,
     paragraphs,
+    language,
     wordCount,
   };
 }

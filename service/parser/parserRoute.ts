@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { BLOCKS_FIELD, LANGUAGE_FIELD } from '../../common/articleText/textBlocks';
 import { answerPreflight, sendJson } from '../net/http';
 import { DEFAULT_PARSER_API_KEY } from '../settings';
 import { clientOf, RequestError, requireWebAddress, sendFailure } from '../maker/requests';
@@ -13,7 +14,10 @@ function sameKey(given: string, expected: string): boolean {
   return timingSafeEqual(digest(given), digest(expected));
 }
 
-/** `GET /parser?url=`: the readable body of a page and its word count, behind `x-api-key`. */
+/**
+ * `GET /parser?url=`: the readable body of a page, its word count, its blocks as they are
+ * read aloud and its language, behind `x-api-key`.
+ */
 export function createParserRoute(
   loadPage: (url: URL) => Promise<string>,
   apiKey: string = DEFAULT_PARSER_API_KEY,
@@ -45,6 +49,8 @@ export function createParserRoute(
         title: page.title,
         content: page.contentHtml,
         word_count: page.wordCount,
+        [BLOCKS_FIELD]: page.blocks,
+        [LANGUAGE_FIELD]: page.language,
       });
     } catch (error) {
       sendFailure(request, response, error);

@@ -65,3 +65,19 @@ export function dropPageChrome(document: Document): void {
   }
   for (const element of doomed) element.remove();
 }
+
+/** Elements that only mark words inside a text. */
+const PHRASES =
+  'b, strong, em, i, span, small, code, kbd, samp, var, abbr, cite, q, mark, u, s, sub, sup, time';
+
+/**
+ * Takes the class and id off the elements that mark words, so that a name meant for the
+ * page's style ("header" on a changelog's version, "related" on a term) does not make
+ * Readability take their text for the page's chrome.
+ */
+export function keepPhrases(document: Document): void {
+  for (const element of document.querySelectorAll(PHRASES)) {
+    element.removeAttribute('class');
+    element.removeAttribute('id');
+  }
+}

@@ -1,3 +1,8 @@
+import { sentencesOf } from '../../common/articleText/sentences';
+import { OPENING_LENGTH, openingOf } from '../../common/articleText/textBlocks';
+
+export { OPENING_LENGTH };
+
 /** Longest piece of text handed to the engine at once; it fails on long texts. */
 export const MAX_SENTENCE_LENGTH = 300;
 
@@ -39,17 +44,12 @@ function splitLong(sentence: string): string[] {
  * The sentences of a text in reading order, each short enough for the engine. Pieces with
  * nothing to say (no letter or digit) are left out.
  */
-export function splitSentences(text: string): string[] {
-  const clean = speakableText(text);
-  const sentences = clean.match(/[^.!?]+(?:[.!?]+["')\]]*|$)/g) ?? [];
-  return sentences
-    .map((sentence) => sentence.trim())
+export function splitSentences(text: string, language = 'en'): string[] {
+  return sentencesOf(text.replace(/\s+/g, ' ').trim(), language)
+    .map(speakableText)
     .filter((sentence) => /[A-Za-z0-9]/.test(sentence))
     .flatMap(splitLong);
 }
-
-/** Characters of a paragraph kept to tell it apart from its neighbours. */
-export const OPENING_LENGTH = 60;
 
 /** Where a paragraph that is read aloud begins among the texts the article is spoken in. */
 export interface ReadParagraph {
@@ -80,7 +80,7 @@ export function articleReading(
   for (const paragraph of paragraphs) {
     const own = cut(paragraph);
     if (own.length === 0) continue;
-    const opening = paragraph.replace(/\s+/g, ' ').trim().slice(0, OPENING_LENGTH);
+    const opening = openingOf(paragraph);
     read.push({ firstText: texts.length, opening });
     texts.push(...own);
   }

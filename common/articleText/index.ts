@@ -1,0 +1,3 @@
+export * from './textBlocks';
+export { sentencesOf } from './sentences';
+export { cutBlocks } from './cutBlocks';
