@@ -20,6 +20,8 @@ const WINDOW_GOAL_SCREENS = WINDOW_SCREENS * 1.25;
 const LONG_ARTICLE_WORDS = 24_640;
 const FIRST_TEXT_GOAL_MS = 300;
 const FIRST_TEXT_RUNS = 5;
+const PAINT_GOAL_MS = 250;
+const FOLLOW_POINTS = 10;
 
 function articleHtml(bytes: number): string {
   const opening = '<article><h1>A long read</h1>';
@@ -82,6 +84,44 @@ async function firstTextBench(browser: Browser, address: string): Promise<void> 
       { detail: 'chromium, 390x844, from the opening to the first frame with text' },
     );
   }
+}
+
+/** From a seek to the mark on the sentence sought, at points spread over a long article. */
+async function followPaintBench(browser: Browser, address: string): Promise<void> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.goto(`${address}?words=${LONG_ARTICLE_WORDS}&follow=1`);
+  await page.waitForFunction(
+    () => (window as unknown as { __paintAfterSeek?: unknown }).__paintAfterSeek,
+    undefined,
+    { timeout: 60_000 },
+  );
+  const count = await page.evaluate(
+    () => (window as unknown as { __sentences: number }).__sentences,
+  );
+  const times: number[] = [];
+  for (let point = 0; point < FOLLOW_POINTS; point += 1) {
+    const k = Math.round((point * (count - 1)) / (FOLLOW_POINTS - 1));
+    times.push(
+      await page.evaluate(
+        (sentence) =>
+          (
+            window as unknown as { __paintAfterSeek: (k: number) => Promise<number> }
+          ).__paintAfterSeek(sentence),
+        k,
+      ),
+    );
+  }
+  await page.close();
+  times.sort((a, b) => a - b);
+  figure(
+    `sentence marked after a seek, ${FOLLOW_POINTS} points over a ${LONG_ARTICLE_WORDS.toLocaleString('en-US')}-word article, worst`,
+    times.at(-1) ?? Number.NaN,
+    'ms',
+    { atMost: PAINT_GOAL_MS },
+    {
+      detail: `median ${Math.round(times[Math.floor(times.length / 2)] ?? Number.NaN)} ms; ${count} sentences, position read every 100 ms`,
+    },
+  );
 }
 
 async function mountedBlocksBench(): Promise<void> {
@@ -154,6 +194,7 @@ async function mountedBlocksBench(): Promise<void> {
     );
     reference(`${label}: scrolled to block ${last}, in`, seconds, 's', 1);
     await firstTextBench(browser, address);
+    await followPaintBench(browser, address);
   } finally {
     await browser.close();
     await server.close();

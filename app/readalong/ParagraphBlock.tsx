@@ -1,15 +1,10 @@
 import { memo } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import type { ListTheme } from './listTheme';
 import type { Paragraph } from '../core/paragraph';
-import { sentencePieces } from './sentencePieces';
+import { ParagraphText, type BlockSentences } from './ParagraphText';
+
+export type { BlockSentences };
 
 export interface ParagraphBlockProps {
   paragraph: Paragraph;
@@ -26,92 +21,9 @@ export interface ParagraphBlockProps {
   onHeight?: (index: number, height: number) => void;
 }
 
-export interface BlockSentences {
-  /** The position of the sentence being spoken in the block; -1 for none. */
-  spoken: number;
-  color: string;
-  onPress: (sentence: number) => void;
-}
-
-/** A block's text with each of its sentences drawn, marked and tapped on its own. */
-function SentenceText({
-  paragraph,
-  style,
-  sentences,
-}: {
-  paragraph: Paragraph;
-  style: object;
-  sentences: BlockSentences;
-}) {
-  const pieces = sentencePieces(paragraph.text, paragraph.sentences ?? []);
-  return (
-    <Text style={style}>
-      {pieces.map((piece, index) =>
-        piece.sentence < 0 ? (
-          piece.text
-        ) : (
-          <Text
-            key={index}
-            testID={piece.sentence === sentences.spoken ? 'spoken_sentence' : undefined}
-            style={
-              piece.sentence === sentences.spoken ? { backgroundColor: sentences.color } : null
-            }
-            onPress={() => sentences.onPress(piece.sentence)}
-          >
-            {piece.text}
-          </Text>
-        ),
-      )}
-    </Text>
-  );
-}
-
-function ParagraphText({
-  paragraph,
-  theme,
-  sentences,
-}: {
-  paragraph: Paragraph;
-  theme: ListTheme;
-  sentences?: BlockSentences;
-}) {
-  const bySentence = sentences !== undefined && (paragraph.sentences?.length ?? 0) > 0;
-  switch (paragraph.kind) {
-    case 'heading':
-      return (
-        <Text role="heading" style={[styles.heading, theme.heading]}>
-          {paragraph.text}
-        </Text>
-      );
-    case 'code':
-      // Code keeps its lines as written: a long one scrolls sideways in its own box
-      // rather than wrapping in the middle of a token.
-      return (
-        <ScrollView
-          horizontal
-          style={styles.codeBox}
-          contentContainerStyle={styles.codeContent}
-          accessibilityLabel="Code"
-        >
-          <Text style={[styles.code, theme.code]}>{paragraph.text}</Text>
-        </ScrollView>
-      );
-    default:
-      return bySentence ? (
-        <SentenceText
-          paragraph={paragraph}
-          style={[styles.word, theme.word]}
-          sentences={sentences}
-        />
-      ) : (
-        <Text style={[styles.word, theme.word]}>{paragraph.text}</Text>
-      );
-  }
-}
-
 /**
- * One paragraph: body text, a heading in bold, or a code block in monospace with its lines;
- * the first block carries the article's title above it.
+ * One block of the article's text, drawn after its kind (ParagraphText.tsx); the first block
+ * carries the article's title above it.
  */
 export const ParagraphBlock = memo(function ParagraphBlock({
   paragraph,
@@ -186,9 +98,4 @@ const styles = StyleSheet.create({
   spoken: { paddingHorizontal: SPOKEN_INSET, paddingVertical: 3, borderRadius: 6 },
   // The title starts where the paragraphs' text does.
   title: { fontSize: 28, lineHeight: 36, marginBottom: 30, paddingHorizontal: SPOKEN_INSET },
-  word: { fontSize: 18, lineHeight: 28 },
-  heading: { fontSize: 21, lineHeight: 30, marginTop: 8 },
-  codeBox: { borderRadius: 4, backgroundColor: 'rgba(127, 127, 127, 0.14)' },
-  codeContent: { paddingHorizontal: 12, paddingVertical: 10 },
-  code: { fontSize: 14, lineHeight: 21 },
 });

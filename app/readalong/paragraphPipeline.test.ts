@@ -161,3 +161,55 @@ describe('keeping the text with a download', () => {
     expect(store.getState().itemsParagraphs).toEqual({});
   });
 });
+
+describe('the one cut of the text, from the parser', () => {
+  const blocks = [
+    { kind: 'heading', level: 2, text: 'Options', sentences: ['Options'] },
+    {
+      kind: 'row',
+      text: 'Version: v6.0.0. Changes: Added it.',
+      sentences: ['Version: v6.0.0.', 'Changes: Added it.'],
+    },
+    { kind: 'item', text: 'First item.', sentences: ['First item.'] },
+    { kind: 'code', text: 'make all', sentences: [] },
+    { kind: 'code', text: 'make install', sentences: [] },
+    {
+      kind: 'paragraph',
+      text: 'See url.hostname in Node.js.',
+      sentences: ['See url.hostname in Node.js.'],
+    },
+  ];
+
+  it('keeps the blocks as the speech reads them, kinds and sentences, not the HTML', async () => {
+    reply = () => HttpResponse.json({ content: '<p>Other text</p>', word_count: 20, blocks });
+    const store = createTestStore();
+    const { paragraphs } = await store.dispatch(setItemParagraphsState('https://e.com/a', 'a1'));
+    expect(
+      paragraphs.map((paragraph) => [
+        paragraph.kind ?? 'text',
+        paragraph.text,
+        paragraph.sentences,
+      ]),
+    ).toEqual(
+      blocks.map((block) => [
+        block.kind === 'paragraph' ? 'text' : block.kind,
+        block.text,
+        block.sentences,
+      ]),
+    );
+    expect(store.getState().itemsParagraphs.a1).toEqual(paragraphs);
+  });
+
+  it.each([
+    ['a block of an unknown kind', [...blocks, { kind: 'table', text: 'x', sentences: ['x'] }]],
+    ['a block without sentences', [{ kind: 'paragraph', text: 'x' }]],
+    ['blocks that are no list', { kind: 'paragraph' }],
+  ])('cuts the HTML itself for %s', async (_case, given) => {
+    reply = () =>
+      HttpResponse.json({ content: '<p>From the HTML.</p>', word_count: 3, blocks: given });
+    const { paragraphs } = await createTestStore().dispatch(
+      setItemParagraphsState('https://e.com/a', 'a1'),
+    );
+    expect(paragraphs).toEqual([{ text: 'From the HTML.', hasAudio: false, audioURL: '' }]);
+  });
+});

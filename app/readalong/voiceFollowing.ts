@@ -71,7 +71,7 @@ export function startsByPosition(
   const blocks: Array<number | null> = [];
   const sentences: Array<number[] | undefined> = [];
   for (const paragraph of paragraphs) {
-    const read = paragraph.sentences !== undefined ? starts[next] : undefined;
+    const read = (paragraph.sentences?.length ?? 0) > 0 ? starts[next] : undefined;
     if (read === undefined) {
       blocks.push(null);
       sentences.push(undefined);

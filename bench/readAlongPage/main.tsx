@@ -3,7 +3,8 @@
 // `?words=N`: an article of about N words that the parser hands out when the screen asks;
 // the page then records in `window.__firstText` the milliseconds from the opening to the
 // first frame that shows the article's text; with `&stored=1` the article's paragraphs are
-// fetched and stored first, as at a second opening.
+// fetched and stored first, as at a second opening; with `&follow=1` as well, read-along
+// follows the voice sentence by sentence (followBench.ts).
 import { AppRegistry, type RootTag } from 'react-native';
 import { Provider } from 'react-redux';
 import { applyMiddleware, legacy_createStore as createStore } from 'redux';
@@ -17,6 +18,7 @@ import {
 } from '../../app/core/store';
 import { setItemParagraphsState } from '../../app/readalong/paragraphPipeline';
 import { ReadAlongScreen } from '../../app/readalong/ReadAlongScreen';
+import { installFollowBench } from './followBench';
 import { longArticleHtml } from './longArticle';
 
 const search = new URLSearchParams(location.search);
@@ -67,9 +69,10 @@ if (words === null) {
   );
 } else {
   serveArticle(Number(words));
-  if (search.get('stored') === '1') {
+  if (search.get('stored') === '1' || search.get('follow') === '1') {
     await store.dispatch(setItemParagraphsState('https://e.com/long', 'long'));
   }
+  if (search.get('follow') === '1') await installFollowBench(store, platform);
 }
 
 function Bench() {
