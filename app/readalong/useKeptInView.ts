@@ -8,6 +8,13 @@ export const USER_SCROLL_PAUSE_MS = 5000;
 const OWN_SCROLL_QUIET_MS = 200;
 /** Where the followed block is put: this share of the list's height above it. */
 export const VIEW_POSITION = 0.2;
+/**
+ * How many times a scroll to a block not drawn yet is tried again: each try draws about one
+ * window further down, so a seek far into a long article takes a few dozen.
+ */
+export const MAX_RETRIES = 40;
+/** The wait before trying again, for the list to draw where it was sent. */
+const RETRY_MS = 50;
 
 export interface KeptInView {
   onScroll: () => void;
@@ -30,7 +37,7 @@ export function useKeptInView(
   const ownScroll = useRef<ReturnType<typeof setTimeout> | null>(null);
   const resume = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pausedUntil = useRef(0);
-  const retried = useRef(-1);
+  const retried = useRef({ index: -1, times: 0 });
   const [resumed, setResumed] = useState(0);
 
   const markOwnScroll = useCallback(() => {
@@ -61,15 +68,18 @@ export function useKeptInView(
 
   const onScrollToIndexFailed = useCallback(
     ({ index: missed, averageItemLength }: { index: number; averageItemLength: number }) => {
-      // The block is not drawn yet: go near it, and once it is drawn, onto it (once only).
+      // The block is not drawn yet: go near it, and once it is drawn, onto it. Far down a
+      // long article the first guess may land among blocks still not drawn either, so it
+      // tries again, a few times at most.
       markOwnScroll();
       list.current?.scrollToOffset({ offset: missed * averageItemLength, animated: false });
-      if (retried.current === missed) return;
-      retried.current = missed;
+      const tried = retried.current.index === missed ? retried.current.times : 0;
+      if (tried >= MAX_RETRIES) return;
+      retried.current = { index: missed, times: tried + 1 };
       setTimeout(() => {
         markOwnScroll();
         list.current?.scrollToIndex({ index: missed, viewPosition: VIEW_POSITION });
-      }, 50);
+      }, RETRY_MS);
     },
     [list, markOwnScroll],
   );
