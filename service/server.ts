@@ -73,7 +73,8 @@ export async function startServiceServer(options: ServiceServerOptions): Promise
   const allowed = new Set(options.allowedOrigins);
   const rules = { allowedOrigins: new Set(options.fetchAllow) };
   const maxBytes = options.makerLimits.maxPageBytes;
-  const loadPage = (url: URL) => fetchPage(url, { rules, maxBytes });
+  const timeLimitMs = options.makerLimits.pageTimeLimitMs;
+  const loadPage = (url: URL) => fetchPage(url, { rules, maxBytes, timeLimitMs });
   const reader = options.reader ?? sharedPageReader();
   let url = '';
   const maker = createMakerService({

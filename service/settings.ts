@@ -9,6 +9,8 @@ export const CONVERSION_PROGRESS_INTERVAL_MS = 1000;
 export interface MakerLimits {
   /** Bytes of a page's HTML. */
   maxPageBytes: number;
+  /** Milliseconds a page may take to answer and arrive. */
+  pageTimeLimitMs: number;
   /** Words of an article's readable text. */
   maxArticleWords: number;
   /** Conversions that run at once; null for one per speech worker. */
@@ -19,6 +21,7 @@ export interface MakerLimits {
 
 export const DEFAULT_MAKER_LIMITS: MakerLimits = {
   maxPageBytes: 2 * 1024 * 1024,
+  pageTimeLimitMs: 15_000,
   maxArticleWords: 100_000,
   maxRunningConversions: null,
   maxQueuedConversionsPerUser: 8,
@@ -39,6 +42,9 @@ export function readMakerLimits(env: NodeJS.ProcessEnv): MakerLimits {
     maxPageBytes:
       positiveInteger('LOCALCLOUD_MAX_PAGE_BYTES', env.LOCALCLOUD_MAX_PAGE_BYTES) ??
       defaults.maxPageBytes,
+    pageTimeLimitMs:
+      positiveInteger('LOCALCLOUD_PAGE_TIME_LIMIT_MS', env.LOCALCLOUD_PAGE_TIME_LIMIT_MS) ??
+      defaults.pageTimeLimitMs,
     maxArticleWords:
       positiveInteger('LOCALCLOUD_MAX_ARTICLE_WORDS', env.LOCALCLOUD_MAX_ARTICLE_WORDS) ??
       defaults.maxArticleWords,

@@ -113,6 +113,15 @@ describe('the blocks of a readable body', () => {
       ],
     ],
     [
+      'a heading over nothing but links left out, one over a sub-heading kept',
+      '<h2>Usage</h2><h3>Options</h3><p>None.</p><h3>See also</h3><ul><li><a href="/x">Other</a></li></ul><h2>End</h2>',
+      [
+        ['heading', 'Usage'],
+        ['heading', 'Options'],
+        ['paragraph', 'None.'],
+      ],
+    ],
+    [
       'scripts, styles, pictures and captions left out',
       '<figure><img alt="A crane"><figcaption>The crane</figcaption></figure><script>x()</script><p>Text.</p>',
       [['paragraph', 'Text.']],
@@ -122,10 +131,15 @@ describe('the blocks of a readable body', () => {
   });
 
   it('keeps a heading with its level and a link in it', () => {
-    const { document } = parseHTML('<html><body><h3><a href="#x">Options</a></h3></body></html>');
-    expect(cutBlocks(document.body)).toEqual([
-      { kind: 'heading', text: 'Options', sentences: ['Options'], level: 3 },
-    ]);
+    const { document } = parseHTML(
+      '<html><body><h3><a href="#x">Options</a></h3><p>None.</p></body></html>',
+    );
+    expect(cutBlocks(document.body)[0]).toEqual({
+      kind: 'heading',
+      text: 'Options',
+      sentences: ['Options'],
+      level: 3,
+    });
   });
 
   it('gives each spoken block its sentences, which make up its text', () => {

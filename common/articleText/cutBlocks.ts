@@ -259,7 +259,24 @@ export class BlockCutter {
   }
 }
 
+/**
+ * Without the headings over nothing: a heading followed by one of the same or a higher
+ * level, or by the end, titled only what was left out (a "See also" list of links).
+ */
+function withoutEmptyHeadings(blocks: readonly TextBlock[]): TextBlock[] {
+  const kept: TextBlock[] = [];
+  for (let index = blocks.length - 1; index >= 0; index -= 1) {
+    const block = blocks[index];
+    if (block === undefined) continue;
+    const next = kept[0];
+    const over = block.level ?? 6;
+    const empty = next === undefined || (next.kind === 'heading' && (next.level ?? 6) <= over);
+    if (block.kind !== 'heading' || !empty) kept.unshift(block);
+  }
+  return kept;
+}
+
 /** The blocks of a readable body, in reading order. */
 export function cutBlocks(root: Element, language = 'en'): TextBlock[] {
-  return new BlockCutter(language).cut(root);
+  return withoutEmptyHeadings(new BlockCutter(language).cut(root));
 }

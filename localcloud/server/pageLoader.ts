@@ -9,6 +9,8 @@ export type PageLoader = (url: URL) => Promise<string>;
 export interface PageLoaderOptions {
   rules: OutgoingRules;
   maxPageBytes: number;
+  /** How long a page may take to answer and arrive. */
+  pageTimeLimitMs?: number;
   /** The cloud's own origins, known once it listens. */
   ownOrigins: () => readonly string[];
 }
@@ -26,6 +28,10 @@ export function createPageLoader(options: PageLoaderOptions): PageLoader {
       if (url.pathname.startsWith('/samples/')) throw new PageFetchError('The page answered 404');
       throw new PageFetchError('The address is not an HTML page');
     }
-    return fetchPage(url, { rules: options.rules, maxBytes: options.maxPageBytes });
+    return fetchPage(url, {
+      rules: options.rules,
+      maxBytes: options.maxPageBytes,
+      ...(options.pageTimeLimitMs === undefined ? {} : { timeLimitMs: options.pageTimeLimitMs }),
+    });
   };
 }

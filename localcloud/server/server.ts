@@ -129,6 +129,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const loadPage = createPageLoader({
     rules: { allowedOrigins: new Set(options.fetchAllow ?? settings.fetchAllow) },
     maxPageBytes: makerLimits.maxPageBytes,
+    pageTimeLimitMs: makerLimits.pageTimeLimitMs,
     ownOrigins: () => (port === 0 ? [] : ownOrigins(port)),
   });
   // Large pages are parsed off this thread, so that they hold up no other request.

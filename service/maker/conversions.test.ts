@@ -157,7 +157,7 @@ describe('the paragraph starts a finished record carries', () => {
     return { tree, files, catalog, service };
   }
 
-  it('lists when each paragraph read aloud starts, after the title', async () => {
+  it('lists when each paragraph and each sentence read aloud starts, after the title', async () => {
     const { tree, catalog, service } = serviceFor(['Boil water. Wait.', 'Pour it.']);
     const learned = await catalog.learn(new URL('https://tea.example/a'));
     const key = await service.request(learned.article, learned.page, 'Matthew');
@@ -167,8 +167,8 @@ describe('the paragraph starts a finished record carries', () => {
     const at = (sentences: number) =>
       Math.round(((sentences * sentence + MP3_LEAD_SAMPLES) / 16000) * 1000) / 1000;
     expect(tree.get([ARTICLES_TREE, key, 'paragraph_starts'])).toEqual({
-      0: { start: at(1), opening: 'Boil water. Wait.' },
-      1: { start: at(3), opening: 'Pour it.' },
+      0: { start: at(1), opening: 'Boil water. Wait.', sentences: { 0: at(1), 1: at(2) } },
+      1: { start: at(3), opening: 'Pour it.', sentences: { 0: at(3) } },
     });
   });
 

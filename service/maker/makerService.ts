@@ -72,7 +72,11 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
   const loadPage =
     options.loadPage ??
     ((url: URL) =>
-      fetchPage(url, { rules: { allowedOrigins: new Set() }, maxBytes: limits.maxPageBytes }));
+      fetchPage(url, {
+        rules: { allowedOrigins: new Set() },
+        maxBytes: limits.maxPageBytes,
+        timeLimitMs: limits.pageTimeLimitMs,
+      }));
   const catalog = new ArticleCatalog(database, loadPage, limits.maxArticleWords, options.reader);
   const files = options.mp3Store ?? new AudioFiles(options.dataDir);
   const parallel = Math.max(1, speaker.parallel);

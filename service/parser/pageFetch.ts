@@ -1,15 +1,26 @@
 import { guardedFetch, OutgoingAddressError, type OutgoingRules } from '../net/outgoingFetch';
+import { decodePage } from './pageCharset';
 
 /** A page could not be fetched or is not an HTML page. */
 export class PageFetchError extends Error {
   override name = 'PageFetchError';
 }
 
-function nameOf(error: unknown): string {
-  return error instanceof Error ? error.name : 'Error';
+/** How long a page may take to answer and arrive when no setting says otherwise. */
+export const PAGE_TIME_LIMIT_MS = 15_000;
+
+function timedOut(error: unknown): boolean {
+  return error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');
 }
 
-export const PAGE_TIME_LIMIT_MS = 3000;
+/** What went wrong with a page's request, said for a person. */
+function unreachableReason(error: unknown, timeLimitMs: number): string {
+  if (timedOut(error)) {
+    const seconds = timeLimitMs / 1000;
+    return `The page did not answer within ${seconds} second${seconds === 1 ? '' : 's'}`;
+  }
+  return 'The page could not be reached';
+}
 export const MAX_ADDRESS_LENGTH = 2048;
 
 /** The address as a URL when it is a whole http(s) address of sensible length, else null. */
@@ -46,7 +57,7 @@ async function readLimited(response: Response, limit: number): Promise<string> {
     }
     chunks.push(value);
   }
-  return Buffer.concat(chunks).toString('utf8');
+  return decodePage(Buffer.concat(chunks), response.headers.get('content-type') ?? '');
 }
 
 /** Said when the page's address (or one it redirects to) is not on the public internet. */
@@ -57,12 +68,14 @@ export interface PageFetchOptions {
   rules: OutgoingRules;
   /** Bytes of HTML at most; "The page is too large" past it. */
   maxBytes: number;
+  /** How long the page may take to answer and arrive, in all. */
   timeLimitMs?: number;
 }
 
 /** Fetches an HTML page within a short time limit and a size limit. */
 export async function fetchPage(url: URL, options: PageFetchOptions): Promise<string> {
-  const signal = AbortSignal.timeout(options.timeLimitMs ?? PAGE_TIME_LIMIT_MS);
+  const timeLimitMs = options.timeLimitMs ?? PAGE_TIME_LIMIT_MS;
+  const signal = AbortSignal.timeout(timeLimitMs);
   let response: Response;
   try {
     response = await guardedFetch(url, {
@@ -72,7 +85,7 @@ export async function fetchPage(url: URL, options: PageFetchOptions): Promise<st
     });
   } catch (error) {
     if (error instanceof OutgoingAddressError) throw new PageFetchError(REFUSED_ADDRESS_REASON);
-    throw new PageFetchError(`The page could not be fetched: ${nameOf(error)}`);
+    throw new PageFetchError(unreachableReason(error, timeLimitMs), { cause: error });
   }
   if (!response.ok) {
     await response.body?.cancel();
@@ -87,6 +100,9 @@ export async function fetchPage(url: URL, options: PageFetchOptions): Promise<st
     return await readLimited(response, options.maxBytes);
   } catch (error) {
     if (error instanceof PageFetchError) throw error;
-    throw new PageFetchError(`The page could not be read: ${nameOf(error)}`);
+    if (timedOut(error)) {
+      throw new PageFetchError(unreachableReason(error, timeLimitMs), { cause: error });
+    }
+    throw new PageFetchError('The page stopped before it was whole', { cause: error });
   }
 }

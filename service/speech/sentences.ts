@@ -45,46 +45,96 @@ function splitLong(sentence: string): string[] {
  * nothing to say (no letter or digit) are left out.
  */
 export function splitSentences(text: string, language = 'en'): string[] {
-  return sentencesOf(text.replace(/\s+/g, ' ').trim(), language)
-    .map(speakableText)
-    .filter((sentence) => /[A-Za-z0-9]/.test(sentence))
-    .flatMap(splitLong);
+  return oneTextPerSentence(
+    sentencesOf(text.replace(/\s+/g, ' ').trim(), language)
+      .map(speakableText)
+      .filter((sentence) => /[A-Za-z0-9]/.test(sentence)),
+  ).texts;
+}
+
+/** Where a sentence's speech begins: in which text, and after how many sentences of it. */
+export interface ReadSentence {
+  text: number;
+  /** 0 for a sentence that starts its text; its place among the text's sentences else. */
+  mark: number;
 }
 
 /** Where a paragraph that is read aloud begins among the texts the article is spoken in. */
 export interface ReadParagraph {
-  /** The index of its first text. */
+  /** The index of its first text; the next paragraph's when it has nothing to say. */
   firstText: number;
   /** Its first words as written, at most `OPENING_LENGTH` characters. */
   opening: string;
+  /** Where each of its sentences begins. */
+  sentences: ReadSentence[];
 }
 
-/** An article as it is spoken: its texts in order, and the text each paragraph starts at. */
+/** An article as it is spoken: its texts in order, and where each paragraph starts. */
 export interface ArticleReading {
   texts: string[];
-  /** The paragraphs with something to say, in order; the title is none of them. */
+  /** One per paragraph, in order; the title is none of them. */
   paragraphs: ReadParagraph[];
+  /** Per text, the character at which each of its marks stands (see `PackedSentences`). */
+  breaks: number[][];
+  /**
+   * Per text, the second from the start of its speech at which each of its marks is
+   * reached: told by the engine as it speaks the text.
+   */
+  marks: Array<number[] | undefined>;
+}
+
+/** A paragraph's sentences made into texts, and where each sentence starts among them. */
+export interface PackedSentences {
+  texts: string[];
+  starts: ReadSentence[];
+  /** Per text, the character at which each of its marks stands: none for one sentence. */
+  breaks: number[][];
+}
+
+/** Each sentence a text of its own, cut where it is too long for the engine. */
+export function oneTextPerSentence(sentences: readonly string[]): PackedSentences {
+  const packed: PackedSentences = { texts: [], starts: [], breaks: [] };
+  for (const sentence of sentences) {
+    packed.starts.push({ text: packed.texts.length, mark: 0 });
+    for (const piece of splitLong(sentence)) {
+      packed.texts.push(piece);
+      packed.breaks.push([]);
+    }
+  }
+  return packed;
 }
 
 /**
- * The article's texts, the title's and then each paragraph's as `cut` gives them, and the
- * text each paragraph starts at. No text spans two paragraphs.
+ * The article's texts, the title's and then each paragraph's as `pack` makes them of its
+ * sentences, and where each paragraph and each sentence starts. No text spans two
+ * paragraphs.
  */
 export function articleReading(
   title: string,
   paragraphs: readonly string[],
-  cut: (text: string) => string[] = splitSentences,
+  language = 'en',
+  pack: (sentences: string[]) => PackedSentences = oneTextPerSentence,
 ): ArticleReading {
-  const texts = cut(title);
+  const spoken = (text: string) =>
+    sentencesOf(text.replace(/\s+/g, ' ').trim(), language)
+      .map(speakableText)
+      .filter((sentence) => /[A-Za-z0-9]/.test(sentence));
+  const heading = pack(spoken(title));
+  const texts = heading.texts;
+  const breaks = heading.breaks;
   const read: ReadParagraph[] = [];
   for (const paragraph of paragraphs) {
-    const own = cut(paragraph);
-    if (own.length === 0) continue;
-    const opening = openingOf(paragraph);
-    read.push({ firstText: texts.length, opening });
-    texts.push(...own);
+    const own = pack(spoken(paragraph));
+    const firstText = texts.length;
+    read.push({
+      firstText,
+      opening: openingOf(paragraph),
+      sentences: own.starts.map(({ text, mark }) => ({ text: firstText + text, mark })),
+    });
+    texts.push(...own.texts);
+    breaks.push(...own.breaks);
   }
-  return { texts, paragraphs: read };
+  return { texts, paragraphs: read, breaks, marks: [] };
 }
 
 /** The sentences of an article as it is read aloud: the title, then each paragraph. */

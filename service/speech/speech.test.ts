@@ -64,16 +64,23 @@ describe('sentences', () => {
       long,
       'After\n  the   long one.',
     ]);
+    const after = reading.texts.indexOf('After the long one.');
     expect(reading.paragraphs).toEqual([
-      { firstText: 2, opening: 'One. Two.' },
-      { firstText: 4, opening: long.slice(0, OPENING_LENGTH) },
       {
-        firstText: reading.texts.indexOf('After the long one.'),
-        opening: 'After the long one.',
+        firstText: 2,
+        opening: 'One. Two.',
+        sentences: [
+          { text: 2, mark: 0 },
+          { text: 3, mark: 0 },
+        ],
       },
+      // Nothing to say: it starts where the speech after it does.
+      { firstText: 4, opening: '...', sentences: [] },
+      { firstText: 4, opening: long.slice(0, OPENING_LENGTH), sentences: [{ text: 4, mark: 0 }] },
+      { firstText: after, opening: 'After the long one.', sentences: [{ text: after, mark: 0 }] },
     ]);
-    // The long paragraph is cut into several sentences; the next starts after all of them.
-    expect(reading.paragraphs[2]!.firstText).toBeGreaterThan(5);
+    // The long sentence is cut into several texts; the next paragraph starts after all of them.
+    expect(after).toBeGreaterThan(5);
     expect(reading.texts).toEqual(
       articleSentences('Title. With two', ['One. Two.', '  ...  ', long, 'After the long one.']),
     );

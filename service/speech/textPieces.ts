@@ -1,4 +1,5 @@
-import { articleReading, splitSentences, type ArticleReading } from './sentences';
+import { articleReading, type ArticleReading, type PackedSentences } from './sentences';
+import { oneTextPerSentence } from './sentences';
 import { requestLength, type LengthUnit } from './speechEngine';
 
 /** The longest text of one request to an engine, as that engine counts it. */
@@ -12,19 +13,43 @@ export interface RequestLimit {
  * sentence ends. A sentence is never longer than any engine's limit (see `splitSentences`).
  */
 export function joinSentences(sentences: readonly string[], limit: RequestLimit): string[] {
-  const texts: string[] = [];
+  return packSentences(sentences, limit).texts;
+}
+
+/**
+ * The texts of `joinSentences`, with where each sentence starts among them: a sentence's
+ * mark counts the sentences that start before it in its text, and the text's breaks give
+ * the character at which each sentence after its first starts.
+ */
+export function packSentences(sentences: readonly string[], limit: RequestLimit): PackedSentences {
+  const pieces = oneTextPerSentence(sentences);
+  const firsts = new Set(pieces.starts.map((start) => start.text));
+  const packed: PackedSentences = { texts: [], starts: [], breaks: [] };
   let current = '';
-  for (const sentence of sentences) {
-    const joined = current === '' ? sentence : `${current} ${sentence}`;
+  let breaks: number[] = [];
+  pieces.texts.forEach((piece, index) => {
+    const startsSentence = firsts.has(index);
+    const joined = current === '' ? piece : `${current} ${piece}`;
     if (current !== '' && requestLength(joined, limit.unit) > limit.maxLength) {
-      texts.push(current);
-      current = sentence;
+      packed.texts.push(current);
+      packed.breaks.push(breaks);
+      current = piece;
+      breaks = [];
     } else {
+      if (current !== '' && startsSentence) breaks.push(current.length + 1);
       current = joined;
     }
+    if (startsSentence) {
+      // A text may begin inside a long sentence: its first mark is then at a break too.
+      const mark = current === piece && breaks.length === 0 ? 0 : breaks.length;
+      packed.starts.push({ text: packed.texts.length, mark });
+    }
+  });
+  if (current !== '') {
+    packed.texts.push(current);
+    packed.breaks.push(breaks);
   }
-  if (current !== '') texts.push(current);
-  return texts;
+  return packed;
 }
 
 /**
@@ -45,6 +70,9 @@ export function textReading(
   title: string,
   paragraphs: readonly string[],
   limit: RequestLimit,
+  language = 'en',
 ): ArticleReading {
-  return articleReading(title, paragraphs, (text) => joinSentences(splitSentences(text), limit));
+  return articleReading(title, paragraphs, language, (sentences) =>
+    packSentences(sentences, limit),
+  );
 }

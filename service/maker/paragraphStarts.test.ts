@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { textReading } from '../speech/textPieces';
+import { articleReading } from '../speech/sentences';
+import { paragraphStartsOf } from './paragraphStarts';
+
+const LIMIT = { maxLength: 100, unit: 'characters' } as const;
+
+describe('the start times a finished record lists', () => {
+  it('places sentences within one text by the marks the engine told', () => {
+    const reading = textReading('Tea', ['Boil water. Wait a while.', 'Pour.'], LIMIT);
+    reading.marks[1] = [1.25];
+    expect(paragraphStartsOf(reading, [0, 1, 4])).toEqual([
+      { start: 1, opening: 'Boil water. Wait a while.', sentences: [1, 2.25] },
+      { start: 4, opening: 'Pour.', sentences: [4] },
+    ]);
+  });
+
+  it('leaves out the sentences of a paragraph whose marks nobody told', () => {
+    const reading = textReading('Tea', ['Boil water. Wait a while.'], LIMIT);
+    expect(paragraphStartsOf(reading, [0, 1])).toEqual([
+      { start: 1, opening: 'Boil water. Wait a while.' },
+    ]);
+  });
+
+  it('has no times before the speech has reached every paragraph', () => {
+    const reading = articleReading('Tea', ['Boil water.', 'Pour.']);
+    expect(paragraphStartsOf(reading, [0, 1])).toBeNull();
+  });
+});
