@@ -19,6 +19,7 @@ import {
 } from '../core/store';
 import { DARK_MODE, DEFAULT_MODE } from './readingModes';
 import { ReadAlongScreen } from './ReadAlongScreen';
+import { SEEK_INTO } from './useVoiceFollowing';
 
 const server = setupServer(
   http.get(`${ARTICLE_PARSER_BASE_URL}/parser`, () =>
@@ -188,13 +189,13 @@ describe('following the voice', () => {
     await screen.findByLabelText('Follow the voice');
     fireEvent.click(await screen.findByRole('button', { name: /Second words here/ }));
     await pause(300);
-    expect(platform.trackPlayer.position).toBe(7.25);
+    expect(platform.trackPlayer.position).toBe(7.25 + SEEK_INTO);
     expect(painted('Second words here.')).toBe(
       computedColour(DEFAULT_MODE.paragraphHighlightColor),
     );
     fireEvent.click(screen.getByText('run()'));
     await pause(300);
-    expect(platform.trackPlayer.position).toBe(7.25);
+    expect(platform.trackPlayer.position).toBe(7.25 + SEEK_INTO);
   });
 
   it('stops painting when it is turned off', async () => {
@@ -278,13 +279,13 @@ describe('following sentence by sentence', () => {
     await seek(2.5);
     await until(() => expect(marked()).toBe('Version 1.0.8 is out.'));
     fireEvent.click(screen.getByText('It fixes the build.'));
-    await until(() => expect(platform.trackPlayer.position).toBe(4.5));
+    await until(() => expect(platform.trackPlayer.position).toBe(4.5 + SEEK_INTO));
     await until(() => expect(marked()).toBe('It fixes the build.'));
     fireEvent.click(screen.getByText('Run it again.'));
-    await until(() => expect(platform.trackPlayer.position).toBe(8));
+    await until(() => expect(platform.trackPlayer.position).toBe(8 + SEEK_INTO));
     // The code block is not read: a tap on it moves nothing.
     fireEvent.click(screen.getByText('make all'));
     await pause(200);
-    expect(platform.trackPlayer.position).toBe(8);
+    expect(platform.trackPlayer.position).toBe(8 + SEEK_INTO);
   });
 });

@@ -23,6 +23,12 @@ export interface VoiceFollowing {
   following: ListFollowing | undefined;
 }
 
+/**
+ * A tap seeks this far past the start it aims at: an MP3 lands on a frame, up to a few
+ * hundredths of a second off, and before the start would be the sentence before.
+ */
+export const SEEK_INTO = 0.05;
+
 interface Alignment {
   blocks: Array<number | null>;
   sentences: Array<number[] | undefined>;
@@ -61,7 +67,9 @@ export function useVoiceFollowing(
   const sentence = place?.sentence ?? -1;
   const onChange = useCallback((next: boolean) => dispatch(updateFollowVoice(next)), [dispatch]);
   const onSeek = useCallback((seconds: number) => {
-    trackPlayer().seekTo(seconds).catch(captureError);
+    trackPlayer()
+      .seekTo(seconds + SEEK_INTO)
+      .catch(captureError);
   }, []);
   const color = mode.paragraphHighlightColor;
   const sentenceColor = mode.wordHighlightColor;

@@ -178,7 +178,7 @@ describe('read-along following the voice', () => {
     const box = await carousel.boundingBox();
     if (!box) throw new Error('The carousel is not shown');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(box.width * 0.6 * 0.8, 0);
+    await page.mouse.wheel(box.width * 0.8, 0);
     const dark = await computedColour(page, '#404040');
     await expect.poll(colour, { timeout: 5_000 }).toBe(dark);
     await page.getByRole('button', { name: 'Reading theme', exact: true }).click();

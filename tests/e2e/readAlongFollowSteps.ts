@@ -48,19 +48,23 @@ export async function followTenPoints(
         .getByTestId(`paragraph_${sentence.block}`)
         .getByText(sentence.text, { exact: true })
         .click();
-      await expect.poll(() => audioPosition(page)).toBeCloseTo(sentence.start, 1);
-      await page.evaluate(() =>
-        (window as unknown as { __audios: HTMLAudioElement[] }).__audios.at(-1)?.pause(),
-      );
+      // The tap seeks just into the sentence: at or past its start, before the next one.
+      await expect
+        .poll(async () => {
+          const position = await audioPosition(page);
+          return position >= sentence.start && position < (next?.start ?? Infinity);
+        })
+        .toBe(true);
     } else {
       await holdAudioAt(page, inside(sentence, next));
     }
+    // The audio is held still: the mark, and the view's scroll to it, settle on this sentence.
+    // The sentences around it, with their times, say what went wrong when it does not.
+    const around = sentences.slice(Math.max(at - 2, 0), at + 3);
     await expect
-      .poll(async () => (await markedSentence(page)).text, { timeout: 10_000 })
-      .toBe(sentence.text);
+      .poll(async () => ({ point, around, ...(await markedSentence(page)) }), { timeout: 10_000 })
+      .toEqual({ point, around, text: sentence.text, block: sentence.block, inView: true });
     const marked = await markedSentence(page);
-    expect(marked.block).toBe(sentence.block);
-    expect(marked.inView).toBe(true);
     results.push({
       point,
       how: tap ? 'tap' : 'seek',

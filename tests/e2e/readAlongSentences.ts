@@ -102,12 +102,19 @@ export function markedSentence(page: Page): Promise<Marked> {
   });
 }
 
-/** Holds the audio still at the second given, as a seek leaves it while paused. */
+/**
+ * Holds the audio still at the second given: paused through the app's own media controls (so
+ * that nothing in the app starts it again), then moved there as a seek moves it.
+ */
 export async function holdAudioAt(page: Page, seconds: number): Promise<void> {
   await page.evaluate(async (to) => {
-    const audios = (window as unknown as { __audios: HTMLAudioElement[] }).__audios;
-    const audio = audios[audios.length - 1];
+    const probe = window as unknown as {
+      __audios: HTMLAudioElement[];
+      __mediaActions: Record<string, ((details: { action: string }) => void) | undefined>;
+    };
+    const audio = probe.__audios[probe.__audios.length - 1];
     if (audio === undefined) throw new Error('no audio');
+    probe.__mediaActions.pause?.({ action: 'pause' });
     audio.pause();
     await new Promise<void>((resolve) => {
       audio.addEventListener('seeked', () => resolve(), { once: true });
