@@ -47,12 +47,16 @@ function seedFollowing(store: AppStore, paragraphs: readonly Paragraph[]): Spoke
   return spoken;
 }
 
+/** Longest a mark is waited for; a mark that never comes reads as this long. */
+const GIVE_UP_MS = 10_000;
+
 /** Resolves once the sentence marked as spoken has the text, with the time it took. */
 function markedWithin(text: string, since: number): Promise<number> {
   return new Promise((resolve) => {
     const check = () => {
       const marked = document.querySelector('[data-testid="spoken_sentence"]');
-      if (marked?.textContent === text) resolve(performance.now() - since);
+      const waited = performance.now() - since;
+      if (marked?.textContent === text || waited > GIVE_UP_MS) resolve(waited);
       else requestAnimationFrame(check);
     };
     check();

@@ -1,22 +1,31 @@
 // How read-along looks in the built app, on a phone (390x844) and on a desktop (1280x800): a
-// converted documentation sample with code, so that the header carries the follow switch.
+// converted API page with nested lists, two code blocks in a row and a history table, so
+// that the header carries the follow switch.
 // The title and the paragraphs share one left edge; on a desktop the lines stop at about 75
 // characters in a centred column; code keeps its lines and scrolls sideways in its own box;
-// the theme bar sits under the text with its pills whole; the Dyslexia theme's wide font
-// leaves the header's texts apart; the reading time is the same at both sizes.
+// table rows, list items and code blocks each stand apart; the theme bar sits under the text
+// with its pills whole; the Dyslexia theme's wide font leaves the header's texts apart; the
+// reading time is the same at both sizes.
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, collectErrors, launchBrowser, untilServiceWorkerControls } from './browser';
-import { declineDownloadNotices, forgetConversions } from './playlistHelpers';
+import { declineDownloadNotices } from './playlistHelpers';
 import { addSampleToPlaylist, convertSample } from './readAlongHelpers';
-import { barMeasure, codeMeasure, lineMeasure, textBoxes, textLeft } from './readAlongMeasures';
+import {
+  barMeasure,
+  blockShapes,
+  codeMeasure,
+  lineMeasure,
+  textBoxes,
+  textLeft,
+} from './readAlongMeasures';
 import { createCloudUser, signInInApp, waitForPlaylist } from './session';
 
 const SHOTS = 'test-results/screenshots/readAlongLooks';
 const SAMPLE = {
-  path: '/samples/docs/tidewater-reading-in-chunks',
-  title: 'Reading Files in Chunks',
+  path: '/samples/docs/api/path-format',
+  title: 'path.format(pathObject)',
   voice: 'Matthew',
 };
 const SIZES = [
@@ -61,7 +70,6 @@ describe('how read-along looks', () => {
 
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
-    await forgetConversions(inject('cloudUrl'), inject('cloudDataDir'), SAMPLE.path);
     await convertSample(SAMPLE.path, SAMPLE.voice);
     const account = await createCloudUser();
     await addSampleToPlaylist(account, SAMPLE.path);
@@ -108,8 +116,6 @@ describe('how read-along looks', () => {
     });
 
     it('keeps code on its lines, scrolling sideways in its own box', async () => {
-      const code = page.getByLabel('Code').first();
-      await code.scrollIntoViewIfNeeded();
       const measure = await codeMeasure(page);
       expect(measure.drawnLines).toBe(measure.writtenLines);
       expect(measure.pageWider).toBe(false);
@@ -118,8 +124,31 @@ describe('how read-along looks', () => {
         expect(measure.scrollWidth).toBeGreaterThan(measure.clientWidth);
         expect(measure.scrolledTo).toBeGreaterThan(0);
       }
+      await page.getByLabel('Code').first().scrollIntoViewIfNeeded();
       await shot(page, `${size.name}-code`);
       await page.getByTestId('paragraph_0').scrollIntoViewIfNeeded();
+    });
+
+    it('draws table rows, list items and code blocks each apart', async () => {
+      const shapes = await blockShapes(page);
+      // Each history row is a block of its own, every cell after its header.
+      const rows = shapes.filter((shape) => shape.text.startsWith('Version: '));
+      expect(rows.length).toBeGreaterThanOrEqual(3);
+      expect(shapes.some((shape) => /VersionChanges|Version\s*Changes/.test(shape.text))).toBe(
+        false,
+      );
+      // List items after a drawn bullet, never a literal " * ".
+      const items = shapes.filter((shape) => shape.text.startsWith('\u2022'));
+      expect(items.length).toBeGreaterThanOrEqual(5);
+      expect(shapes.some((shape) => /^\s*\* |\s\*\s/.test(shape.text))).toBe(false);
+      // Two code blocks in a row stay two boxes, one under the other.
+      const codes = shapes.filter((shape) => shape.code);
+      expect(codes.length).toBeGreaterThanOrEqual(2);
+      const [first, second] = codes;
+      if (!first || !second) throw new Error('no two code blocks');
+      expect(second.index).toBe(first.index + 1);
+      expect(second.top).toBeGreaterThanOrEqual(first.bottom);
+      await shot(page, `${size.name}-shapes`);
     });
 
     it('puts the theme bar under the text, its pills whole', async () => {

@@ -41,7 +41,7 @@ export function lineMeasure(page: Page): Promise<LineMeasure> {
         (node) =>
           node.childElementCount === 0 &&
           !node.closest('h1, h2, h3, h4, h5, h6, [role="heading"]') &&
-          (node.textContent ?? '').length > 150,
+          (node.textContent ?? '').length > 100,
       );
       const text = holder?.firstChild;
       if (!text || text.nodeType !== Node.TEXT_NODE) continue;
@@ -91,24 +91,50 @@ export interface CodeMeasure {
   pageWider: boolean;
 }
 
-/** The first code box: whether it keeps its lines and scrolls them sideways on its own. */
+/**
+ * The widest code box of the article, scrolled to in its turn: whether it keeps its lines
+ * and scrolls them sideways on its own.
+ */
 export function codeMeasure(page: Page): Promise<CodeMeasure> {
-  return page.evaluate(() => {
-    const box = document.querySelector<HTMLElement>('[aria-label="Code"]');
-    const text = box?.querySelector<HTMLElement>('[dir="auto"]') ?? box?.querySelector('div div');
-    if (!box || !(text instanceof HTMLElement)) throw new Error('no code box drawn');
-    const lineHeight = parseFloat(getComputedStyle(text).lineHeight);
-    box.scrollLeft = 80;
-    const measure = {
-      clientWidth: box.clientWidth,
-      scrollWidth: box.scrollWidth,
-      drawnLines: Math.round(text.getBoundingClientRect().height / lineHeight),
-      writtenLines: (text.textContent ?? '').split('\n').length,
-      scrolledTo: box.scrollLeft,
-      pageWider: document.documentElement.scrollWidth > window.innerWidth,
-    };
-    box.scrollLeft = 0;
-    return measure;
+  return page.evaluate(async () => {
+    const first = document.querySelector('[data-testid^="paragraph_"]');
+    let list = first?.parentElement ?? null;
+    while (list && !['auto', 'scroll'].includes(getComputedStyle(list).overflowY)) {
+      list = list.parentElement;
+    }
+    if (!list) throw new Error('no list drawn');
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    let widest: CodeMeasure | null = null;
+    for (let top = 0; ; top += list.clientHeight / 2) {
+      list.scrollTop = top;
+      await frame();
+      await frame();
+      for (const box of document.querySelectorAll<HTMLElement>('[aria-label="Code"]')) {
+        const text = box.querySelector<HTMLElement>('[dir="auto"]');
+        if (!text) continue;
+        const lineHeight = parseFloat(getComputedStyle(text).lineHeight);
+        box.scrollLeft = 80;
+        const measure = {
+          clientWidth: box.clientWidth,
+          scrollWidth: box.scrollWidth,
+          drawnLines: Math.round(text.getBoundingClientRect().height / lineHeight),
+          writtenLines: (text.textContent ?? '').split('\n').length,
+          scrolledTo: box.scrollLeft,
+          pageWider: document.documentElement.scrollWidth > window.innerWidth,
+        };
+        box.scrollLeft = 0;
+        if (
+          !widest ||
+          measure.scrollWidth - measure.clientWidth > widest.scrollWidth - widest.clientWidth
+        ) {
+          widest = measure;
+        }
+      }
+      if (top + list.clientHeight >= list.scrollHeight) break;
+    }
+    list.scrollTop = 0;
+    if (!widest) throw new Error('no code box drawn');
+    return widest;
   });
 }
 
@@ -173,4 +199,52 @@ export function textBoxes(
       box ? { left: box.left, right: box.right, top: box.top, bottom: box.bottom } : null,
     );
   }, texts);
+}
+
+export interface BlockShape {
+  index: number;
+  text: string;
+  code: boolean;
+  top: number;
+  bottom: number;
+}
+
+/**
+ * Every block read-along has drawn, scrolled through from the top so that each is drawn in
+ * its turn: its position, its text as shown, whether it is code, and where it sits.
+ */
+export function blockShapes(page: Page): Promise<BlockShape[]> {
+  return page.evaluate(async () => {
+    const first = document.querySelector('[data-testid^="paragraph_"]');
+    let list = first?.parentElement ?? null;
+    while (list && !['auto', 'scroll'].includes(getComputedStyle(list).overflowY)) {
+      list = list.parentElement;
+    }
+    if (!list) throw new Error('no list drawn');
+    const seen = new Map<
+      number,
+      { index: number; text: string; code: boolean; top: number; bottom: number }
+    >();
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (let top = 0; ; top += list.clientHeight / 2) {
+      list.scrollTop = top;
+      await frame();
+      await frame();
+      for (const block of document.querySelectorAll('[data-testid^="paragraph_"]')) {
+        const index = Number(block.getAttribute('data-testid')?.slice('paragraph_'.length));
+        if (seen.has(index)) continue;
+        const box = block.getBoundingClientRect();
+        seen.set(index, {
+          index,
+          text: block.textContent ?? '',
+          code: block.querySelector('[aria-label="Code"]') !== null,
+          top: box.top + list.scrollTop,
+          bottom: box.bottom + list.scrollTop,
+        });
+      }
+      if (top + list.clientHeight >= list.scrollHeight) break;
+    }
+    list.scrollTop = 0;
+    return [...seen.values()].sort((a, b) => a.index - b.index);
+  });
 }
