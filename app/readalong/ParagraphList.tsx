@@ -24,30 +24,50 @@ export interface ListFollowing {
   onSeek: (seconds: number) => void;
 }
 
-/** What a block needs to mark and seek its sentences, when their times are known. */
-function sentencesOf(
-  following: ListFollowing | undefined,
-  index: number,
-): BlockSentences | undefined {
-  const starts = following?.sentenceStarts?.[index];
-  if (following === undefined || starts === undefined) return undefined;
-  const { onSeek } = following;
-  return {
-    spoken: index === following.spoken ? (following.sentence ?? -1) : -1,
-    color: following.sentenceColor ?? following.highlightColor,
-    onPress: (sentence) => {
-      const start = starts[sentence];
-      if (start !== undefined) onSeek(start);
-    },
-  };
-}
-
 export interface ParagraphListProps {
   theme: ListTheme;
   title?: string;
   paragraphs?: Paragraph[];
   /** Absent while read-along does not follow the voice: the blocks then only show text. */
   following?: ListFollowing;
+}
+
+interface BlockHandlers {
+  /** Each block's tap, for a block known as a whole. */
+  presses: Array<(() => void) | undefined>;
+  /** Each block's sentences with none marked, where their times are known. */
+  resting: Array<BlockSentences | undefined>;
+}
+
+/**
+ * The taps and sentence marks of every block, made once per set of times: a block keeps the
+ * same ones while the voice moves on elsewhere, so that only the blocks whose marks change
+ * are drawn again.
+ */
+function useBlockHandlers(following: ListFollowing | undefined): BlockHandlers {
+  const starts = following?.starts;
+  const sentenceStarts = following?.sentenceStarts;
+  const onSeek = following?.onSeek;
+  const color = following?.sentenceColor ?? following?.highlightColor;
+  return useMemo(() => {
+    if (starts === undefined || onSeek === undefined || color === undefined) {
+      return { presses: [], resting: [] };
+    }
+    const presses = starts.map((start) => (start === null ? undefined : () => onSeek(start)));
+    const resting = starts.map((_start, index): BlockSentences | undefined => {
+      const times = sentenceStarts?.[index];
+      if (times === undefined) return undefined;
+      return {
+        spoken: -1,
+        color,
+        onPress: (sentence) => {
+          const time = times[sentence];
+          if (time !== undefined) onSeek(time);
+        },
+      };
+    });
+    return { presses, resting };
+  }, [starts, sentenceStarts, onSeek, color]);
 }
 
 /** A block taller than this share of the list is followed sentence by sentence. */
@@ -104,10 +124,11 @@ export function ParagraphList({ theme, title, paragraphs, following }: Paragraph
           listHeight,
         );
   const kept = useKeptInView(list, spoken, viewOffset);
+  const { presses, resting } = useBlockHandlers(following);
+  const spokenSentence = following?.sentence ?? -1;
   const renderItem = useCallback<ListRenderItem<Paragraph>>(
     ({ item, index }) => {
-      const start = following?.starts[index] ?? null;
-      const onSeek = following?.onSeek;
+      const sentences = resting[index];
       return (
         <ParagraphBlock
           paragraph={item}
@@ -115,13 +136,17 @@ export function ParagraphList({ theme, title, paragraphs, following }: Paragraph
           theme={theme}
           title={title}
           highlightColor={index === following?.spoken ? following.highlightColor : undefined}
-          onPress={start === null || onSeek === undefined ? undefined : () => onSeek(start)}
-          sentences={sentencesOf(following, index)}
+          onPress={presses[index]}
+          sentences={
+            index === spoken && sentences !== undefined
+              ? { ...sentences, spoken: spokenSentence }
+              : sentences
+          }
           onHeight={following === undefined ? undefined : onBlockHeight}
         />
       );
     },
-    [theme, title, following, onBlockHeight],
+    [theme, title, following, spoken, spokenSentence, presses, resting, onBlockHeight],
   );
   // A new theme or another spoken block redraws the blocks.
   const extraData = useMemo(() => [theme.id, following], [theme.id, following]);

@@ -66,13 +66,31 @@ describe('keeping the spoken block in view', () => {
     expect(scrollToOffset).toHaveBeenCalledWith({ offset: 2000, animated: false });
     act(() => vi.advanceTimersByTime(100));
     expect(scrolledTo(scrollToIndex.mock.calls)).toEqual([40]);
-    // Far down, the guess may land among blocks not drawn yet: it tries again, but failures
-    // for the same block do not start an endless round.
-    for (let failure = 0; failure < MAX_RETRIES + 3; failure += 1) {
-      act(() => result.current.onScrollToIndexFailed({ index: 40, averageItemLength: 50 }));
+    // Far down, each guess lands among blocks not drawn yet: it tries on while the list
+    // measures more, however many tries that takes.
+    for (let highest = 10; highest < 400; highest += 10) {
+      act(() =>
+        result.current.onScrollToIndexFailed({
+          index: 40,
+          averageItemLength: 50,
+          highestMeasuredFrameIndex: highest,
+        }),
+      );
       act(() => vi.advanceTimersByTime(100));
     }
-    expect(scrollToIndex).toHaveBeenCalledTimes(MAX_RETRIES);
+    expect(scrollToIndex).toHaveBeenCalledTimes(40);
+    // Failures that get no further do not start an endless round.
+    for (let failure = 0; failure < MAX_RETRIES + 3; failure += 1) {
+      act(() =>
+        result.current.onScrollToIndexFailed({
+          index: 40,
+          averageItemLength: 50,
+          highestMeasuredFrameIndex: 390,
+        }),
+      );
+      act(() => vi.advanceTimersByTime(100));
+    }
+    expect(scrollToIndex).toHaveBeenCalledTimes(40 + MAX_RETRIES - 1);
     // Another block starts its own tries.
     act(() => result.current.onScrollToIndexFailed({ index: 90, averageItemLength: 50 }));
     act(() => vi.advanceTimersByTime(100));

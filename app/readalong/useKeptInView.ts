@@ -8,18 +8,23 @@ export const USER_SCROLL_PAUSE_MS = 5000;
 const OWN_SCROLL_QUIET_MS = 200;
 /** Where the followed block is put: this share of the list's height above it. */
 export const VIEW_POSITION = 0.2;
-/**
- * How many times a scroll to a block not drawn yet is tried again: each try draws about one
- * window further down, so a seek far into a long article takes a few dozen.
- */
-export const MAX_RETRIES = 40;
+/** How many tries in a row that got no further a scroll to a block not drawn yet makes. */
+export const MAX_RETRIES = 4;
 /** The wait before trying again, for the list to draw where it was sent. */
 const RETRY_MS = 50;
+
+/** What the list says of a block it could not scroll to: it is not drawn yet. */
+export interface ScrollToIndexFailure {
+  index: number;
+  averageItemLength: number;
+  /** The last block the list has measured so far. */
+  highestMeasuredFrameIndex?: number;
+}
 
 export interface KeptInView {
   onScroll: () => void;
   onScrollBeginDrag: () => void;
-  onScrollToIndexFailed: (info: { index: number; averageItemLength: number }) => void;
+  onScrollToIndexFailed: (info: ScrollToIndexFailure) => void;
 }
 
 /**
@@ -37,7 +42,7 @@ export function useKeptInView(
   const ownScroll = useRef<ReturnType<typeof setTimeout> | null>(null);
   const resume = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pausedUntil = useRef(0);
-  const retried = useRef({ index: -1, times: 0 });
+  const retried = useRef({ index: -1, stalls: 0, highest: -1 });
   const [resumed, setResumed] = useState(0);
 
   const markOwnScroll = useCallback(() => {
@@ -67,15 +72,19 @@ export function useKeptInView(
   }, [list, index, viewOffset, resumed, markOwnScroll]);
 
   const onScrollToIndexFailed = useCallback(
-    ({ index: missed, averageItemLength }: { index: number; averageItemLength: number }) => {
+    ({ index: missed, averageItemLength, highestMeasuredFrameIndex }: ScrollToIndexFailure) => {
       // The block is not drawn yet: go near it, and once it is drawn, onto it. Far down a
-      // long article the first guess may land among blocks still not drawn either, so it
-      // tries again, a few times at most.
+      // long article the guess lands among blocks still not drawn either, and each try draws
+      // about a window further; it goes on while the list measures more, and stops after a
+      // few tries that got no further.
       markOwnScroll();
       list.current?.scrollToOffset({ offset: missed * averageItemLength, animated: false });
-      const tried = retried.current.index === missed ? retried.current.times : 0;
-      if (tried >= MAX_RETRIES) return;
-      retried.current = { index: missed, times: tried + 1 };
+      const earlier =
+        retried.current.index === missed ? retried.current : { stalls: 0, highest: -1 };
+      const highest = highestMeasuredFrameIndex ?? -1;
+      const stalls = highest > earlier.highest ? 0 : earlier.stalls + 1;
+      if (stalls >= MAX_RETRIES) return;
+      retried.current = { index: missed, stalls, highest: Math.max(highest, earlier.highest) };
       setTimeout(() => {
         markOwnScroll();
         list.current?.scrollToIndex({ index: missed, viewPosition: VIEW_POSITION });
