@@ -105,6 +105,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export async function convertSample(
   samplePath: string,
   voice: string,
+  timeoutMs = 240_000,
 ): Promise<Record<string, unknown>> {
   const cloudUrl = inject('cloudUrl');
   const url = `${cloudUrl}${samplePath}`;
@@ -128,7 +129,7 @@ export async function convertSample(
         : undefined;
     },
     (found) => found !== undefined,
-    240_000,
+    timeoutMs,
   );
   if (!isRecord(record)) throw new Error(`no finished record for ${url}`);
   return record;
