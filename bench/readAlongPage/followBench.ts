@@ -16,18 +16,23 @@ const SECONDS_PER_SENTENCE = 3;
 interface Spoken {
   start: number;
   text: string;
+  /** The block it is in, by position. */
+  block: number;
 }
 
 /** Gives the stored blocks sentences and the article their times; answers the sentences. */
 function seedFollowing(store: AppStore, paragraphs: readonly Paragraph[]): Spoken[] {
   const spoken: Spoken[] = [];
   const starts: Array<{ start: number; opening: string; sentences: number[] }> = [];
-  const blocks = paragraphs.map((paragraph) => {
+  const blocks = paragraphs.map((paragraph, block) => {
     if (paragraph.kind === 'code') return paragraph;
-    const sentences = paragraph.text.split(/(?<=\.)\s+/).filter((text) => text !== '');
+    const sentences = paragraph.text
+      .split(/(?<=\.)\s+/)
+      .map((text) => text.trim())
+      .filter((text) => text !== '');
     const times = sentences.map((text) => {
       const start = spoken.length * SECONDS_PER_SENTENCE;
-      spoken.push({ start, text });
+      spoken.push({ start, text, block });
       return start;
     });
     starts.push({ start: times[0] ?? 0, opening: paragraph.text.slice(0, 60), sentences: times });
@@ -50,13 +55,18 @@ function seedFollowing(store: AppStore, paragraphs: readonly Paragraph[]): Spoke
 /** Longest a mark is waited for; a mark that never comes reads as this long. */
 const GIVE_UP_MS = 10_000;
 
-/** Resolves once the sentence marked as spoken has the text, with the time it took. */
-function markedWithin(text: string, since: number): Promise<number> {
+/**
+ * Resolves once the sentence marked as spoken is this one (its text, in its block), with the
+ * time it took. The article repeats its sentences, so the block tells them apart.
+ */
+function markedWithin({ text, block }: Spoken, since: number): Promise<number> {
   return new Promise((resolve) => {
     const check = () => {
       const marked = document.querySelector('[data-testid="spoken_sentence"]');
+      const around = marked?.closest('[data-testid^="paragraph_"]')?.getAttribute('data-testid');
       const waited = performance.now() - since;
-      if (marked?.textContent === text || waited > GIVE_UP_MS) resolve(waited);
+      const found = marked?.textContent === text && around === `paragraph_${block}`;
+      if (found || waited > GIVE_UP_MS) resolve(waited);
       else requestAnimationFrame(check);
     };
     check();
@@ -80,6 +90,6 @@ export async function installFollowBench(store: AppStore, platform: MemoryPlatfo
     if (sentence === undefined) throw new Error(`no sentence ${k}`);
     const since = performance.now();
     await player.seekTo(sentence.start + 0.5);
-    return markedWithin(sentence.text, since);
+    return markedWithin(sentence, since);
   };
 }

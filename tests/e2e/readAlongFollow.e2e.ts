@@ -13,7 +13,7 @@ import { PLAYER_PROBE, readAudio, waitForPlayback } from './playerHelpers';
 import { declineDownloadNotices, forgetConversions } from './playlistHelpers';
 import { followTenPoints } from './readAlongFollowSteps';
 import { addSampleToPlaylist, computedColour, convertSample } from './readAlongHelpers';
-import { recordedStarts, shownSentences, type RecordedStart } from './readAlongSentences';
+import { keptSentences, recordedStarts, type RecordedStart } from './readAlongSentences';
 import { createCloudUser, signInInApp, waitForPlaylist } from './session';
 
 const SHOTS = 'test-results/screenshots/readAlongFollow';
@@ -143,12 +143,12 @@ describe('read-along following the voice', () => {
   it('shows exactly the blocks that were spoken, their sentences timed by the record', async () => {
     sentenceStarts = recordedStarts(record);
     // shownSentences fails unless the kept blocks and the record's entries match one to one.
-    const sentences = await shownSentences(page, articleId, sentenceStarts);
+    const sentences = await keptSentences(page, articleId, sentenceStarts);
     expect(sentences.length).toBeGreaterThanOrEqual(starts.length);
   });
 
   it('marks the sentence being spoken at ten points over the article, seeks and taps included', async () => {
-    const sentences = await shownSentences(page, articleId, sentenceStarts);
+    const sentences = await keptSentences(page, articleId, sentenceStarts);
     const results = await followTenPoints(page, sentences, (name) => shot(page, name));
     expect(results.map((result) => result.marked)).toEqual(
       results.map((result) => result.expected),

@@ -11,7 +11,7 @@ import { PLAYER_PROBE, waitForPlayback } from './playerHelpers';
 import { declineDownloadNotices } from './playlistHelpers';
 import { followTenPoints } from './readAlongFollowSteps';
 import { addSampleToPlaylist, convertSample } from './readAlongHelpers';
-import { recordedStarts, shownSentences } from './readAlongSentences';
+import { keptSentences, recordedStarts } from './readAlongSentences';
 import { createCloudUser, signInInApp, waitForPlaylist } from './session';
 
 const SHOTS = 'test-results/screenshots/readAlongFollowLong';
@@ -60,7 +60,7 @@ describe('read-along following the voice on a long page', () => {
     await toggle.waitFor({ timeout: 20_000 });
     await toggle.click();
     // Read-along keeps exactly the blocks that were spoken, one to one with the record.
-    const sentences = await shownSentences(page, articleId, recordedStarts(record));
+    const sentences = await keptSentences(page, articleId, recordedStarts(record));
     expect(sentences.length).toBeGreaterThan(1000);
     const results = await followTenPoints(page, sentences, (name) =>
       page.screenshot({ path: `${SHOTS}/${name}.png` }),

@@ -79,6 +79,25 @@ export async function shownSentences(
   return sentences;
 }
 
+/**
+ * `shownSentences` once read-along has kept the article's text: the page writes its store
+ * out a moment after the text arrives.
+ */
+export async function keptSentences(
+  page: Page,
+  articleId: string,
+  starts: readonly RecordedStart[],
+): Promise<ShownSentence[]> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const kept = (await storedSlices(page))?.itemsParagraphs;
+    if (isRecord(kept) && kept[articleId] !== undefined) break;
+    if (Date.now() > deadline) throw new Error(`read-along kept no text for ${articleId}`);
+    await page.waitForTimeout(200);
+  }
+  return shownSentences(page, articleId, starts);
+}
+
 export interface Marked {
   text: string | null;
   /** The shown block around it, by its position. */
