@@ -10,6 +10,7 @@ import { createServer } from 'vite';
 import { paragraphTextsFromHtml } from '../app/readalong/paragraphText';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { benchViteConfig } from './appBuild';
+import { FOLLOW_POLL_MS } from '../app/readalong/voiceFollowing';
 import { figure, reference } from './report';
 
 const CONVERSION_GOAL_MS = 200;
@@ -119,7 +120,7 @@ async function followPaintBench(browser: Browser, address: string): Promise<void
     'ms',
     { atMost: PAINT_GOAL_MS },
     {
-      detail: `median ${Math.round(times[Math.floor(times.length / 2)] ?? Number.NaN)} ms; ${count} sentences, position read every 100 ms`,
+      detail: `median ${Math.round(times[Math.floor(times.length / 2)] ?? Number.NaN)} ms; ${count} sentences, position read every ${FOLLOW_POLL_MS} ms`,
     },
   );
 }

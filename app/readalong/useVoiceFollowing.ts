@@ -8,13 +8,15 @@ import { useParagraphStarts, type ParagraphStart } from '../playback/paragraphSt
 import { captureError } from '../platform/errorReporting';
 import { trackPlayer } from '../platform/trackPlayer';
 import type { ListFollowing } from './ParagraphList';
-import { spokenPlaceAt, spokenTimeline, type SpokenMoment } from './spokenTimeline';
+import { spokenTimeline, type SpokenMoment } from './spokenTimeline';
 import {
   alignParagraphStarts,
   cutAsSpoken,
   startsByPosition,
-  usePlayerPosition,
+  useSpokenPlace,
 } from './voiceFollowing';
+
+const NO_MOMENTS: readonly SpokenMoment[] = [];
 
 export interface VoiceFollowing {
   /** The header's switch; absent while the audio's paragraph times are not known. */
@@ -60,9 +62,7 @@ export function useVoiceFollowing(
     [paragraphs, starts],
   );
   const active = on && aligned !== null;
-  const position = usePlayerPosition(active);
-  const place =
-    aligned === null || position === null ? null : spokenPlaceAt(aligned.timeline, position);
+  const place = useSpokenPlace(active, aligned?.timeline ?? NO_MOMENTS);
   const spoken = place?.block ?? -1;
   const sentence = place?.sentence ?? -1;
   const onChange = useCallback((next: boolean) => dispatch(updateFollowVoice(next)), [dispatch]);

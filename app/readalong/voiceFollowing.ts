@@ -8,9 +8,10 @@ import type { Paragraph } from '../core/paragraph';
 import type { ParagraphStart } from '../playback/paragraphStarts';
 import { captureError } from '../platform/errorReporting';
 import { trackPlayer } from '../platform/trackPlayer';
+import { spokenPlaceAt, type SpokenMoment, type SpokenPlace } from './spokenTimeline';
 
 /** How often the player's position is read while read-along follows the voice. */
-export const FOLLOW_POLL_MS = 100;
+export const FOLLOW_POLL_MS = 50;
 
 /** How many read paragraphs a shown one may be ahead of its match and still be matched. */
 const LOOK_AHEAD = 6;
@@ -101,9 +102,15 @@ export function spokenParagraphIndex(
   return spoken;
 }
 
-/** The player's position, read often while `active`; null while it is not. */
-export function usePlayerPosition(active: boolean): number | null {
-  const [position, setPosition] = useState<number | null>(null);
+/**
+ * The place being spoken, from the player's position read often while `active`; null while
+ * it is not. The screen is drawn again only when the place changes, not at every read.
+ */
+export function useSpokenPlace(
+  active: boolean,
+  timeline: readonly SpokenMoment[],
+): SpokenPlace | null {
+  const [place, setPlace] = useState<SpokenPlace | null>(null);
   useEffect(() => {
     if (!active) return;
     let current = true;
@@ -113,10 +120,14 @@ export function usePlayerPosition(active: boolean): number | null {
         .getPosition()
         .then(
           (seconds) => {
-            if (current) setPosition(seconds);
+            if (!current) return;
+            const next = spokenPlaceAt(timeline, seconds);
+            setPlace((shown) =>
+              shown?.block === next.block && shown.sentence === next.sentence ? shown : next,
+            );
           },
           (error: unknown) => {
-            // Reported once: the next reads would only say the same ten times a second.
+            // Reported once: the next reads would only say the same many times a second.
             if (reported) return;
             reported = true;
             captureError(error);
@@ -129,6 +140,6 @@ export function usePlayerPosition(active: boolean): number | null {
       current = false;
       clearInterval(timer);
     };
-  }, [active]);
-  return active ? position : null;
+  }, [active, timeline]);
+  return active ? place : null;
 }
