@@ -4,6 +4,7 @@ import type { ArticlePage } from '../parser/articlePage';
 import { inThreadReader, type PageReader } from '../parser/pageReader';
 import { PageFetchError } from '../parser/pageFetch';
 import { DEFAULT_MAKER_LIMITS } from '../settings';
+import { FLITE_LANGUAGE, UNSPOKEN_LANGUAGE_REASON } from '../speech/languages';
 
 /** The service's record of an article, as playlist entries and conversion records carry it. */
 export interface KnownArticle {
@@ -18,6 +19,8 @@ export interface KnownArticle {
   tags: Array<{ name: string }>;
   published_date?: number;
   word_count: number;
+  /** The page's language, a primary language subtag: "en", "ja". */
+  language: string;
 }
 
 /** Where the service keeps the articles it has read; no client may read it. */
@@ -55,6 +58,7 @@ function recordOf(id: string, url: URL, page: ArticlePage): KnownArticle {
     publication_id: hashOf('pub', page.publicationName.toLowerCase(), 16),
     tags: page.tags.map((name) => ({ name })),
     word_count: page.wordCount,
+    language: page.language,
   };
   if (page.publishedTime !== null) record.published_date = page.publishedTime;
   return record;
@@ -79,6 +83,9 @@ export class ArticleCatalog {
     private readonly load: (url: URL) => Promise<string>,
     private readonly maxWords: number = DEFAULT_MAKER_LIMITS.maxArticleWords,
     private readonly reader: PageReader = inThreadReader,
+    /** Whether the service speaks a language; pages in others are refused. */
+    private readonly speaks: (language: string) => boolean = (language) =>
+      language === FLITE_LANGUAGE,
   ) {}
 
   /** The stored record of an article id, or null. */
@@ -116,6 +123,7 @@ export class ArticleCatalog {
     if (page.title === '' && page.paragraphs.length === 0) {
       throw new PageFetchError('The page holds no readable article');
     }
+    if (!this.speaks(page.language)) throw new PageFetchError(UNSPOKEN_LANGUAGE_REASON);
     if (page.wordCount > this.maxWords) {
       throw new PageFetchError(
         `The article is too long: more than ${this.maxWords.toLocaleString('en-US')} words`,

@@ -344,7 +344,7 @@ export class ConversionService {
   ): Promise<string> {
     const voice = this.voiceFor(voiceName);
     // What is spoken, without the page's HTML: the job waits in Redis.
-    const text = { title: page.title, paragraphs: page.paragraphs };
+    const text = { title: page.title, paragraphs: page.paragraphs, language: page.language };
     const job: ConversionJob = { articleId: article.id, voice, owner, page: text };
     const finished = async () => (await this.options.files.sizeOf(voice, article.id)) !== null;
     const reservation = (await finished())
@@ -452,6 +452,7 @@ export class ConversionService {
   ) {
     const { articleId, voice } = conversion;
     const plan = this.voices.plan(voice, page.title, page.paragraphs, {
+      ...(page.language === undefined ? {} : { language: page.language }),
       flite: queuedSpeaker(this.options.speaker, place),
       checkpoint: () => place.checkpoint(),
       fellBack: (error) =>

@@ -77,7 +77,13 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
         maxBytes: limits.maxPageBytes,
         timeLimitMs: limits.pageTimeLimitMs,
       }));
-  const catalog = new ArticleCatalog(database, loadPage, limits.maxArticleWords, options.reader);
+  const catalog = new ArticleCatalog(
+    database,
+    loadPage,
+    limits.maxArticleWords,
+    options.reader,
+    (language) => voices.speaks(language),
+  );
   const files = options.mp3Store ?? new AudioFiles(options.dataDir);
   const parallel = Math.max(1, speaker.parallel);
   const queue = new ConversionQueue({

@@ -10,6 +10,7 @@ import { articleHtml, countMp3Frames, FakeSpeaker } from '../../tests/support/ma
 import {
   googleEngineAt,
   mp3Tone,
+  STAND_IN_MARK_SECONDS,
   startGoogleStandIn,
 } from '../../tests/support/speechEngineFixtures';
 import type { GoogleStandIn } from '../../tests/support/speechEngineFixtures';
@@ -115,6 +116,21 @@ describe('a conversion spoken by Google, with Flite after a quota answer', () =>
       0: { start: at(googleAudio.length) },
       1: { start: at(googleAudio.length * 2) },
     });
+    // Its sentences start where Google's marks were reached, or Flite's sentences began.
+    const first = at(googleAudio.length);
+    const mark = (n: number) => Math.round((first + n * STAND_IN_MARK_SECONDS) * 1000) / 1000;
+    expect(tree.get([ARTICLES_TREE, key, 'paragraph_starts', '0', 'sentences'])).toEqual({
+      0: first,
+      1: mark(1),
+      2: mark(2),
+    });
+    const flites = Object.values(
+      (tree.get([ARTICLES_TREE, key, 'paragraph_starts', '1', 'sentences']) ?? {}) as object,
+    ) as number[];
+    expect(flites).toHaveLength(4);
+    expect(flites[0]).toBe(at(googleAudio.length * 2));
+    expect([...flites].sort((a, b) => a - b)).toEqual(flites);
+    expect(new Set(flites).size).toBe(4);
     // Told once for the conversion.
     expect(
       errors.mock.calls.filter(([text]) => String(text).startsWith('speech engine')),

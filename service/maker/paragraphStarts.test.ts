@@ -22,6 +22,23 @@ describe('the start times a finished record lists', () => {
     ]);
   });
 
+  it.each([
+    ['Flite, one text per sentence', articleReading('Tea', ['Boil water. WWW.TEA.EXAMPLE. Pour.'])],
+    [
+      'an outside engine, sentences joined',
+      textReading('Tea', ['Boil water. WWW.TEA.EXAMPLE. Pour.'], LIMIT),
+    ],
+  ])(
+    'keeps one time per sentence of the block, one with nothing to say starting with the next: %s',
+    (_name, reading) => {
+      reading.marks[1] = [1.5];
+      const textStarts = reading.texts.map((_text, index) => index);
+      const [entry] = paragraphStartsOf(reading, textStarts) ?? [];
+      expect(entry?.sentences).toHaveLength(3);
+      expect(entry?.sentences?.[1]).toBe(entry?.sentences?.[2]);
+    },
+  );
+
   it('has no times before the speech has reached every paragraph', () => {
     const reading = articleReading('Tea', ['Boil water.', 'Pour.']);
     expect(paragraphStartsOf(reading, [0, 1])).toBeNull();

@@ -27,6 +27,10 @@ export interface ConversionSpeechOptions {
   /** Told once, of the failure after which Flite speaks the rest. */
   fellBack?: (error: SpeechEngineError) => void;
   sleep?: (ms: number) => Promise<void>;
+  /** Per text index, the characters at which its later sentences start (see `textReading`). */
+  breaks?: readonly (readonly number[])[];
+  /** Told, per text, the second from its start at which each of its breaks is reached. */
+  marked?: (index: number, seconds: number[]) => void;
 }
 
 /** What spoke a conversion and what it cost. */
@@ -74,14 +78,20 @@ export class ConversionSpeech implements PieceSpeaker {
     return { engines: [...this.spokeBy], charactersSent: this.sent, fallback: this.failure };
   }
 
-  async speak(text: string): Promise<SpokenPiece> {
-    if (this.failure !== null) return this.byFlite(text);
+  async speak(text: string, index = -1): Promise<SpokenPiece> {
+    const piece = await this.spoken(text, this.options.breaks?.[index] ?? []);
+    if (piece.marks !== undefined && index >= 0) this.options.marked?.(index, piece.marks);
+    return piece;
+  }
+
+  private async spoken(text: string, marks: readonly number[]): Promise<SpokenPiece> {
+    if (this.failure !== null) return this.byFlite(text, marks);
     const before = this.decided;
     let decide: () => void = () => undefined;
     this.decided = new Promise<void>((resolve) => (decide = resolve));
     let answer: Answer;
     try {
-      const asked = this.byEngine(text);
+      const asked = this.byEngine(text, marks);
       // Taken up below, once the texts before this one have their engine.
       asked.catch(() => undefined);
       await before;
@@ -94,7 +104,7 @@ export class ConversionSpeech implements PieceSpeaker {
       return answer.piece;
     }
     if ('error' in answer) this.fallBack(answer.error);
-    return this.byFlite(text);
+    return this.byFlite(text, marks);
   }
 
   private spoke(engine: EngineName): void {
@@ -107,7 +117,7 @@ export class ConversionSpeech implements PieceSpeaker {
     this.options.fellBack?.(error);
   }
 
-  private async byEngine(text: string): Promise<Answer> {
+  private async byEngine(text: string, marks: readonly number[]): Promise<Answer> {
     const { engine, voice, checkpoint } = this.options;
     const { retries, backoffMs } = this.options.retry ?? DEFAULT_RETRY_POLICY;
     const sleep = this.options.sleep ?? pause;
@@ -117,7 +127,7 @@ export class ConversionSpeech implements PieceSpeaker {
       try {
         // Counted as it goes out: an answer left unused was paid for all the same.
         this.sent += text.length;
-        const audio = await engine.speak(text, voice, this.abandon.signal);
+        const audio = await engine.speak(text, voice, this.abandon.signal, marks);
         return { piece: await checkedPiece(engine.name, audio) };
       } catch (caught) {
         const error = engineErrorOf(engine, caught);
@@ -133,22 +143,39 @@ export class ConversionSpeech implements PieceSpeaker {
     }
   }
 
-  /** The text spoken by Flite, sentence by sentence, as one piece. */
-  private async byFlite(text: string): Promise<SpokenPiece> {
+  /**
+   * The text spoken by Flite, sentence by sentence, as one piece; each mark is reached where
+   * the part of the text from it on starts.
+   */
+  private async byFlite(text: string, marks: readonly number[]): Promise<SpokenPiece> {
     const { flite, fliteVoice } = this.options;
-    const sentences = await Promise.all(
-      splitSentences(text).map((sentence) => flite.speak(sentence, fliteVoice)),
+    const parts = [0, ...marks].map((from, index) => text.slice(from, marks[index]));
+    const spoken = await Promise.all(
+      parts.map((part) =>
+        Promise.all(splitSentences(part).map((sentence) => flite.speak(sentence, fliteVoice))),
+      ),
     );
+    const sentences = spoken.flat();
     const samples = new Int16Array(sentences.reduce((sum, s) => sum + s.samples.length, 0));
+    const reached: number[] = [];
     let at = 0;
-    for (const sentence of sentences) {
-      if (sentence.rate !== MP3_SAMPLE_RATE) {
-        throw new SpeechError(`The engine spoke at ${sentence.rate} Hz, not ${MP3_SAMPLE_RATE}`);
+    for (const part of spoken) {
+      reached.push(at / MP3_SAMPLE_RATE);
+      for (const sentence of part) {
+        if (sentence.rate !== MP3_SAMPLE_RATE) {
+          throw new SpeechError(`The engine spoke at ${sentence.rate} Hz, not ${MP3_SAMPLE_RATE}`);
+        }
+        samples.set(sentence.samples, at);
+        at += sentence.samples.length;
       }
-      samples.set(sentence.samples, at);
-      at += sentence.samples.length;
     }
     this.spoke('flite');
-    return { format: 'pcm', samples, seconds: samples.length / MP3_SAMPLE_RATE };
+    const piece: SpokenPiece = {
+      format: 'pcm',
+      samples,
+      seconds: samples.length / MP3_SAMPLE_RATE,
+    };
+    if (marks.length > 0) piece.marks = reached.slice(1);
+    return piece;
   }
 }

@@ -4,9 +4,13 @@ import { SpeechEngineError, type EngineAudio } from './speechEngine';
 import type { OutsideEngineName } from './voices';
 
 /** A piece of speech ready for the article's stream, at its sample rate, and its length. */
-export type SpokenPiece =
+export type SpokenPiece = (
   | { format: 'pcm'; samples: Int16Array; seconds: number }
-  | { format: 'mp3'; frames: Buffer; seconds: number };
+  | { format: 'mp3'; frames: Buffer; seconds: number }
+) & {
+  /** The second from the piece's start at which each of its marks is reached. */
+  marks?: number[];
+};
 
 /** Longest piece of speech an engine may answer for one text: longer is no answer to it. */
 const MAX_PIECE_SECONDS = 15 * 60;
@@ -91,5 +95,9 @@ export async function checkedPiece(
   }
   if (!(piece.seconds > 0)) throw wrong('The engine answered no sound');
   if (piece.seconds > MAX_PIECE_SECONDS) throw wrong('The engine answered too long a sound');
+  const marks = audio.marks?.filter((mark) => Number.isFinite(mark) && mark >= 0);
+  if (marks !== undefined && marks.length === audio.marks?.length) {
+    piece.marks = marks.map((mark) => Math.min(mark, piece.seconds));
+  }
   return piece;
 }

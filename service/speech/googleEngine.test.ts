@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   googleEngineAt,
   mp3Tone,
+  STAND_IN_MARK_SECONDS,
   startGoogleStandIn,
 } from '../../tests/support/speechEngineFixtures';
 import type { GoogleReply } from '../../tests/support/speechEngineFixtures';
@@ -29,6 +30,7 @@ describe('Google Cloud Text-to-Speech over REST', () => {
     expect(standIn.requests).toEqual([
       {
         text: 'Good morning. How are you?',
+        marks: [],
         voiceName: 'en-US-Wavenet-B',
         languageCode: 'en-US',
         audioEncoding: 'MP3',
@@ -40,6 +42,18 @@ describe('Google Cloud Text-to-Speech over REST', () => {
     expect(piece.format).toBe('mp3');
     expect(piece.format === 'mp3' && piece.frames.equals(audio)).toBe(true);
     expect(piece.seconds).toBeGreaterThanOrEqual(1.5);
+  });
+
+  it('marks where later sentences start, and takes the times Google tells of them', async () => {
+    const audio = await mp3Tone(1.5);
+    const { standIn, engine } = await engineAnswering(() => ({ audio }));
+    const text = 'Fish & chips. Salt <and> vinegar? Yes.';
+    const answer = await engine.speak(text, 'en-US-Wavenet-B', undefined, [14, 34]);
+    expect(standIn.requests.map(({ text: sent, marks }) => ({ sent, marks }))).toEqual([
+      { sent: text, marks: ['s1', 's2'] },
+    ]);
+    expect(answer.marks).toEqual([STAND_IN_MARK_SECONDS, 2 * STAND_IN_MARK_SECONDS]);
+    expect((await checkedPiece('google', answer)).marks).toEqual(answer.marks);
   });
 
   it.each([

@@ -1,4 +1,5 @@
-import { TextToSpeechClient } from '@google-cloud/text-to-speech';
+import { protos, TextToSpeechClient, v1beta1 } from '@google-cloud/text-to-speech';
+import { markedSsml, markTimes } from './ssmlMarks';
 import { MP3_SAMPLE_RATE } from './mp3Stream';
 import { inTurn, Limiter, SpeechEngineError, withTimeout } from './speechEngine';
 import type { EngineAudio } from './speechEngine';
@@ -14,6 +15,9 @@ export interface GoogleEngineOptions {
   /** More options of the client; the credentials come from Google's own chain otherwise. */
   client?: ClientOptions;
 }
+
+const SSML_MARK =
+  protos.google.cloud.texttospeech.v1beta1.SynthesizeSpeechRequest.TimepointType.SSML_MARK;
 
 /** Google's limit on the text of one request: 5000 bytes. */
 export const GOOGLE_MAX_REQUEST_BYTES = 5000;
@@ -71,6 +75,8 @@ export class GoogleEngine implements SpeechEngine {
   readonly lengthUnit = 'bytes';
   readonly parallel: number;
   private readonly client: TextToSpeechClient;
+  /** The beta API, which alone tells when the marks of a text are reached. */
+  private marksClient: v1beta1.TextToSpeechClient | null = null;
   private readonly limiter: Limiter;
 
   constructor(private readonly options: GoogleEngineOptions) {
@@ -79,35 +85,60 @@ export class GoogleEngine implements SpeechEngine {
     this.client = new TextToSpeechClient(clientOptionsOf(options));
   }
 
-  speak(text: string, voice: string, signal?: AbortSignal): Promise<EngineAudio> {
+  speak(
+    text: string,
+    voice: string,
+    signal?: AbortSignal,
+    marks: readonly number[] = [],
+  ): Promise<EngineAudio> {
     const { timeoutMs } = this.options;
     return inTurn('google', this.limiter, signal, () =>
       withTimeout('google', timeoutMs, async () => {
-        let content: unknown;
         try {
-          const [answer] = await this.client.synthesizeSpeech(
+          const voiceOf = { languageCode: voice.split('-').slice(0, 2).join('-'), name: voice };
+          const audioConfig = { audioEncoding: 'MP3' as const, sampleRateHertz: MP3_SAMPLE_RATE };
+          const call = { timeout: timeoutMs, retry: { retryCodes: [] } };
+          if (marks.length === 0) {
+            const [answer] = await this.client.synthesizeSpeech(
+              { input: { text }, voice: voiceOf, audioConfig },
+              call,
+            );
+            return { format: 'mp3', mp3: audioBytes(answer.audioContent) };
+          }
+          this.marksClient ??= new v1beta1.TextToSpeechClient(clientOptionsOf(this.options));
+          const [answer] = await this.marksClient.synthesizeSpeech(
             {
-              input: { text },
-              voice: { languageCode: voice.split('-').slice(0, 2).join('-'), name: voice },
-              audioConfig: { audioEncoding: 'MP3', sampleRateHertz: MP3_SAMPLE_RATE },
+              input: { ssml: markedSsml(text, marks) },
+              voice: voiceOf,
+              audioConfig,
+              enableTimePointing: [SSML_MARK],
             },
-            { timeout: timeoutMs, retry: { retryCodes: [] } },
+            call,
           );
-          content = answer.audioContent;
+          const named = new Map(
+            (answer.timepoints ?? []).map((point) => [
+              point.markName ?? '',
+              Number(point.timeSeconds ?? NaN),
+            ]),
+          );
+          const times = markTimes(marks.length, named);
+          const mp3 = audioBytes(answer.audioContent);
+          return times === undefined
+            ? { format: 'mp3', mp3 }
+            : { format: 'mp3', mp3, marks: times };
         } catch (error) {
+          if (error instanceof SpeechEngineError) throw error;
           const message = error instanceof Error ? error.message : String(error);
           throw new SpeechEngineError('google', failureKind(error), message, { cause: error });
         }
-        return { format: 'mp3', mp3: audioBytes(content) };
       }),
     );
   }
 
   async close(): Promise<void> {
-    await this.client.close();
+    await Promise.all([this.client.close(), this.marksClient?.close()]);
   }
 }
-
 /** The answer's audio: bytes, or base64 text as JSON carries them. */
 function audioBytes(content: unknown): Buffer {
   if (content instanceof Uint8Array) return Buffer.from(content);

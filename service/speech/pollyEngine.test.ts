@@ -28,6 +28,36 @@ describe('Amazon Polly', () => {
       client: { credentials: { accessKeyId: 'test', secretAccessKey: 'test' } },
     });
 
+  it('marks where later sentences start, and takes their times from the speech marks', async () => {
+    const samples = tone(2, 16000);
+    const marks = [
+      { time: 640, type: 'ssml', start: 30, end: 46, value: 's1' },
+      { time: 1310, type: 'ssml', start: 70, end: 86, value: 's2' },
+    ];
+    polly
+      .on(SynthesizeSpeechCommand, { OutputFormat: 'pcm' })
+      .resolves({ AudioStream: sdkStreamOf(pcmBytes(samples)), ContentType: 'audio/pcm' })
+      .on(SynthesizeSpeechCommand, { OutputFormat: 'json' })
+      .resolves({
+        AudioStream: sdkStreamOf(Buffer.from(marks.map((m) => JSON.stringify(m)).join('\n'))),
+        ContentType: 'application/x-json-stream',
+      });
+    const answer = await engine().speak('Fish & chips. Salt. Vinegar.', 'Lea', undefined, [14, 20]);
+    const asked = polly.commandCalls(SynthesizeSpeechCommand).map((call) => call.args[0].input);
+    const ssml =
+      '<speak>Fish &amp; chips. <mark name="s1"/>Salt. <mark name="s2"/>Vinegar.</speak>';
+    expect(asked).toEqual([
+      expect.objectContaining({
+        Text: ssml,
+        TextType: 'ssml',
+        VoiceId: 'Lea',
+        OutputFormat: 'pcm',
+      }),
+      expect.objectContaining({ Text: ssml, OutputFormat: 'json', SpeechMarkTypes: ['ssml'] }),
+    ]);
+    expect(answer.marks).toEqual([0.64, 1.31]);
+  });
+
   it('asks for Matthew as 16 kHz samples and takes them as the stream rate', async () => {
     const samples = tone(1.2, 16000);
     polly

@@ -1,7 +1,13 @@
 import { PollyClient, SynthesizeSpeechCommand } from '@aws-sdk/client-polly';
-import type { PollyClientConfig, VoiceId } from '@aws-sdk/client-polly';
+import type {
+  PollyClientConfig,
+  SynthesizeSpeechCommandInput,
+  VoiceId,
+} from '@aws-sdk/client-polly';
+import { POLLY_LANGUAGE_VOICES } from './languages';
 import { POLLY_VOICES } from './voices';
 import { MP3_SAMPLE_RATE } from './mp3Stream';
+import { markedSsml, markTimes } from './ssmlMarks';
 import { inTurn, Limiter, SpeechEngineError, withTimeout } from './speechEngine';
 import type { EngineAudio } from './speechEngine';
 import type { EngineFailureKind, SpeechEngine } from './speechEngine';
@@ -71,21 +77,33 @@ export class PollyEngine implements SpeechEngine {
     });
   }
 
-  speak(text: string, voice: string, signal?: AbortSignal): Promise<EngineAudio> {
+  speak(
+    text: string,
+    voice: string,
+    signal?: AbortSignal,
+    marks: readonly number[] = [],
+  ): Promise<EngineAudio> {
     return inTurn('polly', this.limiter, signal, () =>
       withTimeout('polly', this.options.timeoutMs, async (abortSignal) => {
         try {
-          const answer = await this.client.send(
-            new SynthesizeSpeechCommand({
-              Text: text,
-              TextType: 'text',
-              VoiceId: pollyVoiceId(voice),
-              Engine: this.options.voiceEngine ?? 'neural',
-              OutputFormat: 'pcm',
-              SampleRate: String(MP3_SAMPLE_RATE),
-            }),
-            { abortSignal },
-          );
+          const ssml = marks.length === 0 ? null : markedSsml(text, marks);
+          const asked = {
+            Text: ssml ?? text,
+            TextType: ssml === null ? ('text' as const) : ('ssml' as const),
+            VoiceId: pollyVoiceId(voice),
+            Engine: this.options.voiceEngine ?? 'neural',
+          };
+          const [answer, times] = await Promise.all([
+            this.client.send(
+              new SynthesizeSpeechCommand({
+                ...asked,
+                OutputFormat: 'pcm',
+                SampleRate: String(MP3_SAMPLE_RATE),
+              }),
+              { abortSignal },
+            ),
+            ssml === null ? undefined : this.markTimes(asked, marks.length, abortSignal),
+          ]);
           if (answer.AudioStream === undefined) {
             throw new SpeechEngineError('polly', 'answer', 'The answer holds no audio');
           }
@@ -93,7 +111,8 @@ export class PollyEngine implements SpeechEngine {
           if (type !== '' && type !== 'audio/pcm') {
             throw new SpeechEngineError('polly', 'answer', `The answer is ${type}, not samples`);
           }
-          return samplesOf(await answer.AudioStream.transformToByteArray());
+          const audio = samplesOf(await answer.AudioStream.transformToByteArray());
+          return times === undefined ? audio : { ...audio, marks: times };
         } catch (error) {
           if (error instanceof SpeechEngineError) throw error;
           const message = error instanceof Error ? error.message : String(error);
@@ -103,6 +122,38 @@ export class PollyEngine implements SpeechEngine {
     );
   }
 
+  /**
+   * When each SSML mark of the text is reached, from Polly's speech marks (JSON lines, one
+   * per mark, its time in milliseconds); undefined when they do not name every mark.
+   */
+  private async markTimes(
+    asked: Pick<SynthesizeSpeechCommandInput, 'Text' | 'TextType' | 'VoiceId' | 'Engine'>,
+    count: number,
+    abortSignal: AbortSignal,
+  ): Promise<number[] | undefined> {
+    const answer = await this.client.send(
+      new SynthesizeSpeechCommand({ ...asked, OutputFormat: 'json', SpeechMarkTypes: ['ssml'] }),
+      { abortSignal },
+    );
+    const lines = (await answer.AudioStream?.transformToString('utf8')) ?? '';
+    const named = new Map<string, number>();
+    for (const line of lines.split('\n')) {
+      if (line.trim() === '') continue;
+      let mark: unknown;
+      try {
+        mark = JSON.parse(line);
+      } catch {
+        return undefined;
+      }
+      const value: unknown =
+        typeof mark === 'object' && mark !== null ? Reflect.get(mark, 'value') : undefined;
+      const time: unknown =
+        typeof mark === 'object' && mark !== null ? Reflect.get(mark, 'time') : undefined;
+      if (typeof value === 'string' && typeof time === 'number') named.set(value, time / 1000);
+    }
+    return markTimes(count, named);
+  }
+
   async close(): Promise<void> {
     this.client.destroy();
   }
@@ -110,7 +161,9 @@ export class PollyEngine implements SpeechEngine {
 
 /** Polly's name of a voice the service speaks with it. */
 function pollyVoiceId(voice: string): VoiceId {
-  const known = POLLY_VOICES.find((name) => name === voice);
+  const known = [...POLLY_VOICES, ...Object.values(POLLY_LANGUAGE_VOICES)].find(
+    (name) => name === voice,
+  );
   if (known === undefined) {
     throw new SpeechEngineError('polly', 'request', `Polly speaks no voice "${voice}" here`);
   }

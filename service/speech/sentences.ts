@@ -1,3 +1,4 @@
+import transliterate from '@sindresorhus/transliterate';
 import { sentencesOf } from '../../common/articleText/sentences';
 import { OPENING_LENGTH, openingOf } from '../../common/articleText/textBlocks';
 
@@ -8,20 +9,36 @@ export const MAX_SENTENCE_LENGTH = 300;
 
 const WEB_ADDRESS = /\b(?:https?:\/\/|www\.)\S+/gi;
 
-/** Turns text into what the engine reads well: plain ASCII, no web addresses, single spaces. */
-export function speakableText(text: string): string {
-  return text
+/**
+ * Which letters an engine reads: Flite plain ASCII (accented and other Latin letters spelt
+ * in ASCII, "Søren" as "Soren"), the outside engines every letter.
+ */
+export type EngineLetters = 'ascii' | 'unicode';
+
+/** Turns text into what the engine reads well: its letters, no web addresses, single spaces. */
+export function speakableText(text: string, letters: EngineLetters = 'ascii'): string {
+  const plain = text
     .replace(WEB_ADDRESS, ' ')
     .replace(/[\u2018\u2019\u201A\u2032]/g, "'")
     .replace(/[\u201C\u201D\u201E\u2033]/g, '"')
     .replace(/[\u2013\u2014\u2212]/g, ', ')
-    .replace(/\u2026/g, '...')
-    .normalize('NFKD')
-    .replace(/[^\x20-\x7E\s]/g, '')
+    .replace(/\u2026/g, '...');
+  const read =
+    letters === 'ascii'
+      ? transliterate(plain)
+          .normalize('NFKD')
+          .replace(/[^\x20-\x7E\s]/g, '')
+      : plain.normalize('NFC');
+  return read
     .replace(/\s+/g, ' ')
     .replace(/ ([,;:])/g, '$1')
     .trim();
 }
+
+const SAYS_SOMETHING: Record<EngineLetters, RegExp> = {
+  ascii: /[A-Za-z0-9]/,
+  unicode: /[\p{L}\p{N}]/u,
+};
 
 function splitLong(sentence: string): string[] {
   if (sentence.length <= MAX_SENTENCE_LENGTH) return [sentence];
@@ -44,12 +61,26 @@ function splitLong(sentence: string): string[] {
  * The sentences of a text in reading order, each short enough for the engine. Pieces with
  * nothing to say (no letter or digit) are left out.
  */
-export function splitSentences(text: string, language = 'en'): string[] {
-  return oneTextPerSentence(
-    sentencesOf(text.replace(/\s+/g, ' ').trim(), language)
-      .map(speakableText)
-      .filter((sentence) => /[A-Za-z0-9]/.test(sentence)),
-  ).texts;
+export function splitSentences(
+  text: string,
+  language = 'en',
+  letters: EngineLetters = 'ascii',
+): string[] {
+  return oneTextPerSentence(spokenSentences(text, language, letters)).texts;
+}
+
+/**
+ * The sentences of a text as the engine reads them, one per sentence of the text: empty for
+ * one with nothing the engine can say, so that they stay matched to the text's by position.
+ */
+export function spokenSentences(
+  text: string,
+  language = 'en',
+  letters: EngineLetters = 'ascii',
+): string[] {
+  return sentencesOf(text.replace(/\s+/g, ' ').trim(), language)
+    .map((sentence) => speakableText(sentence, letters))
+    .map((sentence) => (SAYS_SOMETHING[letters].test(sentence) ? sentence : ''));
 }
 
 /** Where a sentence's speech begins: in which text, and after how many sentences of it. */
@@ -91,11 +122,15 @@ export interface PackedSentences {
   breaks: number[][];
 }
 
-/** Each sentence a text of its own, cut where it is too long for the engine. */
+/**
+ * Each sentence a text of its own, cut where it is too long for the engine. An empty one
+ * has no text and starts where the next text does.
+ */
 export function oneTextPerSentence(sentences: readonly string[]): PackedSentences {
   const packed: PackedSentences = { texts: [], starts: [], breaks: [] };
   for (const sentence of sentences) {
     packed.starts.push({ text: packed.texts.length, mark: 0 });
+    if (sentence === '') continue;
     for (const piece of splitLong(sentence)) {
       packed.texts.push(piece);
       packed.breaks.push([]);
@@ -114,11 +149,9 @@ export function articleReading(
   paragraphs: readonly string[],
   language = 'en',
   pack: (sentences: string[]) => PackedSentences = oneTextPerSentence,
+  letters: EngineLetters = 'ascii',
 ): ArticleReading {
-  const spoken = (text: string) =>
-    sentencesOf(text.replace(/\s+/g, ' ').trim(), language)
-      .map(speakableText)
-      .filter((sentence) => /[A-Za-z0-9]/.test(sentence));
+  const spoken = (text: string) => spokenSentences(text, language, letters);
   const heading = pack(spoken(title));
   const texts = heading.texts;
   const breaks = heading.breaks;

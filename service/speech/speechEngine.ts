@@ -1,8 +1,13 @@
 import type { OutsideEngineName } from './voices';
 
-/** What an engine answers for one text: 16-bit mono samples at a rate, or MP3 frames. */
-export type EngineAudio =
-  { format: 'pcm'; samples: Int16Array; rate: number } | { format: 'mp3'; mp3: Buffer };
+/**
+ * What an engine answers for one text: 16-bit mono samples at a rate, or MP3 frames; with
+ * the second from the audio's start at which each mark asked for is reached, in order,
+ * when the engine told them.
+ */
+export type EngineAudio = (
+  { format: 'pcm'; samples: Int16Array; rate: number } | { format: 'mp3'; mp3: Buffer }
+) & { marks?: number[] };
 
 /** How an engine counts the length of a text against its request limit. */
 export type LengthUnit = 'characters' | 'bytes';
@@ -17,9 +22,15 @@ export interface SpeechEngine {
   readonly lengthUnit: LengthUnit;
   /**
    * Speaks a text in one of the engine's own voices. A request still waiting for its turn
-   * when `signal` is aborted is not sent: it fails as `abandoned`.
+   * when `signal` is aborted is not sent: it fails as `abandoned`. `marks` are the
+   * characters of the text at which later sentences start, whose times the answer tells.
    */
-  speak(text: string, voice: string, signal?: AbortSignal): Promise<EngineAudio>;
+  speak(
+    text: string,
+    voice: string,
+    signal?: AbortSignal,
+    marks?: readonly number[],
+  ): Promise<EngineAudio>;
   close(): Promise<void>;
 }
 

@@ -105,5 +105,10 @@ describe('the texts of a conversion', () => {
       1,
     );
     expect(joinSentences([accented, accented], { maxLength: 28, unit: 'bytes' })).toHaveLength(2);
+    // Bytes are counted as Google counts them: of the SSML that carries the marks.
+    const short = 'Tea.';
+    expect(joinSentences([short, short], { maxLength: 40, unit: 'characters' })).toHaveLength(1);
+    expect(joinSentences([short, short], { maxLength: 40, unit: 'bytes' })).toHaveLength(2);
+    expect(joinSentences([short, short], { maxLength: 60, unit: 'bytes' })).toHaveLength(1);
   });
 });

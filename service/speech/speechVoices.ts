@@ -4,9 +4,10 @@ import type { SpeechAccount } from './conversionSpeech';
 import { articleReading, type ArticleReading } from './sentences';
 import type { SpeechEngine, SpeechEngineError } from './speechEngine';
 import type { Speaker } from './speechPool';
+import { FLITE_LANGUAGE, languageVoice, speaksLanguage } from './languages';
 import { textReading } from './textPieces';
 import { engineOf, engineVoiceFor, fliteVoiceFor, isFliteVoice } from './voices';
-import type { EngineVoice, EnginesOn } from './voices';
+import type { EngineVoice, EnginesOn, OutsideEngineName } from './voices';
 
 /** The outside engines that are on; Flite speaks every other voice. */
 export interface OutsideEngines {
@@ -31,6 +32,14 @@ export interface PlanOptions {
   checkpoint?: () => Promise<void>;
   /** Told once, when the outside engine fails and Flite speaks the rest. */
   fellBack?: (error: SpeechEngineError) => void;
+  /** The page's language, a primary language subtag; English when absent. */
+  language?: string;
+}
+
+/** An outside engine and the voice of its own that it speaks in. */
+interface ChosenEngine {
+  engine: SpeechEngine;
+  voice: string;
 }
 
 const FLITE_ACCOUNT: SpeechAccount = { engines: ['flite'], charactersSent: 0, fallback: null };
@@ -51,6 +60,34 @@ export class SpeechVoices {
     return engineVoiceFor(name, this.on);
   }
 
+  /** Whether an engine that is on here speaks the language. */
+  speaks(language: string): boolean {
+    return speaksLanguage(this.on, language);
+  }
+
+  /** The outside engine that speaks the voice in the language, and its voice; null for Flite. */
+  private engineFor(voice: EngineVoice, language: string): ChosenEngine | null {
+    if (language !== FLITE_LANGUAGE) return this.languageEngine(voice, language);
+    const name = engineOf(voice);
+    const engine = name === 'flite' ? undefined : this.engines[name];
+    return engine === undefined ? null : { engine, voice };
+  }
+
+  /**
+   * The outside engine and its voice for a language Flite does not speak: the voice's own
+   * engine when it speaks the language, else another that is on and does; null for none.
+   */
+  private languageEngine(voice: EngineVoice, language: string): ChosenEngine | null {
+    const own = engineOf(voice);
+    const names: OutsideEngineName[] = own === 'polly' ? ['polly', 'google'] : ['google', 'polly'];
+    for (const name of names) {
+      const engine = this.engines[name];
+      const spoken = languageVoice(name, language);
+      if (engine !== undefined && spoken !== null) return { engine, voice: spoken };
+    }
+    return null;
+  }
+
   /**
    * How an article is spoken in the voice: by its outside engine in texts as long as that
    * engine takes, else by Flite sentence by sentence. A voice whose engine is not on here (a
@@ -62,11 +99,11 @@ export class SpeechVoices {
     paragraphs: readonly string[],
     options: PlanOptions,
   ): ConversionPlan {
-    const name = engineOf(voice);
-    const engine = name === 'flite' ? undefined : this.engines[name];
+    const language = options.language ?? FLITE_LANGUAGE;
+    const chosen = this.engineFor(voice, language);
     const fliteVoice = isFliteVoice(voice) ? voice : fliteVoiceFor(voice);
-    if (engine === undefined) {
-      const reading = articleReading(title, paragraphs);
+    if (chosen === null) {
+      const reading = articleReading(title, paragraphs, language);
       return {
         texts: reading.texts,
         reading,
@@ -74,17 +111,20 @@ export class SpeechVoices {
         account: () => ({ ...FLITE_ACCOUNT, engines: [...FLITE_ACCOUNT.engines] }),
       };
     }
+    const { engine } = chosen;
     const limit = { maxLength: engine.maxRequestLength, unit: engine.lengthUnit };
+    const reading = textReading(title, paragraphs, limit, language);
     const speaker = new ConversionSpeech({
+      breaks: reading.breaks,
+      marked: (index, seconds) => (reading.marks[index] = seconds),
       engine,
-      voice,
+      voice: chosen.voice,
       flite: options.flite,
       fliteVoice,
       retry: this.retry,
       ...(options.checkpoint === undefined ? {} : { checkpoint: options.checkpoint }),
       ...(options.fellBack === undefined ? {} : { fellBack: options.fellBack }),
     });
-    const reading = textReading(title, paragraphs, limit);
     return {
       texts: reading.texts,
       reading,

@@ -1,6 +1,7 @@
 import { articleReading, type ArticleReading, type PackedSentences } from './sentences';
 import { oneTextPerSentence } from './sentences';
 import { requestLength, type LengthUnit } from './speechEngine';
+import { markedSsml } from './ssmlMarks';
 
 /** The longest text of one request to an engine, as that engine counts it. */
 export interface RequestLimit {
@@ -23,14 +24,21 @@ export function joinSentences(sentences: readonly string[], limit: RequestLimit)
  */
 export function packSentences(sentences: readonly string[], limit: RequestLimit): PackedSentences {
   const pieces = oneTextPerSentence(sentences);
-  const firsts = new Set(pieces.starts.map((start) => start.text));
+  // How many sentences start at each piece: more than one when some had nothing to say.
+  const firsts = new Map<number, number>();
+  for (const { text } of pieces.starts) firsts.set(text, (firsts.get(text) ?? 0) + 1);
   const packed: PackedSentences = { texts: [], starts: [], breaks: [] };
   let current = '';
   let breaks: number[] = [];
   pieces.texts.forEach((piece, index) => {
     const startsSentence = firsts.has(index);
+    const starting = firsts.get(index) ?? 0;
     const joined = current === '' ? piece : `${current} ${piece}`;
-    if (current !== '' && requestLength(joined, limit.unit) > limit.maxLength) {
+    const marked = startsSentence ? [...breaks, current.length + 1] : breaks;
+    // Google counts the bytes of the SSML, its marks included; Polly only the text's.
+    const sent =
+      marked.length === 0 || limit.unit === 'characters' ? joined : markedSsml(joined, marked);
+    if (current !== '' && requestLength(sent, limit.unit) > limit.maxLength) {
       packed.texts.push(current);
       packed.breaks.push(breaks);
       current = piece;
@@ -42,12 +50,16 @@ export function packSentences(sentences: readonly string[], limit: RequestLimit)
     if (startsSentence) {
       // A text may begin inside a long sentence: its first mark is then at a break too.
       const mark = current === piece && breaks.length === 0 ? 0 : breaks.length;
-      packed.starts.push({ text: packed.texts.length, mark });
+      for (let n = 0; n < starting; n += 1) packed.starts.push({ text: packed.texts.length, mark });
     }
   });
   if (current !== '') {
     packed.texts.push(current);
     packed.breaks.push(breaks);
+  }
+  // Sentences with nothing to say at the end start where the next text would.
+  for (let n = firsts.get(pieces.texts.length) ?? 0; n > 0; n -= 1) {
+    packed.starts.push({ text: packed.texts.length, mark: 0 });
   }
   return packed;
 }
@@ -72,7 +84,11 @@ export function textReading(
   limit: RequestLimit,
   language = 'en',
 ): ArticleReading {
-  return articleReading(title, paragraphs, language, (sentences) =>
-    packSentences(sentences, limit),
+  return articleReading(
+    title,
+    paragraphs,
+    language,
+    (sentences) => packSentences(sentences, limit),
+    'unicode',
   );
 }

@@ -32,7 +32,10 @@ export async function mp3Tone(
 
 /** One request the Google stand-in took. */
 export interface SynthesizeRequest {
+  /** The text asked for; of SSML, its text without the marks. */
   text: string;
+  /** The names of the SSML marks asked for, in order; none for plain text. */
+  marks: string[];
   voiceName: string;
   languageCode: string;
   audioEncoding: string;
@@ -73,9 +76,31 @@ function field(value: unknown, ...path: string[]): unknown {
   return at;
 }
 
+/** Seconds into the audio at which the stand-in says the n-th mark ("sN") is reached. */
+export const STAND_IN_MARK_SECONDS = 0.25;
+
+const XML_ENTITIES: Readonly<Record<string, string>> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+};
+
+function ssmlText(ssml: string): string {
+  return ssml
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(\w+);/g, (all, name: string) => XML_ENTITIES[name] ?? all);
+}
+
+function ssmlMarks(ssml: string): string[] {
+  return [...ssml.matchAll(/<mark name="([^"]*)"\/>/g)].map((match) => match[1] ?? '');
+}
+
 /**
- * Google's `POST /v1/text:synthesize` on 127.0.0.1; `reply` decides each answer from the
- * request and how many came before it.
+ * Google's `POST /v1/text:synthesize` on 127.0.0.1, and the beta's, which also takes SSML and
+ * tells when each mark is reached (the n-th at n times `STAND_IN_MARK_SECONDS`); `reply`
+ * decides each answer from the request and how many came before it.
  */
 export async function startGoogleStandIn(
   reply: (request: SynthesizeRequest, index: number) => GoogleReply | Promise<GoogleReply>,
@@ -84,13 +109,17 @@ export async function startGoogleStandIn(
   const server: Server = createServer((request, response) => {
     void (async () => {
       const path = (request.url ?? '').split('?')[0];
-      if (request.method !== 'POST' || path !== '/v1/text:synthesize') {
+      const paths = ['/v1/text:synthesize', '/v1beta1/text:synthesize'];
+      if (request.method !== 'POST' || !paths.includes(path ?? '')) {
         response.writeHead(404).end();
         return;
       }
       const body = await bodyOf(request);
+      const ssml = field(body, 'input', 'ssml');
       const taken: SynthesizeRequest = {
-        text: String(field(body, 'input', 'text') ?? ''),
+        text:
+          typeof ssml === 'string' ? ssmlText(ssml) : String(field(body, 'input', 'text') ?? ''),
+        marks: typeof ssml === 'string' ? ssmlMarks(ssml) : [],
         voiceName: String(field(body, 'voice', 'name') ?? ''),
         languageCode: String(field(body, 'voice', 'languageCode') ?? ''),
         audioEncoding: encodingName(field(body, 'audioConfig', 'audioEncoding')),
@@ -103,7 +132,13 @@ export async function startGoogleStandIn(
       if (response.destroyed) return;
       const json =
         'audio' in answer
-          ? { audioContent: answer.audio.toString('base64') }
+          ? {
+              audioContent: answer.audio.toString('base64'),
+              timepoints: taken.marks.map((markName) => ({
+                markName,
+                timeSeconds: Number(markName.slice(1)) * STAND_IN_MARK_SECONDS,
+              })),
+            }
           : { error: { code: answer.status, message: answer.message, status: answer.code } };
       response.writeHead('audio' in answer ? 200 : answer.status, {
         'content-type': 'application/json; charset=utf-8',

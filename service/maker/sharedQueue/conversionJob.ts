@@ -2,7 +2,7 @@ import type { ArticlePage } from '../../parser/articlePage';
 import { isEngineVoice, type EngineVoice } from '../../speech/voices';
 
 /** What of an article's page is spoken. */
-export type SpokenText = Pick<ArticlePage, 'title' | 'paragraphs'>;
+export type SpokenText = Pick<ArticlePage, 'title' | 'paragraphs'> & { language?: string };
 
 /** What a process needs to run a conversion that another process may have queued. */
 export interface ConversionJob {
@@ -32,8 +32,9 @@ function isStringList(value: unknown): value is string[] {
 function textOf(value: unknown): SpokenText | null {
   const page = fieldsOf(value);
   if (page === null) return null;
-  const { title, paragraphs } = page;
-  return typeof title === 'string' && isStringList(paragraphs) ? { title, paragraphs } : null;
+  const { title, paragraphs, language } = page;
+  if (typeof title !== 'string' || !isStringList(paragraphs)) return null;
+  return typeof language === 'string' ? { title, paragraphs, language } : { title, paragraphs };
 }
 
 /** A job's data as the queue hands it back, checked; null when it is not a conversion job. */
