@@ -135,8 +135,12 @@ async function mountedBlocksBench(): Promise<void> {
   const here = fileURLToPath(new URL('..', import.meta.url));
   // The dependency cache too stays out of the checkout.
   const cacheDir = mkdtempSync(join(tmpdir(), 'orlume-bench-vite-'));
+  // The page runs React and react-native-web as the built app does, without their
+  // development checks, which would dwarf what is measured.
+  process.env.NODE_ENV = 'production';
   const server = await createServer({
     ...benchViteConfig(cacheDir),
+    mode: 'production',
     root: `${here}bench/readAlongPage`,
     server: { port: 0, host: '127.0.0.1' },
   });

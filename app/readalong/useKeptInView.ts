@@ -9,9 +9,9 @@ const OWN_SCROLL_QUIET_MS = 200;
 /** Where the followed block is put: this share of the list's height above it. */
 export const VIEW_POSITION = 0.2;
 /** How many tries in a row that got no further a scroll to a block not drawn yet makes. */
-export const MAX_RETRIES = 4;
-/** The wait before trying again, for the list to draw where it was sent. */
-const RETRY_MS = 50;
+export const MAX_RETRIES = 8;
+/** The wait before trying again, a frame, for the list to draw where it was sent. */
+const RETRY_MS = 16;
 
 /** What the list says of a block it could not scroll to: it is not drawn yet. */
 export interface ScrollToIndexFailure {
