@@ -8,8 +8,11 @@ export const USER_SCROLL_PAUSE_MS = 5000;
 const OWN_SCROLL_QUIET_MS = 200;
 /** Where the followed block is put: this share of the list's height above it. */
 export const VIEW_POSITION = 0.2;
-/** How many tries in a row that got no further a scroll to a block not drawn yet makes. */
-export const MAX_RETRIES = 8;
+/**
+ * How many tries in a row that got no further a scroll to a block not drawn yet makes: about
+ * a second of frames, for a busy machine that draws slowly.
+ */
+export const MAX_RETRIES = 60;
 /** The wait before trying again, a frame, for the list to draw where it was sent. */
 const RETRY_MS = 16;
 
