@@ -71,6 +71,11 @@ describe('the blocks of a readable body', () => {
       ],
     ],
     [
+      'tables of contents by their names, with words beside their links',
+      '<div id="toc"><p>Jump to: <a href="#a">Introduction</a> <a href="#b">Usage</a></p></div><nav class="toc-list"><a href="#a">A</a></nav><div class="toctree-wrapper"><p>See <a href="#b">Usage</a> and <a href="#c">Options</a>.</p></div><div class="contents"><p>The contents of the box are three bolts and a nut.</p></div>',
+      [['paragraph', 'The contents of the box are three bolts and a nut.']],
+    ],
+    [
       'a question and its answer',
       '<ul><li><em>Why does it stop?</em><p>It runs out of paper.</p></li></ul>',
       [

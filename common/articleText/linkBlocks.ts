@@ -4,8 +4,12 @@
 const ELEMENT = 1;
 const TEXT = 3;
 const SAYS_SOMETHING = /[\p{L}\p{N}]/u;
-/** Class or id names of a table of contents: "toc", "mw-toc", "toctree-wrapper", "contents". */
-const TOC_NAME = /^(?:[\w-]*[-_])?(?:toc|toctree[\w-]*|table-of-contents|contents)$/i;
+/**
+ * Class or id names of a table of contents: "toc", "mw-toc", "toc-list", "toctree-wrapper",
+ * "table-of-contents", "contents".
+ */
+const TOC_NAME =
+  /^(?:[\w-]*[-_])?(?:toc(?:[-_][\w-]*)?|toctree[\w-]*|table-of-contents|contents)$/i;
 /** Headings that title a table of contents. */
 const TOC_HEADING =
   /^(?:table of contents|contents|on this page|in this article|in this section)$/i;

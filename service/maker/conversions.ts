@@ -452,7 +452,6 @@ export class ConversionService {
   ) {
     const { articleId, voice } = conversion;
     const plan = this.voices.plan(voice, page.title, page.paragraphs, {
-      ...(page.language === undefined ? {} : { language: page.language }),
       flite: queuedSpeaker(this.options.speaker, place),
       checkpoint: () => place.checkpoint(),
       fellBack: (error) =>
@@ -462,6 +461,7 @@ export class ConversionService {
           error.engine,
           error.kind,
         ),
+      ...(page.language === undefined ? {} : { language: page.language }),
     });
     if (plan.texts.length === 0) throw new Error('The article has nothing to read');
     // Progress writes go one after another, and all before the finished one.

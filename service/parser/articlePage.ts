@@ -68,7 +68,18 @@ function bodyBlocks(html: string, language: string): TextBlock[] {
   return cutBlocks(document.body, language);
 }
 
-export function countWords(texts: readonly string[]): number {
+/** Languages written without spaces between words: their words are told by the segmenter. */
+const UNSPACED = new Set(['ja', 'zh', 'th', 'lo', 'km', 'my']);
+
+/** The words of the texts: between spaces, or as the segmenter tells them where none are. */
+export function countWords(texts: readonly string[], language = 'en'): number {
+  if (UNSPACED.has(language)) {
+    const segmenter = new Intl.Segmenter(language, { granularity: 'word' });
+    return texts.reduce(
+      (sum, text) => sum + [...segmenter.segment(text)].filter((part) => part.isWordLike).length,
+      0,
+    );
+  }
   return texts.reduce(
     (sum, text) => sum + text.split(/\s+/).filter((word) => /[\p{L}\p{N}]/u.test(word)).length,
     0,
@@ -143,6 +154,6 @@ export function readArticlePage(html: string, url: string): ArticlePage {
     blocks,
     paragraphs,
     language,
-    wordCount: countWords(paragraphs),
+    wordCount: countWords(paragraphs, language),
   };
 }

@@ -57,6 +57,7 @@ describe('the engine that speaks a page, by its language', () => {
       flite: new FakeSpeaker(),
       language,
     });
+    expect(plan.engine).toBe(expected.split(':')[0]);
     await plan.speaker.speak(plan.texts[0] ?? '', 0);
     const asked = [
       ...google.asked.map(([v]) => `google:${v}`),

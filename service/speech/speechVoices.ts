@@ -7,7 +7,7 @@ import type { Speaker } from './speechPool';
 import { FLITE_LANGUAGE, languageVoice, speaksLanguage } from './languages';
 import { textReading } from './textPieces';
 import { engineOf, engineVoiceFor, fliteVoiceFor, isFliteVoice } from './voices';
-import type { EngineVoice, EnginesOn, OutsideEngineName } from './voices';
+import type { EngineName, EngineVoice, EnginesOn, OutsideEngineName } from './voices';
 
 /** The outside engines that are on; Flite speaks every other voice. */
 export interface OutsideEngines {
@@ -17,6 +17,8 @@ export interface OutsideEngines {
 
 /** One conversion's speech: the texts in reading order and who speaks them. */
 export interface ConversionPlan {
+  /** The engine that speaks it (unless it fails): by the voice, and by the page's language. */
+  engine: EngineName;
   texts: string[];
   /** The same texts, with the text each paragraph starts at. */
   reading: ArticleReading;
@@ -105,6 +107,7 @@ export class SpeechVoices {
     if (chosen === null) {
       const reading = articleReading(title, paragraphs, language);
       return {
+        engine: 'flite',
         texts: reading.texts,
         reading,
         speaker: fliteSpeaker(options.flite, fliteVoice),
@@ -126,6 +129,7 @@ export class SpeechVoices {
       ...(options.fellBack === undefined ? {} : { fellBack: options.fellBack }),
     });
     return {
+      engine: engine.name,
       texts: reading.texts,
       reading,
       speaker,
