@@ -99,6 +99,9 @@ export function sentenceViewOffset(
 
 /** Screen heights of blocks kept drawn around the visible ones; the rest are let go. */
 export const LIST_WINDOW_SIZE = 8;
+/** Blocks drawn in one batch beyond the first screen, and the time between two batches. */
+const RENDER_BATCH = 10;
+const BATCH_PERIOD_MS = 16;
 
 const keyOf = (_paragraph: Paragraph, index: number): string => `paragraph_${index}`;
 
@@ -163,6 +166,10 @@ export function ParagraphList({ theme, title, paragraphs, following }: Paragraph
       renderItem={renderItem}
       extraData={extraData}
       windowSize={LIST_WINDOW_SIZE}
+      // A seek far into a long article draws the blocks on the way in quick batches, a frame
+      // apart, so that the block being spoken shows soon after the voice gets there.
+      maxToRenderPerBatch={RENDER_BATCH}
+      updateCellsBatchingPeriod={BATCH_PERIOD_MS}
       onScroll={following === undefined ? undefined : kept.onScroll}
       onScrollBeginDrag={following === undefined ? undefined : kept.onScrollBeginDrag}
       scrollEventThrottle={50}
