@@ -1,14 +1,16 @@
-// Read-along: how long the paragraphs of a 1 MB article take to convert and cut, and how
-// many paragraph blocks a 5,000-paragraph article keeps mounted in chromium while scrolled.
+// Read-along: how long the paragraphs of a 1 MB article take to convert and cut, how many
+// paragraph blocks a 5,000-paragraph article keeps mounted in chromium while scrolled, and how
+// soon the first screen of a 24,640-word article's text shows, fetched and stored.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { createServer } from 'vite';
 import { paragraphTextsFromHtml } from '../app/readalong/paragraphText';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { benchViteConfig } from './appBuild';
+import { FOLLOW_POLL_MS } from '../app/readalong/voiceFollowing';
 import { figure, reference } from './report';
 
 const CONVERSION_GOAL_MS = 200;
@@ -16,6 +18,11 @@ const PARAGRAPHS = 5000;
 /** The list keeps about eight screens of blocks mounted; a quarter more is still "about". */
 const WINDOW_SCREENS = 8;
 const WINDOW_GOAL_SCREENS = WINDOW_SCREENS * 1.25;
+const LONG_ARTICLE_WORDS = 24_640;
+const FIRST_TEXT_GOAL_MS = 300;
+const FIRST_TEXT_RUNS = 5;
+const PAINT_GOAL_MS = 250;
+const FOLLOW_POINTS = 10;
 
 function articleHtml(bytes: number): string {
   const opening = '<article><h1>A long read</h1>';
@@ -51,17 +58,89 @@ function conversionBench(): void {
   reference(`${label}, worst of 10`, worst, 'ms', 1);
 }
 
+/** The time to the first screen of text, median of a few fresh page loads. */
+async function firstTextBench(browser: Browser, address: string): Promise<void> {
+  for (const stored of [false, true]) {
+    const times: number[] = [];
+    for (let run = 0; run < FIRST_TEXT_RUNS; run += 1) {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      const query = `?words=${LONG_ARTICLE_WORDS}${stored ? '&stored=1' : ''}`;
+      await page.goto(`${address}${query}`);
+      const handle = await page.waitForFunction(
+        () => (window as unknown as { __firstText?: number }).__firstText,
+        undefined,
+        { timeout: 60_000 },
+      );
+      times.push(Number(await handle.jsonValue()));
+      await page.close();
+    }
+    times.sort((a, b) => a - b);
+    const median = times[Math.floor(times.length / 2)] ?? Number.NaN;
+    const how = stored ? 'its paragraphs stored' : 'its text fetched and cut';
+    figure(
+      `first screen of text of a ${LONG_ARTICLE_WORDS.toLocaleString('en-US')}-word article, ${how}, median of ${FIRST_TEXT_RUNS}`,
+      median,
+      'ms',
+      { atMost: FIRST_TEXT_GOAL_MS },
+      { detail: 'chromium, 390x844, from the opening to the first frame with text' },
+    );
+  }
+}
+
+/** From a seek to the mark on the sentence sought, at points spread over a long article. */
+async function followPaintBench(browser: Browser, address: string): Promise<void> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.goto(`${address}?words=${LONG_ARTICLE_WORDS}&follow=1`);
+  await page.waitForFunction(
+    () => (window as unknown as { __paintAfterSeek?: unknown }).__paintAfterSeek,
+    undefined,
+    { timeout: 60_000 },
+  );
+  const count = await page.evaluate(
+    () => (window as unknown as { __sentences: number }).__sentences,
+  );
+  const times: number[] = [];
+  for (let point = 0; point < FOLLOW_POINTS; point += 1) {
+    const k = Math.round((point * (count - 1)) / (FOLLOW_POINTS - 1));
+    times.push(
+      await page.evaluate(
+        (sentence) =>
+          (
+            window as unknown as { __paintAfterSeek: (k: number) => Promise<number> }
+          ).__paintAfterSeek(sentence),
+        k,
+      ),
+    );
+  }
+  await page.close();
+  times.sort((a, b) => a - b);
+  figure(
+    `sentence marked after a seek, ${FOLLOW_POINTS} points over a ${LONG_ARTICLE_WORDS.toLocaleString('en-US')}-word article, worst`,
+    times.at(-1) ?? Number.NaN,
+    'ms',
+    { atMost: PAINT_GOAL_MS },
+    {
+      detail: `median ${Math.round(times[Math.floor(times.length / 2)] ?? Number.NaN)} ms; ${count} sentences, position read every ${FOLLOW_POLL_MS} ms`,
+    },
+  );
+}
+
 async function mountedBlocksBench(): Promise<void> {
   const executablePath = findChromium();
   if (executablePath === null) {
     console.log('paragraph blocks mounted while scrolling: SKIPPED (no chromium on PATH)');
+    console.log('first screen of text of a long article: SKIPPED (no chromium on PATH)');
     return;
   }
   const here = fileURLToPath(new URL('..', import.meta.url));
   // The dependency cache too stays out of the checkout.
   const cacheDir = mkdtempSync(join(tmpdir(), 'orlume-bench-vite-'));
+  // The page runs React and react-native-web as the built app does, without their
+  // development checks, which would dwarf what is measured.
+  process.env.NODE_ENV = 'production';
   const server = await createServer({
     ...benchViteConfig(cacheDir),
+    mode: 'production',
     root: `${here}bench/readAlongPage`,
     server: { port: 0, host: '127.0.0.1' },
   });
@@ -119,6 +198,8 @@ async function mountedBlocksBench(): Promise<void> {
       },
     );
     reference(`${label}: scrolled to block ${last}, in`, seconds, 's', 1);
+    await firstTextBench(browser, address);
+    await followPaintBench(browser, address);
   } finally {
     await browser.close();
     await server.close();

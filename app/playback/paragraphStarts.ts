@@ -10,6 +10,20 @@ import { captureError } from '../platform/errorReporting';
 export interface ParagraphStart {
   start: number;
   opening: string;
+  /** The second each of its sentences starts at, when the record lists them. */
+  sentences?: number[];
+}
+
+/** Sentence starts in order, none before the paragraph's own; absent when unusable. */
+function readSentenceStarts(value: unknown, start: number): number[] | undefined {
+  if (!Array.isArray(value) || value.length === 0) return undefined;
+  const starts: number[] = [];
+  for (const entry of value) {
+    if (typeof entry !== 'number' || !Number.isFinite(entry)) return undefined;
+    if (entry < (starts.at(-1) ?? start) - 0.001) return undefined;
+    starts.push(entry);
+  }
+  return starts;
 }
 
 /**
@@ -22,7 +36,10 @@ function readStart(value: unknown): ParagraphStart | null {
   if (!isPlainRecord(value)) return null;
   const { start, opening } = value;
   if (typeof start !== 'number' || !Number.isFinite(start) || start < 0) return null;
-  return { start, opening: typeof opening === 'string' ? opening : '' };
+  const read: ParagraphStart = { start, opening: typeof opening === 'string' ? opening : '' };
+  const sentences = readSentenceStarts(value.sentences, start);
+  if (sentences !== undefined) read.sentences = sentences;
+  return read;
 }
 
 /**

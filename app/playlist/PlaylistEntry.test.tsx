@@ -1,10 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Article } from '../core/article';
 import { downloadFilePath, downloadFolderPath } from '../core/downloadFolder';
-import { API_BASE_URL, PLAYLIST_FEED } from '../core/settings';
+import { API_BASE_URL, ARTICLE_PARSER_BASE_URL, PLAYLIST_FEED } from '../core/settings';
 import { useSelector } from 'react-redux';
 import type { AppStore, RootState } from '../core/store';
 import { ensureVoiceData } from '../core/voice';
@@ -33,6 +33,10 @@ const server = setupServer(
     conversionRequests.push(await request.json());
     return conversionReply();
   }),
+  // A finished download keeps the article's text for read-along offline.
+  http.get(`${ARTICLE_PARSER_BASE_URL}/parser`, () =>
+    HttpResponse.json({ content: '<p>The text, kept offline.</p>', word_count: 4 }),
+  ),
 );
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
@@ -303,6 +307,9 @@ describe('download', () => {
       transcriptionUrl_mp3: downloadFilePath('a1'),
     });
     expect(screen.getByText('Available Offline')).toBeTruthy();
+    await waitFor(() =>
+      expect(store.getState().itemsParagraphs.a1?.[0]?.text).toBe('The text, kept offline.'),
+    );
     expect(platform.pushMessaging.displayed).toEqual(
       background
         ? [

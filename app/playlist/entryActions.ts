@@ -10,6 +10,7 @@ import { updateFeedItem, type AppDispatch } from '../core/store';
 import { captureError } from '../platform/errorReporting';
 import { fileSystem, StorageUnavailableError } from '../platform/fileSystem';
 import { pushMessaging } from '../platform/pushMessaging';
+import { keepTextWithDownload } from '../readalong/paragraphPipeline';
 import { articleEventProperties, trackCustomEvent } from '../tracking';
 import { fetchAudioStatus } from './audioResolution';
 import { listenForArticleUpdates, triggerArticleTranscription } from './conversion';
@@ -124,6 +125,8 @@ export function download(context: EntryContext, item: Article, fromUrl: string):
       }),
     );
     work.update(item, { downloading: false });
+    // Read-along of a downloaded article works offline too.
+    void context.dispatch(keepTextWithDownload(item));
     if (work.isBackground) {
       pushMessaging()
         .displayNotification({

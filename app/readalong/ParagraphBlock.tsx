@@ -1,7 +1,10 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import type { ListTheme } from './listTheme';
 import type { Paragraph } from '../core/paragraph';
+import { ParagraphText, type BlockSentences } from './ParagraphText';
+
+export type { BlockSentences };
 
 export interface ParagraphBlockProps {
   paragraph: Paragraph;
@@ -12,30 +15,15 @@ export interface ParagraphBlockProps {
   highlightColor?: string;
   /** Given when a tap on the block is to do something. */
   onPress?: () => void;
-}
-
-function ParagraphText({ paragraph, theme }: { paragraph: Paragraph; theme: ListTheme }) {
-  switch (paragraph.kind) {
-    case 'heading':
-      return (
-        <Text role="heading" style={[styles.heading, theme.heading]}>
-          {paragraph.text}
-        </Text>
-      );
-    case 'code':
-      return (
-        <View style={styles.codeBox}>
-          <Text style={[styles.code, theme.code]}>{paragraph.text}</Text>
-        </View>
-      );
-    default:
-      return <Text style={[styles.word, theme.word]}>{paragraph.text}</Text>;
-  }
+  /** Following by sentence: the sentence being spoken, its colour, and taps that seek. */
+  sentences?: BlockSentences;
+  /** Told the block's height whenever it is laid out. */
+  onHeight?: (index: number, height: number) => void;
 }
 
 /**
- * One paragraph: body text, a heading in bold, or a code block in monospace with its lines;
- * the first block carries the article's title above it.
+ * One block of the article's text, drawn after its kind (ParagraphText.tsx); the first block
+ * carries the article's title above it.
  */
 export const ParagraphBlock = memo(function ParagraphBlock({
   paragraph,
@@ -44,6 +32,8 @@ export const ParagraphBlock = memo(function ParagraphBlock({
   title,
   highlightColor,
   onPress,
+  sentences,
+  onHeight,
 }: ParagraphBlockProps) {
   if (paragraph.text === '') return null;
   const titleAbove =
@@ -52,18 +42,30 @@ export const ParagraphBlock = memo(function ParagraphBlock({
         {title}
       </Text>
     ) : null;
-  const body = <ParagraphText paragraph={paragraph} theme={theme} />;
+  const body = <ParagraphText paragraph={paragraph} theme={theme} sentences={sentences} />;
   const highlight = highlightColor === undefined ? null : { backgroundColor: highlightColor };
-  if (onPress === undefined) {
+  const onLayout =
+    onHeight === undefined
+      ? undefined
+      : (event: LayoutChangeEvent) => onHeight(index, event.nativeEvent.layout.height);
+  if (onPress === undefined || (sentences !== undefined && paragraph.sentences?.length)) {
+    // Sentences answer taps themselves; the block only carries the colour.
     return (
-      <View style={styles.block} testID={`paragraph_${index}`}>
+      <View style={styles.block} testID={`paragraph_${index}`} onLayout={onLayout}>
         {titleAbove}
-        <View style={[styles.spoken, highlight]}>{body}</View>
+        <View
+          style={[styles.spoken, highlight]}
+          accessibilityState={
+            sentences === undefined ? undefined : { selected: highlight !== null }
+          }
+        >
+          {body}
+        </View>
       </View>
     );
   }
   return (
-    <View style={styles.block} testID={`paragraph_${index}`}>
+    <View style={styles.block} testID={`paragraph_${index}`} onLayout={onLayout}>
       {titleAbove}
       <Pressable
         style={[styles.spoken, highlight]}
@@ -77,18 +79,23 @@ export const ParagraphBlock = memo(function ParagraphBlock({
   );
 });
 
+/**
+ * The widest the text column grows: about 75 characters of body text a line, the column
+ * centred in a wide window.
+ */
+export const READING_COLUMN_WIDTH = 660;
+/** Room around the text for the colour of the block being spoken. */
+const SPOKEN_INSET = 6;
+
 const styles = StyleSheet.create({
-  block: { width: '100%', paddingHorizontal: 14, paddingBottom: 10 },
-  // Room around the text for the colour of the block being spoken.
-  spoken: { paddingHorizontal: 6, paddingVertical: 3, borderRadius: 6 },
-  title: { fontSize: 28, lineHeight: 36, marginBottom: 30 },
-  word: { fontSize: 18, lineHeight: 28 },
-  heading: { fontSize: 21, lineHeight: 30, marginTop: 8 },
-  codeBox: {
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderRadius: 4,
-    backgroundColor: 'rgba(127, 127, 127, 0.14)',
+  block: {
+    width: '100%',
+    maxWidth: READING_COLUMN_WIDTH,
+    alignSelf: 'center',
+    paddingHorizontal: 14,
+    paddingBottom: 10,
   },
-  code: { fontSize: 14, lineHeight: 21 },
+  spoken: { paddingHorizontal: SPOKEN_INSET, paddingVertical: 3, borderRadius: 6 },
+  // The title starts where the paragraphs' text does.
+  title: { fontSize: 28, lineHeight: 36, marginBottom: 30, paddingHorizontal: SPOKEN_INSET },
 });

@@ -52,4 +52,26 @@ describe('paragraph list', () => {
     expect(screen.getByText(/go\(\)/).style.fontFamily).toBe('IBMPlexMono-Regular');
     expect(screen.getByText('Intro').style.fontWeight).not.toBe('bold');
   });
+
+  it('draws list items after a bullet that is not in their text, rows and code blocks apart', () => {
+    const paragraphs = [
+      { text: 'An item', kind: 'item' as const },
+      { text: 'Version: v6.0.0. Changes: Added it.', kind: 'row' as const },
+      { text: 'Version: v5.0.0. Changes: First.', kind: 'row' as const },
+      { text: 'make all', kind: 'code' as const },
+      { text: 'make install', kind: 'code' as const },
+    ].map((paragraph) => ({ hasAudio: false, audioURL: '', ...paragraph }));
+    render(<ParagraphList theme={theme} paragraphs={paragraphs} />);
+    expect(screen.getByText('An item').textContent).toBe('An item');
+    expect(screen.getByTestId('paragraph_0').textContent).toBe('\u2022An item');
+    expect(screen.getByText('\u2022').getAttribute('aria-hidden')).toBe('true');
+    expect(screen.getByTestId('paragraph_1').textContent).toBe(
+      'Version: v6.0.0. Changes: Added it.',
+    );
+    expect(screen.getByTestId('paragraph_2').textContent).toBe('Version: v5.0.0. Changes: First.');
+    expect(screen.getAllByLabelText('Code').map((box) => box.textContent)).toEqual([
+      'make all',
+      'make install',
+    ]);
+  });
 });

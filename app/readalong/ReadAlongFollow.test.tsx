@@ -11,6 +11,7 @@ import type { Article } from '../core/article';
 import { ARTICLE_PARSER_BASE_URL } from '../core/settings';
 import type { ReadingMode } from '../core/readingMode';
 import {
+  setItemParagraphs,
   updateFollowVoice,
   updatePlayingArticle,
   updateReadAlong,
@@ -18,6 +19,7 @@ import {
 } from '../core/store';
 import { DARK_MODE, DEFAULT_MODE } from './readingModes';
 import { ReadAlongScreen } from './ReadAlongScreen';
+import { SEEK_INTO } from './useVoiceFollowing';
 
 const server = setupServer(
   http.get(`${ARTICLE_PARSER_BASE_URL}/parser`, () =>
@@ -126,7 +128,7 @@ describe('the follow switch', () => {
     if (fields !== null) seedRecord(fields);
     show();
     await screen.findByText('Second words here.');
-    await screen.findByText('1 minute read');
+    await screen.findByText('0 minute read');
     expect(screen.queryByLabelText('Follow the voice')).toBeNull();
   });
 
@@ -187,13 +189,13 @@ describe('following the voice', () => {
     await screen.findByLabelText('Follow the voice');
     fireEvent.click(await screen.findByRole('button', { name: /Second words here/ }));
     await pause(300);
-    expect(platform.trackPlayer.position).toBe(7.25);
+    expect(platform.trackPlayer.position).toBe(7.25 + SEEK_INTO);
     expect(painted('Second words here.')).toBe(
       computedColour(DEFAULT_MODE.paragraphHighlightColor),
     );
     fireEvent.click(screen.getByText('run()'));
     await pause(300);
-    expect(platform.trackPlayer.position).toBe(7.25);
+    expect(platform.trackPlayer.position).toBe(7.25 + SEEK_INTO);
   });
 
   it('stops painting when it is turned off', async () => {
@@ -206,5 +208,84 @@ describe('following the voice', () => {
     await until(() => expect(painted('First words here.')).not.toBe(colour));
     fireEvent.click(screen.getByText('Second words here.'));
     expect(platform.trackPlayer.position).toBe(3);
+  });
+});
+
+describe('following sentence by sentence', () => {
+  // Text cut as the speech cuts it: the spoken blocks carry their sentences, and the record's
+  // times belong to them by position, whatever their first words.
+  const paragraphs = [
+    {
+      text: 'Version 1.0.8 is out. It fixes the build.',
+      sentences: ['Version 1.0.8 is out.', 'It fixes the build.'],
+    },
+    { text: 'make all', kind: 'code' as const },
+    { text: 'Run it again.', sentences: ['Run it again.'] },
+  ].map((paragraph) => ({ hasAudio: false, audioURL: '', ...paragraph }));
+  const BY_SENTENCE = [
+    { start: 2, opening: 'not the same words', sentences: [2, 4.5] },
+    { start: 8, opening: 'nor these', sentences: [8] },
+  ];
+
+  const marked = () => screen.queryByTestId('spoken_sentence')?.textContent ?? null;
+
+  it.each([
+    [1, null, null],
+    [2, 'Version 1.0.8 is out.', 0],
+    [4.49, 'Version 1.0.8 is out.', 0],
+    [4.5, 'It fixes the build.', 0],
+    [7.9, 'It fixes the build.', 0],
+    [8, 'Run it again.', 2],
+  ])('at %s s marks %s', async (seconds, sentence, block) => {
+    seedRecord({ paragraph_starts: BY_SENTENCE });
+    // The screen keeps the list it opened with: store the cut before it opens.
+    const store = createTestStore();
+    store.dispatch(setItemParagraphs('a1', paragraphs));
+    store.dispatch(updatePlayingArticle(article));
+    store.dispatch(updateFollowVoice(true));
+    render(
+      <Provider store={store}>
+        <ReadAlongScreen inputs={{ key: 'a1' }} />
+      </Provider>,
+    );
+    await screen.findByLabelText('Follow the voice');
+    await seek(seconds);
+    await until(() => expect(marked()).toBe(sentence));
+    const colour = computedColour(DEFAULT_MODE.paragraphHighlightColor);
+    const boxes = [0, 2].map((index) => screen.getByTestId(`paragraph_${index}`).lastElementChild!);
+    expect(boxes.map((box) => getComputedStyle(box).backgroundColor === colour)).toEqual([
+      block === 0,
+      block === 2,
+    ]);
+    if (sentence !== null) {
+      expect(getComputedStyle(screen.getByTestId('spoken_sentence')).backgroundColor).toBe(
+        computedColour(DEFAULT_MODE.wordHighlightColor),
+      );
+    }
+  });
+
+  it('seeks to a sentence tapped, in the spoken block or another', async () => {
+    seedRecord({ paragraph_starts: BY_SENTENCE });
+    const store = createTestStore();
+    store.dispatch(setItemParagraphs('a1', paragraphs));
+    store.dispatch(updatePlayingArticle(article));
+    store.dispatch(updateFollowVoice(true));
+    render(
+      <Provider store={store}>
+        <ReadAlongScreen inputs={{ key: 'a1' }} />
+      </Provider>,
+    );
+    await screen.findByLabelText('Follow the voice');
+    await seek(2.5);
+    await until(() => expect(marked()).toBe('Version 1.0.8 is out.'));
+    fireEvent.click(screen.getByText('It fixes the build.'));
+    await until(() => expect(platform.trackPlayer.position).toBe(4.5 + SEEK_INTO));
+    await until(() => expect(marked()).toBe('It fixes the build.'));
+    fireEvent.click(screen.getByText('Run it again.'));
+    await until(() => expect(platform.trackPlayer.position).toBe(8 + SEEK_INTO));
+    // The code block is not read: a tap on it moves nothing.
+    fireEvent.click(screen.getByText('make all'));
+    await pause(200);
+    expect(platform.trackPlayer.position).toBe(8 + SEEK_INTO);
   });
 });

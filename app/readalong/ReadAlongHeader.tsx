@@ -4,7 +4,7 @@ import type { ReadingMode } from '../core/readingMode';
 
 export interface ReadAlongHeaderProps {
   mode: ReadingMode;
-  /** The reading time, such as "12 minutes". */
+  /** The reading time, such as "12 minutes"; empty when there is no text to time. */
   duration: string;
   pickerOpen: boolean;
   onClose: () => void;
@@ -25,9 +25,7 @@ function FollowSwitch({
 }) {
   return (
     <View style={styles.follow}>
-      <Text style={[styles.followLabel, { color: mode.fontColor, fontFamily: mode.fontFamily }]}>
-        Follow
-      </Text>
+      <Text style={[styles.followLabel, { color: mode.fontColor }]}>Follow</Text>
       <Switch
         accessibilityLabel="Follow the voice"
         value={on}
@@ -58,8 +56,8 @@ export function ReadAlongHeader({
       >
         <MaterialIcons name="keyboard-arrow-down" size={32} color={mode.fontColor} />
       </Pressable>
-      <Text style={[styles.duration, { color: mode.fontColor, fontFamily: mode.fontFamily }]}>
-        {`${duration} read`}
+      <Text style={[styles.duration, { color: mode.fontColor }]}>
+        {duration === '' ? '' : `${duration} read`}
       </Text>
       <View style={styles.end}>
         {follow ? <FollowSwitch mode={mode} on={follow.on} onChange={follow.onChange} /> : null}
@@ -81,6 +79,12 @@ export function ReadAlongHeader({
   );
 }
 
+/**
+ * The header's texts keep one plain face in every theme: a theme's wide reading font (the
+ * Dyslexia theme's) is for the article, and would crowd the row's texts into each other.
+ */
+const HEADER_FONT_FAMILY = 'SourceSansPro-Regular';
+
 const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
@@ -90,8 +94,18 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     paddingBottom: 8,
   },
-  duration: { fontSize: 15 },
-  end: { flexDirection: 'row', alignItems: 'center' },
+  // The reading time takes the room between the two ends and wraps there, so that a wide
+  // theme font never pushes it into the switch beside it.
+  duration: {
+    flex: 1,
+    flexShrink: 1,
+    minWidth: 0,
+    marginHorizontal: 10,
+    fontSize: 15,
+    fontFamily: HEADER_FONT_FAMILY,
+    textAlign: 'center',
+  },
+  end: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
   follow: { flexDirection: 'row', alignItems: 'center', marginRight: 14 },
-  followLabel: { fontSize: 14, marginRight: 6 },
+  followLabel: { fontSize: 14, marginRight: 6, fontFamily: HEADER_FONT_FAMILY },
 });

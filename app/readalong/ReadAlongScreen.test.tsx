@@ -20,6 +20,7 @@ import {
 import type { Paragraph } from '../core/paragraph';
 import { DARK_MODE, TYPEWRITER_MODE } from './readingModes';
 import { ReadAlongScreen } from './ReadAlongScreen';
+import { UNAVAILABLE_TEXTS } from './TextUnavailable';
 import { REST_DELAY_MS } from './ReadingModePicker';
 
 let reply: () => Response | Promise<Response>;
@@ -121,33 +122,71 @@ function scrollCarouselTo(x: number): void {
 
 const slideWidth = WINDOW.width * 0.6;
 
+/** Paragraphs of the given numbers of words, each word "word". */
+const ofWords = (...counts: number[]) =>
+  counts
+    .map((count) => `<p>${Array.from({ length: count }, () => 'word').join(' ')}.</p>`)
+    .join('');
+
 describe('reading time', () => {
   it.each([
-    [1000, 300, '5 minutes read'],
-    [250, 75, '1 minute read'],
-    [100, 30, '0 minute read'],
-  ])('estimates %i words without audio as %i s, "%s"', async (wordCount, seconds, header) => {
+    // The title "A story" counts two words.
+    ['398 words in two paragraphs', ofWords(198, 200), '2 minutes read'],
+    ['998 words', ofWords(998), '5 minutes read'],
+    [
+      '248 words and a code block, which is not read',
+      `${ofWords(248)}<pre>a b c d e f</pre>`,
+      '1 minute read',
+    ],
+    ['98 words', ofWords(98), '0 minute read'],
+  ])('counts the article’s words for %s: "%s"', async (_case, content, header) => {
+    // The parser's own count and the track's length do not change what the header says.
+    reply = () => HttpResponse.json({ content, word_count: 5000 });
+    await playTrack(3600);
+    show(storeWith({ ...article, hasAudio: true }));
+    expect(await screen.findByText(header)).toBeTruthy();
+  });
+
+  it.each([
+    ['a phone', 390, 844],
+    ['a desktop', 1280, 800],
+  ])('says the same on %s, at every opening', async (_case, width, height) => {
+    setWindowSize(width, height);
+    reply = () => HttpResponse.json({ content: ofWords(600, 400), word_count: 1 });
+    const store = storeWith();
+    show(store).unmount();
+    await waitFor(() => expect(store.getState().itemsParagraphs.a1).toHaveLength(2));
+    // Reopened from the stored paragraphs, with the player knowing another length.
+    await playTrack(60);
+    show(store);
+    expect(await screen.findByText('5 minutes read')).toBeTruthy();
+    setWindowSize(WINDOW.width, WINDOW.height);
+  });
+
+  it.each([
+    [1000, 300],
+    [250, 75],
+    [100, 30],
+  ])('keeps %i words without audio as %i s with the article', async (wordCount, seconds) => {
     reply = () => HttpResponse.json({ content: '<p>Text.</p>', word_count: wordCount });
     const store = storeWith();
     show(store);
-    expect(await screen.findByText(header)).toBeTruthy();
-    expect(store.getState().player.article.duration).toBe(seconds);
+    await waitFor(() => expect(store.getState().player.article.duration).toBe(seconds));
     expect(store.getState().feeds[PLAYLIST_FEED]!.items[0]!.duration).toBe(seconds);
   });
 
-  it('takes the track length for an article with audio, 0 while the player has none', async () => {
+  it('keeps the length the player knows with an article with audio, 0 while it has none', async () => {
     const store = storeWith({ ...article, hasAudio: true });
     show(store);
-    expect(await screen.findByText('0 minute read')).toBeTruthy();
-    expect(store.getState().player.article.duration).toBe(0);
+    await screen.findByText('Second.');
+    await waitFor(() => expect(store.getState().player.article.duration).toBe(0));
   });
 
-  it('takes the length the player knows for an article with audio', async () => {
+  it('keeps the track length with an article with audio', async () => {
     await playTrack(725);
     const store = storeWith({ ...article, hasAudio: true });
     show(store);
-    expect(await screen.findByText('12 minutes read')).toBeTruthy();
-    expect(store.getState().player.article.duration).toBe(725);
+    await waitFor(() => expect(store.getState().player.article.duration).toBe(725));
   });
 
   it('shows "0 read" and the placeholder while the paragraphs are on their way', () => {
@@ -188,12 +227,12 @@ describe('paragraphs', () => {
     await screen.findByText('0 minute read');
   });
 
-  it('sends no parser request when the paragraphs are stored, and reads the track length', async () => {
+  it('sends no parser request when the paragraphs are stored, and times them', async () => {
     await playTrack(150);
     const store = storeWith();
     store.dispatch(setItemParagraphs('a1', records('Kept.')));
     show(store);
-    expect(await screen.findByText('2 minutes read')).toBeTruthy();
+    expect(await screen.findByText('0 minute read')).toBeTruthy();
     expect(parserRequests).toBe(0);
     expect(store.getState().player.article.duration).toBeUndefined();
   });
@@ -218,13 +257,20 @@ describe('paragraphs', () => {
     restarted.stopConnectivity();
   });
 
-  it('keeps the placeholder and "0 read" when the parser fails, and reports it', async () => {
+  it.each([
+    ['online', true, UNAVAILABLE_TEXTS.failed.title],
+    ['offline', false, UNAVAILABLE_TEXTS.offline.title],
+  ])('says why when the parser fails %s, and reports it', async (_case, online, why) => {
     reply = () => HttpResponse.error();
     const store = storeWith();
+    store.dispatch(offlineActionCreators.connectionChange(online));
     show(store);
     await waitFor(() => expect(platform.errorReporting.captures).toHaveLength(1));
-    expect(screen.getByLabelText('Loading paragraphs')).toBeTruthy();
-    expect(screen.getByText('0 read')).toBeTruthy();
+    expect(await screen.findByText(why)).toBeTruthy();
+    // The title stays the article's; no grey bars, and no reading time for text it has not.
+    expect(screen.getByRole('heading', { name: 'A story' })).toBeTruthy();
+    expect(screen.queryByLabelText('Loading paragraphs')).toBeNull();
+    expect(screen.queryByText(/ read$/)).toBeNull();
     expect(store.getState().player.article.duration).toBeUndefined();
     expect(store.getState().itemsParagraphs).toEqual({});
   });
@@ -235,7 +281,7 @@ describe('paragraphs', () => {
     store.dispatch(offlineActionCreators.connectionChange(false));
     show(store);
     await waitFor(() => expect(parserRequests).toBe(1));
-    expect(screen.getByLabelText('Loading paragraphs')).toBeTruthy();
+    expect(await screen.findByText(UNAVAILABLE_TEXTS.offline.title)).toBeTruthy();
 
     reply = () => HttpResponse.json({ content: '<p>First.</p><p>Second.</p>', word_count: 1000 });
     act(() => {
@@ -287,7 +333,7 @@ describe('header', () => {
     show(storeWith());
     fireEvent.click(screen.getByRole('button', { name: 'Close read-along' }));
     expect(router.moves).toEqual([{ move: 'back' }]);
-    await screen.findByText('5 minutes read');
+    await screen.findByText('0 minute read');
   });
 
   it('opens and closes the theme picker, the button in the accent colour while open', async () => {
@@ -304,7 +350,7 @@ describe('header', () => {
     fireEvent.click(button);
     expect(screen.queryByLabelText('Reading themes')).toBeNull();
     expect(colourOf(icon())).toBe(closed);
-    await screen.findByText('5 minutes read');
+    await screen.findByText('0 minute read');
   });
 });
 
@@ -314,7 +360,7 @@ describe('themes', () => {
     const { container } = show(store);
     await screen.findByText('First.');
     const texts = () => [
-      colourOf(screen.getByText('5 minutes read')),
+      colourOf(screen.getByText('0 minute read')),
       colourOf(screen.getByText('A story')),
       colourOf(screen.getByText('First.')),
       colourOf(screen.getByText('Second.')),
@@ -369,6 +415,47 @@ describe('themes', () => {
     await waitFor(() => expect(store.getState().player.readAlong.modeName).toBe('Reading'));
     scrollCarouselTo(0);
     await waitFor(() => expect(store.getState().player.readAlong.modeName).toBe('Default'));
-    await screen.findByText('5 minutes read');
+    await screen.findByText('0 minute read');
+  });
+});
+
+describe('the article that plays', () => {
+  const next: Article = { id: 'b2', url: 'https://e.com/next', title: 'The next one' };
+
+  it.each([
+    ['stored', true],
+    ['fetched', false],
+  ])('moves on with playback to the next article, its text %s', async (_case, stored) => {
+    const store = storeWith();
+    store.dispatch(setItemParagraphs('a1', records('Text of the first.')));
+    if (stored) store.dispatch(setItemParagraphs('b2', records('Text of the next.')));
+    reply = () => HttpResponse.json({ content: '<p>Text of the next.</p>', word_count: 4 });
+    show(store);
+    expect(await screen.findByText('Text of the first.')).toBeTruthy();
+    act(() => {
+      store.dispatch(updatePlayingArticle(next));
+    });
+    expect(await screen.findByText('Text of the next.')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'The next one' })).toBeTruthy();
+    expect(screen.queryByText('Text of the first.')).toBeNull();
+    expect(screen.queryByText('A story')).toBeNull();
+    expect(parserRequests).toBe(stored ? 0 : 1);
+  });
+
+  it('never shows the first article’s text under the next one’s title while it loads', async () => {
+    let answer: (response: Response) => void = () => undefined;
+    reply = () => new Promise<Response>((resolve) => (answer = resolve));
+    const store = storeWith();
+    store.dispatch(setItemParagraphs('a1', records('Text of the first.')));
+    show(store);
+    await screen.findByText('Text of the first.');
+    act(() => {
+      store.dispatch(updatePlayingArticle(next));
+    });
+    await waitFor(() => expect(parserRequests).toBe(1));
+    expect(screen.queryByText('Text of the first.')).toBeNull();
+    expect(screen.getByLabelText('Loading paragraphs')).toBeTruthy();
+    answer(HttpResponse.json({ content: '<p>Text of the next.</p>', word_count: 4 }));
+    expect(await screen.findByText('Text of the next.')).toBeTruthy();
   });
 });

@@ -177,7 +177,9 @@ export function ReadingModePicker({ onModeChange }: ReadingModePickerProps) {
         onPointerCancel={input.onPointerEnd}
         onPointerLeave={input.onPointerEnd}
         {...wheelProps(input.onWheel)}
-        contentContainerStyle={{ paddingHorizontal: (width - slideWidth) / 2 }}
+        // One slide's width, centred: the pill at rest shows whole, and its neighbours stay
+        // out of sight instead of being cut off at the window's edges.
+        style={[styles.scroller, { width: slideWidth }]}
       >
         <ReadingModeSlides width={slideWidth} />
       </ScrollView>
@@ -195,7 +197,10 @@ export function ReadingModePicker({ onModeChange }: ReadingModePickerProps) {
 const FACE_WIDTH = 200;
 
 const styles = StyleSheet.create({
-  picker: { position: 'absolute', left: 0, right: 0, bottom: 40 },
+  // A bar under the text, never over it; margins, not padding, so that the arrows placed
+  // against the pill's row stay beside it.
+  picker: { marginTop: 10, marginBottom: 24 },
+  scroller: { alignSelf: 'center', flexGrow: 0 },
   slide: { alignItems: 'center', justifyContent: 'center' },
   face: {
     width: FACE_WIDTH,

@@ -2,15 +2,12 @@
 import { captureError } from '../platform/errorReporting';
 import { trackPlayer } from '../platform/trackPlayer';
 import type { Article } from '../core/article';
-import { secondsToMinutesString } from '../core/format';
 import { PLAYLIST_FEED, WORDS_PER_MINUTE } from '../core/settings';
 import { updateFeedItem, updatePlayingArticle, type AppThunk } from '../core/store';
 import type { Paragraph } from '../core/paragraph';
 import { setItemParagraphsState } from './paragraphPipeline';
 
 export interface FirstShow {
-  /** The reading time as the header shows it, before " read". */
-  duration: string;
   /** The paragraphs fetched now; absent when the article's were already there. */
   paragraphs?: Paragraph[];
 }
@@ -31,14 +28,14 @@ async function currentTrackLength(): Promise<number> {
 }
 
 /**
- * The reading time of the article and, when none are stored yet, its paragraphs. For an
- * article without audio the length is estimated from the word count and kept with the
- * article, in the player and in the playlist. Rejects when the paragraphs cannot be fetched.
+ * The article's paragraphs when none are stored yet. The article's length is kept with it,
+ * in the player and in the playlist: the track's, or for an article without audio the
+ * estimate from the word count. Rejects when the paragraphs cannot be fetched.
  */
 export function showFirst(article: Article, hasParagraphs: boolean): AppThunk<Promise<FirstShow>> {
   return async (dispatch, getState) => {
+    if (hasParagraphs) return {};
     let seconds = await currentTrackLength();
-    if (hasParagraphs) return { duration: secondsToMinutesString(seconds) };
 
     const id = article.id ?? '';
     const { paragraphs, wordCount } = await dispatch(setItemParagraphsState(article.url ?? '', id));
@@ -51,6 +48,6 @@ export function showFirst(article: Article, hasParagraphs: boolean): AppThunk<Pr
       }
       dispatch(updateFeedItem(PLAYLIST_FEED, { id, duration: seconds }));
     }
-    return { duration: secondsToMinutesString(seconds), paragraphs };
+    return { paragraphs };
   };
 }

@@ -3,7 +3,13 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestStore } from '@support/testStore';
 import { ARTICLE_PARSER_BASE_URL } from '../core/settings';
-import { fetchItemParagraphs, setItemParagraphsState } from './paragraphPipeline';
+import { installMemoryPlatform } from '../platform/memory';
+import { setItemParagraphs } from '../core/store';
+import {
+  fetchItemParagraphs,
+  keepTextWithDownload,
+  setItemParagraphsState,
+} from './paragraphPipeline';
 import { cutParagraphs, paragraphBlocksFromHtml, paragraphTextsFromHtml } from './paragraphText';
 
 let reply: () => Response = () => HttpResponse.json({ content: '', word_count: 0 });
@@ -114,5 +120,96 @@ describe('fetching and storing paragraphs', () => {
     const before = store.getState().itemsParagraphs;
     await expect(store.dispatch(setItemParagraphsState('https://e.com/', 'a1'))).rejects.toThrow();
     expect(store.getState().itemsParagraphs).toBe(before);
+  });
+});
+
+describe('keeping the text with a download', () => {
+  const kept = [{ text: 'Kept before.', hasAudio: false, audioURL: '' }];
+
+  it.each([
+    [
+      'an article without stored text',
+      { id: 'a1', url: 'https://e.com/a' },
+      false,
+      1,
+      ['Fetched.'],
+    ],
+    [
+      'an article whose text is stored',
+      { id: 'a1', url: 'https://e.com/a' },
+      true,
+      0,
+      ['Kept before.'],
+    ],
+    ['an entry without an address', { id: 'a1' }, false, 0, undefined],
+    ['an entry without an id', { url: 'https://e.com/a' }, false, 0, undefined],
+  ])('for %s asks %#', async (_case, item, stored, requests, texts) => {
+    reply = () => HttpResponse.json({ content: '<p>Fetched.</p>', word_count: 1 });
+    const store = createTestStore();
+    if (stored) store.dispatch(setItemParagraphs('a1', kept));
+    await store.dispatch(keepTextWithDownload(item));
+    expect(asked).toHaveLength(requests);
+    expect(store.getState().itemsParagraphs.a1?.map((paragraph) => paragraph.text)).toEqual(texts);
+  });
+
+  it('reports a failure and stores nothing, so that read-along asks again later', async () => {
+    const platform = installMemoryPlatform();
+    reply = () => HttpResponse.error();
+    const store = createTestStore();
+    await store.dispatch(keepTextWithDownload({ id: 'a1', url: 'https://e.com/a' }));
+    expect(platform.errorReporting.captures).toHaveLength(1);
+    expect(store.getState().itemsParagraphs).toEqual({});
+  });
+});
+
+describe('the one cut of the text, from the parser', () => {
+  const blocks = [
+    { kind: 'heading', level: 2, text: 'Options', sentences: ['Options'] },
+    {
+      kind: 'row',
+      text: 'Version: v6.0.0. Changes: Added it.',
+      sentences: ['Version: v6.0.0.', 'Changes: Added it.'],
+    },
+    { kind: 'item', text: 'First item.', sentences: ['First item.'] },
+    { kind: 'code', text: 'make all', sentences: [] },
+    { kind: 'code', text: 'make install', sentences: [] },
+    {
+      kind: 'paragraph',
+      text: 'See url.hostname in Node.js.',
+      sentences: ['See url.hostname in Node.js.'],
+    },
+  ];
+
+  it('keeps the blocks as the speech reads them, kinds and sentences, not the HTML', async () => {
+    reply = () => HttpResponse.json({ content: '<p>Other text</p>', word_count: 20, blocks });
+    const store = createTestStore();
+    const { paragraphs } = await store.dispatch(setItemParagraphsState('https://e.com/a', 'a1'));
+    expect(
+      paragraphs.map((paragraph) => [
+        paragraph.kind ?? 'text',
+        paragraph.text,
+        paragraph.sentences,
+      ]),
+    ).toEqual(
+      blocks.map((block) => [
+        block.kind === 'paragraph' ? 'text' : block.kind,
+        block.text,
+        block.sentences,
+      ]),
+    );
+    expect(store.getState().itemsParagraphs.a1).toEqual(paragraphs);
+  });
+
+  it.each([
+    ['a block of an unknown kind', [...blocks, { kind: 'table', text: 'x', sentences: ['x'] }]],
+    ['a block without sentences', [{ kind: 'paragraph', text: 'x' }]],
+    ['blocks that are no list', { kind: 'paragraph' }],
+  ])('cuts the HTML itself for %s', async (_case, given) => {
+    reply = () =>
+      HttpResponse.json({ content: '<p>From the HTML.</p>', word_count: 3, blocks: given });
+    const { paragraphs } = await createTestStore().dispatch(
+      setItemParagraphsState('https://e.com/a', 'a1'),
+    );
+    expect(paragraphs).toEqual([{ text: 'From the HTML.', hasAudio: false, audioURL: '' }]);
   });
 });

@@ -3,7 +3,7 @@ import type { RefObject } from 'react';
 import type { FlatList } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Paragraph } from '../core/paragraph';
-import { USER_SCROLL_PAUSE_MS, useKeptInView } from './useKeptInView';
+import { MAX_RETRIES, USER_SCROLL_PAUSE_MS, useKeptInView } from './useKeptInView';
 
 function fakeList() {
   const scrollToIndex = vi.fn();
@@ -59,16 +59,41 @@ describe('keeping the spoken block in view', () => {
     },
   );
 
-  it('goes near a block not drawn yet, then onto it once', () => {
+  it('goes near a block not drawn yet, then onto it, a few times at most', () => {
     const { ref, scrollToIndex, scrollToOffset } = fakeList();
     const { result } = renderHook(() => useKeptInView(ref, -1));
     act(() => result.current.onScrollToIndexFailed({ index: 40, averageItemLength: 50 }));
     expect(scrollToOffset).toHaveBeenCalledWith({ offset: 2000, animated: false });
     act(() => vi.advanceTimersByTime(100));
     expect(scrolledTo(scrollToIndex.mock.calls)).toEqual([40]);
-    // A second failure for the same block does not start an endless round.
-    act(() => result.current.onScrollToIndexFailed({ index: 40, averageItemLength: 50 }));
+    // Far down, each guess lands among blocks not drawn yet: it tries on while the list
+    // measures more, however many tries that takes.
+    for (let highest = 10; highest < 400; highest += 10) {
+      act(() =>
+        result.current.onScrollToIndexFailed({
+          index: 40,
+          averageItemLength: 50,
+          highestMeasuredFrameIndex: highest,
+        }),
+      );
+      act(() => vi.advanceTimersByTime(100));
+    }
+    expect(scrollToIndex).toHaveBeenCalledTimes(40);
+    // Failures that get no further do not start an endless round.
+    for (let failure = 0; failure < MAX_RETRIES + 3; failure += 1) {
+      act(() =>
+        result.current.onScrollToIndexFailed({
+          index: 40,
+          averageItemLength: 50,
+          highestMeasuredFrameIndex: 390,
+        }),
+      );
+      act(() => vi.advanceTimersByTime(100));
+    }
+    expect(scrollToIndex).toHaveBeenCalledTimes(40 + MAX_RETRIES - 1);
+    // Another block starts its own tries.
+    act(() => result.current.onScrollToIndexFailed({ index: 90, averageItemLength: 50 }));
     act(() => vi.advanceTimersByTime(100));
-    expect(scrollToIndex).toHaveBeenCalledTimes(1);
+    expect(scrolledTo(scrollToIndex.mock.calls).at(-1)).toBe(90);
   });
 });

@@ -1,6 +1,6 @@
 // Read-along while its article parser cannot be reached: the local cloud killed, or the
 // browser offline, when the screen is opened for an article whose paragraphs the page has
-// not stored yet. The screen keeps its placeholder and keeps working; once the cloud or the
+// not stored yet. The screen says why it has no text and keeps working; once the cloud or the
 // network is back, opening it again shows the article's text, and the playlist entry is as
 // it was.
 //
@@ -59,6 +59,7 @@ const FAULTS = [
     title: 'The Bus Shelter on Corran Street',
     author: 'Quillon Ashby',
     sample: '/samples/corran-street-shelter',
+    why: 'The text of this article could not be fetched',
     cause: () => stopCloud('SIGKILL'),
     cure: () => startCloud(),
   },
@@ -69,6 +70,7 @@ const FAULTS = [
     title: 'Why Our Library Lends Tools',
     author: 'Edwin Marsh',
     sample: '/samples/library-of-things',
+    why: 'The text of this article is not on this device',
     cause: (context: BrowserContext) => context.setOffline(true),
     cure: (context: BrowserContext) => context.setOffline(false),
   },
@@ -80,8 +82,8 @@ describe('read-along faults', () => {
   const mp3 = silentMp3();
 
   it.each(FAULTS)(
-    'opened when $fault, it keeps its placeholder, then shows the text once it is back',
-    async ({ name, id, title, author, sample, cause, cure }) => {
+    'opened when $fault, it says why it has no text, then shows the text once it is back',
+    async ({ name, id, title, author, sample, why, cause, cure }) => {
       const user = await createCloudUser();
       const entry = { id, title, author_name: author, url: `${cloudUrl}${sample}` };
       await seedEntry(cloudUrl, user.uid, entryKey(1), entry);
@@ -112,16 +114,17 @@ describe('read-along faults', () => {
       await readAlong.waitFor({ timeout: 20_000 });
       await readAlong.click();
 
-      // No paragraphs: the placeholder stays, the header says "0 read", and nothing is kept.
+      // No paragraphs: read-along says why under the article's title, no grey bars stay, no
+      // reading time is made up, and nothing is kept.
       const placeholder = page.getByRole('progressbar', { name: 'Loading paragraphs' });
-      await placeholder.waitFor({ timeout: 20_000 });
-      await page.waitForTimeout(3_000);
-      await shot(page, `readalong-${name}-placeholder`);
-      expect(await placeholder.count()).toBe(1);
-      expect(await page.getByText('0 read', { exact: true }).count()).toBe(1);
+      await page.getByText(why, { exact: true }).waitFor({ timeout: 20_000 });
+      await shot(page, `readalong-${name}-why`);
+      expect(await page.getByRole('heading', { name: title, exact: true }).count()).toBe(1);
+      expect(await placeholder.count()).toBe(0);
+      expect(await page.getByText(/ read$/).count()).toBe(0);
       expect(await page.getByTestId('paragraph_0').count()).toBe(0);
       expect(await storedParagraphs(page, id)).toBeUndefined();
-      // Nothing is said: the placeholder is the whole answer.
+      // No banner: the sentence in the screen is the whole answer.
       expect(await page.getByRole('alert').count()).toBe(0);
       // The theme picker and the close button still answer.
       await page.getByRole('button', { name: 'Reading theme' }).click();

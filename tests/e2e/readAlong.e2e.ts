@@ -97,8 +97,8 @@ describe('read-along in the browser', () => {
     const box = await carousel.boundingBox();
     if (!box) throw new Error('The carousel is not shown');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    // Most of one slide (60 % of the window): it rests on the nearest slide, "Dark".
-    await page.mouse.wheel(box.width * 0.6 * 0.8, 0);
+    // Most of one slide (the carousel shows one): it rests on the nearest slide, "Dark".
+    await page.mouse.wheel(box.width * 0.8, 0);
     const dark = await computedColour(page, '#000000d6');
     await expect.poll(() => backgroundBehind(page, header), { timeout: 5000 }).toBe(dark);
     await shot(page, 'dark');

@@ -1,22 +1,23 @@
 // Read-along following the voice, in the built app under its service worker, against the
-// local cloud: a sample converted by the service, whose record lists when each paragraph
-// starts; the player offers paragraph jumps; read-along's switch paints the paragraph being
-// spoken as the audio reaches it, seeks to a paragraph tapped, and keeps its colour in two
-// themes; the switch is remembered after a reload.
+// local cloud: a sample converted by the service, whose record lists when each block and each
+// of its sentences starts; the player offers paragraph jumps; read-along shows exactly the
+// blocks that were spoken and, with the switch on, marks the sentence being spoken at ten
+// points spread over the article (the audio held still there by seeks and taps), seeks to a
+// block tapped, and keeps its colours in two themes; the switch is remembered after a reload.
+// How soon the mark follows the voice is a figure of the bench (bench/readAlong.bench.ts).
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { appUrl, collectErrors, launchBrowser, untilServiceWorkerControls } from './browser';
-import { eventually } from './faultsHelpers';
 import { PLAYER_PROBE, readAudio, waitForPlayback } from './playerHelpers';
-import { declineDownloadNotices, forgetConversions, readJson } from './playlistHelpers';
-import { addSampleToPlaylist, computedColour } from './readAlongHelpers';
+import { declineDownloadNotices, forgetConversions } from './playlistHelpers';
+import { followTenPoints } from './readAlongFollowSteps';
+import { addSampleToPlaylist, computedColour, convertSample } from './readAlongHelpers';
+import { keptSentences, recordedStarts, type RecordedStart } from './readAlongSentences';
 import { createCloudUser, signInInApp, waitForPlaylist } from './session';
 
 const SHOTS = 'test-results/screenshots/readAlongFollow';
 const SAMPLE = { path: '/samples/the-salt-road', voice: 'Matthew' };
-/** How late the paint may follow the voice into a paragraph. */
-const FOLLOW_SLACK_SECONDS = 0.25;
 const cloudUrl = inject('cloudUrl');
 
 interface Start {
@@ -28,38 +29,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
-/** Converts the sample through the service; resolves with its record's paragraph starts. */
-async function convertedStarts(): Promise<Start[]> {
-  const url = `${cloudUrl}${SAMPLE.path}`;
-  // A conversion is asked for by a signed-in user.
-  const { idToken } = await createCloudUser();
-  const response = await fetch(`${cloudUrl}/api/transcripe`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      accept: 'application/json',
-      authorization: `Bearer ${idToken}`,
-    },
-    body: JSON.stringify({ url, voice: SAMPLE.voice }),
-  });
-  if (!response.ok) throw new Error(`conversion refused: ${response.status}`);
-  const record = await eventually(
-    async () => {
-      const records = await readJson(cloudUrl, 'articles');
-      return isRecord(records)
-        ? Object.values(records).find(
-            (found) =>
-              isRecord(found) &&
-              found.url === url &&
-              found.voice === SAMPLE.voice &&
-              found.transcriped === true,
-          )
-        : undefined;
-    },
-    (found) => found !== undefined,
-    240_000,
-  );
-  const listed = isRecord(record) ? record.paragraph_starts : undefined;
+/** The record's start of each spoken block, in order. */
+function blockStarts(record: Record<string, unknown>): Start[] {
+  const listed = record.paragraph_starts;
   if (!isRecord(listed)) throw new Error(`no paragraph starts: ${JSON.stringify(record)}`);
   // The REST view hands a list out keyed by position.
   const starts: unknown[] = Array.isArray(listed)
@@ -102,42 +74,7 @@ function paintedText(page: Page): Promise<string | null> {
   );
 }
 
-interface Frame {
-  time: number;
-  painted: string | null;
-}
-
-/**
- * Puts the audio a little before the second given and records, frame by frame, the audio's
- * position and the painted block's opening until the position is past the end given.
- */
-function watchFrom(page: Page, from: number, until: number): Promise<Frame[]> {
-  return page.evaluate(
-    ({ from, until, selector }) =>
-      new Promise<Frame[]>((resolve) => {
-        const audios = (window as unknown as { __audios: HTMLAudioElement[] }).__audios;
-        const audio = audios[audios.length - 1];
-        if (audio === undefined) throw new Error('no audio');
-        audio.currentTime = from;
-        const frames: Frame[] = [];
-        const started = performance.now();
-        const step = () => {
-          const painted = document.querySelector(selector);
-          frames.push({
-            time: audio.currentTime,
-            painted: painted?.textContent?.trim().slice(0, 30) ?? null,
-          });
-          if (audio.currentTime > until || performance.now() - started > 15_000) resolve(frames);
-          else requestAnimationFrame(step);
-        };
-        // The seek is taken once the audio plays from the new place.
-        audio.addEventListener('seeked', () => requestAnimationFrame(step), { once: true });
-      }),
-    { from, until, selector: PAINTED },
-  );
-}
-
-/** The same text as the block shows it: spaces collapsed, cut as the frames cut it. */
+/** The same text as the block shows it: spaces collapsed, cut to a short opening. */
 const shownStart = (opening: string) => opening.replace(/\s+/g, ' ').trim().slice(0, 30);
 
 describe('read-along following the voice', () => {
@@ -146,13 +83,17 @@ describe('read-along following the voice', () => {
   let page: Page;
   let errors: string[];
   let starts: Start[];
+  let record: Record<string, unknown>;
+  let sentenceStarts: RecordedStart[];
+  let articleId: string;
 
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
     await forgetConversions(cloudUrl, inject('cloudDataDir'), SAMPLE.path);
-    starts = await convertedStarts();
+    record = await convertSample(SAMPLE.path, SAMPLE.voice);
+    starts = blockStarts(record);
     const account = await createCloudUser();
-    await addSampleToPlaylist(account, SAMPLE.path);
+    articleId = await addSampleToPlaylist(account, SAMPLE.path);
     browser = await launchBrowser();
     context = await browser.newContext({ viewport: { width: 400, height: 800 } });
     await context.addInitScript(PLAYER_PROBE);
@@ -199,24 +140,20 @@ describe('read-along following the voice', () => {
     await expect.poll(() => paintedText(page), { timeout: 5_000 }).not.toBeNull();
   });
 
-  it('paints each paragraph within 250 ms of its start in the audio', async () => {
-    const lags: number[] = [];
-    for (const [index, start] of starts.slice(1, 5).entries()) {
-      const frames = await watchFrom(page, start.start - 1, start.start + 0.6);
-      const wanted = shownStart(start.opening);
-      const first = frames.find((frame) => frame.painted === wanted);
-      if (first === undefined) {
-        throw new Error(`paragraph ${index + 1} never painted: ${JSON.stringify(frames.at(-1))}`);
-      }
-      expect(first.time).toBeGreaterThanOrEqual(start.start - 0.02);
-      expect(first.time - start.start).toBeLessThanOrEqual(FOLLOW_SLACK_SECONDS);
-      lags.push(Math.round((first.time - start.start) * 1000));
-      // Before its start, the paragraph before it was the painted one.
-      const early = frames.filter((frame) => frame.time < start.start - 0.1);
-      expect(early.length).toBeGreaterThan(0);
-      expect(early.every((frame) => frame.painted !== wanted)).toBe(true);
-    }
-    console.log(`paint after each paragraph's start (ms): ${lags.join(', ')}`);
+  it('shows exactly the blocks that were spoken, their sentences timed by the record', async () => {
+    sentenceStarts = recordedStarts(record);
+    // shownSentences fails unless the kept blocks and the record's entries match one to one.
+    const sentences = await keptSentences(page, articleId, sentenceStarts);
+    expect(sentences.length).toBeGreaterThanOrEqual(starts.length);
+  });
+
+  it('marks the sentence being spoken at ten points over the article, seeks and taps included', async () => {
+    const sentences = await keptSentences(page, articleId, sentenceStarts);
+    const results = await followTenPoints(page, sentences, (name) => shot(page, name));
+    expect(results.map((result) => result.marked)).toEqual(
+      results.map((result) => result.expected),
+    );
+    expect(results.filter((result) => result.how === 'tap')).toHaveLength(5);
   });
 
   it('seeks to a paragraph when it is tapped', async () => {
@@ -241,7 +178,7 @@ describe('read-along following the voice', () => {
     const box = await carousel.boundingBox();
     if (!box) throw new Error('The carousel is not shown');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(box.width * 0.6 * 0.8, 0);
+    await page.mouse.wheel(box.width * 0.8, 0);
     const dark = await computedColour(page, '#404040');
     await expect.poll(colour, { timeout: 5_000 }).toBe(dark);
     await page.getByRole('button', { name: 'Reading theme', exact: true }).click();

@@ -2,6 +2,9 @@
 // service, as the share extension puts it there, and what the page's fonts are.
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { eventually } from './faultsHelpers';
+import { readJson } from './playlistHelpers';
+import { createCloudUser } from './session';
 
 async function json(response: Response, what: string): Promise<unknown> {
   const body: unknown = await response.json();
@@ -93,4 +96,48 @@ export function computedColour(page: Page, colour: string): Promise<string> {
     probe.remove();
     return computed;
   }, colour);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** Converts the sample through the service in the voice; resolves with its finished record. */
+export async function convertSample(
+  samplePath: string,
+  voice: string,
+  timeoutMs = 240_000,
+): Promise<Record<string, unknown>> {
+  const cloudUrl = inject('cloudUrl');
+  const url = `${cloudUrl}${samplePath}`;
+  // A conversion is asked for by a signed-in user.
+  const { idToken } = await createCloudUser();
+  const response = await fetch(`${cloudUrl}/api/transcripe`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      accept: 'application/json',
+      authorization: `Bearer ${idToken}`,
+    },
+    body: JSON.stringify({ url, voice }),
+  });
+  if (!response.ok) throw new Error(`conversion refused: ${response.status}`);
+  const record = await eventually(
+    async () => {
+      const records = await readJson(cloudUrl, 'articles');
+      return isRecord(records)
+        ? Object.values(records).find(
+            (found) =>
+              isRecord(found) &&
+              found.url === url &&
+              found.voice === voice &&
+              found.transcriped === true,
+          )
+        : undefined;
+    },
+    (found) => found !== undefined,
+    timeoutMs,
+  );
+  if (!isRecord(record)) throw new Error(`no finished record for ${url}`);
+  return record;
 }

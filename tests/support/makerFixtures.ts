@@ -156,16 +156,30 @@ export class PacedSpeaker implements Speaker {
   private readonly waiting: Array<() => void> = [];
   private busy = 0;
   private closed = false;
+  /** While paused, sentences wait before they start; resolves at `resume`. */
+  private paused: Promise<void> | null = null;
+  private unpause: () => void = () => undefined;
 
   constructor(
     readonly parallel = 2,
     private readonly sentenceMs = 5,
   ) {}
 
+  /** Starts no sentence until `resume`: what the service hands over meanwhile waits. */
+  pause(): void {
+    this.paused ??= new Promise<void>((resolve) => (this.unpause = resolve));
+  }
+
+  resume(): void {
+    this.paused = null;
+    this.unpause();
+  }
+
   async speak(text: string): Promise<SpokenSentence> {
     if (this.closed) throw new Error('closed');
     if (this.busy >= this.parallel) await new Promise<void>((go) => this.waiting.push(go));
     else this.busy += 1;
+    while (this.paused !== null) await this.paused;
     this.started.push({ text, at: performance.now() });
     await new Promise((resolve) => setTimeout(resolve, this.sentenceMs));
     const next = this.waiting.shift();

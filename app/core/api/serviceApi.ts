@@ -6,6 +6,11 @@
 // reports to error reporting: each caller decides whether a failure is reported, shown or
 // passed on. The requests that write under a user carry the user's ID token, which the
 // service checks against the user they name.
+import {
+  BLOCKS_FIELD,
+  readTextBlocks,
+  type TextBlock,
+} from '../../../common/articleText/textBlocks';
 import type { Article } from '../article';
 import { isPlainRecord, readArticle, textOf } from '../checkedRecords';
 import { API_BASE_URL, ARTICLE_PARSER_API_KEY, ARTICLE_PARSER_BASE_URL } from '../settings';
@@ -24,6 +29,8 @@ export interface ParserReply {
   /** The readable body of the article, as HTML text. */
   content?: string;
   word_count?: number;
+  /** The article's text cut into blocks as it is read aloud; absent from older parsers. */
+  blocks?: TextBlock[];
 }
 
 const JSON_HEADERS = {
@@ -88,6 +95,8 @@ function readParserReply(value: unknown): ParserReply {
   if (typeof members.content === 'string') reply.content = members.content;
   const words = members.word_count;
   if (typeof words === 'number' && Number.isFinite(words) && words >= 0) reply.word_count = words;
+  const blocks = readTextBlocks(members[BLOCKS_FIELD]);
+  if (blocks !== null) reply.blocks = blocks;
   return reply;
 }
 

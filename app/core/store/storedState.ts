@@ -2,7 +2,7 @@
 // may have left anything under "root". It is read slice by slice, and a slice that does not
 // read as its shape is left out, so that slice starts from its defaults and the rest is kept.
 import type { PersistedState } from 'redux-persist';
-import type { Paragraph } from '../paragraph';
+import { PARAGRAPH_KINDS, type Paragraph } from '../paragraph';
 import { isPlainRecord, readArticle, readUserRecord } from '../checkedRecords';
 import type { KeyValueStorage } from '../../platform/storage';
 
@@ -57,7 +57,13 @@ function readParagraph(value: unknown): Paragraph | null {
     hasAudio: value.hasAudio === true,
     audioURL: typeof value.audioURL === 'string' ? value.audioURL : '',
   };
-  if (value.kind === 'heading' || value.kind === 'code') paragraph.kind = value.kind;
+  const kind = PARAGRAPH_KINDS.find((known) => known === value.kind);
+  if (kind !== undefined) paragraph.kind = kind;
+  const sentences: unknown = value.sentences;
+  if (Array.isArray(sentences)) {
+    const texts = sentences.filter((sentence): sentence is string => typeof sentence === 'string');
+    if (texts.length === sentences.length) paragraph.sentences = texts;
+  }
   return paragraph;
 }
 

@@ -86,6 +86,14 @@ async function slowestHealthDuring(cloudUrl: string, work: Promise<unknown>): Pr
   return busy - ownDelay.max / 1e6 - idle;
 }
 
+/** Whether the conversion records hold one of the address. */
+function hasRecordOf(records: unknown, url: string): boolean {
+  return Object.values(typeof records === 'object' && records !== null ? records : {}).some(
+    (record: unknown) =>
+      typeof record === 'object' && record !== null && Reflect.get(record, 'url') === url,
+  );
+}
+
 describe('conversions under load', () => {
   let dataDir: string;
   let cloud: LocalCloud;
@@ -180,16 +188,21 @@ describe('conversions under load', () => {
     );
     expect(flood.filter((reply) => reply.status === 200)).toHaveLength(10);
     expect(flood.filter((reply) => reply.status === 429)).toHaveLength(14);
-    // The flood is well under way.
+    // The flood is well under way; the engine is held while the newcomer asks, so that the
+    // count of the flood's sentences before the newcomer's does not race the machine.
     while (speaker.started.length < 20) await new Promise((resolve) => setTimeout(resolve, 5));
+    speaker.pause();
     const asked = speaker.started.length;
-    const slowest = await slowestHealthDuring(
-      cloud.url,
-      stream(NEWCOMER, pages.url('/newcomer')).then((reply) => {
-        expect(reply.status).toBe(200);
-        return reply;
-      }),
-    );
+    const newcomer = stream(NEWCOMER, pages.url('/newcomer')).then((reply) => {
+      expect(reply.status).toBe(200);
+      return reply;
+    });
+    const newcomerUrl = pages.url('/newcomer');
+    while (!hasRecordOf(cloud.database.get(['articles']), newcomerUrl)) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    speaker.resume();
+    const slowest = await slowestHealthDuring(cloud.url, newcomer);
     const first = speaker.started.findIndex(({ text }) => text.startsWith(NEWCOMER_TITLE));
     expect(first).toBeGreaterThanOrEqual(0);
     // The sentences with the engine, those until a flood conversion gives its place up, and
