@@ -4,7 +4,7 @@ import { RulesFileError } from './database/rules';
 import { startLocalCloud } from './server/server';
 import { readSettings } from './server/settings';
 import { mp3StoreFromSettings } from '../service/maker/mp3Store/fromSettings';
-import { watchWrappers } from './server/wrapperWatch';
+import { watchWrappers } from '../service/lifecycle/wrapperWatch';
 
 const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 

@@ -1,3 +1,6 @@
+import type { ReadinessCheck } from '../health/readiness';
+import { serviceLog } from '../observe/log';
+import { serviceMetrics } from '../observe/metrics';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createPushKeyGenerator } from '../../common/ordering';
 import type { ServiceDatabase } from '../database/types';
@@ -18,7 +21,6 @@ import type { PageReader } from '../parser/pageReader';
 import { requireUser } from './callers';
 import {
   clientOf,
-  errorName,
   readJsonObject,
   RequestError,
   requireId,
@@ -60,6 +62,8 @@ export interface MakerService {
   route(request: IncomingMessage, response: ServerResponse): Promise<boolean>;
   /** Starts again the conversions left unfinished; call once the cloud is listening. */
   start(): void;
+  /** What readiness asks of the parts the service needs: the database, Redis, the store. */
+  checks(): Record<string, ReadinessCheck>;
   close(): Promise<void>;
 }
 
@@ -114,6 +118,7 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
     }
   }
 
+  serviceMetrics.measureQueue(() => queue.depth);
   const download = createDownloadRoute(files);
   const nextKey = createPushKeyGenerator();
 
@@ -241,10 +246,28 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
       }
       return true;
     },
+    checks() {
+      return {
+        // A read of a path that holds nothing: the smallest answer the database can give.
+        database: async () => {
+          await database.get(['serviceReadiness']);
+          return undefined;
+        },
+        redis: async () => {
+          if (shared === undefined) return 'not used';
+          await shared.ping();
+          return undefined;
+        },
+        mp3Store: async () => {
+          await files.check?.();
+          return undefined;
+        },
+      };
+    },
     start() {
       conversions.startWorking();
       void conversions.resumeUnfinished().catch((error: unknown) => {
-        console.error('unfinished conversions not resumed:', errorName(error));
+        serviceLog.error({ err: error }, 'unfinished conversions not resumed');
       });
     },
     async close() {

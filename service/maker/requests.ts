@@ -1,3 +1,4 @@
+import { serviceLog } from '../observe/log';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendJson } from '../net/http';
 import { webAddress } from '../parser/pageFetch';
@@ -47,7 +48,7 @@ export function sendFailure(request: IncomingMessage, response: ServerResponse, 
     sendJson(request, response, 409, { status: 'error', error: error.message });
     return;
   }
-  console.error('maker service request failed:', request.method, errorName(error));
+  serviceLog.error({ method: request.method, err: error }, 'maker service request failed');
   sendJson(request, response, 500, { status: 'error', error: 'Internal error' });
 }
 

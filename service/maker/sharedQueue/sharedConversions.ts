@@ -1,3 +1,4 @@
+import { serviceLog } from '../../observe/log';
 import { Queue, WaitingError, Worker, type Job } from 'bullmq';
 import { Redis } from 'ioredis';
 import type { SharedQueueSettings } from '../../settings';
@@ -49,8 +50,17 @@ export interface Reservation {
   cancel(): Promise<void>;
 }
 
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
+/**
+ * A lost connection retries every few hundred milliseconds; each failure is logged with its
+ * message and code, but one of a kind only once a minute, not at every retry.
+ */
+const redisLogged = new Map<string, number>();
+function logRedis(error: unknown): void {
+  const key = error instanceof Error ? `${error.name}:${error.message}` : String(error);
+  const last = redisLogged.get(key);
+  if (last !== undefined && Date.now() - last < 60_000) return;
+  redisLogged.set(key, Date.now());
+  serviceLog.error({ err: error }, 'redis connection failed');
 }
 
 /**
@@ -81,11 +91,16 @@ export class SharedConversions {
       lazyConnect: true,
     });
     for (const connection of [this.redis, this.workerRedis]) {
-      connection.on('error', (error: unknown) => console.error('redis:', errorName(error)));
+      connection.on('error', (error: unknown) => logRedis(error));
     }
     this.records = new MakingRecords(this.redis, settings.prefix);
     this.queue = new Queue(QUEUE_NAME, { connection: this.redis, prefix: settings.prefix });
-    this.queue.on('error', (error: unknown) => console.error('queue:', errorName(error)));
+    this.queue.on('error', (error: unknown) => serviceLog.error({ err: error }, 'queue failed'));
+  }
+
+  /** Answers once Redis answers a ping; throws its error otherwise. */
+  async ping(): Promise<void> {
+    await this.redis.ping();
   }
 
   /** Refuses (`ConversionQueueFullError`) a conversion the owner's line has no room for. */
@@ -159,14 +174,16 @@ export class SharedConversions {
         maxStalledCount: maxStalls,
       },
     );
-    this.worker.on('error', (error: unknown) => console.error('queue worker:', errorName(error)));
+    this.worker.on('error', (error: unknown) =>
+      serviceLog.error({ err: error }, 'queue worker failed'),
+    );
     this.worker.on('failed', (job) => {
       // A job failed by the queue itself: its processor never ran here to record why.
       if (job?.deferredFailure === undefined || job.deferredFailure === '') return;
       const data = conversionJobOf(job.data);
       if (data === null) return;
       this.abandon(data, handlers).catch((error: unknown) =>
-        console.error('abandoned conversion not recorded:', errorName(error)),
+        serviceLog.error({ err: error }, 'abandoned conversion not recorded'),
       );
     });
   }
