@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { defineConfig, loadEnv, runnerImport, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { checkBuildSettings, localCloudFor } from './scripts/buildSettings';
+import { checkBuildSettings, localCloudFor } from './scripts/buildSettings.mjs';
 import type * as WelcomeCopy from './app/account/welcomeCopy';
 import type * as ScriptsLoader from './scripts/scriptsAfterFirstPaint';
 

@@ -18,7 +18,7 @@ function setting(name: string, fallback: string): string {
 
 /**
  * The local cloud's address; every default setting below is built from it. The build gives it
- * (scripts/buildSettings.ts): the local cloud's for a demo project, none for a real project,
+ * (scripts/buildSettings.mts): the local cloud's for a demo project, none for a real project,
  * whose build then names every address it needs.
  */
 export const LOCAL_CLOUD_URL = setting('LOCAL_CLOUD_URL', '');

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { VerifiedToken } from '../database/databaseSocket';
 import type { JsonFile } from '../server/persistence';
-import { digest, randomToken, unsignedJwt, type IdTokenClaims } from './tokens';
+import { digest, jwtPayload, randomToken, unsignedJwt, type IdTokenClaims } from './tokens';
 
 export interface LinkedProvider {
   providerId: string;
@@ -379,7 +379,9 @@ export class AccountStore {
   /** The uid of an ID token this store issued and when it expires; null once it has. */
   verifiedIdToken(idToken: string): VerifiedToken | null {
     const issued = this.issuedIdToken(idToken);
-    return issued === null ? null : { uid: issued.account.localId, expiresAt: issued.exp * 1000 };
+    if (issued === null) return null;
+    const claims = jwtPayload(idToken) ?? {};
+    return { uid: issued.account.localId, expiresAt: issued.exp * 1000, claims };
   }
 
   private issuedIdToken(idToken: string): { account: Account; exp: number } | null {

@@ -34,6 +34,8 @@ export interface VerifiedToken {
   uid: string;
   /** Milliseconds since the epoch. */
   expiresAt: number;
+  /** The token's claims, for the rules' `auth.token`. */
+  claims?: Readonly<Record<string, unknown>>;
 }
 
 export type IdTokenVerifier = (token: string) => VerifiedToken | null;
@@ -443,7 +445,7 @@ class DatabaseSession {
       return { s: 'invalid_token', d: 'Invalid claim' };
     }
     this.clearExpiry();
-    this.access = { kind: 'client', uid: verified.uid };
+    this.access = { kind: 'client', uid: verified.uid, token: verified.claims ?? {} };
     this.credential = typeof body.cred === 'string' ? body.cred : null;
     this.expiresAt = verified.expiresAt;
     const delay = Math.min(Math.max(verified.expiresAt - Date.now(), 0), 2_147_483_647);

@@ -28,7 +28,9 @@ function accessOf(request: IncomingMessage, url: URL, verify: IdTokenVerifier): 
   }
   const token = bearer ?? url.searchParams.get('auth');
   if (token === null || token === SERVICE_TOKEN) return { kind: 'client', uid: null };
-  return { kind: 'client', uid: verify(token)?.uid ?? null };
+  const verified = verify(token);
+  if (verified === null) return { kind: 'client', uid: null };
+  return { kind: 'client', uid: verified.uid, token: verified.claims ?? {} };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

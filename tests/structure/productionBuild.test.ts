@@ -7,7 +7,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { REAL_PROJECT_SETTINGS } from '../../scripts/buildSettings';
+import { REAL_PROJECT_SETTINGS } from '../../scripts/buildSettings.mjs';
 
 const root = new URL('../..', import.meta.url).pathname;
 
