@@ -26,6 +26,10 @@ export interface Account {
   validSince?: number;
   /** Set by the service: the account cannot sign in. */
   disabled?: boolean;
+  /** Set by the service: the address is known to be the user's. */
+  emailVerified?: boolean;
+  /** Set by the service: claims of its own that every new ID token carries, as JSON. */
+  customClaims?: string;
 }
 
 interface IssuedIdToken {
@@ -251,6 +255,11 @@ export class AccountStore {
     this.file.flush();
   }
 
+  /** Every account, in the order they were made. */
+  all(): readonly Account[] {
+    return this.document.accounts;
+  }
+
   byId(localId: string): Account | undefined {
     return this.document.accounts.find((account) => account.localId === localId);
   }
@@ -326,12 +335,12 @@ export class AccountStore {
     };
     if (account.email !== undefined) {
       claims.email = account.email;
-      claims.email_verified = false;
+      claims.email_verified = account.emailVerified === true;
     }
     if (account.displayName !== undefined) claims.name = account.displayName;
     if (account.photoUrl !== undefined) claims.picture = account.photoUrl;
     // A nonce keeps two tokens issued in the same second apart.
-    const idToken = unsignedJwt({ ...claims, jti: randomToken(9) });
+    const idToken = unsignedJwt({ ...customClaimsOf(account), ...claims, jti: randomToken(9) });
     const refreshToken = randomToken();
     const issued: IssuedIdToken = { uid: account.localId, exp: claims.exp };
     const change: AccountsChange = {
@@ -429,6 +438,13 @@ function isProvider(value: unknown): value is LinkedProvider {
   );
 }
 
+/** The service's own claims of the account, as an object; none when they cannot be read. */
+function customClaimsOf(account: Account): Record<string, unknown> {
+  if (account.customClaims === undefined) return {};
+  const claims: unknown = JSON.parse(account.customClaims);
+  return isRecord(claims) ? claims : {};
+}
+
 function isAccount(value: unknown): value is Account {
   return (
     isRecord(value) &&
@@ -440,7 +456,9 @@ function isAccount(value: unknown): value is Account {
     typeof value.createdAt === 'number' &&
     typeof value.lastLoginAt === 'number' &&
     (value.validSince === undefined || typeof value.validSince === 'number') &&
-    (value.disabled === undefined || typeof value.disabled === 'boolean')
+    (value.disabled === undefined || typeof value.disabled === 'boolean') &&
+    (value.emailVerified === undefined || typeof value.emailVerified === 'boolean') &&
+    (value.customClaims === undefined || typeof value.customClaims === 'string')
   );
 }
 
