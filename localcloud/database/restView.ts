@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { InvalidDataError, parsePath } from './databaseInput';
 import type { IdTokenVerifier } from './databaseSocket';
-import type { DatabaseTree } from './databaseTree';
+import { queryValue, type DatabaseTree, type WireQuery } from './databaseTree';
+import { restQueryOf } from './restQuery';
 import { BodyTooLargeError, isToolRequest, readJsonBody, sendJson } from '../../service/net/http';
 import {
   projectDatabaseRules,
@@ -71,8 +72,16 @@ export function createRestView(
     const access = accessOf(request, url, verify);
     const method = request.method ?? 'GET';
     if (method === 'GET') {
+      let query: WireQuery | null;
+      try {
+        query = restQueryOf(url.searchParams, limits);
+      } catch (error) {
+        if (!(error instanceof InvalidDataError)) throw error;
+        return invalid(request, response, error.message);
+      }
       if (!rules.canRead(access, keys, read)) return denied(request, response);
-      sendJson(request, response, 200, tree.peek(keys));
+      const value = tree.peek(keys);
+      sendJson(request, response, 200, query === null ? value : queryValue(value, query));
       return true;
     }
     if (method !== 'PUT' && method !== 'PATCH' && method !== 'DELETE') {
