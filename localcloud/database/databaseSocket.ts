@@ -23,6 +23,7 @@ import {
 } from './rules';
 import { isToolRequest } from '../../service/net/http';
 import { DEFAULT_LIMITS, type Limits } from '../server/settings';
+import { mergeWithIncrements, withIncrements } from './serverValues';
 import { checkWireQuery } from './wireQuery';
 
 /** The largest frame either side sends; longer messages go as a count and chunks. */
@@ -613,8 +614,9 @@ class DatabaseSession {
   }
 
   /** A set, a merge, or a transaction's set: a set naming the hash it was computed from. */
-  private write(body: Body, merge: boolean): unknown {
-    const keys = this.pathOf(body);
+  private write(given: Body, merge: boolean): unknown {
+    const keys = this.pathOf(given);
+    const body = this.resolvedIncrements(given, keys, merge);
     if (merge && isRecord(body.d) && Object.keys(body.d).length > MERGE_SLICE) {
       return this.writeInSlices(keys, body.d);
     }
@@ -638,6 +640,14 @@ class DatabaseSession {
       throw error;
     }
     return OK;
+  }
+
+  /** The write with its increments turned into the numbers they give now. */
+  private resolvedIncrements(body: Body, keys: readonly string[], merge: boolean): Body {
+    if (!merge) return { ...body, d: withIncrements(body.d, keys, this.read) };
+    if (!isRecord(body.d)) return body;
+    const parse = (path: string) => parsePath(path, this.limits);
+    return { ...body, d: mergeWithIncrements(body.d, keys, parse, this.read) };
   }
 
   /** A large merge, checked a slice at a time while the other connections are served. */

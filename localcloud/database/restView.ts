@@ -3,6 +3,7 @@ import { InvalidDataError, parsePath } from './databaseInput';
 import type { IdTokenVerifier } from './databaseSocket';
 import { queryValue, type DatabaseTree, type WireQuery } from './databaseTree';
 import { restQueryOf } from './restQuery';
+import { mergeWithIncrements, withIncrements } from './serverValues';
 import { BodyTooLargeError, isToolRequest, readJsonBody, sendJson } from '../../service/net/http';
 import {
   projectDatabaseRules,
@@ -100,6 +101,15 @@ export function createRestView(
       return invalid(request, response, 'Invalid data; couldn\u2019t parse JSON object');
     }
     const isMerge = method === 'PATCH';
+    try {
+      value =
+        isMerge && isRecord(value)
+          ? mergeWithIncrements(value, keys, (path) => parsePath(path, limits), read)
+          : withIncrements(value, keys, read);
+    } catch (error) {
+      if (!(error instanceof InvalidDataError)) throw error;
+      return invalid(request, response, error.message);
+    }
     let writes = [{ keys, value }];
     try {
       if (isMerge && isRecord(value) && Object.keys(value).length > 0) {
