@@ -174,6 +174,33 @@ describe('firebase-admin against the local cloud', () => {
     });
   });
 
+  it('makes custom tokens that the web SDK signs in with, claims and all', async () => {
+    const { getAuth } = await import('firebase-admin/auth');
+    const { initializeApp: initializeWebApp, deleteApp: deleteWebApp } =
+      await import('firebase/app');
+    const web = await import('firebase/auth');
+    const token = await getAuth(admin).createCustomToken('custom-uid-1', { role: 'editor' });
+    const app = initializeWebApp(
+      { apiKey: 'local-cloud-api-key', projectId: PROJECT },
+      'custom-web',
+    );
+    try {
+      const auth = web.getAuth(app);
+      web.connectAuthEmulator(auth, `http://127.0.0.1:${cloud.port}`, { disableWarnings: true });
+      const { user } = await web.signInWithCustomToken(auth, token);
+      expect(user.uid).toBe('custom-uid-1');
+      expect((await user.getIdTokenResult()).claims).toMatchObject({ role: 'editor' });
+      // The same token again signs in to the same account.
+      await web.signOut(auth);
+      expect((await web.signInWithCustomToken(auth, token)).user.uid).toBe('custom-uid-1');
+      await expect(web.signInWithCustomToken(auth, 'not-a-token')).rejects.toMatchObject({
+        code: 'auth/invalid-custom-token',
+      });
+    } finally {
+      await deleteWebApp(app);
+    }
+  });
+
   it('answers the service credential to tools only, never to a browser page', async () => {
     const fromPage = await fetch(
       `${cloud.url}/identitytoolkit.googleapis.com/v1/projects/${PROJECT}/accounts:lookup`,

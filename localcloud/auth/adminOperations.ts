@@ -71,6 +71,118 @@ function customClaims(value: unknown): string {
   return value;
 }
 
+type AdminContext = ReturnType<typeof accountFields> & { accounts: AccountStore };
+
+function accountOf(context: AdminContext, body: Body): Account {
+  const account = context.accounts.byId(text(body, 'localId') ?? '');
+  if (account === undefined) throw new AuthFailure('USER_NOT_FOUND');
+  return account;
+}
+
+async function create(context: AdminContext, body: Body): Promise<Body> {
+  const address = body.email === undefined ? undefined : context.email(text(body, 'email'));
+  if (address !== undefined && context.accounts.byEmail(address))
+    throw new AuthFailure('EMAIL_EXISTS');
+  const localId = text(body, 'localId');
+  if (localId !== undefined && context.accounts.byId(localId))
+    throw new AuthFailure('DUPLICATE_LOCAL_ID');
+  const displayName = context.profileField(text(body, 'displayName'));
+  const photoUrl = context.profileField(text(body, 'photoUrl'));
+  const account = context.accounts.create(
+    {
+      ...(address === undefined ? {} : { email: address }),
+      ...(displayName === undefined ? {} : { displayName }),
+      ...(photoUrl === undefined ? {} : { photoUrl }),
+      ...(body.disabled === true ? { disabled: true } : {}),
+      ...(body.emailVerified === true ? { emailVerified: true } : {}),
+    },
+    localId,
+  );
+  if (body.password !== undefined) {
+    context.accounts.setPassword(
+      account,
+      await hashPassword(context.newPassword(text(body, 'password'))),
+    );
+  }
+  return { kind: 'identitytoolkit#SignupNewUserResponse', localId: account.localId };
+}
+
+function lookup(context: AdminContext, body: Body): Body {
+  const found = [
+    ...texts(body, 'localId').map((id) => context.accounts.byId(id)),
+    ...texts(body, 'email').map((address) => context.accounts.byEmail(address)),
+  ].filter((account): account is Account => account !== undefined);
+  const users = [...new Set(found)].map(userInfo);
+  return users.length === 0
+    ? { kind: 'identitytoolkit#GetAccountInfoResponse' }
+    : { kind: 'identitytoolkit#GetAccountInfoResponse', users };
+}
+
+/** The profile fields of an update: set ones, and the ones `deleteAttribute` removes. */
+function updateProfile(context: AdminContext, account: Account, body: Body): void {
+  const removed = new Set(texts(body, 'deleteAttribute'));
+  const displayName = context.profileField(text(body, 'displayName'));
+  const photoUrl = context.profileField(text(body, 'photoUrl'));
+  if (displayName !== undefined) account.displayName = displayName;
+  if (photoUrl !== undefined) account.photoUrl = photoUrl;
+  if (removed.has('DISPLAY_NAME')) delete account.displayName;
+  if (removed.has('PHOTO_URL')) delete account.photoUrl;
+  if (typeof body.emailVerified === 'boolean') account.emailVerified = body.emailVerified;
+  if (body.customAttributes !== undefined) {
+    const claims = customClaims(body.customAttributes);
+    if (claims === '{}') delete account.customClaims;
+    else account.customClaims = claims;
+  }
+}
+
+async function update(context: AdminContext, body: Body): Promise<Body> {
+  const account = accountOf(context, body);
+  if (body.email !== undefined) {
+    const address = context.email(text(body, 'email'));
+    const holder = context.accounts.byEmail(address);
+    if (holder !== undefined && holder !== account) throw new AuthFailure('EMAIL_EXISTS');
+    account.email = address;
+  }
+  updateProfile(context, account, body);
+  if (typeof body.disableUser === 'boolean') account.disabled = body.disableUser;
+  context.accounts.changed(account);
+  if (body.password !== undefined) {
+    context.accounts.setPassword(
+      account,
+      await hashPassword(context.newPassword(text(body, 'password'))),
+    );
+  }
+  // A password change, a disabled account or an explicit sign-out everywhere ends sessions.
+  if (body.password !== undefined || body.disableUser === true || body.validSince !== undefined) {
+    context.accounts.revokeSessions(account.localId);
+  }
+  return { kind: 'identitytoolkit#SetAccountInfoResponse', localId: account.localId };
+}
+
+function remove(context: AdminContext, body: Body): Body {
+  context.accounts.deleteAccount(accountOf(context, body).localId);
+  return { kind: 'identitytoolkit#DeleteAccountResponse' };
+}
+
+/** `deleteUsers`: every named account that exists goes; one that does not is no failure. */
+function removeMany(context: AdminContext, body: Body): Body {
+  for (const localId of texts(body, 'localIds')) {
+    if (context.accounts.byId(localId) !== undefined) context.accounts.deleteAccount(localId);
+  }
+  return {};
+}
+
+/** `listUsers`: pages in the order the accounts were made; the token is the next index. */
+function list(context: AdminContext, query: Body): Body {
+  const size = Math.min(Math.max(Number(text(query, 'maxResults') ?? MAX_PAGE) || 0, 1), MAX_PAGE);
+  const start = Number(text(query, 'nextPageToken') ?? '0');
+  if (!Number.isInteger(start) || start < 0) throw new AuthFailure('INVALID_PAGE_SELECTION');
+  const all = context.accounts.all();
+  const users = all.slice(start, start + size).map(userInfo);
+  const next = start + size < all.length ? { nextPageToken: String(start + size) } : {};
+  return { kind: 'identitytoolkit#DownloadAccountResponse', users, ...next };
+}
+
 /**
  * The project-scoped Identity Toolkit calls that firebase-admin makes in emulator mode:
  * `createUser`, `getUser`, `updateUser` (with `emailVerified`, removing a field with null,
@@ -80,122 +192,15 @@ export function createAdminOperations(
   accounts: AccountStore,
   limits: AdminLimits = DEFAULT_LIMITS,
 ) {
-  const { email, newPassword, profileField } = accountFields(limits);
-
-  function accountOf(body: Body): Account {
-    const account = accounts.byId(text(body, 'localId') ?? '');
-    if (account === undefined) throw new AuthFailure('USER_NOT_FOUND');
-    return account;
-  }
-
-  async function create(body: Body): Promise<Body> {
-    const address = body.email === undefined ? undefined : email(text(body, 'email'));
-    if (address !== undefined && accounts.byEmail(address)) throw new AuthFailure('EMAIL_EXISTS');
-    const localId = text(body, 'localId');
-    if (localId !== undefined && accounts.byId(localId))
-      throw new AuthFailure('DUPLICATE_LOCAL_ID');
-    const displayName = profileField(text(body, 'displayName'));
-    const photoUrl = profileField(text(body, 'photoUrl'));
-    const account = accounts.create(
-      {
-        ...(address === undefined ? {} : { email: address }),
-        ...(displayName === undefined ? {} : { displayName }),
-        ...(photoUrl === undefined ? {} : { photoUrl }),
-        ...(body.disabled === true ? { disabled: true } : {}),
-        ...(body.emailVerified === true ? { emailVerified: true } : {}),
-      },
-      localId,
-    );
-    if (body.password !== undefined) {
-      accounts.setPassword(account, await hashPassword(newPassword(text(body, 'password'))));
-    }
-    return { kind: 'identitytoolkit#SignupNewUserResponse', localId: account.localId };
-  }
-
-  function lookup(body: Body): Body {
-    const found = [
-      ...texts(body, 'localId').map((id) => accounts.byId(id)),
-      ...texts(body, 'email').map((address) => accounts.byEmail(address)),
-    ].filter((account): account is Account => account !== undefined);
-    const users = [...new Set(found)].map(userInfo);
-    return users.length === 0
-      ? { kind: 'identitytoolkit#GetAccountInfoResponse' }
-      : { kind: 'identitytoolkit#GetAccountInfoResponse', users };
-  }
-
-  /** The profile fields of an update: set ones, and the ones `deleteAttribute` removes. */
-  function updateProfile(account: Account, body: Body): void {
-    const removed = new Set(texts(body, 'deleteAttribute'));
-    const displayName = profileField(text(body, 'displayName'));
-    const photoUrl = profileField(text(body, 'photoUrl'));
-    if (displayName !== undefined) account.displayName = displayName;
-    if (photoUrl !== undefined) account.photoUrl = photoUrl;
-    if (removed.has('DISPLAY_NAME')) delete account.displayName;
-    if (removed.has('PHOTO_URL')) delete account.photoUrl;
-    if (typeof body.emailVerified === 'boolean') account.emailVerified = body.emailVerified;
-    if (body.customAttributes !== undefined) {
-      const claims = customClaims(body.customAttributes);
-      if (claims === '{}') delete account.customClaims;
-      else account.customClaims = claims;
-    }
-  }
-
-  async function update(body: Body): Promise<Body> {
-    const account = accountOf(body);
-    if (body.email !== undefined) {
-      const address = email(text(body, 'email'));
-      const holder = accounts.byEmail(address);
-      if (holder !== undefined && holder !== account) throw new AuthFailure('EMAIL_EXISTS');
-      account.email = address;
-    }
-    updateProfile(account, body);
-    if (typeof body.disableUser === 'boolean') account.disabled = body.disableUser;
-    accounts.changed(account);
-    if (body.password !== undefined) {
-      accounts.setPassword(account, await hashPassword(newPassword(text(body, 'password'))));
-    }
-    // A password change, a disabled account or an explicit sign-out everywhere ends sessions.
-    if (body.password !== undefined || body.disableUser === true || body.validSince !== undefined) {
-      accounts.revokeSessions(account.localId);
-    }
-    return { kind: 'identitytoolkit#SetAccountInfoResponse', localId: account.localId };
-  }
-
-  function remove(body: Body): Body {
-    accounts.deleteAccount(accountOf(body).localId);
-    return { kind: 'identitytoolkit#DeleteAccountResponse' };
-  }
-
-  /** `deleteUsers`: every named account that exists goes; one that does not is no failure. */
-  function removeMany(body: Body): Body {
-    for (const localId of texts(body, 'localIds')) {
-      if (accounts.byId(localId) !== undefined) accounts.deleteAccount(localId);
-    }
-    return {};
-  }
-
-  /** `listUsers`: pages in the order the accounts were made; the token is the next index. */
-  function list(query: Body): Body {
-    const size = Math.min(
-      Math.max(Number(text(query, 'maxResults') ?? MAX_PAGE) || 0, 1),
-      MAX_PAGE,
-    );
-    const start = Number(text(query, 'nextPageToken') ?? '0');
-    if (!Number.isInteger(start) || start < 0) throw new AuthFailure('INVALID_PAGE_SELECTION');
-    const all = accounts.all();
-    const users = all.slice(start, start + size).map(userInfo);
-    const next = start + size < all.length ? { nextPageToken: String(start + size) } : {};
-    return { kind: 'identitytoolkit#DownloadAccountResponse', users, ...next };
-  }
-
+  const context: AdminContext = { accounts, ...accountFields(limits) };
   return {
     POST: new Map<string, AdminOperation>([
-      ['accounts', create],
-      ['accounts:lookup', lookup],
-      ['accounts:update', update],
-      ['accounts:delete', remove],
-      ['accounts:batchDelete', removeMany],
+      ['accounts', (body) => create(context, body)],
+      ['accounts:lookup', (body) => lookup(context, body)],
+      ['accounts:update', (body) => update(context, body)],
+      ['accounts:delete', (body) => remove(context, body)],
+      ['accounts:batchDelete', (body) => removeMany(context, body)],
     ]),
-    GET: new Map<string, AdminOperation>([['accounts:batchGet', list]]),
+    GET: new Map<string, AdminOperation>([['accounts:batchGet', (body) => list(context, body)]]),
   };
 }
