@@ -104,8 +104,14 @@ export function createRestView(
     try {
       value =
         isMerge && isRecord(value)
-          ? mergeWithIncrements(value, keys, (path) => parsePath(path, limits), read)
-          : withIncrements(value, keys, read);
+          ? mergeWithIncrements(
+              value,
+              keys,
+              (path) => parsePath(path, limits),
+              read,
+              limits.maxDepth,
+            )
+          : withIncrements(value, keys, read, limits.maxDepth);
     } catch (error) {
       if (!(error instanceof InvalidDataError)) throw error;
       return invalid(request, response, error.message);

@@ -21,13 +21,18 @@ function incrementOf(value: Record<string, unknown>): number | null {
   return by;
 }
 
-/** The value with each increment in it replaced by the number it gives at its path. */
+/**
+ * The value with each increment in it replaced by the number it gives at its path. Past
+ * `maxDepth` keys a value is refused, as its stored form would be: the walk stops there.
+ */
 export function withIncrements(
   value: unknown,
   keys: readonly string[],
   read: ValueReader,
+  maxDepth: number,
 ): unknown {
   if (!isRecord(value)) return value;
+  if (keys.length > maxDepth) throw new InvalidDataError(`Data deeper than ${maxDepth} keys`);
   const by = incrementOf(value);
   if (by !== null) {
     const current = read(keys);
@@ -36,7 +41,9 @@ export function withIncrements(
   let changed = false;
   const resolved: Record<string, unknown> = {};
   for (const [key, child] of Object.entries(value)) {
-    resolved[key] = key.startsWith('.') ? child : withIncrements(child, [...keys, key], read);
+    resolved[key] = key.startsWith('.')
+      ? child
+      : withIncrements(child, [...keys, key], read, maxDepth);
     changed ||= resolved[key] !== child;
   }
   return changed ? resolved : value;
@@ -48,11 +55,12 @@ export function mergeWithIncrements(
   keys: readonly string[],
   parse: (path: string) => string[],
   read: ValueReader,
+  maxDepth: number,
 ): Record<string, unknown> {
   return Object.fromEntries(
     Object.entries(data).map(([path, child]) => [
       path,
-      withIncrements(child, [...keys, ...parse(path)], read),
+      withIncrements(child, [...keys, ...parse(path)], read, maxDepth),
     ]),
   );
 }
