@@ -170,18 +170,15 @@ const libraryStandInsPlugin: Plugin = { ...standInResolver, enforce: 'pre' };
  * Reads the app's settings as the build will, stops a real project's build that lacks one,
  * and gives the app the local cloud's address only when the build is for the local cloud.
  */
-function prepareSettings(command: string, mode: string): void {
+function localCloudSetting(command: string, mode: string): string {
   const env = { ...loadEnv(mode, here, 'VITE_'), ...process.env };
   if (command === 'build') checkBuildSettings(env);
-  process.env.VITE_LOCAL_CLOUD_URL = localCloudFor(env);
+  return localCloudFor(env);
 }
 
-export default defineConfig(({ command, mode }) => {
-  prepareSettings(command, mode);
-  return config(mode);
-});
+export default defineConfig(({ command, mode }) => config(mode, localCloudSetting(command, mode)));
 
-const config = (mode: string) => ({
+const config = (mode: string, localCloud: string) => ({
   root: resolve(here, 'web'),
   envDir: here,
   publicDir: resolve(here, 'web/public'),
@@ -194,6 +191,8 @@ const config = (mode: string) => ({
     serviceWorker,
   ],
   define: {
+    // The base of the app's default addresses (app/core/settings.ts).
+    __LOCAL_CLOUD_URL__: JSON.stringify(localCloud),
     __DEV__: JSON.stringify(mode !== 'production'),
     // react-native-web's Animated stops a running animation with global.cancelAnimationFrame.
     global: 'globalThis',
