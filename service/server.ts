@@ -1,7 +1,7 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { ServiceDatabase } from './database/types';
 import type { UserVerifier } from './database/users';
-import { createMakerService } from './maker/makerService';
+import { createMakerService, type MakerService } from './maker/makerService';
 import type { Mp3Store } from './maker/mp3Store/types';
 import { createHealthRoute } from './health/readiness';
 import { AnswersInFlight } from './lifecycle/inFlight';
@@ -161,8 +161,24 @@ export async function startServiceServer(options: ServiceServerOptions): Promise
   const host = options.host.includes(':') ? `[${options.host}]` : options.host;
   url = `http://${host}:${address.port}`;
   maker.start();
+  return {
+    url,
+    port: address.port,
+    ...stops(server, maker, inFlight, () => {
+      stopping = true;
+    }),
+  };
+}
+
+/** How the server stops: at once, or after a drain; `stopping` turns readiness off first. */
+function stops(
+  server: Server,
+  maker: MakerService,
+  inFlight: AnswersInFlight,
+  stopping: () => void,
+): Pick<ServiceServer, 'close' | 'drain'> {
   const close = async () => {
-    stopping = true;
+    stopping();
     const makerClosed = maker.close();
     const cut = inFlight.cutAll();
     if (cut > 0) serviceLog.warn({ answers: cut }, 'answers cut short by the stop');
@@ -171,12 +187,10 @@ export async function startServiceServer(options: ServiceServerOptions): Promise
     await makerClosed;
   };
   return {
-    url,
-    port: address.port,
     close,
     async drain(ms) {
       // Still listening: a balancer's probe hears "not ready" rather than a refused connection.
-      stopping = true;
+      stopping();
       if (!(await inFlight.settle(ms))) {
         serviceLog.warn({ answers: inFlight.size, ms }, 'answers still in flight at the stop');
       }
