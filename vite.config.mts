@@ -1,9 +1,10 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
-import { defineConfig, runnerImport, type Plugin } from 'vite';
+import { defineConfig, loadEnv, runnerImport, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { checkBuildSettings, localCloudFor } from './scripts/buildSettings.mjs';
 import type * as WelcomeCopy from './app/account/welcomeCopy';
 import type * as ScriptsLoader from './scripts/scriptsAfterFirstPaint';
 
@@ -165,7 +166,19 @@ const standInResolver = {
 };
 const libraryStandInsPlugin: Plugin = { ...standInResolver, enforce: 'pre' };
 
-export default defineConfig(({ mode }) => ({
+/**
+ * Reads the app's settings as the build will, stops a real project's build that lacks one,
+ * and gives the app the local cloud's address only when the build is for the local cloud.
+ */
+function localCloudSetting(command: string, mode: string): string {
+  const env = { ...loadEnv(mode, here, 'VITE_'), ...process.env };
+  if (command === 'build') checkBuildSettings(env);
+  return localCloudFor(env);
+}
+
+export default defineConfig(({ command, mode }) => config(mode, localCloudSetting(command, mode)));
+
+const config = (mode: string, localCloud: string) => ({
   root: resolve(here, 'web'),
   envDir: here,
   publicDir: resolve(here, 'web/public'),
@@ -178,6 +191,8 @@ export default defineConfig(({ mode }) => ({
     serviceWorker,
   ],
   define: {
+    // The base of the app's default addresses (app/core/settings.ts).
+    __LOCAL_CLOUD_URL__: JSON.stringify(localCloud),
     __DEV__: JSON.stringify(mode !== 'production'),
     // react-native-web's Animated stops a running animation with global.cancelAnimationFrame.
     global: 'globalThis',
@@ -251,4 +266,4 @@ export default defineConfig(({ mode }) => ({
       deps: { inline: [/@react-navigation/, /react-native/, /@react-native/] },
     },
   },
-}));
+});

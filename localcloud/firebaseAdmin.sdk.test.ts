@@ -96,6 +96,111 @@ describe('firebase-admin against the local cloud', () => {
     });
   });
 
+  async function signInWithPassword(email: string, password: string): Promise<string> {
+    const signIn = await fetch(
+      `${cloud.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password }),
+      },
+    );
+    return ((await signIn.json()) as { idToken: string }).idToken;
+  }
+
+  it('keeps emailVerified as created and updated, and in the ID token', async () => {
+    const { getAuth } = await import('firebase-admin/auth');
+    const auth = getAuth(admin);
+    const created = await auth.createUser({
+      email: 'verified@example.test',
+      password: 'right-pass',
+      emailVerified: true,
+    });
+    expect(created.emailVerified).toBe(true);
+    const token = await signInWithPassword('verified@example.test', 'right-pass');
+    expect((await auth.verifyIdToken(token)).email_verified).toBe(true);
+    await auth.updateUser(created.uid, { emailVerified: false });
+    expect((await auth.getUser(created.uid)).emailVerified).toBe(false);
+  });
+
+  it('removes a display name and a photo given as null', async () => {
+    const { getAuth } = await import('firebase-admin/auth');
+    const auth = getAuth(admin);
+    const created = await auth.createUser({
+      email: 'named@example.test',
+      displayName: 'Ada',
+      photoURL: 'https://example.org/ada.png',
+    });
+    await auth.updateUser(created.uid, { displayName: null, photoURL: null });
+    const user = await auth.getUser(created.uid);
+    expect([user.displayName, user.photoURL]).toEqual([undefined, undefined]);
+  });
+
+  it('sets custom claims that getUser and new ID tokens carry, and clears them', async () => {
+    const { getAuth } = await import('firebase-admin/auth');
+    const auth = getAuth(admin);
+    const created = await auth.createUser({ email: 'claims@example.test', password: 'right-pass' });
+    await auth.setCustomUserClaims(created.uid, { admin: true, plan: 'pro' });
+    expect((await auth.getUser(created.uid)).customClaims).toEqual({ admin: true, plan: 'pro' });
+    const token = await signInWithPassword('claims@example.test', 'right-pass');
+    expect(await auth.verifyIdToken(token)).toMatchObject({ admin: true, plan: 'pro' });
+    await expect(auth.setCustomUserClaims(created.uid, { sub: 'x' })).rejects.toMatchObject({
+      code: expect.stringMatching(/^auth\//),
+    });
+    await auth.setCustomUserClaims(created.uid, null);
+    expect((await auth.getUser(created.uid)).customClaims).toBeUndefined();
+  });
+
+  it('lists users page by page and deletes several at once', async () => {
+    const { getAuth } = await import('firebase-admin/auth');
+    const auth = getAuth(admin);
+    const made = await Promise.all(
+      ['l1', 'l2', 'l3'].map((name) => auth.createUser({ email: `${name}@example.test` })),
+    );
+    const seen: string[] = [];
+    let page = await auth.listUsers(2);
+    seen.push(...page.users.map((user) => user.uid));
+    while (page.pageToken !== undefined) {
+      expect(page.users).toHaveLength(2);
+      page = await auth.listUsers(2, page.pageToken);
+      seen.push(...page.users.map((user) => user.uid));
+    }
+    expect(new Set(seen).size).toBe(seen.length);
+    expect(seen).toEqual(expect.arrayContaining(made.map((user) => user.uid)));
+    const deleted = await auth.deleteUsers([...made.map((user) => user.uid), 'never-made']);
+    expect(deleted).toMatchObject({ successCount: 4, failureCount: 0 });
+    await expect(auth.getUser(made[0]?.uid ?? '')).rejects.toMatchObject({
+      code: 'auth/user-not-found',
+    });
+  });
+
+  it('makes custom tokens that the web SDK signs in with, claims and all', async () => {
+    const { getAuth } = await import('firebase-admin/auth');
+    const { initializeApp: initializeWebApp, deleteApp: deleteWebApp } =
+      await import('firebase/app');
+    const web = await import('firebase/auth');
+    const token = await getAuth(admin).createCustomToken('custom-uid-1', { role: 'editor' });
+    const app = initializeWebApp(
+      { apiKey: 'local-cloud-api-key', projectId: PROJECT },
+      'custom-web',
+    );
+    try {
+      const auth = web.getAuth(app);
+      web.connectAuthEmulator(auth, `http://127.0.0.1:${cloud.port}`, { disableWarnings: true });
+      const { user } = await web.signInWithCustomToken(auth, token);
+      expect(user.uid).toBe('custom-uid-1');
+      expect((await user.getIdTokenResult()).claims).toMatchObject({ role: 'editor' });
+      // The same token again signs in to the same account.
+      await web.signOut(auth);
+      expect((await web.signInWithCustomToken(auth, token)).user.uid).toBe('custom-uid-1');
+      await expect(web.signInWithCustomToken(auth, 'not-a-token')).rejects.toMatchObject({
+        code: 'auth/invalid-custom-token',
+      });
+    } finally {
+      await deleteWebApp(app);
+    }
+  });
+
   it('answers the service credential to tools only, never to a browser page', async () => {
     const fromPage = await fetch(
       `${cloud.url}/identitytoolkit.googleapis.com/v1/projects/${PROJECT}/accounts:lookup`,

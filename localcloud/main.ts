@@ -4,7 +4,7 @@ import { RulesFileError } from './database/rules';
 import { startLocalCloud } from './server/server';
 import { readSettings } from './server/settings';
 import { mp3StoreFromSettings } from '../service/index';
-import { watchWrappers } from './server/wrapperWatch';
+import { watchWrappers } from '../serverKit/wrapperWatch';
 
 const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 

@@ -22,16 +22,23 @@ export function clientOf(request: IncomingMessage): string {
   return address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
 }
 
+/** Where a server logs a failed request: by default the kind of failure only. */
+export type FailureLog = (request: IncomingMessage, error: unknown) => void;
+
+/** Logs a failed request by its kind only: a message may hold what the request carried. */
+export function failureLogTo(label: string): FailureLog {
+  return (request, error) => console.error(label, request.method, errorName(error));
+}
+
 /**
- * Answers a refused request with its JSON error; any other failure is logged by its kind only
- * (a message may hold what the request carried) and becomes a 500. An answer already begun is
- * cut off.
+ * Answers a refused request with its JSON error; any other failure is logged and becomes a
+ * 500. An answer already begun is cut off.
  */
 export function sendRequestFailure(
   request: IncomingMessage,
   response: ServerResponse,
   error: unknown,
-  logLabel = 'request failed:',
+  log: FailureLog = failureLogTo('request failed:'),
 ): void {
   if (response.headersSent) {
     response.destroy();
@@ -41,7 +48,7 @@ export function sendRequestFailure(
     sendJson(request, response, error.status, { status: 'error', error: error.message });
     return;
   }
-  console.error(logLabel, request.method, errorName(error));
+  log(request, error);
   sendJson(request, response, 500, { status: 'error', error: 'Internal error' });
 }
 

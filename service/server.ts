@@ -1,18 +1,21 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { ServiceDatabase } from './database/types';
 import type { UserVerifier } from './database/users';
-import { createMakerService } from './maker/makerService';
+import { createMakerService, type MakerService } from './maker/makerService';
 import type { StreamAccess } from './maker/streamAccess';
 import type { TrustedProxies } from './net/forwardedFor';
 import type { Mp3Store } from './maker/mp3Store/types';
+import { createHealthRoute } from './health/readiness';
+import { AnswersInFlight } from './lifecycle/inFlight';
 import { admitOrigin, answerPreflight, sendJson } from '../serverKit/http';
+import { serviceLog } from './observe/log';
+import { serviceMetrics } from './observe/metrics';
 import { fetchPage } from './parser/pageFetch';
 import { sharedPageReader, type PageReader } from './parser/pageReader';
 import { createParserRoute } from './parser/parserRoute';
 import type { MakerLimits, SharedQueueSettings } from './settings';
 import type { Speaker } from './speech/speechPool';
 import type { SpeechVoices } from './speech/speechVoices';
-import { errorName } from '../common/errors';
 
 export interface ServiceServerOptions {
   /** 0 picks a free port. */
@@ -50,12 +53,38 @@ export interface ServiceServer {
   port: number;
   /** Stops taking requests and ends the running conversions; the database stays open. */
   close(): Promise<void>;
+  /**
+   * Stops as a supervisor asks: answers "not ready" at once, lets the answers in flight
+   * finish for up to `ms`, then hands the running conversions back and closes. An answer
+   * still going then is cut, so its client sees it fail.
+   */
+  drain(ms: number): Promise<void>;
 }
 
-function health(request: IncomingMessage, response: ServerResponse): boolean {
-  if (request.method !== 'GET' || request.url !== '/health') return false;
-  sendJson(request, response, 200, { ok: true });
+/** `GET /metrics`: the counters in Prometheus's text form. */
+async function metrics(request: IncomingMessage, response: ServerResponse): Promise<boolean> {
+  if (request.method !== 'GET' || (request.url ?? '').split('?')[0] !== '/metrics') return false;
+  const text = await serviceMetrics.registry.metrics();
+  response.writeHead(200, { 'content-type': serviceMetrics.registry.contentType });
+  response.end(text);
   return true;
+}
+
+/** One line per answer: method, path without its query, status and time taken. */
+function logAnswer(request: IncomingMessage, response: ServerResponse): void {
+  const started = performance.now();
+  response.once('close', () => {
+    const path = (request.url ?? '').split('?')[0] ?? '';
+    const quiet = path.startsWith('/health') || path === '/metrics';
+    const line = {
+      req: { method: request.method, path },
+      status: response.statusCode,
+      ms: Math.round(performance.now() - started),
+      ...(response.writableFinished ? {} : { cut: true }),
+    };
+    if (quiet) serviceLog.debug(line, 'request');
+    else serviceLog.info(line, 'request');
+  });
 }
 
 /**
@@ -95,11 +124,15 @@ export async function startServiceServer(options: ServiceServerOptions): Promise
     ...(options.voices === undefined ? {} : { voices: options.voices }),
     ...(options.mp3Store === undefined ? {} : { mp3Store: options.mp3Store }),
   });
+  let stopping = false;
+  const health = createHealthRoute({ checks: () => maker.checks(), stopping: () => stopping });
   const routes = [
     health,
+    metrics,
     maker.route,
     createParserRoute(loadPage, options.parserApiKey, reader, options.trustedProxies),
   ];
+  const inFlight = new AnswersInFlight();
 
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
     if (!admitted(request, allowed)) {
@@ -117,9 +150,11 @@ export async function startServiceServer(options: ServiceServerOptions): Promise
   const server = createServer((request, response) => {
     request.on('error', () => request.destroy());
     response.on('error', () => response.destroy());
+    inFlight.track(response);
+    logAnswer(request, response);
     handle(request, response).catch((error: unknown) => {
       const path = (request.url ?? '').split('?')[0];
-      console.error('service request failed:', request.method, path, errorName(error));
+      serviceLog.error({ req: { method: request.method, path }, err: error }, 'request failed');
       if (!response.headersSent) {
         sendJson(request, response, 500, { status: 'error', error: 'Internal error' });
       } else response.destroy();
@@ -129,7 +164,7 @@ export async function startServiceServer(options: ServiceServerOptions): Promise
     server.once('error', reject);
     server.listen(options.port, options.host, () => resolve());
   });
-  server.on('error', (error) => console.error('service server error:', errorName(error)));
+  server.on('error', (error) => serviceLog.error({ err: error }, 'server failed'));
   const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('no TCP address');
   const host = options.host.includes(':') ? `[${options.host}]` : options.host;
@@ -138,11 +173,37 @@ export async function startServiceServer(options: ServiceServerOptions): Promise
   return {
     url,
     port: address.port,
-    async close() {
-      const makerClosed = maker.close();
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      await makerClosed;
+    ...stops(server, maker, inFlight, () => {
+      stopping = true;
+    }),
+  };
+}
+
+/** How the server stops: at once, or after a drain; `stopping` turns readiness off first. */
+function stops(
+  server: Server,
+  maker: MakerService,
+  inFlight: AnswersInFlight,
+  stopping: () => void,
+): Pick<ServiceServer, 'close' | 'drain'> {
+  const close = async () => {
+    stopping();
+    const makerClosed = maker.close();
+    const cut = inFlight.cutAll();
+    if (cut > 0) serviceLog.warn({ answers: cut }, 'answers cut short by the stop');
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await makerClosed;
+  };
+  return {
+    close,
+    async drain(ms) {
+      // Still listening: a balancer's probe hears "not ready" rather than a refused connection.
+      stopping();
+      if (!(await inFlight.settle(ms))) {
+        serviceLog.warn({ answers: inFlight.size, ms }, 'answers still in flight at the stop');
+      }
+      await close();
     },
   };
 }

@@ -1,6 +1,8 @@
 // @vitest-environment node
+import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import {
+  DEFAULT_DRAIN_MS,
   DEFAULT_SERVICE_PORT,
   DEFAULT_SHARED_QUEUE,
   readServiceSettings,
@@ -178,9 +180,49 @@ describe('the standalone service settings', () => {
       { ...EMULATOR, LOCALCLOUD_MAX_CONVERSIONS: '-1' },
       /LOCALCLOUD_MAX_CONVERSIONS/,
     ],
+    [
+      'several processes on one queue for a project without a common download address',
+      { ...PROJECT, REDIS_URL: 'redis://queue.example:6379' },
+      /STORAGE_DOWNLOAD_PREFIX: required with REDIS_URL/,
+    ],
+    ['no speech worker', { ...EMULATOR, SPEECH_WORKERS: '0' }, /SPEECH_WORKERS/],
+    ['a drain time that is none', { ...EMULATOR, SERVICE_DRAIN_MS: 'soon' }, /SERVICE_DRAIN_MS/],
+    ['a log level that is none', { ...EMULATOR, SERVICE_LOG_LEVEL: 'loud' }, /SERVICE_LOG_LEVEL/],
   ])('refuses %s, naming the setting', (_case, env, message) => {
     expect(() => readServiceSettings(env)).toThrow(ServiceSettingsError);
     expect(() => readServiceSettings(env)).toThrow(message);
+  });
+});
+
+describe('the process settings', () => {
+  it('default the speech workers to all cores but one, at most four, and read what is given', () => {
+    const cores = availableParallelism();
+    expect(readServiceSettings(EMULATOR)).toMatchObject({
+      speechWorkers: Math.max(1, Math.min(4, cores - 1)),
+      drainMs: DEFAULT_DRAIN_MS,
+      logLevel: 'info',
+    });
+    const given = {
+      ...EMULATOR,
+      SPEECH_WORKERS: '7',
+      SERVICE_DRAIN_MS: '0',
+      SERVICE_LOG_LEVEL: 'WARN',
+    };
+    expect(readServiceSettings(given)).toMatchObject({
+      speechWorkers: 7,
+      drainMs: 0,
+      logLevel: 'warn',
+    });
+  });
+
+  it('take one queue without a download address in emulator mode, where the start warns', () => {
+    const settings = readServiceSettings({
+      ...EMULATOR,
+      REDIS_URL: 'redis://127.0.0.1:6379',
+      SERVICE_STREAM_SECRET: 'a secret that every process shares, long enough',
+    });
+    expect(settings.downloadPrefix).toBeNull();
+    expect(settings.sharedQueue).not.toBeNull();
   });
 });
 

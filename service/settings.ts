@@ -3,6 +3,7 @@ import { besideModule } from '../serverKit/modulePath';
 import { originOf, parseOrigins } from '../serverKit/origins';
 import { parseTrustedProxies, type TrustedProxies } from './net/forwardedFor';
 import { hostOfHostPort, isLoopbackName } from './net/loopback';
+import { defaultSpeechWorkers } from './speech/speechPool';
 
 /** Shortest time between two writes of a running conversion's progress into its record. */
 export const CONVERSION_PROGRESS_INTERVAL_MS = 1000;
@@ -195,6 +196,45 @@ export interface ServiceSettings {
   trustedProxies: TrustedProxies;
   /** What signs the streaming addresses' access tokens, and how long they last. */
   streamAccess: StreamAccessSettings;
+  /** Flite's worker threads in this process (`SPEECH_WORKERS`). */
+  speechWorkers: number;
+  /** How long a stop lets the answers in flight finish before it cuts them (`SERVICE_DRAIN_MS`). */
+  drainMs: number;
+  /** The log's least level (`SERVICE_LOG_LEVEL`). */
+  logLevel: LogLevel;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export const DEFAULT_DRAIN_MS = 30_000;
+
+function logLevelOf(value: string): LogLevel {
+  if (value === '') return 'info';
+  const level = LOG_LEVELS.find((known) => known === value.toLowerCase());
+  if (level === undefined) {
+    throw new ServiceSettingsError(
+      `SERVICE_LOG_LEVEL: "${value}" is none of ${LOG_LEVELS.join(', ')}`,
+    );
+  }
+  return level;
+}
+
+/**
+ * Several processes on one queue (`REDIS_URL`) must write one address into the records, the
+ * one the balancer answers at; each process's own address names a process that may be gone.
+ */
+function sharedPrefix(
+  target: FirebaseTarget,
+  sharedQueue: SharedQueueSettings | null,
+  prefix: string | null,
+): string | null {
+  if (sharedQueue !== null && prefix === null && target.mode === 'project') {
+    throw new ServiceSettingsError(
+      'STORAGE_DOWNLOAD_PREFIX: required with REDIS_URL, the address all the processes answer at',
+    );
+  }
+  return prefix;
 }
 
 /**
@@ -362,6 +402,7 @@ function serviceSettingsOf(env: NodeJS.ProcessEnv): ServiceSettings {
       `LOCALCLOUD_S3_ENDPOINT: "${text(env, 'LOCALCLOUD_S3_ENDPOINT')}" is not an address`,
     );
   }
+  const sharedQueue = readSharedQueue(env);
   return {
     port,
     host: text(env, 'SERVICE_HOST') || '127.0.0.1',
@@ -373,13 +414,20 @@ function serviceSettingsOf(env: NodeJS.ProcessEnv): ServiceSettings {
     parserApiKey,
     dataDir: text(env, 'SERVICE_DATA_DIR') || besideModule(import.meta.url, 'data'),
     mp3Bucket,
-    downloadPrefix: downloadPrefix(text(env, 'STORAGE_DOWNLOAD_PREFIX')),
+    downloadPrefix: sharedPrefix(
+      firebase,
+      sharedQueue,
+      downloadPrefix(text(env, 'STORAGE_DOWNLOAD_PREFIX')),
+    ),
     fetchAllow: origins(env, 'SERVICE_FETCH_ALLOW'),
     maker: readMakerLimits(env),
-    sharedQueue: readSharedQueue(env),
+    sharedQueue,
     speech: readSpeechSettings(env),
     trustedProxies: trustedProxies(env),
     streamAccess: streamAccessSettings(env),
+    speechWorkers: wholeNumber(env, 'SPEECH_WORKERS', defaultSpeechWorkers(), 1),
+    drainMs: wholeNumber(env, 'SERVICE_DRAIN_MS', DEFAULT_DRAIN_MS, 0),
+    logLevel: logLevelOf(text(env, 'SERVICE_LOG_LEVEL')),
   };
 }
 

@@ -13,15 +13,26 @@ function readEnv(): EnvRecord {
 
 const env = readEnv();
 
+/** Set by the web build (vite.config.mts): the local cloud's address, or '' for a real project. */
+declare const __LOCAL_CLOUD_URL__: string | undefined;
+
 function setting(name: string, fallback: string): string {
   const value = env[`VITE_${name}`];
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
-/** The local cloud's address; every default setting below is built from it. */
-export const LOCAL_CLOUD_URL = setting('LOCAL_CLOUD_URL', 'http://127.0.0.1:8790');
+/**
+ * The local cloud's address; every default setting below is built from it. The build gives it
+ * (scripts/buildSettings.mts): the local cloud's for a demo project, none for a real project,
+ * whose build then names every address it needs.
+ */
+export const LOCAL_CLOUD_URL = setting(
+  'LOCAL_CLOUD_URL',
+  // The phone bundle and scripts, which the web build does not make, keep the local cloud's.
+  typeof __LOCAL_CLOUD_URL__ === 'string' ? __LOCAL_CLOUD_URL__ : 'http://127.0.0.1:8790',
+);
 const LOCAL_CLOUD = LOCAL_CLOUD_URL;
-const LOCAL_CLOUD_HOST = new URL(LOCAL_CLOUD).host;
+const LOCAL_CLOUD_HOST = LOCAL_CLOUD === '' ? '' : new URL(LOCAL_CLOUD).host;
 
 // Constants.
 export const HOME_FEED = 'Home Feed';

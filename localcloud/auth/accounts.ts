@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { VerifiedToken } from '../database/databaseSocket';
 import type { JsonFile } from '../server/persistence';
-import { digest, randomToken, unsignedJwt, type IdTokenClaims } from './tokens';
+import { digest, jwtPayload, randomToken, unsignedJwt, type IdTokenClaims } from './tokens';
 import { isRecord } from '../../common/records';
 
 export interface LinkedProvider {
@@ -27,6 +27,10 @@ export interface Account {
   validSince?: number;
   /** Set by the service: the account cannot sign in. */
   disabled?: boolean;
+  /** Set by the service: the address is known to be the user's. */
+  emailVerified?: boolean;
+  /** Set by the service: claims of its own that every new ID token carries, as JSON. */
+  customClaims?: string;
 }
 
 interface IssuedIdToken {
@@ -252,6 +256,11 @@ export class AccountStore {
     this.file.flush();
   }
 
+  /** Every account, in the order they were made. */
+  all(): readonly Account[] {
+    return this.document.accounts;
+  }
+
   byId(localId: string): Account | undefined {
     return this.document.accounts.find((account) => account.localId === localId);
   }
@@ -327,12 +336,12 @@ export class AccountStore {
     };
     if (account.email !== undefined) {
       claims.email = account.email;
-      claims.email_verified = false;
+      claims.email_verified = account.emailVerified === true;
     }
     if (account.displayName !== undefined) claims.name = account.displayName;
     if (account.photoUrl !== undefined) claims.picture = account.photoUrl;
     // A nonce keeps two tokens issued in the same second apart.
-    const idToken = unsignedJwt({ ...claims, jti: randomToken(9) });
+    const idToken = unsignedJwt({ ...customClaimsOf(account), ...claims, jti: randomToken(9) });
     const refreshToken = randomToken();
     const issued: IssuedIdToken = { uid: account.localId, exp: claims.exp };
     const change: AccountsChange = {
@@ -380,7 +389,9 @@ export class AccountStore {
   /** The uid of an ID token this store issued and when it expires; null once it has. */
   verifiedIdToken(idToken: string): VerifiedToken | null {
     const issued = this.issuedIdToken(idToken);
-    return issued === null ? null : { uid: issued.account.localId, expiresAt: issued.exp * 1000 };
+    if (issued === null) return null;
+    const claims = jwtPayload(idToken) ?? {};
+    return { uid: issued.account.localId, expiresAt: issued.exp * 1000, claims };
   }
 
   private issuedIdToken(idToken: string): { account: Account; exp: number } | null {
@@ -424,6 +435,13 @@ function isProvider(value: unknown): value is LinkedProvider {
   );
 }
 
+/** The service's own claims of the account, as an object; none when they cannot be read. */
+function customClaimsOf(account: Account): Record<string, unknown> {
+  if (account.customClaims === undefined) return {};
+  const claims: unknown = JSON.parse(account.customClaims);
+  return isRecord(claims) ? claims : {};
+}
+
 function isAccount(value: unknown): value is Account {
   return (
     isRecord(value) &&
@@ -435,7 +453,9 @@ function isAccount(value: unknown): value is Account {
     typeof value.createdAt === 'number' &&
     typeof value.lastLoginAt === 'number' &&
     (value.validSince === undefined || typeof value.validSince === 'number') &&
-    (value.disabled === undefined || typeof value.disabled === 'boolean')
+    (value.disabled === undefined || typeof value.disabled === 'boolean') &&
+    (value.emailVerified === undefined || typeof value.emailVerified === 'boolean') &&
+    (value.customClaims === undefined || typeof value.customClaims === 'string')
   );
 }
 

@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { TreeValue } from '../../common/tree';
 import { parseRulesFile, RulesFileError, SERVICE, type Access } from './databaseRules';
-import { projectDatabaseRules } from './rules';
+import { projectDatabaseRules, RULES_FILE } from './rules';
 import { startLocalCloud } from '../server/server';
 
 const alice: Access = { kind: 'client', uid: 'alice' };
@@ -27,6 +27,14 @@ const rulesOf = (rules: object) => parseRulesFile(JSON.stringify({ rules }, null
 
 describe('the project rules file', () => {
   const rules = projectDatabaseRules();
+
+  it('indexes the children the app and the service query by', () => {
+    const file = JSON.parse(readFileSync(RULES_FILE, 'utf8')) as {
+      rules: Record<string, Record<string, unknown>>;
+    };
+    // app/playlist/articleLookup.ts asks for the article of an address.
+    expect(file.rules.articles?.['.indexOn']).toContain('url');
+  });
   const tree = readerOf({
     playlists: { alice: { k1: { id: 'a1', title: 'Mine' } } },
     articles: { t1: { url: 'u' } },
@@ -94,6 +102,83 @@ describe('the rules language', () => {
     ['auth.uid == null', nobody, 1, false],
   ])('%s for %o and %o: %s', (rule, access, value, allowed) => {
     expect(check(rule, access, value)).toBe(allowed);
+  });
+
+  const verified: Access = {
+    kind: 'client',
+    uid: 'alice',
+    token: { email_verified: true, admin: true, firebase: { sign_in_provider: 'google.com' } },
+  };
+  const unverified: Access = { kind: 'client', uid: 'bob', token: { email_verified: false } };
+
+  it.each<[string, Access, unknown, boolean]>([
+    ['newData.val().length <= 5', alice, 'abcde', true],
+    ['newData.val().length <= 5', alice, 'abcdef', false],
+    ["newData.val().beginsWith('http')", alice, 'https://a.example', true],
+    ["newData.val().beginsWith('http')", alice, 'ftp://a.example', false],
+    ["newData.val().endsWith('.mp3')", alice, 'a/b.mp3', true],
+    ["newData.val().contains('@')", alice, 'no at sign', false],
+    ['newData.val().matches(/^[a-z0-9_-]+$/)', alice, 'a_b-1', true],
+    ['newData.val().matches(/^[a-z0-9_-]+$/)', alice, 'A b', false],
+    ['newData.val().matches(/^abc$/i)', alice, 'ABC', true],
+    ["newData.val().toLowerCase() == 'mixed'", alice, 'MiXeD', true],
+    ["newData.val().toUpperCase() == 'MIXED'", alice, 'mixed', true],
+    ["newData.val().replace('-', '') == 'abc'", alice, 'a-b-c', true],
+    ["$id.beginsWith('x') && auth.uid.length == 5", alice, 1, true],
+    // A string method of a value that is no string fails, and the rule with it.
+    ['newData.val().length > 1', alice, 12345, false],
+    ['auth.token.email_verified == false', unverified, 1, true],
+    ['auth.token.email_verified == false', verified, 1, false],
+    ['auth.token.admin == true', verified, 1, true],
+    ['auth.token.admin == true', alice, 1, false],
+    ["auth.provider == 'google'", verified, 1, true],
+    ["auth.provider == 'password'", alice, 1, true],
+    ['newData.isString() && newData.val().length < 3', alice, 'ab', true],
+  ])('%s for %o and %o: %s', (rule, access, value, allowed) => {
+    expect(check(rule, access, value)).toBe(allowed);
+  });
+
+  it.each<[string, string, RegExp]>([
+    ['a rule that is a string', 'auth.uid', /the rule is string, not a boolean/],
+    ['a rule that is a number', 'newData.val().length', /the rule is number, not a boolean/],
+    ['a rule that is a snapshot', "data.child('a')", /the rule is snapshot, not a boolean/],
+    ['a method snapshots lack', 'data.isObject()', /snapshots have no method "isObject"/],
+    ['a member strings lack', 'auth.uid.size > 1', /"size" is not read on strings/],
+    ['a member auth lacks', "auth.email == 'a'", /auth has no "email"/],
+    ['matches without a pattern', "newData.val().matches('a')", /matches\(\) takes a regex/],
+    ['a method with too many arguments', "auth.uid.toLowerCase('a') == 'a'", /takes 0 arguments/],
+    ['&& of a string', 'auth.uid && true', /&& takes booleans/],
+    ['a ternary', 'auth != null ? true : false', /unexpected/],
+    ['division', 'now / 2 > 1', /unterminated regular expression/],
+  ])('refuses %s at start', (_name, rule, reason) => {
+    expect(() => rulesOf({ items: { $id: { '.write': rule } } })).toThrow(reason);
+  });
+
+  it('names the line of the very rule that fails, not of the first one like it', () => {
+    const source = [
+      '{',
+      '  "rules": {',
+      '    "a": { ".read": "auth.uid" },',
+      '    "b": {',
+      '      ".read": "auth != null",',
+      '      "$x": { ".read": "auth.uid" }',
+      '    }',
+      '  }',
+      '}',
+    ].join('\n');
+    // The first "auth.uid" is refused too; a file with it alone names line 3.
+    expect(() => parseRulesFile(source, 'r.json')).toThrow(/^r\.json:3: \.read: the rule is/);
+    const second = source.replace('"a": { ".read": "auth.uid" }', '"a": { ".read": "true" }');
+    const repeated = second.replace('".read": "auth != null"', '".read": "auth.uid"');
+    expect(() => parseRulesFile(repeated, 'r.json')).toThrow(/^r\.json:5: /);
+    const onlyLast = second.replace('"b": {', '"b": { "c": { ".read": "true" },');
+    expect(() => parseRulesFile(onlyLast, 'r.json')).toThrow(/^r\.json:6: /);
+  });
+
+  it('reads .indexOn as a child or a list of them, and refuses any other', () => {
+    expect(() => rulesOf({ articles: { '.indexOn': ['url', 'voice'] } })).not.toThrow();
+    expect(() => rulesOf({ articles: { '.indexOn': 'url' } })).not.toThrow();
+    expect(() => rulesOf({ articles: { '.indexOn': [1] } })).toThrow(/\.indexOn must name/);
   });
 
   it('lets a write through when a rule above it allows, and checks every .validate it fills', () => {

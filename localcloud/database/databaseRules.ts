@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { TreeValue } from '../../common/tree';
-import { jsonFaultOffset } from './jsonPosition';
+import { jsonFaultOffset, jsonValueOffsets } from './jsonPosition';
+import { checkRule } from './rulesTypes';
 import {
   parseRule,
   ruleHolds,
@@ -34,7 +35,14 @@ interface RuleNode {
 }
 
 /** Who asks: the service itself, or a client with the uid of its ID token (null when signed out). */
-export type Access = { kind: 'service' } | { kind: 'client'; uid: string | null };
+export type Access =
+  | { kind: 'service' }
+  | {
+      kind: 'client';
+      uid: string | null;
+      /** The ID token's claims, as rules read them under `auth.token`. */
+      token?: Readonly<Record<string, unknown>>;
+    };
 
 export const SERVICE: Access = { kind: 'service' };
 
@@ -61,39 +69,59 @@ class TreeSource implements ValueSource {
   }
 }
 
-/** The line of the file that holds the text, or 1 when it cannot be found. */
-function lineOf(source: string, needle: string): number {
-  const at = source.indexOf(needle);
-  return at < 0 ? 1 : source.slice(0, at).split('\n').length;
+/** The provider a token's sign-in used, as `auth.provider` names it. */
+function providerOf(token: Readonly<Record<string, unknown>>): string {
+  const firebase = token.firebase;
+  const provider = isRecord(firebase) ? firebase.sign_in_provider : undefined;
+  if (typeof provider !== 'string') return 'password';
+  return provider.replace(/\.com$/, '');
+}
+
+/** Fails naming the value at the keys; the keys lead from the file's top to it. */
+type Fail = (keys: readonly string[], reason: string) => never;
+
+function readRule(text: unknown, variables: ReadonlySet<string>): Expression {
+  const rule = typeof text === 'boolean' ? String(text) : text;
+  if (typeof rule !== 'string') throw new RuleSyntaxError(`must be text or true/false`, -1);
+  const expression = parseRule(rule, variables);
+  checkRule(expression);
+  return expression;
+}
+
+function isIndexList(value: unknown): boolean {
+  return (
+    typeof value === 'string' || (Array.isArray(value) && value.every((v) => typeof v === 'string'))
+  );
 }
 
 function readNode(
   value: unknown,
   variables: ReadonlySet<string>,
-  fail: (needle: string, reason: string) => never,
+  fail: Fail,
+  keys: readonly string[],
 ): RuleNode {
-  if (!isRecord(value)) fail('', 'a location must hold an object of rules');
+  if (!isRecord(value)) fail(keys, 'a location must hold an object of rules');
   const node: RuleNode = { children: new Map() };
   for (const [key, rule] of Object.entries(value)) {
+    const at = [...keys, key];
     if (key === '.read' || key === '.write' || key === '.validate') {
-      const text = typeof rule === 'boolean' ? String(rule) : rule;
-      if (typeof text !== 'string') fail(`"${key}"`, `${key} must be text or true/false`);
       try {
-        node[key.slice(1) as 'read' | 'write' | 'validate'] = parseRule(text, variables);
+        node[key.slice(1) as 'read' | 'write' | 'validate'] = readRule(rule, variables);
       } catch (error) {
         if (!(error instanceof RuleSyntaxError)) throw error;
-        fail(JSON.stringify(text).slice(1, -1) || `"${key}"`, `${key}: ${error.message}`);
+        fail(at, `${key}: ${error.column < 0 ? error.reason : error.message}`);
       }
     } else if (key === '.indexOn') {
-      // An index hint for the real service; this cloud's queries need none.
+      // An index for the real service's queries; this cloud's queries need none.
+      if (!isIndexList(rule)) fail(at, '.indexOn must name a child or a list of them');
     } else if (key.startsWith('.')) {
-      fail(`"${key}"`, `${key} is not a rule this cloud reads`);
+      fail(at, `${key} is not a rule this cloud reads`);
     } else if (key.startsWith('$')) {
-      if (node.wildcard !== undefined) fail(`"${key}"`, 'two $ locations side by side');
+      if (node.wildcard !== undefined) fail(at, 'two $ locations side by side');
       const inner = new Set(variables).add(key);
-      node.wildcard = { name: key, node: readNode(rule, inner, fail) };
+      node.wildcard = { name: key, node: readNode(rule, inner, fail, at) };
     } else {
-      node.children.set(key, readNode(rule, variables, fail));
+      node.children.set(key, readNode(rule, variables, fail, at));
     }
   }
   return node;
@@ -101,9 +129,6 @@ function readNode(
 
 /** Reads the rules from the text of a rules file; throws RulesFileError naming the line. */
 export function parseRulesFile(source: string, file = 'database.rules.json'): DatabaseRules {
-  const fail = (needle: string, reason: string): never => {
-    throw new RulesFileError(file, needle === '' ? 1 : lineOf(source, needle), reason);
-  };
   let parsed: unknown;
   try {
     parsed = JSON.parse(source);
@@ -111,9 +136,14 @@ export function parseRulesFile(source: string, file = 'database.rules.json'): Da
     const offset = jsonFaultOffset(source) ?? 0;
     throw new RulesFileError(file, source.slice(0, offset).split('\n').length, 'not JSON');
   }
-  if (!isRecord(parsed) || !isRecord(parsed.rules)) fail('', 'no "rules" object at the top');
+  const offsets = jsonValueOffsets(source);
+  const fail: Fail = (keys, reason) => {
+    const at = offsets.get(JSON.stringify(keys)) ?? 0;
+    throw new RulesFileError(file, source.slice(0, at).split('\n').length, reason);
+  };
+  if (!isRecord(parsed) || !isRecord(parsed.rules)) fail([], 'no "rules" object at the top');
   const rules = isRecord(parsed) ? parsed.rules : {};
-  return new DatabaseRules(readNode(rules, new Set(), fail));
+  return new DatabaseRules(readNode(rules, new Set(), fail, ['rules']));
 }
 
 export function loadRulesFile(file: string): DatabaseRules {
@@ -276,8 +306,9 @@ export class DatabaseRules {
 
   private context(access: Access, at: Located, now: ValueSource, after: ValueSource): RuleContext {
     const uid = access.kind === 'client' ? access.uid : null;
+    const token = access.kind === 'client' ? (access.token ?? {}) : {};
     return {
-      auth: uid === null ? null : { uid, provider: 'password', token: {} },
+      auth: uid === null ? null : { uid, provider: providerOf(token), token },
       now: Date.now(),
       data: snapshotAt(now, at.keys),
       newData: snapshotAt(after, at.keys),

@@ -85,3 +85,48 @@ class JsonFault extends Error {
     super(`JSON fault at ${offset}`);
   }
 }
+
+/**
+ * Where each value of a well-formed JSON text starts, by the keys that lead to it (joined as
+ * JSON); a rule's error then names the line of that very rule, not of the first like it.
+ */
+export function jsonValueOffsets(text: string): Map<string, number> {
+  const offsets = new Map<string, number>();
+  let at = 0;
+  const space = () => {
+    while (' \t\n\r'.includes(text[at] ?? 'x')) at += 1;
+  };
+  const string = (): string => {
+    const start = at;
+    at += 1;
+    while (at < text.length && text[at] !== '"') at += text[at] === '\\' ? 2 : 1;
+    at += 1;
+    return JSON.parse(text.slice(start, at)) as string;
+  };
+  const value = (path: string[]): void => {
+    space();
+    offsets.set(JSON.stringify(path), at);
+    const char = text[at];
+    if (char === '{' || char === '[') {
+      const close = char === '{' ? '}' : ']';
+      at += 1;
+      for (let index = 0; ; index += 1) {
+        space();
+        if (text[at] === close || at >= text.length) break;
+        let key = String(index);
+        if (close === '}') {
+          key = string();
+          space();
+          at += 1;
+        }
+        value([...path, key]);
+        space();
+        if (text[at] === ',') at += 1;
+      }
+      at += 1;
+    } else if (char === '"') string();
+    else at += /^[^,}\]\s]*/.exec(text.slice(at))?.[0].length ?? 1;
+  };
+  value([]);
+  return offsets;
+}

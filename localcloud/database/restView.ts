@@ -6,7 +6,10 @@ import {
   refuseOverlappingPaths,
 } from './databaseInput';
 import type { IdTokenVerifier } from './databaseSocket';
-import type { DatabaseTree } from './databaseTree';
+import { queryValue, type DatabaseTree, type WireQuery } from './databaseTree';
+import { restQueryOf } from './restQuery';
+import type { TreeValue } from '../../common/tree';
+import { mergeWithIncrements, withIncrements } from './serverValues';
 import { BodyTooLargeError, isToolRequest, readJsonBody, sendJson } from '../../serverKit/http';
 import {
   projectDatabaseRules,
@@ -34,13 +37,20 @@ function accessOf(request: IncomingMessage, url: URL, verify: IdTokenVerifier): 
   }
   const token = bearer ?? url.searchParams.get('auth');
   if (token === null || token === SERVICE_TOKEN) return { kind: 'client', uid: null };
-  return { kind: 'client', uid: verify(token)?.uid ?? null };
+  const verified = verify(token);
+  if (verified === null) return { kind: 'client', uid: null };
+  return { kind: 'client', uid: verified.uid, token: verified.claims ?? {} };
 }
 
 type RestLimits = Pick<Limits, 'maxDepth' | 'maxWriteKeys' | 'maxBodyBytes'>;
 
 function denied(request: IncomingMessage, response: ServerResponse): true {
   sendJson(request, response, 401, { error: 'Permission denied' });
+  return true;
+}
+
+function notAllowed(request: IncomingMessage, response: ServerResponse): true {
+  sendJson(request, response, 405, { error: 'Method not allowed' });
   return true;
 }
 
@@ -68,6 +78,38 @@ async function writtenValue(
     }
     return { refused: true };
   }
+}
+
+/** The value at a path, or what the address's query picks of it. */
+function answerRead(
+  request: IncomingMessage,
+  response: ServerResponse,
+  url: URL,
+  value: TreeValue | null,
+  limits: RestLimits,
+): true {
+  let query: WireQuery | null;
+  try {
+    query = restQueryOf(url.searchParams, limits);
+  } catch (error) {
+    if (!(error instanceof InvalidDataError)) throw error;
+    return invalid(request, response, error.message);
+  }
+  sendJson(request, response, 200, query === null ? value : queryValue(value, query));
+  return true;
+}
+
+/** The written value with its server values (increments) resolved against the tree. */
+function withServerValues(
+  value: unknown,
+  keys: string[],
+  isMerge: boolean,
+  read: (keys: readonly string[]) => unknown,
+  limits: RestLimits,
+): unknown {
+  return isMerge && isRecord(value)
+    ? mergeWithIncrements(value, keys, (path) => parsePath(path, limits), read, limits.maxDepth)
+    : withIncrements(value, keys, read, limits.maxDepth);
 }
 
 /** The writes of a request: its one value, or one per member of a merge's object. */
@@ -106,17 +148,21 @@ export function createRestView(
     const method = request.method ?? 'GET';
     if (method === 'GET') {
       if (!rules.canRead(access, keys, read)) return denied(request, response);
-      sendJson(request, response, 200, tree.peek(keys));
-      return true;
+      return answerRead(request, response, url, tree.peek(keys), limits);
     }
     if (method !== 'PUT' && method !== 'PATCH' && method !== 'DELETE') {
-      sendJson(request, response, 405, { error: 'Method not allowed' });
-      return true;
+      return notAllowed(request, response);
     }
     const body = await writtenValue(request, response, method, limits);
     if (body.refused) return true;
-    const { value } = body;
     const isMerge = method === 'PATCH';
+    let value;
+    try {
+      value = withServerValues(body.value, keys, isMerge, read, limits);
+    } catch (error) {
+      if (!(error instanceof InvalidDataError)) throw error;
+      return invalid(request, response, error.message);
+    }
     let writes;
     try {
       writes = writesOf(keys, value, isMerge, limits);

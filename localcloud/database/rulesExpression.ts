@@ -1,7 +1,11 @@
 // The expressions of the database's security rules: the subset this cloud reads. Variables
-// `auth`, `now`, `data`, `newData`, `root` and `$` location variables; snapshot methods
-// `child()`, `parent()`, `exists()`, `val()`, `hasChild()`, `hasChildren()`, `isString()`,
-// `isNumber()`, `isBoolean()`; literals; `!`, `+`, comparisons, `&&` and `||`, parentheses.
+// `auth` (`uid`, `provider`, `token`), `now`, `data`, `newData`, `root` and `$` location
+// variables; snapshot methods `child()`, `parent()`, `exists()`, `val()`, `hasChild()`,
+// `hasChildren()`, `isString()`, `isNumber()`, `isBoolean()`; strings' `length` and their
+// methods (rulesStrings.ts); literals, regular expressions for `matches()`; `!`, `+`,
+// comparisons, `&&` and `||`, parentheses. What it does not read stops the start
+// (rulesTypes.ts), as the real service refuses such a file.
+import { isStringMethod, stringMember, StringRuleError } from './rulesStrings';
 
 import { isRecord } from '../../common/records';
 
@@ -21,6 +25,7 @@ type Token =
   | { kind: 'string'; value: string; at: number }
   | { kind: 'name'; value: string; at: number }
   | { kind: 'op'; value: string; at: number }
+  | { kind: 'regex'; pattern: string; flags: string; at: number }
   | { kind: 'end'; at: number };
 
 const OPERATORS = ['===', '!==', '==', '!=', '<=', '>=', '&&', '||', '<', '>', '!', '+'];
@@ -56,6 +61,12 @@ function tokenize(text: string): Token[] {
       at = end + 1;
       continue;
     }
+    if (char === '/') {
+      const regex = readRegex(text, at);
+      tokens.push(regex);
+      at += regex.length;
+      continue;
+    }
     const operator = OPERATORS.find((op) => text.startsWith(op, at));
     if (operator !== undefined) {
       tokens.push({ kind: 'op', value: operator, at });
@@ -73,14 +84,33 @@ function tokenize(text: string): Token[] {
   return tokens;
 }
 
-export type Expression =
+/** A regular expression literal, `/pattern/flags`, as `matches()` takes one. */
+function readRegex(text: string, at: number) {
+  let end = at + 1;
+  while (end < text.length && text[end] !== '/') end += text[end] === '\\' ? 2 : 1;
+  if (end >= text.length) throw new RuleSyntaxError('unterminated regular expression', at);
+  const flags = /^[a-z]*/.exec(text.slice(end + 1))?.[0] ?? '';
+  const pattern = text.slice(at + 1, end);
+  if (flags !== '' && flags !== 'i') throw new RuleSyntaxError(`flags "${flags}" are not read`, at);
+  try {
+    new RegExp(pattern, flags);
+  } catch {
+    throw new RuleSyntaxError('not a regular expression', at);
+  }
+  return { kind: 'regex' as const, pattern, flags, at, length: end + 1 + flags.length - at };
+}
+
+/** Every node keeps where its text starts, for the errors that name a column. */
+export type Expression = { at: number } & (
   | { kind: 'literal'; value: string | number | boolean | null }
+  | { kind: 'regex'; pattern: RegExp }
   | { kind: 'variable'; name: string }
   | { kind: 'member'; object: Expression; name: string }
   | { kind: 'call'; callee: Expression; args: Expression[] }
   | { kind: 'list'; items: Expression[] }
   | { kind: 'not'; operand: Expression }
-  | { kind: 'binary'; op: string; left: Expression; right: Expression };
+  | { kind: 'binary'; op: string; left: Expression; right: Expression }
+);
 
 /** Binding strength of the binary operators, weakest first. */
 const PRECEDENCE: Record<string, number> = {
@@ -144,32 +174,36 @@ class Parser {
       if (token.kind !== 'op' || strength === undefined || strength < minimum) return left;
       this.next();
       const right = this.binary(strength + 1);
-      left = { kind: 'binary', op: token.value, left, right };
+      left = { kind: 'binary', op: token.value, left, right, at: left.at };
     }
   }
 
   private unary(): Expression {
     if (this.isOp('!')) {
-      this.next();
-      return { kind: 'not', operand: this.unary() };
+      const at = this.next().at;
+      return { kind: 'not', operand: this.unary(), at };
     }
     return this.postfix(this.primary());
   }
 
   private primary(): Expression {
     const token = this.next();
+    const { at } = token;
     if (token.kind === 'number' || token.kind === 'string') {
-      return { kind: 'literal', value: token.value };
+      return { kind: 'literal', value: token.value, at };
+    }
+    if (token.kind === 'regex') {
+      return { kind: 'regex', pattern: new RegExp(token.pattern, token.flags), at };
     }
     if (token.kind === 'name') {
       if (token.value === 'true' || token.value === 'false') {
-        return { kind: 'literal', value: token.value === 'true' };
+        return { kind: 'literal', value: token.value === 'true', at };
       }
-      if (token.value === 'null') return { kind: 'literal', value: null };
+      if (token.value === 'null') return { kind: 'literal', value: null, at };
       if (!GLOBALS.has(token.value) && !this.variables.has(token.value)) {
         throw new RuleSyntaxError(`unknown name "${token.value}"`, token.at);
       }
-      return { kind: 'variable', name: token.value };
+      return { kind: 'variable', name: token.value, at };
     }
     if (token.kind === 'op' && token.value === '(') {
       const inner = this.binary(1);
@@ -183,7 +217,7 @@ class Parser {
         if (!this.isOp(']')) this.expect(',');
       }
       this.expect(']');
-      return { kind: 'list', items };
+      return { kind: 'list', items, at };
     }
     throw new RuleSyntaxError('an expression expected', token.at);
   }
@@ -195,16 +229,16 @@ class Parser {
         this.next();
         const name = this.next();
         if (name.kind !== 'name') throw new RuleSyntaxError('a name expected after "."', name.at);
-        expression = { kind: 'member', object: expression, name: name.value };
+        expression = { kind: 'member', object: expression, name: name.value, at: name.at };
       } else if (this.isOp('(')) {
-        this.next();
+        const at = this.next().at;
         const args: Expression[] = [];
         while (!this.isOp(')')) {
           args.push(this.binary(1));
           if (!this.isOp(')')) this.expect(',');
         }
         this.expect(')');
-        expression = { kind: 'call', callee: expression, args };
+        expression = { kind: 'call', callee: expression, args, at };
       } else {
         return expression;
       }
@@ -278,7 +312,7 @@ function snapshotMethod(snapshot: RuleSnapshot, name: string, args: Value[]): Va
   }
 }
 
-const SNAPSHOT_METHODS = new Set([
+export const SNAPSHOT_METHODS = new Set([
   'val',
   'exists',
   'child',
@@ -318,6 +352,8 @@ function evaluate(expression: Expression, context: RuleContext): Value {
   switch (expression.kind) {
     case 'literal':
       return expression.value;
+    case 'regex':
+      return expression.pattern;
     case 'list':
       return expression.items.map((item) => evaluate(item, context));
     case 'variable': {
@@ -332,6 +368,7 @@ function evaluate(expression: Expression, context: RuleContext): Value {
       if (isSnapshot(object) && SNAPSHOT_METHODS.has(expression.name)) {
         return { method: expression.name, of: object };
       }
+      if (typeof object === 'string') return stringMember(object, expression.name);
       if (isRecord(object) && Object.hasOwn(object, expression.name)) {
         return object[expression.name] ?? null;
       }
@@ -342,10 +379,11 @@ function evaluate(expression: Expression, context: RuleContext): Value {
     }
     case 'call': {
       const callee = evaluate(expression.callee, context);
+      const args = expression.args.map((arg) => evaluate(arg, context));
+      if (isStringMethod(callee)) return callee.call(args);
       if (!isRecord(callee) || typeof callee.method !== 'string' || !isSnapshot(callee.of)) {
         throw new RuleEvaluationError('not a method');
       }
-      const args = expression.args.map((arg) => evaluate(arg, context));
       return snapshotMethod(callee.of, callee.method, args);
     }
     case 'not':
@@ -383,7 +421,7 @@ export function ruleHolds(expression: Expression, context: RuleContext): boolean
   try {
     return evaluate(expression, context) === true;
   } catch (error) {
-    if (error instanceof RuleEvaluationError) return false;
+    if (error instanceof RuleEvaluationError || error instanceof StringRuleError) return false;
     throw error;
   }
 }

@@ -81,6 +81,11 @@ export class ConversionQueue {
   private readonly served = new Map<string, number>();
   private turns = 0;
   private readonly waiting = new RoundRobin<Place>();
+
+  /** Conversions waiting for a place to run. */
+  get depth(): number {
+    return this.waiting.size;
+  }
   private readonly sentences = new RoundRobin<SpeechTurn>();
   private speaking = 0;
 

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { serviceLog } from '../observe/log';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -49,7 +50,7 @@ describe('conversions when the tree cannot record', () => {
   it('reports the record it could not finish, keeps it unfinished and keeps running', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orlume-conversions-'));
     dirs.push(dir);
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const errors = vi.spyOn(serviceLog, 'error').mockImplementation(() => undefined);
     let diskFull = false;
     const tree = new DatabaseTree(null, undefined, {
       append: () => {
@@ -66,7 +67,11 @@ describe('conversions when the tree cannot record', () => {
     speaker.release();
     await vi.waitFor(() => expect(service.runningFor(learned.article.id, 'rms')).toBeUndefined());
     expect(tree.get([ARTICLES_TREE, key, 'transcriped'])).toBe(false);
-    expect(errors).toHaveBeenCalledWith('conversion failure not recorded:', key, 'Error');
+    // Told with the real message, not only the class of the error.
+    expect(errors).toHaveBeenCalledWith(
+      { key, err: expect.objectContaining({ message: 'ENOSPC' }) },
+      'conversion failure not recorded',
+    );
   });
 });
 

@@ -1,3 +1,5 @@
+import { serviceLog } from '../observe/log';
+import { serviceMetrics } from '../observe/metrics';
 import { createPushKeyGenerator } from '../../common/ordering';
 import type { ServiceDatabase } from '../database/types';
 import type { ArticlePage } from '../parser/articlePage';
@@ -152,6 +154,13 @@ function speechFields(account: SpeechAccount): Record<string, unknown> {
         ? null
         : `${fallback.engine} ${fallback.kind}: ${fallback.message}`.slice(0, MAX_FALLBACK_TEXT),
   };
+}
+
+/** Counts the characters each outside engine was sent, which is what they bill. */
+function countCharacters(account: SpeechAccount): void {
+  const outside = account.engines.find((engine) => engine !== 'flite');
+  if (outside === undefined || account.charactersSent === 0) return;
+  serviceMetrics.charactersSent.inc({ engine: outside }, account.charactersSent);
 }
 
 /**
@@ -371,12 +380,16 @@ export class ConversionService {
     const conversion = new Conversion(articleId, voice);
     this.running.set(name, conversion);
     const place = this.options.queue.join(owner, false);
+    let startedAt = Date.now();
     try {
       await place.started();
+      startedAt = Date.now();
       await this.convert(conversion, page, place, making);
+      serviceMetrics.conversionEnded('finished', startedAt);
       conversion.end(null);
     } catch (error) {
       const failure = errorOf(error);
+      serviceMetrics.conversionEnded(this.closed ? 'stopped' : 'failed', startedAt);
       conversion.end(failure);
       // A making taken over elsewhere has not failed: the other process goes on with it.
       if (!making.lost) await this.markAllFailed(articleId, voice, failure);
@@ -424,13 +437,21 @@ export class ConversionService {
   /** Runs the reserved conversion once its place in the queue comes. */
   private start({ conversion, place }: Reserved, page: ArticlePage): void {
     const { articleId, voice } = conversion;
+    let startedAt = Date.now();
     void place
       .started()
-      .then(() => this.convert(conversion, page, place))
+      .then(() => {
+        startedAt = Date.now();
+        return this.convert(conversion, page, place);
+      })
       .then(
-        () => conversion.end(null),
+        () => {
+          serviceMetrics.conversionEnded('finished', startedAt);
+          conversion.end(null);
+        },
         async (error: unknown) => {
           const failure = errorOf(error);
+          serviceMetrics.conversionEnded(this.closed ? 'stopped' : 'failed', startedAt);
           conversion.end(failure);
           await this.markAllFailed(articleId, voice, failure);
         },
@@ -453,13 +474,13 @@ export class ConversionService {
     const plan = cappedPlan(this.voices, place.owner, voice, page.title, page.paragraphs, {
       flite: queuedSpeaker(this.options.speaker, place),
       checkpoint: () => place.checkpoint(),
-      fellBack: (error) =>
-        console.error(
-          'speech engine failed; Flite speaks the rest:',
-          articleId,
-          error.engine,
-          error.kind,
-        ),
+      fellBack: (error) => {
+        serviceMetrics.fallbacks.inc({ engine: error.engine, kind: error.kind });
+        serviceLog.warn(
+          { articleId, engine: error.engine, kind: error.kind, err: error },
+          'speech engine failed; Flite speaks the rest',
+        );
+      },
       ...(page.language === undefined ? {} : { language: page.language }),
     });
     if (plan.texts.length === 0) throw new Error('The article has nothing to read');
@@ -483,8 +504,10 @@ export class ConversionService {
     await progressWritten;
     if (this.closed) return;
     const starts = paragraphStartsOf(plan.reading, conversion.textStarts);
+    const account = plan.account();
+    countCharacters(account);
     await this.markFinished(articleId, voice, mp3.length, {
-      ...speechFields(plan.account()),
+      ...speechFields(account),
       ...(starts === null || starts.length === 0 ? {} : { [PARAGRAPH_STARTS_FIELD]: starts }),
     });
   }
@@ -509,10 +532,9 @@ export class ConversionService {
     try {
       keys = await this.unfinishedKeys(conversion.articleId, conversion.voice);
     } catch (failure) {
-      console.error(
-        'conversion progress not recorded:',
-        conversion.articleId,
-        errorOf(failure).name,
+      serviceLog.error(
+        { articleId: conversion.articleId, err: failure },
+        'conversion progress not recorded',
       );
       return;
     }
@@ -521,7 +543,7 @@ export class ConversionService {
         await this.options.database.update([ARTICLES_TREE, key], { [PROGRESS_FIELD]: share });
       } catch (failure) {
         // Progress is only shown; a write the database refuses must not stop the audio.
-        console.error('conversion progress not recorded:', key, errorOf(failure).name);
+        serviceLog.error({ key, err: failure }, 'conversion progress not recorded');
       }
     }
   }
@@ -548,7 +570,7 @@ export class ConversionService {
     try {
       keys = await this.unfinishedKeys(articleId, voice);
     } catch (failure) {
-      console.error('conversion failure not recorded:', articleId, errorOf(failure).name);
+      serviceLog.error({ articleId, err: failure }, 'conversion failure not recorded');
       return;
     }
     for (const key of keys) await this.markFailed(key, error);
@@ -557,12 +579,12 @@ export class ConversionService {
   private async markFailed(key: string, error: Error): Promise<void> {
     try {
       if (this.closed || (await this.options.database.get([ARTICLES_TREE, key])) === null) return;
-      console.error('conversion failed:', key, error.name);
+      serviceLog.error({ key, err: error }, 'conversion failed');
       await this.options.database.update([ARTICLES_TREE, key], { conversion_error: error.message });
     } catch (failure) {
       // The database could not record it (a full disk): the record stays unfinished, and the
       // next start converts it again. Nothing here may end the process.
-      console.error('conversion failure not recorded:', key, errorOf(failure).name);
+      serviceLog.error({ key, err: failure }, 'conversion failure not recorded');
     }
   }
 }

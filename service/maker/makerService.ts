@@ -1,5 +1,7 @@
+import type { ReadinessCheck } from '../health/readiness';
+import { serviceLog } from '../observe/log';
+import { serviceMetrics } from '../observe/metrics';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { errorName } from '../../common/errors';
 import { createPushKeyGenerator } from '../../common/ordering';
 import type { ServiceDatabase } from '../database/types';
 import type { UserVerifier } from '../database/users';
@@ -72,6 +74,8 @@ export interface MakerService {
   route(request: IncomingMessage, response: ServerResponse): Promise<boolean>;
   /** Starts again the conversions left unfinished; call once the cloud is listening. */
   start(): void;
+  /** What readiness asks of the parts the service needs: the database, Redis, the store. */
+  checks(): Record<string, ReadinessCheck>;
   close(): Promise<void>;
 }
 
@@ -137,6 +141,7 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
     }
   }
 
+  serviceMetrics.measureQueue(() => queue.depth);
   const download = createDownloadRoute(files);
   const nextKey = createPushKeyGenerator();
 
@@ -289,10 +294,28 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
       }
       return true;
     },
+    checks() {
+      return {
+        // A read of a path that holds nothing: the smallest answer the database can give.
+        database: async () => {
+          await database.get(['serviceReadiness']);
+          return undefined;
+        },
+        redis: async () => {
+          if (shared === undefined) return 'not used';
+          await shared.ping();
+          return undefined;
+        },
+        mp3Store: async () => {
+          await files.check?.();
+          return undefined;
+        },
+      };
+    },
     start() {
       conversions.startWorking();
       void conversions.resumeUnfinished().catch((error: unknown) => {
-        console.error('unfinished conversions not resumed:', errorName(error));
+        serviceLog.error({ err: error }, 'unfinished conversions not resumed');
       });
     },
     async close() {

@@ -14,12 +14,22 @@ import {
   startGoogleStandIn,
 } from '../../tests/support/speechEngineFixtures';
 import type { GoogleStandIn } from '../../tests/support/speechEngineFixtures';
+import { serviceLog } from '../observe/log';
+import { serviceMetrics } from '../observe/metrics';
 import { GOOGLE_MAX_REQUEST_BYTES } from '../speech/googleEngine';
 import { SpeechVoices } from '../speech/speechVoices';
 import { ArticleCatalog } from './articleCatalog';
 import { AudioFiles } from './audioFiles';
 import { ConversionQueue } from './conversionQueue';
 import { ARTICLES_TREE, ConversionService } from './conversions';
+
+/** The sum of a counter's values over the series whose labels include `labels`. */
+async function counterValue(name: string, labels: Record<string, string>): Promise<number> {
+  const metric = await serviceMetrics.registry.getSingleMetric(name)?.get();
+  return (metric?.values ?? [])
+    .filter((value) => Object.entries(labels).every(([k, v]) => value.labels[k] === v))
+    .reduce((sum, value) => sum + value.value, 0);
+}
 
 /** A paragraph of `count` sentences, each a little different. */
 function paragraph(topic: string, count: number): string {
@@ -61,7 +71,12 @@ describe('a conversion spoken by Google, with Flite after a quota answer', () =>
   }
 
   it('writes Google frames then Flite frames into one file, and the record names both', async () => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warnings = vi.spyOn(serviceLog, 'warn').mockImplementation(() => undefined);
+    const counted = async () => ({
+      fallbacks: await counterValue('orlume_speech_fallbacks_total', { engine: 'google' }),
+      characters: await counterValue('orlume_speech_characters_total', { engine: 'google' }),
+    });
+    const before = await counted();
     const googleAudio = await mp3Tone(0.8);
     const standIn = await startGoogleStandIn((_, index) =>
       index < 2
@@ -131,10 +146,15 @@ describe('a conversion spoken by Google, with Flite after a quota answer', () =>
     expect(flites[0]).toBe(at(googleAudio.length * 2));
     expect([...flites].sort((a, b) => a - b)).toEqual(flites);
     expect(new Set(flites).size).toBe(4);
-    // Told once for the conversion.
-    expect(
-      errors.mock.calls.filter(([text]) => String(text).startsWith('speech engine')),
-    ).toHaveLength(1);
+    // Told once for the conversion, and counted for the scrape.
+    const told = warnings.mock.calls.filter(([, text]) => String(text).startsWith('speech engine'));
+    expect(told).toHaveLength(1);
+    expect(told[0]?.[0]).toMatchObject({ engine: 'google', kind: 'quota' });
+    const sent = standIn.requests.reduce((sum, request) => sum + request.text.length, 0);
+    expect(await counted()).toEqual({
+      fallbacks: before.fallbacks + 1,
+      characters: before.characters + sent,
+    });
   });
 
   it('asks again after a moment a few times at most, then lets Flite speak', async () => {

@@ -1,3 +1,4 @@
+import { serviceLog } from '../observe/log';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendJson } from '../../serverKit/http';
 import { RequestError, requireText, sendRequestFailure } from '../../serverKit/requestErrors';
@@ -18,7 +19,9 @@ export function sendFailure(request: IncomingMessage, response: ServerResponse, 
     sendJson(request, response, 409, { status: 'error', error: error.message });
     return;
   }
-  sendRequestFailure(request, response, error, 'maker service request failed:');
+  sendRequestFailure(request, response, error, (failed, failure) =>
+    serviceLog.error({ method: failed.method, err: failure }, 'maker service request failed'),
+  );
 }
 
 /** Reads a JSON object body of at most MAX_JSON_BODY bytes. */

@@ -4,6 +4,7 @@ import { BLOCKS_FIELD, LANGUAGE_FIELD } from '../../common/articleText/textBlock
 import { answerPreflight, sendJson } from '../../serverKit/http';
 import { DEFAULT_PARSER_API_KEY } from '../settings';
 import { RequestError, sendRequestFailure } from '../../serverKit/requestErrors';
+import { serviceLog } from '../observe/log';
 import { addressOf, type TrustedProxies } from '../net/forwardedFor';
 import { requireWebAddress } from './requestedAddress';
 import { inThreadReader, type PageReader } from './pageReader';
@@ -58,7 +59,9 @@ export function createParserRoute(
         [LANGUAGE_FIELD]: page.language,
       });
     } catch (error) {
-      sendRequestFailure(request, response, error, 'parser request failed:');
+      sendRequestFailure(request, response, error, (failed, failure) =>
+        serviceLog.error({ method: failed.method, err: failure }, 'parser request failed'),
+      );
     }
     return true;
   };

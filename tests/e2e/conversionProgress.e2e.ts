@@ -53,7 +53,7 @@ describe('conversion progress in the playlist', () => {
     // From the press on, the page learns of each change of a conversion record only when the
     // journey has seen the label of the change before; so it draws every share the service
     // wrote, however fast the conversion runs.
-    gate.hold((message) => dataPush(message)?.path.startsWith('articles') === true);
+    gate.hold((message) => dataPush(message)?.path.startsWith('articles/') === true);
     await row.getByRole('button', { name: 'Convert and Make Available Offline' }).click();
     const written: number[] = [];
     for (;;) {

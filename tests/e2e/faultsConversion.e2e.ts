@@ -56,7 +56,7 @@ describe('conversion faults', () => {
       // Until the fault has come and gone, the page learns nothing of the conversion record:
       // it waits on it through the fault, however far the conversion in the cloud has come
       // (a conversion the kill cut short is started again by the cloud once it is back).
-      gate.hold((message) => dataPush(message)?.path.startsWith('articles') === true);
+      gate.hold((message) => dataPush(message)?.path.startsWith('articles/') === true);
       await row.getByRole('button', { name: 'Convert and Make Available Offline' }).click();
       await row.getByText(CONVERTING).waitFor();
       await page.waitForTimeout(500);

@@ -5,6 +5,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 
 const root = new URL('../..', import.meta.url).pathname;
 
+/** node's arguments that start the service: the same in `npm run service`, the unit, the image. */
+export const SERVICE_START_ARGS = ['--import', 'tsx', 'service/main.ts'] as const;
+
 export interface RunningService {
   child: ChildProcess;
   url: string;
@@ -32,7 +35,7 @@ export function spawnService(settings: Record<string, string>): {
   // The test process's own emulator settings must not leak into a service meant to run without.
   delete env.FIREBASE_DATABASE_EMULATOR_HOST;
   delete env.FIREBASE_AUTH_EMULATOR_HOST;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+  const child = spawn(process.execPath, [...SERVICE_START_ARGS], {
     cwd: root,
     env: { ...env, ...settings },
   });

@@ -2,14 +2,17 @@ import { Readable } from 'node:stream';
 import {
   DeleteObjectsCommand,
   GetObjectCommand,
+  HeadBucketCommand,
   HeadObjectCommand,
+  ListObjectsV2Command,
   NotFound,
   NoSuchKey,
   PutObjectCommand,
+  S3ServiceException,
   type S3Client,
 } from '@aws-sdk/client-s3';
 import { isEngineVoice, type EngineVoice } from '../../speech/voices';
-import { partKeyOf, storeKeyOf, type ByteSpan, type Mp3Store } from './types';
+import { partKeyOf, StoreCheckError, storeKeyOf, type ByteSpan, type Mp3Store } from './types';
 
 /** Keys one DeleteObjects request may name. */
 const DELETE_BATCH = 1000;
@@ -22,6 +25,20 @@ export class EmptyObjectError extends Error {
   }
 }
 
+/** Why the store refused the bucket, in words that name the setting to look at. */
+function bucketRefusal(bucket: string, error: unknown): string {
+  const status = error instanceof S3ServiceException ? error.$metadata.httpStatusCode : undefined;
+  const code = error instanceof Error ? error.name : 'unknown';
+  if (status === 404 || code === 'NotFound' || code === 'NoSuchBucket') {
+    return `LOCALCLOUD_MP3_BUCKET: the bucket ${bucket} does not exist`;
+  }
+  if (status === 403 || status === 401) {
+    return `LOCALCLOUD_MP3_BUCKET: the keys were refused for the bucket ${bucket} (${code}); check AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY`;
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  return `LOCALCLOUD_MP3_BUCKET: the bucket ${bucket} cannot be reached (${code}: ${message})`;
+}
+
 /**
  * The finished MP3s in a bucket of an S3-compatible store, under `<prefix><voice>/<id>.mp3`.
  * A put is whole by the store's own rule: readers see no object or the whole of it.
@@ -32,6 +49,19 @@ export class BucketMp3Store implements Mp3Store {
     private readonly bucket: string,
     private readonly prefix = '',
   ) {}
+
+  /** The bucket is there and the keys may list it; a refusal names the bucket and why. */
+  async check(): Promise<void> {
+    const bucket = this.bucket;
+    try {
+      await this.client.send(new HeadBucketCommand({ Bucket: bucket }));
+      await this.client.send(
+        new ListObjectsV2Command({ Bucket: bucket, Prefix: this.prefix, MaxKeys: 1 }),
+      );
+    } catch (error) {
+      throw new StoreCheckError(bucketRefusal(bucket, error));
+    }
+  }
 
   private keyOf(voice: EngineVoice, id: string): string {
     return `${this.prefix}${storeKeyOf(voice, id, isEngineVoice)}`;

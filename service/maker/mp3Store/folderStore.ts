@@ -1,13 +1,26 @@
 import { createReadStream } from 'node:fs';
-import { mkdir, readFile, rename, rm, rmdir, stat, writeFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { access, mkdir, readFile, rename, rm, rmdir, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { isEngineVoice, type EngineVoice } from '../../speech/voices';
-import { partKeyOf, storeKeyOf, type ByteSpan, type Mp3Store } from './types';
+import { partKeyOf, StoreCheckError, storeKeyOf, type ByteSpan, type Mp3Store } from './types';
 
 /** The finished MP3s in a folder: `<root>/<engine voice>/<article id>.mp3`. */
 export class FolderMp3Store implements Mp3Store {
   constructor(private readonly root: string) {}
+
+  async check(): Promise<void> {
+    try {
+      await mkdir(this.root, { recursive: true });
+      await access(this.root, constants.R_OK | constants.W_OK);
+    } catch (error) {
+      const code = error instanceof Error && 'code' in error ? String(error.code) : 'unknown';
+      throw new StoreCheckError(
+        `SERVICE_DATA_DIR: the folder ${this.root} is not writable (${code})`,
+      );
+    }
+  }
 
   private pathOf(voice: EngineVoice, id: string): string {
     return join(this.root, storeKeyOf(voice, id, isEngineVoice));

@@ -33,6 +33,16 @@ export interface Mp3Store {
   readPart(voice: EngineVoice, id: string, attempt: number, index: number): Promise<Buffer | null>;
   /** Removes the first `count` pieces of a making, once its file is finished or given up. */
   removeParts(voice: EngineVoice, id: string, attempt: number, count: number): Promise<void>;
+  /**
+   * Answers once the store is there and its keys are taken; throws `StoreCheckError`, naming
+   * what is missing or refused, otherwise.
+   */
+  check?(): Promise<void>;
+}
+
+/** The MP3 store cannot be used: the message names the setting or what is missing. */
+export class StoreCheckError extends Error {
+  override name = 'StoreCheckError';
 }
 
 const FILE_ID = /^[A-Za-z0-9_-]{1,128}$/;

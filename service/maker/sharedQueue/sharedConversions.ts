@@ -1,3 +1,4 @@
+import { serviceLog } from '../../observe/log';
 import { Queue, WaitingError, Worker, type Job } from 'bullmq';
 import { Redis } from 'ioredis';
 import type { SharedQueueSettings } from '../../settings';
@@ -9,7 +10,6 @@ import { conversionJobOf, jobIdOf, type ConversionJob } from './conversionJob';
 import { Making, removeAllPieces } from './making';
 import { MakingRecords } from './makingRecord';
 import { RemoteFeed } from './remoteFeed';
-import { errorName } from '../../../common/errors';
 
 const QUEUE_NAME = 'conversions';
 /** BullMQ's highest priority number; lower numbers go first. */
@@ -51,6 +51,19 @@ export interface Reservation {
 }
 
 /**
+ * A lost connection retries every few hundred milliseconds; each failure is logged with its
+ * message and code, but one of a kind only once a minute, not at every retry.
+ */
+const redisLogged = new Map<string, number>();
+function logRedis(error: unknown): void {
+  const key = error instanceof Error ? `${error.name}:${error.message}` : String(error);
+  const last = redisLogged.get(key);
+  if (last !== undefined && Date.now() - last < 60_000) return;
+  redisLogged.set(key, Date.now());
+  serviceLog.error({ err: error }, 'redis connection failed');
+}
+
+/**
  * The conversions of every service process on one Redis server, through BullMQ: one job per
  * article and voice (its id made of both), so an article is converted once at a time across
  * all processes. Each process runs up to `maxRunning` jobs; a process that stops renewing its
@@ -78,11 +91,16 @@ export class SharedConversions {
       lazyConnect: true,
     });
     for (const connection of [this.redis, this.workerRedis]) {
-      connection.on('error', (error: unknown) => console.error('redis:', errorName(error)));
+      connection.on('error', (error: unknown) => logRedis(error));
     }
     this.records = new MakingRecords(this.redis, settings.prefix);
     this.queue = new Queue(QUEUE_NAME, { connection: this.redis, prefix: settings.prefix });
-    this.queue.on('error', (error: unknown) => console.error('queue:', errorName(error)));
+    this.queue.on('error', (error: unknown) => serviceLog.error({ err: error }, 'queue failed'));
+  }
+
+  /** Answers once Redis answers a ping; throws its error otherwise. */
+  async ping(): Promise<void> {
+    await this.redis.ping();
   }
 
   /** Refuses (`ConversionQueueFullError`) a conversion the owner's line has no room for. */
@@ -156,14 +174,16 @@ export class SharedConversions {
         maxStalledCount: maxStalls,
       },
     );
-    this.worker.on('error', (error: unknown) => console.error('queue worker:', errorName(error)));
+    this.worker.on('error', (error: unknown) =>
+      serviceLog.error({ err: error }, 'queue worker failed'),
+    );
     this.worker.on('failed', (job) => {
       // A job failed by the queue itself: its processor never ran here to record why.
       if (job?.deferredFailure === undefined || job.deferredFailure === '') return;
       const data = conversionJobOf(job.data);
       if (data === null) return;
       this.abandon(data, handlers).catch((error: unknown) =>
-        console.error('abandoned conversion not recorded:', errorName(error)),
+        serviceLog.error({ err: error }, 'abandoned conversion not recorded'),
       );
     });
   }
