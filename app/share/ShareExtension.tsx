@@ -8,7 +8,7 @@ import { links } from '../platform/links';
 import { shareHost } from '../platform/shareHost';
 import { addSharedArticle, type ShareUpdate } from './addSharedArticle';
 import { APP_LINK, ERROR_MESSAGES, LOADING_MESSAGES, playlistLink } from './shareMessages';
-import { AddedView, ErrorView, LoadingView } from './ShareSheetViews';
+import { AddedView, ConfirmView, ErrorView, LoadingView } from './ShareSheetViews';
 
 export interface ShareScreenState {
   isOpen: boolean;
@@ -22,6 +22,10 @@ export interface ShareScreenState {
   offerApp: boolean;
   loading: boolean;
   articleData: Article | null;
+  /** The playlist held the article already. */
+  already: boolean;
+  /** The address another site led to, waiting for "Add to playlist"; empty for none. */
+  asking: string;
   loadingMsg: string;
 }
 
@@ -35,6 +39,8 @@ export const INITIAL_SHARE_STATE: ShareScreenState = {
   offerApp: false,
   loading: true,
   articleData: null,
+  already: false,
+  asking: '',
   loadingMsg: LOADING_MESSAGES.fetching,
 };
 
@@ -55,13 +61,14 @@ export function applyShareUpdate(state: ShareScreenState, update: ShareUpdate): 
         loading: false,
       };
     case 'adding':
-      return { ...state, loadingMsg: LOADING_MESSAGES.adding };
+      return { ...state, asking: '', loading: true, loadingMsg: LOADING_MESSAGES.adding };
     case 'added':
       return {
         ...state,
         type: update.type,
         value: update.value,
         articleData: update.article,
+        already: update.already,
         loading: false,
       };
   }
@@ -70,6 +77,7 @@ export function applyShareUpdate(state: ShareScreenState, update: ShareUpdate): 
 export function ShareExtension(): ReactNode {
   const [state, setState] = useState(INITIAL_SHARE_STATE);
   const closed = useRef(false);
+  const addPressed = useRef<() => void>(() => undefined);
   const { height } = useWindowDimensions();
 
   useEffect(() => {
@@ -78,6 +86,17 @@ export function ShareExtension(): ReactNode {
       show(update) {
         if (update.kind !== 'adding') animateNextLayout();
         setState((current) => applyShareUpdate(current, update));
+      },
+      askToAdd(address, article) {
+        return new Promise<void>((resolve) => {
+          addPressed.current = resolve;
+          setState((current) => ({
+            ...current,
+            asking: address,
+            articleData: article,
+            loading: false,
+          }));
+        });
       },
       isClosed: () => closed.current,
     });
@@ -126,9 +145,23 @@ export function ShareExtension(): ReactNode {
         onClose={closing}
       />
     );
+  } else if (state.articleData !== null && state.asking !== '') {
+    content = (
+      <ConfirmView
+        title={state.articleData.title ?? ''}
+        address={state.asking}
+        onAdd={() => addPressed.current()}
+        onClose={closing}
+      />
+    );
   } else if (state.articleData !== null && !state.loading) {
     content = (
-      <AddedView title={state.articleData.title ?? ''} onListenNow={listenNow} onClose={closing} />
+      <AddedView
+        title={state.articleData.title ?? ''}
+        already={state.already}
+        onListenNow={listenNow}
+        onClose={closing}
+      />
     );
   } else {
     content = <LoadingView message={state.loadingMsg} />;

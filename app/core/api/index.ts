@@ -1,5 +1,6 @@
 export {
   addToPlaylist,
+  alreadyInPlaylist,
   getArticleData,
   fetchParserContent,
   requestTranscription,
