@@ -179,6 +179,18 @@ describe('removeFromPlayList', () => {
     expect(playlistItems(store).map((item) => item.id)).toEqual(['a2']);
   });
 
+  it('removes every stored entry of the article, the copies the feed shows as one too', async () => {
+    const first = platform.database.push('playlists/u1', { id: 'a1' });
+    const other = platform.database.push('playlists/u1', { id: 'a2' });
+    platform.database.push('playlists/u1', { id: 'a1', title: 'copy' });
+    const store = createTestStore({ userId: 'u1' });
+    await store.dispatch(fetchPlaylistItems());
+    expect(playlistItems(store).map((item) => item.id)).toEqual(['a2', 'a1']);
+    await store.dispatch(removeFromPlayList({ id: 'a1', key: first }));
+    expect(platform.database.valueAt('playlists/u1')).toEqual({ [other]: { id: 'a2' } });
+    expect(playlistItems(store).map((item) => item.id)).toEqual(['a2']);
+  });
+
   it('reports a failed removal, passes it on and keeps the entry', async () => {
     const key = platform.database.push('playlists/u1', { id: 'a1' });
     const store = createTestStore({ userId: 'u1' });
@@ -190,13 +202,26 @@ describe('removeFromPlayList', () => {
   });
 
   it.each([
-    ['without a key', 'u1', undefined],
-    ['with an empty key', 'u1', ''],
-    ['without a signed-in user', '', 'k1'],
-  ])('refuses an entry %s instead of removing a whole node', async (_case, userId, key) => {
+    ['without a key', undefined],
+    ['with an empty key', ''],
+  ])('removes an entry %s by its article id, never the whole node', async (_case, key) => {
+    platform.database.seed('playlists/u1', { k1: { id: 'a1' }, k2: { id: 'a2' } });
+    const store = createTestStore({
+      userId: 'u1',
+      feeds: { [PLAYLIST_FEED]: [{ id: 'a1', key }] },
+    });
+    await store.dispatch(removeFromPlayList({ id: 'a1', key }));
+    expect(platform.database.valueAt('playlists/u1')).toEqual({ k2: { id: 'a2' } });
+  });
+
+  it.each([
+    ['without a key, of an article the cloud does not hold', 'u1', undefined, 'a9'],
+    ['with an empty key, of an article the cloud does not hold', 'u1', '', 'a9'],
+    ['without a signed-in user', '', 'k1', 'a1'],
+  ])('refuses an entry %s instead of removing a whole node', async (_case, userId, key, id) => {
     platform.database.seed('playlists/u1/k1', { id: 'a1' });
-    const store = createTestStore({ userId, feeds: { [PLAYLIST_FEED]: [{ id: 'a1', key }] } });
-    await expect(store.dispatch(removeFromPlayList({ id: 'a1', key }))).rejects.toThrow('Invalid');
+    const store = createTestStore({ userId, feeds: { [PLAYLIST_FEED]: [{ id, key }] } });
+    await expect(store.dispatch(removeFromPlayList({ id, key }))).rejects.toThrow('Invalid');
     expect(platform.database.valueAt('playlists/u1')).toEqual({ k1: { id: 'a1' } });
     expect(playlistItems(store)).toHaveLength(1);
     expect(platform.errorReporting.captures).toHaveLength(1);

@@ -99,14 +99,35 @@ export function addToPlayList(item: Article): AppThunk<Promise<void>> {
 }
 
 /**
- * Removes the entry (addressed by its `key`) from the cloud playlist, then from the store.
- * A failure is reported and fails the operation; the store then stays unchanged.
+ * The keys of every stored entry of the article: the entry's own and those of any other entry
+ * with its id (copies stored before a playlist held one entry per article), which the feed
+ * shows as one.
+ */
+export function entryKeysOf(snapshot: unknown, item: Article): string[] {
+  const keys = new Set<string>();
+  if (typeof item.key === 'string' && item.key !== '') keys.add(item.key);
+  for (const entry of readPlaylistSnapshot(snapshot).entries) {
+    if (entry.key !== undefined && String(entry.id) === String(item.id)) keys.add(entry.key);
+  }
+  return [...keys];
+}
+
+/**
+ * Removes every entry of the article from the cloud playlist, then from the store. A
+ * failure is reported and fails the operation; the store then stays unchanged.
  */
 export function removeFromPlayList(item: Article): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     try {
       const userId = databaseKey(getState().user.id, 'user id');
-      await database().remove(dbPaths.playlistEntry(userId, databaseKey(item.key, 'entry key')));
+      const stored = await database().readOnce(dbPaths.playlist(userId));
+      const keys = entryKeysOf(stored.value, item);
+      if (keys.length === 0) databaseKey(item.key, 'entry key');
+      await Promise.all(
+        keys.map((key) =>
+          database().remove(dbPaths.playlistEntry(userId, databaseKey(key, 'entry key'))),
+        ),
+      );
     } catch (error) {
       captureError(error);
       throw error;
