@@ -13,7 +13,6 @@ import {
   isInPlaylist,
   removeFromPlayList,
   removePlaylistUpdatesListener,
-  updateRemoteFeedItem,
 } from './playlistService';
 import { createTestStore } from '@support/testStore';
 
@@ -225,24 +224,6 @@ describe('removeFromPlayList', () => {
     expect(platform.database.valueAt('playlists/u1')).toEqual({ k1: { id: 'a1' } });
     expect(playlistItems(store)).toHaveLength(1);
     expect(platform.errorReporting.captures).toHaveLength(1);
-  });
-});
-
-describe('updateRemoteFeedItem', () => {
-  it('writes the progress of the entry without being awaited', async () => {
-    updateRemoteFeedItem('u1', 'k1', 42.5);
-    await Promise.resolve();
-    expect(platform.database.valueAt('playlists/u1/k1/currentProgressInSeconds')).toBe(42.5);
-  });
-
-  it('reports a write that cannot start, and one that fails', async () => {
-    updateRemoteFeedItem('u1', undefined, 10);
-    platform.database.failNext('set', new Error('denied'));
-    updateRemoteFeedItem('u1', 'k1', 10);
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(platform.errorReporting.captures).toHaveLength(2);
-    expect(platform.database.valueAt('playlists/u1')).toBeNull();
   });
 });
 

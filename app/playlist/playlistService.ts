@@ -144,25 +144,3 @@ export function isInPlaylist(id: string): AppThunk<Promise<number | false>> {
     return items.filter((entry) => entry.id === id).length;
   };
 }
-
-/**
- * Writes the listening progress of a playlist entry to the cloud, without waiting. A write
- * that cannot be started (no key, for one) or that fails is reported.
- */
-export function updateRemoteFeedItem(
-  userId: string,
-  key: string | undefined,
-  seconds: number,
-): void {
-  try {
-    const path = dbPaths.playlistProgress(
-      databaseKey(userId, 'user id'),
-      databaseKey(key, 'entry key'),
-    );
-    database()
-      .set(path, seconds)
-      .catch((error: unknown) => captureError(error));
-  } catch (error) {
-    captureError(error);
-  }
-}
