@@ -3,7 +3,7 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Article } from '../core/article';
 import { API_BASE_URL, PLAYLIST_FEED } from '../core/settings';
-import { getArticlesSelector, type AppStore } from '../core/store';
+import { getArticlesSelector, updateFeedItem, type AppStore } from '../core/store';
 import { ANY_VOICES, FEMALE_VOICE, MALE_VOICES } from '../core/voice';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { listenForArticleUpdates, triggerArticleTranscription } from './conversion';
@@ -66,16 +66,27 @@ describe('fetchPlaylistItems', () => {
     expect(platform.database.syncedPaths).toEqual(['playlists/u1']);
   });
 
-  it('adds new entries on a reload but keeps the fields of held ones', async () => {
+  it("adds new entries on a reload and takes the cloud's fields, keeping the device's own", async () => {
     const key = platform.database.push('playlists/u1', { id: 'a1', title: 'First' });
     const store = createTestStore({ userId: 'u1' });
     await store.dispatch(fetchPlaylistItems());
-    platform.database.seed(`playlists/u1/${key}/title`, 'Renamed');
+    store.dispatch(updateFeedItem(PLAYLIST_FEED, { id: 'a1', hasAudio: true }));
+    // Another device listened and paused.
+    platform.database.seed(`playlists/u1/${key}/currentProgressInSeconds`, 120);
+    platform.database.seed(`playlists/u1/${key}/played`, true);
     platform.database.push('playlists/u1', { id: 'a2' });
     await store.dispatch(fetchPlaylistItems());
-    expect(playlistItems(store).map((item) => [item.id, item.title])).toEqual([
-      ['a2', undefined],
-      ['a1', 'First'],
+    expect(
+      playlistItems(store).map((item) => [
+        item.id,
+        item.title,
+        item.currentProgressInSeconds,
+        item.played,
+        item.hasAudio,
+      ]),
+    ).toEqual([
+      ['a2', undefined, undefined, undefined, undefined],
+      ['a1', 'First', 120, true, true],
     ]);
   });
 

@@ -27,10 +27,47 @@ function dropEntriesGoneFromCloud(
   }
 }
 
+/** The cloud's first entry of each article, whose fields are the ones all devices share. */
+function firstOfEachArticle(entries: readonly Article[]): Article[] {
+  const seen = new Set<string>();
+  return entries.filter((entry) => {
+    const id = String(entry.id);
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
+}
+
+/**
+ * Takes the cloud's playlist into the playlist feed: new entries join, entries the cloud no
+ * longer holds leave, and the fields the cloud holds (position, played mark, voice) replace
+ * the device's, so that what another device changed shows here. Fields of the device's own
+ * (the audio found for an entry) stay. Answers the readable entries.
+ */
+export function applyCloudPlaylist(value: unknown): AppThunk<Article[]> {
+  return (dispatch, getState) => {
+    const { entries, leftOut } = readPlaylistSnapshot(value);
+    if (leftOut.length > 0) {
+      captureError(new Error(`Left out unreadable playlist entries: ${leftOut.join(', ')}`));
+    }
+    dispatch(updateFeedArticles(PLAYLIST_FEED, entries));
+    for (const entry of firstOfEachArticle(entries)) {
+      dispatch(updateFeedItem(PLAYLIST_FEED, entry));
+    }
+    dropEntriesGoneFromCloud(
+      dispatch,
+      getState().feeds[PLAYLIST_FEED]?.items ?? [],
+      entries,
+      leftOut,
+    );
+    return entries;
+  };
+}
+
 /**
  * Reads the signed-in user's playlist once (keeping it synchronised on the device) and
- * merges its entries into the playlist feed. A failed read is reported and fails the
- * operation; an empty list is dispatched either way.
+ * takes it into the playlist feed. A failed read is reported and fails the operation; an
+ * empty list is dispatched either way.
  */
 export function fetchPlaylistItems(): AppThunk<Promise<Article[]>> {
   return async (dispatch, getState) => {
@@ -38,18 +75,7 @@ export function fetchPlaylistItems(): AppThunk<Promise<Article[]>> {
       const path = dbPaths.playlist(databaseKey(getState().user.id, 'user id'));
       database().keepSynced(path);
       const snapshot = await database().readOnce(path);
-      const { entries, leftOut } = readPlaylistSnapshot(snapshot.value);
-      if (leftOut.length > 0) {
-        captureError(new Error(`Left out unreadable playlist entries: ${leftOut.join(', ')}`));
-      }
-      dispatch(updateFeedArticles(PLAYLIST_FEED, entries));
-      dropEntriesGoneFromCloud(
-        dispatch,
-        getState().feeds[PLAYLIST_FEED]?.items ?? [],
-        entries,
-        leftOut,
-      );
-      return entries;
+      return dispatch(applyCloudPlaylist(snapshot.value));
     } catch (error) {
       captureError(error);
       dispatch(updateFeedArticles(PLAYLIST_FEED, []));
