@@ -188,21 +188,42 @@ describe('one user on two devices', () => {
     await closePlayer(phone);
   }, 90_000);
 
-  it('asks for one voice for an article at every play on every device', async () => {
+  it('asks for one voice for an article at every play on every device, converting it once', async () => {
     const entry = await addSample(cloud, user, '/samples/true-a-bicycle-wheel');
-    const voices: string[] = [];
+    const article = await sampleArticle(cloud, '/samples/true-a-bicycle-wheel');
+    // Each play streams the conversion in the entry's voice, or plays its finished file.
+    const streamed: string[] = [];
+    const finished: string[] = [];
+    for (const context of [phoneContext, desktopContext]) {
+      context.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname === '/api/transcripe' && url.searchParams.get('url') === article.url) {
+          streamed.push(url.searchParams.get('voice') ?? '');
+        }
+        const file = /^\/download\/([^/]+)\/([^/]+)\.mp3$/.exec(url.pathname);
+        if (file !== null && file[2] === article.id) finished.push(file[1] ?? '');
+      });
+    }
     for (const page of [phone, desktop, phone, desktop]) {
       await page.reload();
       await waitForPlaylist(page);
-      const asked = page.waitForRequest((request) => request.url().includes('/api/transcripe?'));
       await openEntry(page, entry);
-      voices.push(new URL((await asked).url()).searchParams.get('voice') ?? '');
       await waitForPlayback(page, 0.2);
       await page.getByRole('button', { name: 'Pause', exact: true }).click();
       await closePlayer(page);
     }
-    expect(new Set(voices).size).toBe(1);
-    expect(await stored(entry, 'voice')).toBe(voices[0]);
+    expect(streamed.length).toBeGreaterThan(0);
+    expect(new Set(streamed).size).toBe(1);
+    expect(new Set(finished).size).toBeLessThanOrEqual(1);
+    expect(await stored(entry, 'voice')).toBe(streamed[0]);
+    const records = await readCloud(cloud, 'articles');
+    const conversions = Object.values(
+      typeof records === 'object' && records !== null ? records : {},
+    ).filter(
+      (record: unknown) =>
+        typeof record === 'object' && record !== null && Reflect.get(record, 'url') === article.url,
+    );
+    expect(conversions).toHaveLength(1);
   }, 150_000);
 
   it('shows a finished conversion as converted on a device that never converted it', async () => {
