@@ -30,8 +30,17 @@ describe('sign in, then share at once', () => {
     for (let round = 1; round <= ROUNDS; round += 1) {
       const context = await browser.newContext({ viewport: { width: 420, height: 800 } });
       const app = await context.newPage();
-      if (round % 2 === 1) await signUpInApp(app, appUrl('/index.html'));
-      else await signInInApp(app, appUrl('/index.html'), await createCloudUser());
+      const user =
+        round % 2 === 1
+          ? await signUpInApp(app, appUrl('/index.html'))
+          : await signInInApp(app, appUrl('/index.html'), await createCloudUser());
+      // Read the moment the playlist shows: the share page reads the same store.
+      const known = await app.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((key) => key.endsWith('userId'))
+          .map((key) => localStorage.getItem(key)),
+      );
+      expect(known, `round ${round}`).toContain(user.uid);
       const share = await context.newPage();
       await shareSample(share, BREAD);
       const last = share
