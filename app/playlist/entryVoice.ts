@@ -6,32 +6,13 @@ import type { Article } from '../core/article';
 import { dbPaths } from '../core/article';
 import { PLAYLIST_FEED } from '../core/settings';
 import { updateFeedItem, type AppThunk } from '../core/store';
-import {
-  ANY_VOICES,
-  FEMALE_VOICE,
-  MALE_VOICES,
-  ensureVoiceData,
-  pickItemVoice,
-} from '../core/voice';
 import { database } from '../platform/database';
 import { captureError } from '../platform/errorReporting';
 import { databaseKey } from './databaseKeys';
+import { chooseItemVoice, keptVoiceOf } from './itemVoice';
 import { playlistEntryOf } from './playedMark';
 
-const APP_VOICES: ReadonlySet<string> = new Set([...ANY_VOICES, ...MALE_VOICES, FEMALE_VOICE]);
-
-/** The entry's kept voice, when it is one of the app's voices. */
-export function keptVoiceOf(item: Article): string | undefined {
-  return typeof item.voice === 'string' && APP_VOICES.has(item.voice) ? item.voice : undefined;
-}
-
-/** The entry's voice: the kept one, or one chosen from its author's name. */
-export async function chooseItemVoice(item: Article): Promise<string> {
-  const kept = keptVoiceOf(item);
-  if (kept !== undefined) return kept;
-  await ensureVoiceData();
-  return pickItemVoice(item.author_name);
-}
+export { chooseItemVoice, keptVoiceOf };
 
 /**
  * The entry with its voice: the kept one, or one chosen now and kept, in the store and in the

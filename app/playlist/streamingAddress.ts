@@ -1,6 +1,6 @@
 import type { Article } from '../core/article';
 import { streamingConversionUrl } from '../core/api';
-import { chooseItemVoice } from './entryVoice';
+import { chooseItemVoice } from './itemVoice';
 
 export { chooseItemVoice };
 
