@@ -39,10 +39,29 @@ function firstOfEachArticle(entries: readonly Article[]): Article[] {
 }
 
 /**
+ * The fields of a cloud entry that every device shares and that replace the device's: the
+ * position and the played mark, and the kept voice where the device has none yet. Null when
+ * the device holds no entry of the article (a new one joins whole) or nothing is to change.
+ */
+function sharedFields(entry: Article, held: readonly Article[]): Article | null {
+  const mine = held.find((item) => String(item.id) === String(entry.id));
+  if (mine === undefined) return null;
+  const change: Article = { id: mine.id };
+  if (typeof entry.currentProgressInSeconds === 'number') {
+    change.currentProgressInSeconds = entry.currentProgressInSeconds;
+  }
+  if (typeof entry.played === 'boolean') change.played = entry.played;
+  if (typeof entry.voice === 'string' && (mine.voice === undefined || mine.voice === '')) {
+    change.voice = entry.voice;
+  }
+  return Object.keys(change).length > 1 ? change : null;
+}
+
+/**
  * Takes the cloud's playlist into the playlist feed: new entries join, entries the cloud no
- * longer holds leave, and the fields the cloud holds (position, played mark, voice) replace
- * the device's, so that what another device changed shows here. Fields of the device's own
- * (the audio found for an entry) stay. Answers the readable entries.
+ * longer holds leave, and the fields all devices share (position, played mark, voice) replace
+ * the device's, so that what another device changed shows here. The device's own fields (the
+ * audio found for an entry) stay. Answers the readable entries.
  */
 export function applyCloudPlaylist(value: unknown): AppThunk<Article[]> {
   return (dispatch, getState) => {
@@ -50,9 +69,11 @@ export function applyCloudPlaylist(value: unknown): AppThunk<Article[]> {
     if (leftOut.length > 0) {
       captureError(new Error(`Left out unreadable playlist entries: ${leftOut.join(', ')}`));
     }
+    const held = getState().feeds[PLAYLIST_FEED]?.items ?? [];
     dispatch(updateFeedArticles(PLAYLIST_FEED, entries));
     for (const entry of firstOfEachArticle(entries)) {
-      dispatch(updateFeedItem(PLAYLIST_FEED, entry));
+      const shared = sharedFields(entry, held);
+      if (shared !== null) dispatch(updateFeedItem(PLAYLIST_FEED, shared));
     }
     dropEntriesGoneFromCloud(
       dispatch,
