@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { freePort } from '../support/freePort';
 import { appUrl, collectErrors, launchBrowser } from './browser';
 import { readCloud } from './playerHelpers';
+import { sampleArticle } from './playlistHelpers';
 import { createCloudUser, signInInApp, waitForPlaylist } from './session';
 import { screenshots, sheetSettled, shareSample, watchRowColours } from './shareHelpers';
 
@@ -134,7 +135,20 @@ describe('the share sheet says why', () => {
     await appPage.getByRole('button', { name: 'Start Listening Now' }).waitFor();
     await appPage.screenshot({ path: `${SHOTS}/signed-out-app-opened.png` });
 
+    // The add after the sign-in is held until the row's colours are watched: the playlist
+    // follows the cloud, so the row shows as soon as the add lands.
+    let releaseAdd = (): void => undefined;
+    const addHeld = new Promise<void>((resolve) => {
+      releaseAdd = resolve;
+    });
+    await context.route('**/api/playlist/add/**', async (route) => {
+      await addHeld;
+      await route.continue();
+    });
     await signInInApp(appPage, appUrl('/index.html'), account);
+    const sampleId = (await sampleArticle(inject('cloudUrl'), SAMPLE.path)).id;
+    const rowColours = await watchRowColours(appPage, sampleId);
+    releaseAdd();
     const entry = appPage.getByText(SAMPLE.title, { exact: true });
     await entry.first().waitFor({ timeout: 20_000 });
     const playlist = await readCloud(inject('cloudUrl'), `playlists/${account.uid}`);
@@ -143,8 +157,7 @@ describe('the share sheet says why', () => {
     );
     expect(entries).toHaveLength(1);
     const articleId: unknown = Reflect.get(entries[0] ?? {}, 'id');
-    if (typeof articleId !== 'string') throw new Error('The added entry has no article id');
-    const rowColours = await watchRowColours(appPage, articleId);
+    expect(articleId).toBe(sampleId);
     await expect.poll(rowColours, { timeout: 5000 }).toContain(HIGHLIGHT);
     await appPage.screenshot({ path: `${SHOTS}/signed-out-added-after-sign-in.png` });
 
