@@ -74,6 +74,79 @@ export function applyShareUpdate(state: ShareScreenState, update: ShareUpdate): 
   }
 }
 
+/** Runs the share's work once, showing each change and waiting at "Add to playlist". */
+function runShareWork(
+  setState: (change: (current: ShareScreenState) => ShareScreenState) => void,
+  isClosed: () => boolean,
+  addPressed: { current: () => void },
+): void {
+  void addSharedArticle({
+    show(update) {
+      if (update.kind !== 'adding') animateNextLayout();
+      setState((current) => applyShareUpdate(current, update));
+    },
+    askToAdd(address, article) {
+      return new Promise<void>((resolve) => {
+        addPressed.current = resolve;
+        setState((current) => ({
+          ...current,
+          asking: address,
+          articleData: article,
+          loading: false,
+        }));
+      });
+    },
+    isClosed,
+  });
+}
+
+/** What the sheet's buttons do. */
+interface SheetActions {
+  openApp: () => void;
+  close: () => void;
+  add: () => void;
+  listenNow: () => void;
+}
+
+/** The view the sheet shows for its state. */
+function SheetContent({
+  state,
+  ...actions
+}: SheetActions & { state: ShareScreenState }): ReactNode {
+  const { articleData } = state;
+  if (state.hasError) {
+    return (
+      <ErrorView
+        message={state.errorMsg}
+        reason={state.errorReason}
+        onOpenApp={state.offerApp ? actions.openApp : undefined}
+        onClose={actions.close}
+      />
+    );
+  }
+  if (articleData !== null && state.asking !== '') {
+    return (
+      <ConfirmView
+        title={articleData.title ?? ''}
+        address={state.asking}
+        onAdd={actions.add}
+        onClose={actions.close}
+      />
+    );
+  }
+  if (articleData !== null && !state.loading) {
+    return (
+      <AddedView
+        title={articleData.title ?? ''}
+        already={state.already}
+        onListenNow={actions.listenNow}
+        onClose={actions.close}
+      />
+    );
+  }
+  return <LoadingView message={state.loadingMsg} />;
+}
+
 export function ShareExtension(): ReactNode {
   const [state, setState] = useState(INITIAL_SHARE_STATE);
   const closed = useRef(false);
@@ -82,24 +155,7 @@ export function ShareExtension(): ReactNode {
 
   useEffect(() => {
     closed.current = false;
-    void addSharedArticle({
-      show(update) {
-        if (update.kind !== 'adding') animateNextLayout();
-        setState((current) => applyShareUpdate(current, update));
-      },
-      askToAdd(address, article) {
-        return new Promise<void>((resolve) => {
-          addPressed.current = resolve;
-          setState((current) => ({
-            ...current,
-            asking: address,
-            articleData: article,
-            loading: false,
-          }));
-        });
-      },
-      isClosed: () => closed.current,
-    });
+    runShareWork(setState, () => closed.current, addPressed);
     return () => {
       closed.current = true;
     };
@@ -134,38 +190,11 @@ export function ShareExtension(): ReactNode {
     openAndClose(playlistLink(articleId));
   }, [articleId, openAndClose]);
   const openApp = useCallback(() => openAndClose(APP_LINK), [openAndClose]);
+  const add = useCallback(() => addPressed.current(), []);
 
-  let content: ReactNode;
-  if (state.hasError) {
-    content = (
-      <ErrorView
-        message={state.errorMsg}
-        reason={state.errorReason}
-        onOpenApp={state.offerApp ? openApp : undefined}
-        onClose={closing}
-      />
-    );
-  } else if (state.articleData !== null && state.asking !== '') {
-    content = (
-      <ConfirmView
-        title={state.articleData.title ?? ''}
-        address={state.asking}
-        onAdd={() => addPressed.current()}
-        onClose={closing}
-      />
-    );
-  } else if (state.articleData !== null && !state.loading) {
-    content = (
-      <AddedView
-        title={state.articleData.title ?? ''}
-        already={state.already}
-        onListenNow={listenNow}
-        onClose={closing}
-      />
-    );
-  } else {
-    content = <LoadingView message={state.loadingMsg} />;
-  }
+  const content = (
+    <SheetContent state={state} openApp={openApp} close={closing} add={add} listenNow={listenNow} />
+  );
 
   // A closed sheet is gone at once: the extension is ending.
   if (!state.isOpen) return null;
