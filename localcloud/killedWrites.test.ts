@@ -149,6 +149,9 @@ describe('writes answered just before a kill', () => {
         await fetch(`${url}/api/articleInfo?url=${encodeURIComponent(url + SAMPLE)}&voice=slt`),
       );
       const articleId = isRecord(article.article) ? text(article.article, 'id') : '';
+      // A playlist holds one entry per article: the entry goes before each round, so that
+      // each round's add writes it anew.
+      expect((await rest(`${playlist}/${articleId}`, 'DELETE')).ok).toBe(true);
 
       // The burst: a new account, then every other kind of write at once, and the kill as
       // soon as the last of them is answered.
@@ -220,6 +223,8 @@ describe('writes answered just before a kill', () => {
       socket.socket.terminate();
       expect(() => JSON.parse(readFileSync(join(dataDir, 'database.json'), 'utf8'))).not.toThrow();
     }
-    expect(expected.size).toBeGreaterThan(20 * 15);
+    // Each round writes at least 14 paths of its own; the playlist entry's path is the same in
+    // every round (one entry per article).
+    expect(expected.size).toBeGreaterThan(20 * 14);
   }, 180_000);
 });

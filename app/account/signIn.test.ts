@@ -287,6 +287,22 @@ describe('e-mail sign-in', () => {
     expect(pendingCredential()).toBeNull();
   });
 
+  it.each([
+    ['an existing user', false],
+    ['a new account', true],
+  ])('writes %s to the app-group store as part of the sign-in', async (_case, create) => {
+    let uid = '';
+    if (!create) {
+      uid = platform.auth.addAccount({ email: ADDRESS, password: 'secret-pass' });
+      platform.database.seed(`users/${uid}`, { id: uid, email: ADDRESS, name: 'Ada' });
+    }
+    // No authentication listener runs: the sign-in alone writes the store.
+    const record = await store.dispatch(loginWithEmail(ADDRESS, 'secret-pass', create));
+    expect(platform.auth.listenerCount).toBe(0);
+    expect(platform.appGroup.values.get('userId')).toBe(create ? record.id : uid);
+    expect(platform.appGroup.values.get('email')).toBe(ADDRESS);
+  });
+
   it('answers the service error for a wrong password', async () => {
     platform.auth.addAccount({ email: ADDRESS, password: 'secret-pass' });
     const failure = await failureOf(store.dispatch(loginWithEmail(ADDRESS, 'wrong-pass', false)));
@@ -358,6 +374,19 @@ describe('initAuth', () => {
     });
     await platform.auth.signOut();
     await vi.waitFor(() => expect(platform.appGroup.values.get('userId')).toBe(''));
+  });
+
+  it('leaves a user who signed in since the report of nobody in the app-group store', async () => {
+    const uid = platform.auth.addAccount({ email: ADDRESS, password: 'secret-pass' });
+    platform.database.seed(`users/${uid}`, { id: uid, email: ADDRESS });
+    platform.appGroup.values.set('userId', uid);
+    platform.auth.restoreSession(uid);
+    vi.spyOn(platform.auth, 'onAuthStateChanged').mockImplementation((listener) => {
+      listener(null);
+      return () => undefined;
+    });
+    await store.dispatch(initAuth());
+    expect(platform.appGroup.values.get('userId')).toBe(uid);
   });
 
   it('answers nothing when the user record cannot be read', async () => {

@@ -9,11 +9,36 @@ import { facebookLogin, googleLogin, twitterLogin } from './providerFlows';
 import { SignInActionFailure } from './signInFailure';
 import { getUserDetails } from './userDetails';
 
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+async function writeAppGroup(userId: string, email: string, username: string): Promise<void> {
+  try {
+    const store = appGroupStore();
+    await Promise.all([
+      store.setItem('userId', userId),
+      store.setItem('email', email),
+      store.setItem('username', username),
+    ]);
+  } catch (error) {
+    captureError(error);
+  }
+}
+
+/**
+ * Signs in through the flow and fetches the User record. The user is written to the
+ * app-group store as part of the sign-in, before it settles: the share page knows the user
+ * as soon as the playlist shows, whatever the authentication listener is doing.
+ */
 function signInAction(flow: () => Promise<AuthUser>): AppThunk<Promise<UserRecord>> {
   return async (dispatch) => {
     try {
       const user = await flow();
-      return await dispatch(getUserDetails(user));
+      const record = await dispatch(getUserDetails(user));
+      const userId = text(record.id) === '' ? user.uid : text(record.id);
+      await writeAppGroup(userId, text(record.email), text(record.name));
+      return record;
     } catch (failure) {
       captureError(failure);
       throw new SignInActionFailure(failure);
@@ -33,23 +58,6 @@ export function loginWithEmail(
   return signInAction(() => emailLogin(email, password, create));
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-async function writeAppGroup(userId: string, email: string, username: string): Promise<void> {
-  try {
-    const store = appGroupStore();
-    await Promise.all([
-      store.setItem('userId', userId),
-      store.setItem('email', email),
-      store.setItem('username', username),
-    ]);
-  } catch (error) {
-    captureError(error);
-  }
-}
-
 /**
  * Listens to the authentication state for the life of the process. Every report with a user
  * fetches its User record and writes it to the app-group store; a report without one empties
@@ -66,7 +74,11 @@ export function initAuth(): AppThunk<Promise<UserRecord | undefined>> {
           if (first) resolve(record);
         };
         if (user === null) {
-          void writeAppGroup('', '', '').then(() => answer(undefined));
+          // A sign-in may have come between the report and now: only nobody is written.
+          const clear = authentication().currentUser() === null;
+          void (clear ? writeAppGroup('', '', '') : Promise.resolve()).then(() =>
+            answer(undefined),
+          );
           return;
         }
         dispatch(getUserDetails(user)).then(

@@ -5,6 +5,7 @@ import {
   removeListeners,
 } from '../account/notificationListeners';
 import type { AppWiring } from '../core/AppRoot';
+import { startPositionSaving } from '../playback/positionSaving';
 import { registerPlaybackTask } from '../playback/registerPlaybackTask';
 import { initTracking } from '../tracking';
 import { SCENE_SCREENS } from './sceneScreens';
@@ -18,6 +19,11 @@ export const APP_WIRING: AppWiring = {
     remove: removeListeners,
     openScreen: openNotificationScreen,
   },
-  registerPlaybackTask,
+  // The position is saved at pauses by the task, and when the page is hidden or closed and
+  // while it plays by the saving started beside it.
+  registerPlaybackTask: (store) => {
+    registerPlaybackTask(store);
+    startPositionSaving(store);
+  },
   initTracking,
 };

@@ -59,6 +59,18 @@ export const FALLBACK_ARTWORK_URL = setting(
   `${LOCAL_CLOUD}/static/artwork.png`,
 );
 export const SHARE_WEB_ADDRESS = setting('SHARE_WEB_ADDRESS', `${LOCAL_CLOUD}/`);
+/**
+ * Origins (comma-separated) whose links to the share page add at once, as the system's share
+ * sheet does; a link from any other site asks first. By default the local cloud's start page
+ * of sample articles, which stands in for the share sheet on a desktop.
+ */
+export const SHARE_TRUSTED_ORIGINS: readonly string[] = setting(
+  'SHARE_TRUSTED_ORIGINS',
+  new URL(LOCAL_CLOUD).origin,
+)
+  .split(',')
+  .map((origin) => origin.trim())
+  .filter((origin) => origin !== '');
 export const ARTICLE_PARSER_BASE_URL = setting('ARTICLE_PARSER_BASE_URL', LOCAL_CLOUD);
 /** The local cloud accepts this development key; deployments supply their own. */
 export const ARTICLE_PARSER_API_KEY = setting(

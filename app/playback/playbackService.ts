@@ -1,21 +1,10 @@
 // The background task of the track player: it answers every player event without any
 // screen, keeps the store's playing flag in step with remote controls, saves listening
-// progress at every pause, restarts a stalled stream, extends the queue in background play
+// progress at every pause (through the playlist's one writer of positions), restarts a stalled stream, extends the queue in background play
 // and reports each event.
 import type { Article } from '../core/article';
-import { PLAYLIST_FEED } from '../core/settings';
-import {
-  updateFeedItem,
-  updateIsPlaying,
-  updatePlayingArticle,
-  type AppStore,
-} from '../core/store';
-import {
-  fetchAudioStatus,
-  getLocalAudioFiles,
-  markPlayed,
-  updateRemoteFeedItem,
-} from '../playlist';
+import { updateIsPlaying, updatePlayingArticle, type AppStore } from '../core/store';
+import { fetchAudioStatus, getLocalAudioFiles, markPlayed } from '../playlist';
 import { captureError } from '../platform/errorReporting';
 import {
   trackPlayer,
@@ -24,6 +13,7 @@ import {
   type TrackPlayer,
 } from '../platform/trackPlayer';
 import { articleEventProperties, trackCustomEvent } from '../tracking';
+import { sameId, savePlayingPosition } from './positionSaving';
 import { sleepTimerFor } from './sleepTimer';
 import { itemsToTracks } from './tracks';
 
@@ -33,8 +23,6 @@ export const BUFFERING_RETRY_TICKS = 5;
 export const REFRESHED_ENTRIES = 5;
 /** Tracks appended when the queue is extended. */
 export const APPENDED_TRACKS = 10;
-/** A pause this close to the end of the audio counts as having heard it to the end. */
-export const PLAYED_AT_END_SECONDS = 1;
 
 const REPORTED_STATES: readonly PlayerState[] = ['playing', 'paused', 'buffering', 'stopped'];
 
@@ -57,29 +45,6 @@ function startBufferingRetry(player: TrackPlayer, playing: boolean): void {
   }, BUFFERING_RETRY_INTERVAL_MS);
 }
 
-/**
- * Keeps the position where the player paused as the playing entry's progress. Only that
- * entry's progress is written, and only when the paused track is that entry: a pause of the
- * track before, as a new article is being queued, belongs to another entry.
- */
-async function saveProgress(store: AppStore, player: TrackPlayer): Promise<void> {
-  const [position, duration, track] = await Promise.all([
-    player.getPosition(),
-    player.getDuration(),
-    player.getCurrentTrack(),
-  ]);
-  const { player: now, user } = store.getState();
-  const { currentFeedName, article } = now;
-  if (!sameId(article.id, track)) return;
-  store.dispatch(
-    updateFeedItem(currentFeedName, { id: article.id, currentProgressInSeconds: position }),
-  );
-  if (currentFeedName === PLAYLIST_FEED) updateRemoteFeedItem(user.id, article.key, position);
-  if (duration > 0 && position >= duration - PLAYED_AT_END_SECONDS) {
-    store.dispatch(markPlayed(article, true));
-  }
-}
-
 /** A track heard to its end marks its entry played; "End of article" sleep stops there. */
 function onTrackEnded(store: AppStore, event: PlayerEvent): void {
   if (typeof event.track === 'string' && event.track !== '') {
@@ -93,17 +58,11 @@ async function onPlaybackState(
   player: TrackPlayer,
   state: PlayerState | undefined,
 ): Promise<void> {
-  if (state === 'paused') await saveProgress(store, player);
+  if (state === 'paused') await savePlayingPosition(store, player);
   const { playing, article } = store.getState().player;
   // The store's flag overrules the player.
   if (state === 'playing' && !playing) await player.pause();
   if (state === 'buffering' && article.hasAudio !== true) startBufferingRetry(player, playing);
-}
-
-function sameId(id: unknown, trackId: unknown): boolean {
-  return id !== undefined && id !== null && trackId !== undefined && trackId !== null
-    ? String(id) === String(trackId)
-    : false;
 }
 
 /**

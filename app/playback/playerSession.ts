@@ -7,7 +7,6 @@ import { getRandomColor } from '../core/format';
 import { currentSceneKey } from '../core/navigation/navigator';
 import { PLAYLIST_FEED } from '../core/settings';
 import {
-  updateFeedItem,
   updateCurrentFeedName,
   updateIsBackgroundPlay,
   updateIsPlaying,
@@ -18,9 +17,9 @@ import {
 import { appState, type AppStateStatus } from '../platform/appState';
 import { captureError } from '../platform/errorReporting';
 import { CAPABILITIES, PLAYER_ENDED_CODE, trackPlayer } from '../platform/trackPlayer';
-import { updateRemoteFeedItem } from '../playlist';
 import { articleEventProperties, trackCustomEvent, trackPageView } from '../tracking';
 import { playedEventsDue, type PlayedCounters } from './playedEvents';
+import { savePlayingPosition } from './positionSaving';
 import { itemsToTracks } from './tracks';
 
 export const DURATION_POLL_MS = 500;
@@ -224,7 +223,7 @@ export class PlayerSession {
     const index = playlist.findIndex((entry) => entry.id === player.article.id);
     const target = index < 0 ? undefined : playlist[index + offset];
     if (target === undefined) return;
-    await this.keepProgress(player.article);
+    await this.keepProgress();
     this.counters = { latestPlayedEventTime: 0, playerLatestPlayedEventPerecntage: 0 };
     const entries = playlist.slice(index + offset, index + offset + QUEUED_ENTRIES);
     await this.initPlayerItem(PLAYLIST_FEED, entries, target, player.playing);
@@ -255,12 +254,8 @@ export class PlayerSession {
   // Inner working.
 
   /** Saves the position of the entry being left, as a pause would. */
-  private async keepProgress(article: Article): Promise<void> {
-    const position = await trackPlayer().getPosition();
-    this.store.dispatch(
-      updateFeedItem(PLAYLIST_FEED, { id: article.id, currentProgressInSeconds: position }),
-    );
-    updateRemoteFeedItem(this.store.getState().user.id, article.key, position);
+  private async keepProgress(): Promise<void> {
+    await savePlayingPosition(this.store);
   }
 
   private update(change: Partial<PlayerView>): void {

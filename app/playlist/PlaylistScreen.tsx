@@ -22,6 +22,7 @@ import { NotificationPrompt } from './NotificationPrompt';
 import { PlaylistEntry } from './PlaylistEntry';
 import { fetchPlaylistItems, removePlaylistUpdatesListener } from './playlistService';
 import { randomId } from './randomId';
+import { useFollowedPlaylist } from './playlistFollower';
 import { useSharedWhileSignedOut } from './sharedWhileSignedOut';
 import { messageOf } from '../../common/errors';
 
@@ -76,6 +77,7 @@ export function PlaylistScreen({ inputs }: SceneProps<'playlist'>) {
   const lastAppState = useRef(createdInAppState);
   const [initialSharedArticleId] = useState(inputs.sharedArticleId);
   useSharedWhileSignedOut(typeof userId === 'string' ? userId : undefined);
+  useFollowedPlaylist(typeof userId === 'string' ? userId : undefined, isConnected);
 
   const live = useRef({ items, isConnected, userId });
   useEffect(() => {

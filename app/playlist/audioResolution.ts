@@ -4,6 +4,7 @@ import { PLAYLIST_FEED, STORAGE_DOWNLOAD_PREFIX } from '../core/settings';
 import { updateFeedItem, type AppThunk } from '../core/store';
 import { captureError } from '../platform/errorReporting';
 import { fetchAudio } from './articleLookup';
+import { keepEntryVoice } from './entryVoice';
 import { itemStreamingUrl } from './streamingAddress';
 
 function nonEmpty(text: unknown): text is string {
@@ -82,7 +83,9 @@ export function fetchAudioStatus(
   localPath?: string,
 ): AppThunk<Promise<void>> {
   return async (dispatch) => {
-    const resolved = await resolveItemAudio(isConnected, item, localPath);
+    // The voice is chosen once and kept before the lookup, which looks for a conversion in it.
+    const voiced = isConnected ? await dispatch(keepEntryVoice(item)).catch(() => item) : item;
+    const resolved = await resolveItemAudio(isConnected, voiced, localPath);
     dispatch(updateFeedItem(PLAYLIST_FEED, resolved));
   };
 }

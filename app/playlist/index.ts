@@ -15,7 +15,7 @@ export {
   isInPlaylist,
   removeFromPlayList,
   removePlaylistUpdatesListener,
-  updateRemoteFeedItem,
 } from './playlistService';
+export { keepPosition, PLAYED_AT_END_SECONDS, type HeardPosition } from './entryProgress';
 export { markPlayed, playlistEntryOf, updateRemotePlayed } from './playedMark';
 export { itemStreamingUrl } from './streamingAddress';

@@ -3,7 +3,7 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Article } from '../core/article';
 import { API_BASE_URL, PLAYLIST_FEED } from '../core/settings';
-import { getArticlesSelector, type AppStore } from '../core/store';
+import { getArticlesSelector, updateFeedItem, type AppStore } from '../core/store';
 import { ANY_VOICES, FEMALE_VOICE, MALE_VOICES } from '../core/voice';
 import { memoryIdToken } from '../platform/auth/memory';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
@@ -14,7 +14,6 @@ import {
   isInPlaylist,
   removeFromPlayList,
   removePlaylistUpdatesListener,
-  updateRemoteFeedItem,
 } from './playlistService';
 import { createTestStore } from '@support/testStore';
 
@@ -68,16 +67,27 @@ describe('fetchPlaylistItems', () => {
     expect(platform.database.syncedPaths).toEqual(['playlists/u1']);
   });
 
-  it('adds new entries on a reload but keeps the fields of held ones', async () => {
+  it("adds new entries on a reload and takes the cloud's fields, keeping the device's own", async () => {
     const key = platform.database.push('playlists/u1', { id: 'a1', title: 'First' });
     const store = createTestStore({ userId: 'u1' });
     await store.dispatch(fetchPlaylistItems());
-    platform.database.seed(`playlists/u1/${key}/title`, 'Renamed');
+    store.dispatch(updateFeedItem(PLAYLIST_FEED, { id: 'a1', hasAudio: true }));
+    // Another device listened and paused.
+    platform.database.seed(`playlists/u1/${key}/currentProgressInSeconds`, 120);
+    platform.database.seed(`playlists/u1/${key}/played`, true);
     platform.database.push('playlists/u1', { id: 'a2' });
     await store.dispatch(fetchPlaylistItems());
-    expect(playlistItems(store).map((item) => [item.id, item.title])).toEqual([
-      ['a2', undefined],
-      ['a1', 'First'],
+    expect(
+      playlistItems(store).map((item) => [
+        item.id,
+        item.title,
+        item.currentProgressInSeconds,
+        item.played,
+        item.hasAudio,
+      ]),
+    ).toEqual([
+      ['a2', undefined, undefined, undefined, undefined],
+      ['a1', 'First', 120, true, true],
     ]);
   });
 
@@ -180,6 +190,18 @@ describe('removeFromPlayList', () => {
     expect(playlistItems(store).map((item) => item.id)).toEqual(['a2']);
   });
 
+  it('removes every stored entry of the article, the copies the feed shows as one too', async () => {
+    const first = platform.database.push('playlists/u1', { id: 'a1' });
+    const other = platform.database.push('playlists/u1', { id: 'a2' });
+    platform.database.push('playlists/u1', { id: 'a1', title: 'copy' });
+    const store = createTestStore({ userId: 'u1' });
+    await store.dispatch(fetchPlaylistItems());
+    expect(playlistItems(store).map((item) => item.id)).toEqual(['a2', 'a1']);
+    await store.dispatch(removeFromPlayList({ id: 'a1', key: first }));
+    expect(platform.database.valueAt('playlists/u1')).toEqual({ [other]: { id: 'a2' } });
+    expect(playlistItems(store).map((item) => item.id)).toEqual(['a2']);
+  });
+
   it('reports a failed removal, passes it on and keeps the entry', async () => {
     const key = platform.database.push('playlists/u1', { id: 'a1' });
     const store = createTestStore({ userId: 'u1' });
@@ -191,34 +213,29 @@ describe('removeFromPlayList', () => {
   });
 
   it.each([
-    ['without a key', 'u1', undefined],
-    ['with an empty key', 'u1', ''],
-    ['without a signed-in user', '', 'k1'],
-  ])('refuses an entry %s instead of removing a whole node', async (_case, userId, key) => {
+    ['without a key', undefined],
+    ['with an empty key', ''],
+  ])('removes an entry %s by its article id, never the whole node', async (_case, key) => {
+    platform.database.seed('playlists/u1', { k1: { id: 'a1' }, k2: { id: 'a2' } });
+    const store = createTestStore({
+      userId: 'u1',
+      feeds: { [PLAYLIST_FEED]: [{ id: 'a1', key }] },
+    });
+    await store.dispatch(removeFromPlayList({ id: 'a1', key }));
+    expect(platform.database.valueAt('playlists/u1')).toEqual({ k2: { id: 'a2' } });
+  });
+
+  it.each([
+    ['without a key, of an article the cloud does not hold', 'u1', undefined, 'a9'],
+    ['with an empty key, of an article the cloud does not hold', 'u1', '', 'a9'],
+    ['without a signed-in user', '', 'k1', 'a1'],
+  ])('refuses an entry %s instead of removing a whole node', async (_case, userId, key, id) => {
     platform.database.seed('playlists/u1/k1', { id: 'a1' });
-    const store = createTestStore({ userId, feeds: { [PLAYLIST_FEED]: [{ id: 'a1', key }] } });
-    await expect(store.dispatch(removeFromPlayList({ id: 'a1', key }))).rejects.toThrow('Invalid');
+    const store = createTestStore({ userId, feeds: { [PLAYLIST_FEED]: [{ id, key }] } });
+    await expect(store.dispatch(removeFromPlayList({ id, key }))).rejects.toThrow('Invalid');
     expect(platform.database.valueAt('playlists/u1')).toEqual({ k1: { id: 'a1' } });
     expect(playlistItems(store)).toHaveLength(1);
     expect(platform.errorReporting.captures).toHaveLength(1);
-  });
-});
-
-describe('updateRemoteFeedItem', () => {
-  it('writes the progress of the entry without being awaited', async () => {
-    updateRemoteFeedItem('u1', 'k1', 42.5);
-    await Promise.resolve();
-    expect(platform.database.valueAt('playlists/u1/k1/currentProgressInSeconds')).toBe(42.5);
-  });
-
-  it('reports a write that cannot start, and one that fails', async () => {
-    updateRemoteFeedItem('u1', undefined, 10);
-    platform.database.failNext('set', new Error('denied'));
-    updateRemoteFeedItem('u1', 'k1', 10);
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(platform.errorReporting.captures).toHaveLength(2);
-    expect(platform.database.valueAt('playlists/u1')).toBeNull();
   });
 });
 

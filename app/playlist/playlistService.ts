@@ -27,10 +27,68 @@ function dropEntriesGoneFromCloud(
   }
 }
 
+/** The cloud's first entry of each article, whose fields are the ones all devices share. */
+function firstOfEachArticle(entries: readonly Article[]): Article[] {
+  const seen = new Set<string>();
+  return entries.filter((entry) => {
+    const id = String(entry.id);
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
+}
+
+/**
+ * The fields of a cloud entry that every device shares and that replace the device's: the
+ * position and the played mark, and the kept voice where the device has none yet. Null when
+ * the device holds no entry of the article (a new one joins whole) or nothing is to change.
+ */
+function sharedFields(entry: Article, held: readonly Article[]): Article | null {
+  const mine = held.find((item) => String(item.id) === String(entry.id));
+  if (mine === undefined) return null;
+  const change: Article = { id: mine.id };
+  if (typeof entry.currentProgressInSeconds === 'number') {
+    change.currentProgressInSeconds = entry.currentProgressInSeconds;
+  }
+  if (typeof entry.played === 'boolean') change.played = entry.played;
+  if (typeof entry.voice === 'string' && (mine.voice === undefined || mine.voice === '')) {
+    change.voice = entry.voice;
+  }
+  return Object.keys(change).length > 1 ? change : null;
+}
+
+/**
+ * Takes the cloud's playlist into the playlist feed: new entries join, entries the cloud no
+ * longer holds leave, and the fields all devices share (position, played mark, voice) replace
+ * the device's, so that what another device changed shows here. The device's own fields (the
+ * audio found for an entry) stay. Answers the readable entries.
+ */
+export function applyCloudPlaylist(value: unknown): AppThunk<Article[]> {
+  return (dispatch, getState) => {
+    const { entries, leftOut } = readPlaylistSnapshot(value);
+    if (leftOut.length > 0) {
+      captureError(new Error(`Left out unreadable playlist entries: ${leftOut.join(', ')}`));
+    }
+    const held = getState().feeds[PLAYLIST_FEED]?.items ?? [];
+    dispatch(updateFeedArticles(PLAYLIST_FEED, entries));
+    for (const entry of firstOfEachArticle(entries)) {
+      const shared = sharedFields(entry, held);
+      if (shared !== null) dispatch(updateFeedItem(PLAYLIST_FEED, shared));
+    }
+    dropEntriesGoneFromCloud(
+      dispatch,
+      getState().feeds[PLAYLIST_FEED]?.items ?? [],
+      entries,
+      leftOut,
+    );
+    return entries;
+  };
+}
+
 /**
  * Reads the signed-in user's playlist once (keeping it synchronised on the device) and
- * merges its entries into the playlist feed. A failed read is reported and fails the
- * operation; an empty list is dispatched either way.
+ * takes it into the playlist feed. A failed read is reported and fails the operation; an
+ * empty list is dispatched either way.
  */
 export function fetchPlaylistItems(): AppThunk<Promise<Article[]>> {
   return async (dispatch, getState) => {
@@ -38,18 +96,7 @@ export function fetchPlaylistItems(): AppThunk<Promise<Article[]>> {
       const path = dbPaths.playlist(databaseKey(getState().user.id, 'user id'));
       database().keepSynced(path);
       const snapshot = await database().readOnce(path);
-      const { entries, leftOut } = readPlaylistSnapshot(snapshot.value);
-      if (leftOut.length > 0) {
-        captureError(new Error(`Left out unreadable playlist entries: ${leftOut.join(', ')}`));
-      }
-      dispatch(updateFeedArticles(PLAYLIST_FEED, entries));
-      dropEntriesGoneFromCloud(
-        dispatch,
-        getState().feeds[PLAYLIST_FEED]?.items ?? [],
-        entries,
-        leftOut,
-      );
-      return entries;
+      return dispatch(applyCloudPlaylist(snapshot.value));
     } catch (error) {
       captureError(error);
       dispatch(updateFeedArticles(PLAYLIST_FEED, []));
@@ -99,14 +146,35 @@ export function addToPlayList(item: Article): AppThunk<Promise<void>> {
 }
 
 /**
- * Removes the entry (addressed by its `key`) from the cloud playlist, then from the store.
- * A failure is reported and fails the operation; the store then stays unchanged.
+ * The keys of every stored entry of the article: the entry's own and those of any other entry
+ * with its id (copies stored before a playlist held one entry per article), which the feed
+ * shows as one.
+ */
+export function entryKeysOf(snapshot: unknown, item: Article): string[] {
+  const keys = new Set<string>();
+  if (typeof item.key === 'string' && item.key !== '') keys.add(item.key);
+  for (const entry of readPlaylistSnapshot(snapshot).entries) {
+    if (entry.key !== undefined && String(entry.id) === String(item.id)) keys.add(entry.key);
+  }
+  return [...keys];
+}
+
+/**
+ * Removes every entry of the article from the cloud playlist, then from the store. A
+ * failure is reported and fails the operation; the store then stays unchanged.
  */
 export function removeFromPlayList(item: Article): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     try {
       const userId = databaseKey(getState().user.id, 'user id');
-      await database().remove(dbPaths.playlistEntry(userId, databaseKey(item.key, 'entry key')));
+      const stored = await database().readOnce(dbPaths.playlist(userId));
+      const keys = entryKeysOf(stored.value, item);
+      if (keys.length === 0) databaseKey(item.key, 'entry key');
+      await Promise.all(
+        keys.map((key) =>
+          database().remove(dbPaths.playlistEntry(userId, databaseKey(key, 'entry key'))),
+        ),
+      );
     } catch (error) {
       captureError(error);
       throw error;
@@ -122,26 +190,4 @@ export function isInPlaylist(id: string): AppThunk<Promise<number | false>> {
     if (!Array.isArray(items)) return false;
     return items.filter((entry) => entry.id === id).length;
   };
-}
-
-/**
- * Writes the listening progress of a playlist entry to the cloud, without waiting. A write
- * that cannot be started (no key, for one) or that fails is reported.
- */
-export function updateRemoteFeedItem(
-  userId: string,
-  key: string | undefined,
-  seconds: number,
-): void {
-  try {
-    const path = dbPaths.playlistProgress(
-      databaseKey(userId, 'user id'),
-      databaseKey(key, 'entry key'),
-    );
-    database()
-      .set(path, seconds)
-      .catch((error: unknown) => captureError(error));
-  } catch (error) {
-    captureError(error);
-  }
 }

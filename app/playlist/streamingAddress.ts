@@ -1,20 +1,17 @@
 import type { Article } from '../core/article';
 import { requestStreamAccess, streamingConversionUrl } from '../core/api';
-import { ensureVoiceData, pickItemVoice } from '../core/voice';
 import { authentication } from '../platform/auth';
 import { captureError } from '../platform/errorReporting';
+import { chooseItemVoice } from './itemVoice';
 
-/** The voice chosen for the article's author; chosen anew at every call. */
-export async function chooseItemVoice(item: Article): Promise<string> {
-  await ensureVoiceData();
-  return pickItemVoice(item.author_name);
-}
+export { chooseItemVoice };
 
 /**
- * The address that makes the service convert the article while it streams it, in a voice
- * chosen anew from the author's name, with the signed-in user's access token for it. Without
- * a user, or when the service gives no token, the address has none and the service refuses
- * to stream it, as it refuses anyone not signed in.
+ * The address that makes the service convert the article while it streams it, in the entry's
+ * kept voice (or, for an entry without one yet, one chosen from the author's name), with the
+ * signed-in user's access token for it. Without a user, or when the service gives no token,
+ * the address has none and the service refuses to stream it, as it refuses anyone not signed
+ * in.
  */
 export async function itemStreamingUrl(item: Article): Promise<string> {
   const url = item.url ?? '';

@@ -382,3 +382,59 @@ describe('bad shared texts', () => {
     if (asked !== null) expect(seen[0]!.query.get('url')).toBe(asked);
   });
 });
+
+describe('where a share comes from, and coming back to it', () => {
+  it('asks before adding a share that another site led to, then adds at the press', async () => {
+    platform.shareHost.referrer = 'https://other.example';
+    render(<ShareExtension />);
+    await screen.findByText('https://news.example/story');
+    expect(screen.getByText('The Long Story')).toBeTruthy();
+    expect(paths()).toEqual(['/articleInfo/']);
+    fireEvent.click(screen.getByRole('button', { name: 'Add to playlist' }));
+    await screen.findByText(/^Added/);
+    expect(paths()).toEqual(['/articleInfo/', '/playlist/add/']);
+    expect(platform.shareHost.done).toBe(true);
+  });
+
+  it('adds nothing when the sheet is closed instead', async () => {
+    platform.shareHost.referrer = 'https://other.example';
+    render(<ShareExtension />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Close' }));
+    expect(platform.shareHost.closed).toBe(1);
+    expect(paths()).toEqual(['/articleInfo/']);
+  });
+
+  it('keeps nothing for after sign-in from another site, signed out', async () => {
+    platform.shareHost.referrer = 'https://other.example';
+    platform.appGroup.values.clear();
+    render(<ShareExtension />);
+    await errorShown('Make sure you are loggedin on the orlume app.');
+    expect(platform.appGroup.values.get('sharedUrl')).toBeUndefined();
+    expect(screen.queryByRole('button', { name: 'Open orlume' })).toBeNull();
+  });
+
+  it.each([
+    ['its own site', 'https://app.example'],
+    ["the system's share sheet", ''],
+  ])('adds at once a share from %s', async (_case, referrer) => {
+    platform.shareHost.referrer = referrer;
+    render(<ShareExtension />);
+    await screen.findByText(/^Added/);
+    expect(paths()).toEqual(['/articleInfo/', '/playlist/add/']);
+  });
+
+  it('adds nothing more on a page whose share was done, and says it is in the playlist', async () => {
+    platform.shareHost.done = true;
+    render(<ShareExtension />);
+    await screen.findByText(/is already in your playlist\.$/);
+    expect(paths()).toEqual(['/articleInfo/']);
+  });
+
+  it('says so when the playlist held the article already', async () => {
+    addReply = () => HttpResponse.json({ status: 'exists', key: 'A1' });
+    render(<ShareExtension />);
+    await screen.findByText(/is already in your playlist\.$/);
+    expect(screen.queryByText(/^Added/)).toBeNull();
+    expect(platform.shareHost.done).toBe(true);
+  });
+});

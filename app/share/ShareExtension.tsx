@@ -8,7 +8,7 @@ import { links } from '../platform/links';
 import { shareHost } from '../platform/shareHost';
 import { addSharedArticle, type ShareUpdate } from './addSharedArticle';
 import { APP_LINK, ERROR_MESSAGES, LOADING_MESSAGES, playlistLink } from './shareMessages';
-import { AddedView, ErrorView, LoadingView } from './ShareSheetViews';
+import { AddedView, ConfirmView, ErrorView, LoadingView } from './ShareSheetViews';
 
 export interface ShareScreenState {
   isOpen: boolean;
@@ -22,6 +22,10 @@ export interface ShareScreenState {
   offerApp: boolean;
   loading: boolean;
   articleData: Article | null;
+  /** The playlist held the article already. */
+  already: boolean;
+  /** The address another site led to, waiting for "Add to playlist"; empty for none. */
+  asking: string;
   loadingMsg: string;
 }
 
@@ -35,6 +39,8 @@ export const INITIAL_SHARE_STATE: ShareScreenState = {
   offerApp: false,
   loading: true,
   articleData: null,
+  already: false,
+  asking: '',
   loadingMsg: LOADING_MESSAGES.fetching,
 };
 
@@ -55,32 +61,101 @@ export function applyShareUpdate(state: ShareScreenState, update: ShareUpdate): 
         loading: false,
       };
     case 'adding':
-      return { ...state, loadingMsg: LOADING_MESSAGES.adding };
+      return { ...state, asking: '', loading: true, loadingMsg: LOADING_MESSAGES.adding };
     case 'added':
       return {
         ...state,
         type: update.type,
         value: update.value,
         articleData: update.article,
+        already: update.already,
         loading: false,
       };
   }
 }
 
+/** Runs the share's work once, showing each change and waiting at "Add to playlist". */
+function runShareWork(
+  setState: (change: (current: ShareScreenState) => ShareScreenState) => void,
+  isClosed: () => boolean,
+  addPressed: { current: () => void },
+): void {
+  void addSharedArticle({
+    show(update) {
+      if (update.kind !== 'adding') animateNextLayout();
+      setState((current) => applyShareUpdate(current, update));
+    },
+    askToAdd(address, article) {
+      return new Promise<void>((resolve) => {
+        addPressed.current = resolve;
+        setState((current) => ({
+          ...current,
+          asking: address,
+          articleData: article,
+          loading: false,
+        }));
+      });
+    },
+    isClosed,
+  });
+}
+
+/** What the sheet's buttons do. */
+interface SheetActions {
+  openApp: () => void;
+  close: () => void;
+  add: () => void;
+  listenNow: () => void;
+}
+
+/** The view the sheet shows for its state. */
+function SheetContent({
+  state,
+  ...actions
+}: SheetActions & { state: ShareScreenState }): ReactNode {
+  const { articleData } = state;
+  if (state.hasError) {
+    return (
+      <ErrorView
+        message={state.errorMsg}
+        reason={state.errorReason}
+        onOpenApp={state.offerApp ? actions.openApp : undefined}
+        onClose={actions.close}
+      />
+    );
+  }
+  if (articleData !== null && state.asking !== '') {
+    return (
+      <ConfirmView
+        title={articleData.title ?? ''}
+        address={state.asking}
+        onAdd={actions.add}
+        onClose={actions.close}
+      />
+    );
+  }
+  if (articleData !== null && !state.loading) {
+    return (
+      <AddedView
+        title={articleData.title ?? ''}
+        already={state.already}
+        onListenNow={actions.listenNow}
+        onClose={actions.close}
+      />
+    );
+  }
+  return <LoadingView message={state.loadingMsg} />;
+}
+
 export function ShareExtension(): ReactNode {
   const [state, setState] = useState(INITIAL_SHARE_STATE);
   const closed = useRef(false);
+  const addPressed = useRef<() => void>(() => undefined);
   const { height } = useWindowDimensions();
 
   useEffect(() => {
     closed.current = false;
-    void addSharedArticle({
-      show(update) {
-        if (update.kind !== 'adding') animateNextLayout();
-        setState((current) => applyShareUpdate(current, update));
-      },
-      isClosed: () => closed.current,
-    });
+    runShareWork(setState, () => closed.current, addPressed);
     return () => {
       closed.current = true;
     };
@@ -115,24 +190,11 @@ export function ShareExtension(): ReactNode {
     openAndClose(playlistLink(articleId));
   }, [articleId, openAndClose]);
   const openApp = useCallback(() => openAndClose(APP_LINK), [openAndClose]);
+  const add = useCallback(() => addPressed.current(), []);
 
-  let content: ReactNode;
-  if (state.hasError) {
-    content = (
-      <ErrorView
-        message={state.errorMsg}
-        reason={state.errorReason}
-        onOpenApp={state.offerApp ? openApp : undefined}
-        onClose={closing}
-      />
-    );
-  } else if (state.articleData !== null && !state.loading) {
-    content = (
-      <AddedView title={state.articleData.title ?? ''} onListenNow={listenNow} onClose={closing} />
-    );
-  } else {
-    content = <LoadingView message={state.loadingMsg} />;
-  }
+  const content = (
+    <SheetContent state={state} openApp={openApp} close={closing} add={add} listenNow={listenNow} />
+  );
 
   // A closed sheet is gone at once: the extension is ending.
   if (!state.isOpen) return null;

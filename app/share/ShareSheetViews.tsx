@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { OPEN_APP_LABEL } from './shareMessages';
+import { ADD_LABEL, OPEN_APP_LABEL } from './shareMessages';
 
 const BRAND_GREEN = '#21B67E';
 /** The brand's green darkened until white text on it reads (contrast 4.75:1). */
@@ -67,22 +67,60 @@ export function ErrorView({
   );
 }
 
-export function AddedView({
+/** A share that another site led to: the address, and the user's choice to add it. */
+export function ConfirmView({
   title,
-  onListenNow,
+  address,
+  onAdd,
   onClose,
 }: {
   title: string;
-  onListenNow: () => void;
+  address: string;
+  onAdd: () => void;
   onClose: () => void;
 }): ReactNode {
   return (
     <View style={styles.content}>
       <Text style={styles.message}>
-        {'Added '}
+        {'Add '}
         <Text style={styles.bold}>{title}</Text>
-        {' to your playlist.'}
+        {' to your playlist?'}
       </Text>
+      <Text style={styles.hint} selectable>
+        {address}
+      </Text>
+      <SheetButton label={ADD_LABEL} filled={READABLE_GREEN} onPress={onAdd} />
+      <SheetButton label="Close" onPress={onClose} />
+    </View>
+  );
+}
+
+export function AddedView({
+  title,
+  already = false,
+  onListenNow,
+  onClose,
+}: {
+  title: string;
+  /** The playlist held the article already. */
+  already?: boolean;
+  onListenNow: () => void;
+  onClose: () => void;
+}): ReactNode {
+  return (
+    <View style={styles.content}>
+      {already ? (
+        <Text style={styles.message}>
+          <Text style={styles.bold}>{title}</Text>
+          {' is already in your playlist.'}
+        </Text>
+      ) : (
+        <Text style={styles.message}>
+          {'Added '}
+          <Text style={styles.bold}>{title}</Text>
+          {' to your playlist.'}
+        </Text>
+      )}
       <Text style={styles.hint}>
         {'(From your playlist You can '}
         <Text style={styles.bold}>Listen now</Text>

@@ -15,6 +15,9 @@ export const ERROR_REASONS = {
   keptForSignIn: 'Sign in to orlume and this page will be added to your playlist.',
 } as const;
 
+/** The button that adds a share another site led to. */
+export const ADD_LABEL = 'Add to playlist';
+
 /** The error view's button that opens the main application. */
 export const OPEN_APP_LABEL = 'Open orlume';
 

@@ -13,7 +13,8 @@ import { attachDatabaseSocket, FrameReader } from './databaseSocket';
 import { DatabaseTree } from './databaseTree';
 
 const BAD_ENTRY = { played: 'yes', currentProgressInSeconds: 'abc' };
-const GOOD_ENTRY = { played: true, currentProgressInSeconds: 12 };
+// An entry names its article: a position or a played mark alone is refused.
+const GOOD_ENTRY = { id: 'article-1', played: true, currentProgressInSeconds: 12 };
 
 describe('socket writes are judged as stored', () => {
   let server: Server;

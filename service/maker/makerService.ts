@@ -10,6 +10,7 @@ import { PageFetchError } from '../parser/pageFetch';
 import { SpeechPool, type Speaker } from '../speech/speechPool';
 import { SpeechVoices } from '../speech/speechVoices';
 import { ArticleCatalog, articleIdOf } from './articleCatalog';
+import { addArticleOnce } from './playlistEntries';
 import { AudioFiles, createDownloadRoute, serveMp3 } from './audioFiles';
 import { ConversionQueue, ConversionQueueFullError } from './conversionQueue';
 import type { Mp3Store } from './mp3Store/types';
@@ -221,10 +222,13 @@ export function createMakerService(options: MakerServiceOptions): MakerService {
     await requireUser(request, userId, users);
     const article = await catalog.known(articleId);
     if (article === null) throw new RequestError(404, 'Unknown article');
-    const key = nextKey();
-    const entry = { ...article, id: articleId, added_date: Date.now() };
-    await database.set(['playlists', userId, key], entry);
-    sendJson(request, response, 200, { status: 'added', key });
+    const { status, key } = await addArticleOnce(
+      database,
+      userId,
+      { ...article, id: articleId },
+      nextKey(),
+    );
+    sendJson(request, response, 200, { status, key });
   };
 
   const articleInfo: Handler = async (request, response, address) => {

@@ -51,7 +51,7 @@ describe('pages and starts', () => {
     await inFirst.getByRole('button', { name: 'Remove' }).click();
     await inFirst.waitFor({ state: 'detached' });
     expect(await cloudValue(`playlists/${user.uid}`)).toBeNull();
-    await second.getByRole('button', { name: 'Refresh playlist' }).click();
+    // The other page follows the cloud: the entry leaves it without a refresh.
     await second.getByText('Seen From Both Pages', { exact: true }).waitFor({ state: 'detached' });
     await shot(second, 'two-pages-removed-in-the-other');
 

@@ -191,9 +191,8 @@ describe('the playlist in the browser', () => {
       author_name: 'Lee Linked',
       url: `${cloudUrl}/samples/none-9`,
     });
-    // The playlist is read, not watched: the new entry waits for the link.
-    await page.waitForTimeout(300);
-    expect(await page.getByText('The Linked Entry').count()).toBe(0);
+    // The playlist follows the cloud: the new entry shows before the link.
+    await page.getByText('The Linked Entry', { exact: true }).waitFor();
     await page.evaluate(() => {
       const flashes: string[] = [];
       (window as unknown as { flashes: string[] }).flashes = flashes;

@@ -89,8 +89,8 @@ describe('sharing a page with orlume', () => {
       await sheetSettled(sharePage);
       await sharePage.screenshot({ path: `${screenshots}/share-added.png` });
 
-      // The app page read the playlist before the add: the entry waits for the link.
-      expect(await appPage.getByText(sampleTitle).count()).toBe(0);
+      // The app page follows the cloud's playlist: the entry shows without the link.
+      await appPage.getByText(sampleTitle, { exact: true }).waitFor({ timeout: 20_000 });
       const rowColours = await watchRowColours(appPage, await articleId());
       await sharePage.getByRole('button', { name: 'Open my playlist' }).click();
       // The share page was reached from the start page's link: closing goes back there.

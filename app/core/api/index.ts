@@ -1,5 +1,6 @@
 export {
   requestPlaylistInsertion,
+  alreadyInPlaylist,
   getArticleData,
   fetchParserContent,
   requestStreamAccess,

@@ -172,6 +172,11 @@ export async function requestPlaylistInsertion(
   return reply.json();
 }
 
+/** The playlist add's reply says the playlist held the article already, and nothing was added. */
+export function alreadyInPlaylist(reply: unknown): boolean {
+  return isPlainRecord(reply) && reply.status === 'exists';
+}
+
 /**
  * The service's answer to an article-information request. An error reply with a JSON body
  * resolves too, and then carries no `article`.

@@ -78,6 +78,22 @@ describe('access rules of the local cloud, through firebase/database', () => {
     });
   });
 
+  it.each<[string, string, unknown]>([
+    ['a position', 'currentProgressInSeconds', 4.55],
+    ['a played mark', 'played', true],
+    ['a voice', 'voice', 'slt'],
+  ])('writes %s only into an entry that exists, never a stub', async (_case, field, value) => {
+    const gone = `playlists/${alice.uid}/removed-${field}`;
+    await expect(alice.db.set(`${gone}/${field}`, value)).rejects.toMatchObject({
+      code: 'PERMISSION_DENIED',
+    });
+    expect((await alice.db.readOnce(gone)).value).toBeNull();
+    const kept = `playlists/${alice.uid}/kept-${field}`;
+    await alice.db.set(kept, { id: 'a5' });
+    await alice.db.set(`${kept}/${field}`, value);
+    expect((await alice.db.readOnce(kept)).value).toEqual({ id: 'a5', [field]: value });
+  });
+
   it('lets signed-in users read conversion records, and nobody write them', async () => {
     expect((await alice.db.readOnce('articles/t1')).value).toMatchObject({ transcriped: false });
     await expect(alice.db.set('articles/t1/transcriped', true)).rejects.toThrow();

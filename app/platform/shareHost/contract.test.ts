@@ -23,8 +23,9 @@ function fakePage(options: {
   closable?: boolean;
 }): FakePage {
   let closed = false;
+  let state: unknown = null;
   const page: FakePage = {
-    location: { search: options.search ?? '' },
+    location: { search: options.search ?? '', origin: 'https://app.example' },
     opener: options.opener ?? null,
     get closed() {
       return closed;
@@ -37,8 +38,14 @@ function fakePage(options: {
     },
     history: {
       length: options.historyLength ?? 1,
+      get state() {
+        return state;
+      },
       back() {
         page.backCalls += 1;
+      },
+      replaceState(data: unknown) {
+        state = data;
       },
     },
     document,
@@ -80,6 +87,15 @@ describe.each<[string, (shared: string) => ShareHost]>([
     const expected = { type: 'text/plain', value: 'Read https://news.example/a?b=1&c=2#d' };
     await expect(host.data()).resolves.toEqual(expected);
     await expect(host.data()).resolves.toEqual(expected);
+  });
+
+  it('reports a share done once it is marked, and not before', () => {
+    const host = create('https://news.example/a');
+    expect(host.arrival().done).toBe(false);
+    host.markDone();
+    host.markDone();
+    // The system's share sheet starts anew for every share: only the web page comes back.
+    expect([true, false]).toContain(host.arrival().done);
   });
 
   it('closes without failing, also when asked twice', () => {
@@ -170,6 +186,35 @@ describe('the web share host', () => {
     ],
   ])('joins the text and the address of the share target: %s', (_case, search, value) => {
     expect(sharedItemOf(search)).toEqual({ type: 'text/plain', value });
+  });
+
+  it.each<[string, string, string]>([
+    ['no page', '', ''],
+    ['a page of another site', 'https://other.example/path?q=1', 'https://other.example'],
+    ['a page of its own site', 'https://app.example/index.html', 'https://app.example'],
+    ['an address that is none', 'not an address', ''],
+  ])('names the origin of the page that led to it: %s', (_case, referrer, origin) => {
+    Object.defineProperty(document, 'referrer', { value: referrer, configurable: true });
+    try {
+      const host = createWebShareHost({ page: fakePage({}) });
+      expect(host.arrival()).toEqual({
+        referrer: origin,
+        ownOrigin: 'https://app.example',
+        done: false,
+      });
+    } finally {
+      Reflect.deleteProperty(document, 'referrer');
+    }
+  });
+
+  it('keeps the done mark in the history entry, beside what else it holds', () => {
+    const page = fakePage({});
+    page.history.replaceState({ other: 1 }, '');
+    createWebShareHost({ page }).markDone();
+    expect(page.history.state).toEqual({ other: 1, 'orlume-share-done': true });
+    // The page as it comes back by back, forward or reload: a new host over the same entry.
+    expect(createWebShareHost({ page }).arrival().done).toBe(true);
+    expect(createWebShareHost({ page: fakePage({}) }).arrival().done).toBe(false);
   });
 
   it('closes a page that a page opened', async () => {

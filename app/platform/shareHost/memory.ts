@@ -1,8 +1,11 @@
-import type { SharedItem, ShareHost } from './types';
+import type { ShareArrival, SharedItem, ShareHost } from './types';
 
 export class MemoryShareHost implements ShareHost {
   item: SharedItem = { type: 'text/plain', value: '' };
   closed = 0;
+  referrer = '';
+  ownOrigin = 'https://app.example';
+  done = false;
   private failure: Error | null = null;
 
   failNextData(error: Error): void {
@@ -13,6 +16,14 @@ export class MemoryShareHost implements ShareHost {
     const failure = this.failure;
     this.failure = null;
     return failure ? Promise.reject(failure) : Promise.resolve({ ...this.item });
+  }
+
+  arrival(): ShareArrival {
+    return { referrer: this.referrer, ownOrigin: this.ownOrigin, done: this.done };
+  }
+
+  markDone(): void {
+    this.done = true;
   }
 
   close(): void {

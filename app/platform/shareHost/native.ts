@@ -45,6 +45,9 @@ export function createNativeShareHost(options: NativeShareHostOptions = {}): Sha
         ShareMenu.getInitialShare((share) => resolve(sharedItemOfIntent(share)));
       });
     },
+    // The system's share sheet starts a new extension or activity for every share.
+    arrival: () => ({ referrer: '', ownOrigin: '', done: false }),
+    markDone: () => undefined,
     close() {
       if (closed) return;
       closed = true;

@@ -1,13 +1,47 @@
-import type { SharedItem, ShareHost } from './types';
+import type { ShareArrival, SharedItem, ShareHost } from './types';
 
 /** What the share host uses of the page it runs in. */
 export interface SharePage {
-  readonly location: { readonly search: string };
+  readonly location: { readonly search: string; readonly origin: string };
   readonly opener: unknown;
   readonly closed: boolean;
   close(): void;
-  readonly history: { readonly length: number; back(): void };
+  readonly history: {
+    readonly length: number;
+    readonly state: unknown;
+    back(): void;
+    replaceState(data: unknown, unused: string): void;
+  };
   readonly document: Document;
+}
+
+/** The history entry's state of a share page whose share was done. */
+const DONE_STATE = 'orlume-share-done';
+
+/** The origin of a referring address; empty for none or one that is no address. */
+export function referrerOrigin(referrer: string): string {
+  if (referrer === '') return '';
+  try {
+    return new URL(referrer).origin;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * How the page was reached. The done mark is kept in the history entry's state, which the
+ * browser keeps with that entry through back, forward and reload, and which a new navigation
+ * to the same address starts without.
+ */
+export function arrivalOf(page: SharePage): ShareArrival {
+  const { state } = page.history;
+  const done =
+    typeof state === 'object' && state !== null && Reflect.get(state, DONE_STATE) === true;
+  return {
+    referrer: referrerOrigin(page.document.referrer),
+    ownOrigin: page.location.origin,
+    done,
+  };
 }
 
 export interface WebShareHostOptions {
@@ -71,6 +105,12 @@ export function createWebShareHost(options: WebShareHostOptions = {}): ShareHost
   return {
     data() {
       return Promise.resolve().then(() => sharedItemOf(page.location.search));
+    },
+    arrival: () => arrivalOf(page),
+    markDone() {
+      const { state } = page.history;
+      const kept = typeof state === 'object' && state !== null ? state : {};
+      page.history.replaceState({ ...kept, [DONE_STATE]: true }, '');
     },
     close() {
       if (closing) return;

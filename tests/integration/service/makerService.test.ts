@@ -320,20 +320,43 @@ describe("the maker's service", () => {
   });
 
   describe('playlist, profile and push registration', () => {
-    it('adds a known article to an existing account under a new push key', async () => {
+    it('adds a known article once, under its own key, ordered by the time of the add', async () => {
       const { userId, idToken } = await signUp();
       const article = (await articleInfo(SHORT())).body.article as { id: string };
       const before = Date.now();
       const first = await post('/playlist/add/', { userId, articleId: article.id }, idToken);
-      const second = await post('/playlist/add/', { userId, articleId: article.id }, idToken);
-      expect(first.status).toBe(200);
+      expect(first).toMatchObject({ status: 200, body: { status: 'added', key: article.id } });
       const playlist = cloud.database.get(['playlists', userId]) as Record<string, object>;
-      const keys = Object.keys(playlist);
-      expect(keys).toEqual([first.body.key, second.body.key]);
-      expect(keys[0]! < keys[1]!).toBe(true);
-      const entry = playlist[keys[0]!] as Record<string, unknown>;
+      expect(Object.keys(playlist)).toEqual([article.id]);
+      const entry = playlist[article.id] as Record<string, unknown>;
       expect(entry).toMatchObject({ id: article.id, title: 'Short notes on bread', url: SHORT() });
       expect(Number(entry.added_date)).toBeGreaterThanOrEqual(before);
+      expect(entry.sortIndex).toMatch(/^[-0-9A-Za-z_]{20}$/);
+    });
+
+    it.each([
+      ['one after the other', false],
+      ['at the same moment', true],
+    ])('adds an article asked for twice %s as one entry', async (_case, together) => {
+      const { userId, idToken } = await signUp();
+      const article = (await articleInfo(SHORT())).body.article as { id: string };
+      // The same page with a #fragment is the same article.
+      expect((await articleInfo(`${SHORT()}#part`)).body.article).toMatchObject({ id: article.id });
+      const add = () => post('/playlist/add/', { userId, articleId: article.id }, idToken);
+      const replies = together ? await Promise.all([add(), add()]) : [await add(), await add()];
+      expect(replies.map((reply) => reply.body.status).sort()).toEqual(['added', 'exists']);
+      expect(Object.keys(cloud.database.get(['playlists', userId]) as object)).toEqual([
+        article.id,
+      ]);
+    });
+
+    it('finds an entry stored under an older push key and adds nothing', async () => {
+      const { userId, idToken } = await signUp();
+      const article = (await articleInfo(SHORT())).body.article as { id: string };
+      cloud.database.set(['playlists', userId, '-Old0000000000000000'], { id: article.id });
+      const reply = await post('/playlist/add/', { userId, articleId: article.id }, idToken);
+      expect(reply.body).toMatchObject({ status: 'exists', key: '-Old0000000000000000' });
+      expect(Object.keys(cloud.database.get(['playlists', userId]) as object)).toHaveLength(1);
     });
 
     it('refuses an unknown article with a 404 and writes nothing', async () => {
@@ -354,9 +377,10 @@ describe("the maker's service", () => {
       });
       const { userId, idToken } = await signUp();
       const article = (await articleInfo(SHORT())).body.article as { id: string };
+      const other = (await articleInfo(pages.url('/long'))).body.article as { id: string };
       const entry = { userId, articleId: article.id };
       expect((await post('/playlist/add/', entry, idToken)).status).toBe(200);
-      const full = await post('/playlist/add/', entry, idToken);
+      const full = await post('/playlist/add/', { userId, articleId: other.id }, idToken);
       expect(full).toMatchObject({ status: 409, body: { status: 'error' } });
       expect(String(full.body.error)).toMatch(/at most 1 entr/);
       expect(Object.keys(cloud.database.get(['playlists', userId]) as object)).toHaveLength(1);

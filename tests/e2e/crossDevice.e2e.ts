@@ -1,0 +1,255 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { appUrl, launchBrowser } from './browser';
+import { audioState, entryRow, openEntry, seekTo, untilLengthKnown } from './listeningHelpers';
+import {
+  addSample,
+  PLAYER_PROBE,
+  readCloud,
+  waitForPlayback,
+  type AddedEntry,
+} from './playerHelpers';
+import { declineDownloadNotices, entryKey, sampleArticle, seedEntry } from './playlistHelpers';
+import { createCloudUser, signInInApp, waitForPlaylist, type SignedInUser } from './session';
+import { screenshots } from './shareHelpers';
+
+// One user on two devices (two browser contexts signed in as the same user): the open
+// playlist follows the cloud (adds, removals, played marks, positions) without a refresh; an
+// article stored twice shows once and goes at one "Remove"; closing a tab mid-play keeps the
+// position; a device playing an entry removed elsewhere writes no stub; one voice per article
+// on every device and every play; a finished conversion shows as converted on a new device.
+
+const SHOTS = `${screenshots}/crossDevice`;
+const cloud = inject('cloudUrl');
+/** The cloud's change reaches the other device as a push; this only bounds a stuck journey. */
+const FOLLOW_MS = 10_000;
+
+const SAMPLES = {
+  bread: '/samples/morning-bread',
+  shelter: '/samples/corran-street-shelter',
+  library: '/samples/library-of-things',
+  orchard: '/samples/the-orchard-year',
+  ferry: '/samples/notes-from-a-night-ferry',
+} as const;
+
+describe('one user on two devices', () => {
+  let browser: Browser;
+  let user: SignedInUser;
+  let phoneContext: BrowserContext;
+  let desktopContext: BrowserContext;
+  let phone: Page;
+  let desktop: Page;
+
+  async function device(viewport: { width: number; height: number }) {
+    const context = await browser.newContext({ viewport });
+    await context.addInitScript(PLAYER_PROBE);
+    const page = await context.newPage();
+    await signInInApp(page, appUrl('/index.html'), user);
+    await declineDownloadNotices(page);
+    return { context, page };
+  }
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    browser = await launchBrowser();
+    user = await createCloudUser();
+    ({ context: phoneContext, page: phone } = await device({ width: 420, height: 860 }));
+    ({ context: desktopContext, page: desktop } = await device({ width: 1280, height: 800 }));
+  });
+
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  const stored = (entry: AddedEntry, field = '') =>
+    readCloud(cloud, `playlists/${user.uid}/${entry.key}${field === '' ? '' : `/${field}`}`);
+
+  async function closePlayer(page: Page): Promise<void> {
+    await page.getByRole('button', { name: 'Close player' }).click();
+    await waitForPlaylist(page);
+  }
+
+  it('shows an add, a played mark and a removal made on the other device, without a refresh', async () => {
+    const entry = await addSample(cloud, user, SAMPLES.bread);
+    await entryRow(phone, entry).waitFor({ timeout: FOLLOW_MS });
+    await entryRow(desktop, entry).waitFor({ timeout: FOLLOW_MS });
+
+    await openEntry(desktop, entry);
+    await desktop.getByRole('button', { name: 'More options' }).click();
+    await desktop.getByText('Mark as Played', { exact: true }).click();
+    await expect.poll(() => stored(entry, 'played'), { timeout: FOLLOW_MS }).toBe(true);
+    await entryRow(phone, entry)
+      .getByText('Played', { exact: true })
+      .waitFor({ timeout: FOLLOW_MS });
+    await phone.screenshot({ path: `${SHOTS}/played-elsewhere.png` });
+
+    await closePlayer(desktop);
+    await entryRow(desktop, entry).getByRole('button', { name: 'Remove' }).click();
+    await entryRow(phone, entry).waitFor({ state: 'detached', timeout: FOLLOW_MS });
+    expect(await stored(entry)).toBeNull();
+  }, 90_000);
+
+  it('opens an article where the other device paused it', async () => {
+    const entry = await addSample(cloud, user, SAMPLES.orchard);
+    // A fresh player: the one before still holds the entry the first case removed.
+    await desktop.reload();
+    await waitForPlaylist(desktop);
+    await openEntry(desktop, entry);
+    await waitForPlayback(desktop, 0.2);
+    await untilLengthKnown(desktop);
+    await seekTo(desktop, 0.5);
+    await waitForPlayback(desktop, 1);
+    await desktop.getByRole('button', { name: 'Pause', exact: true }).click();
+    await desktop.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    await expect
+      .poll(async () => Number(await stored(entry, 'currentProgressInSeconds')), {
+        timeout: FOLLOW_MS,
+      })
+      .toBeGreaterThan(5);
+    const paused = Number(await stored(entry, 'currentProgressInSeconds'));
+    await closePlayer(desktop);
+
+    // The phone opened its playlist before: it learns the position from the cloud.
+    await openEntry(phone, entry);
+    await waitForPlayback(phone, 0);
+    expect((await audioState(phone)).currentTime).toBeGreaterThanOrEqual(paused - 1);
+    await phone.getByRole('button', { name: 'Pause', exact: true }).click();
+    await closePlayer(phone);
+  }, 120_000);
+
+  it('shows an article stored twice as one row, and "Remove" takes both', async () => {
+    const article = await sampleArticle(cloud, SAMPLES.library);
+    const copy = { id: article.id, title: article.title, url: article.url };
+    await seedEntry(cloud, user.uid, entryKey(1), copy);
+    await seedEntry(cloud, user.uid, entryKey(2), copy);
+    const rows = phone.getByTestId(`playlist-entry-${article.id}`);
+    await rows.first().waitFor({ timeout: FOLLOW_MS });
+    expect(await rows.count()).toBe(1);
+    await rows.getByRole('button', { name: 'Remove' }).click();
+    await rows.first().waitFor({ state: 'detached', timeout: FOLLOW_MS });
+    await expect
+      .poll(
+        async () => [
+          await readCloud(cloud, `playlists/${user.uid}/${entryKey(1)}`),
+          await readCloud(cloud, `playlists/${user.uid}/${entryKey(2)}`),
+        ],
+        { timeout: FOLLOW_MS },
+      )
+      .toEqual([null, null]);
+    await phone.reload();
+    await waitForPlaylist(phone);
+    expect(await rows.count()).toBe(0);
+  });
+
+  it('keeps the position of a tab closed while it plays', async () => {
+    const entry = await addSample(cloud, user, SAMPLES.ferry);
+    const tab = await desktopContext.newPage();
+    await tab.goto(appUrl('/index.html'));
+    await waitForPlaylist(tab);
+    await openEntry(tab, entry);
+    await waitForPlayback(tab, 0.2);
+    await untilLengthKnown(tab);
+    await seekTo(tab, 0.4);
+    await waitForPlayback(tab, 3);
+    const playedTo = (await audioState(tab)).currentTime;
+    expect(await stored(entry, 'currentProgressInSeconds')).toBeNull();
+    await tab.close({ runBeforeUnload: true });
+    await expect
+      .poll(async () => Number(await stored(entry, 'currentProgressInSeconds')), {
+        timeout: FOLLOW_MS,
+      })
+      .toBeGreaterThanOrEqual(playedTo);
+  }, 120_000);
+
+  it('writes no stub entry when a device plays an article removed on the other', async () => {
+    const entry = await addSample(cloud, user, SAMPLES.shelter);
+    await entryRow(desktop, entry).waitFor({ timeout: FOLLOW_MS });
+    await phone.reload();
+    await waitForPlaylist(phone);
+    await openEntry(phone, entry);
+    await waitForPlayback(phone, 0.5);
+    await entryRow(desktop, entry).getByRole('button', { name: 'Remove' }).click();
+    await expect.poll(() => stored(entry), { timeout: FOLLOW_MS }).toBeNull();
+    // The phone still plays it, and pauses.
+    await phone.getByRole('button', { name: 'Pause', exact: true }).click();
+    await closePlayer(phone);
+    await entryRow(phone, entry).waitFor({ state: 'detached', timeout: FOLLOW_MS });
+    // A pause and a page hidden both save; neither may write into the removed entry.
+    await phone.evaluate(() => window.dispatchEvent(new Event('pagehide')));
+    // The phone's writes reach the cloud in order: once a later one is there, so is any
+    // the pause made.
+    const witness = await addSample(cloud, user, SAMPLES.bread);
+    await openEntry(phone, witness);
+    await phone.getByRole('button', { name: 'More options' }).click();
+    await phone.getByText('Mark as Played', { exact: true }).click();
+    await expect.poll(() => stored(witness, 'played'), { timeout: FOLLOW_MS }).toBe(true);
+    expect(await stored(entry)).toBeNull();
+    await closePlayer(phone);
+  }, 90_000);
+
+  it('asks for one voice for an article at every play on every device, converting it once', async () => {
+    const entry = await addSample(cloud, user, '/samples/true-a-bicycle-wheel');
+    const article = await sampleArticle(cloud, '/samples/true-a-bicycle-wheel');
+    // Each play streams the conversion in the entry's voice, or plays its finished file.
+    const streamed: string[] = [];
+    const finished: string[] = [];
+    for (const context of [phoneContext, desktopContext]) {
+      context.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname === '/api/transcripe' && url.searchParams.get('url') === article.url) {
+          streamed.push(url.searchParams.get('voice') ?? '');
+        }
+        const file = /^\/download\/([^/]+)\/([^/]+)\.mp3$/.exec(url.pathname);
+        if (file !== null && file[2] === article.id) finished.push(file[1] ?? '');
+      });
+    }
+    for (const page of [phone, desktop, phone, desktop]) {
+      await page.reload();
+      await waitForPlaylist(page);
+      await openEntry(page, entry);
+      await waitForPlayback(page, 0.2);
+      await page.getByRole('button', { name: 'Pause', exact: true }).click();
+      await closePlayer(page);
+    }
+    expect(streamed.length).toBeGreaterThan(0);
+    expect(new Set(streamed).size).toBe(1);
+    expect(new Set(finished).size).toBeLessThanOrEqual(1);
+    expect(await stored(entry, 'voice')).toBe(streamed[0]);
+    const records = await readCloud(cloud, 'articles');
+    const conversions = Object.values(
+      typeof records === 'object' && records !== null ? records : {},
+    ).filter(
+      (record: unknown) =>
+        typeof record === 'object' && record !== null && Reflect.get(record, 'url') === article.url,
+    );
+    expect(conversions).toHaveLength(1);
+  }, 150_000);
+
+  it('shows a finished conversion as converted on a device that never converted it', async () => {
+    const entry = await addSample(cloud, user, SAMPLES.orchard);
+    const article = await sampleArticle(cloud, SAMPLES.orchard);
+    const finished = async () => {
+      const records = await readCloud(cloud, 'articles');
+      return Object.values(typeof records === 'object' && records !== null ? records : {}).some(
+        (record: unknown) =>
+          typeof record === 'object' &&
+          record !== null &&
+          Reflect.get(record, 'url') === article.url &&
+          Reflect.get(record, 'transcriped') === true,
+      );
+    };
+    // The earlier play streamed the article, which converts it whole.
+    await expect.poll(finished, { timeout: 60_000 }).toBe(true);
+    const { context, page } = await device({ width: 1280, height: 800 });
+    const row = entryRow(page, entry);
+    await row.getByRole('button', { name: 'Make Available Offline', exact: true }).waitFor({
+      timeout: 20_000,
+    });
+    expect(
+      await row.getByRole('button', { name: 'Convert and Make Available Offline' }).count(),
+    ).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/converted-elsewhere.png` });
+    await context.close();
+  }, 120_000);
+});
