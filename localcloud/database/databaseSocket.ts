@@ -5,7 +5,6 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { TreeValue } from '../../common/tree';
 import { InvalidDataError, parsePath, storedValue, WriteBudget } from './databaseInput';
 import {
-  queryValue,
   StaleValueError,
   type DatabaseTree,
   type MergeChild,
@@ -540,8 +539,7 @@ class DatabaseSession {
   }
 
   private valueOf(keys: readonly string[], query: WireQuery | undefined): TreeValue | null {
-    const value = this.tree.peek(keys);
-    return query === undefined ? value : queryValue(value, query);
+    return query === undefined ? this.tree.peek(keys) : this.tree.query(keys, query);
   }
 
   /** Sends the listen its value when it changed; false when that would pass the memory limit. */

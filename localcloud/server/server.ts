@@ -22,6 +22,7 @@ import { accountUsers, treeDatabase } from './serviceBackends';
 import { createRestView } from '../database/restView';
 import { loadRulesFile } from '../database/databaseRules';
 import { RULES_FILE } from '../database/rules';
+import { indexedLocationsOfFile } from '../database/childIndexes';
 import { createSamplePages } from '../samples/samplePages';
 import { createPageLoader } from './pageLoader';
 import { sharedPageReader } from '../../service/parser/pageReader';
@@ -113,6 +114,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     treeFile.saveSoon(() => database.all());
     treeFile.flush();
   }
+  database.keepIndexes(indexedLocationsOfFile(options.rulesFile ?? RULES_FILE));
   const stopSaving = database.onChange(() => treeFile.saveSoon(() => database.all()));
   const accounts = new AccountStore(
     new JsonFile(options.dataDir, 'accounts.json', snapshot),
