@@ -29,7 +29,7 @@ async function transcribe(service: RunningService, url: string): Promise<string>
   const response = await fetch(`${service.url}/api/transcripe`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ url, voice: 'Joanna' }),
+    body: JSON.stringify({ url, voice: 'en-US-Wavenet-C' }),
   });
   const body: unknown = await response.json();
   const key =

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { APP_VOICES } from '../service/maker/appVoices';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +12,10 @@ import {
 } from '../tests/support/cloudProcess';
 import { freePort } from '@support/freePort';
 
+const SAMPLE = '/samples/morning-bread';
+const ROUND_VOICES = [...APP_VOICES];
+const ROUND_PAGES = [SAMPLE, '/samples/corran-street-shelter', '/samples/library-of-things'];
+
 /** A value the cloud must hold at a path once a write was answered; null: nothing there. */
 type Expectation = [path: string, value: unknown];
 
@@ -22,7 +27,6 @@ interface User {
 }
 
 const OWNER = { authorization: 'Bearer owner' };
-const SAMPLE = '/samples/morning-bread';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -212,8 +216,11 @@ describe('writes answered just before a kill', () => {
           expectAt(`pushRegistrations/${main.uid}/registrationId`, `reg${round}`);
         })(),
         (async () => {
-          const voice = `Round ${round}`;
-          const started = await json(await api('transcripe', { url: url + SAMPLE, voice }));
+          // A page and one of the app's voices of its own each round: a record of its own.
+          const voice = ROUND_VOICES[round % ROUND_VOICES.length] ?? 'slt';
+          const page = ROUND_PAGES[Math.floor(round / ROUND_VOICES.length)] ?? SAMPLE;
+          const address = `${url}${page}`;
+          const started = await json(await api('transcripe', { url: address, voice }));
           expectAt(`articles/${text(started, 'transcriptionId')}/voice`, voice);
         })(),
       ];

@@ -172,7 +172,10 @@ export class DatabaseTree {
       }
       const batch = applyWrites(this.root, writes, this.owned);
       this.kept(batch, null);
-      this.indexes?.written(writes.map((write) => write.keys), this.root);
+      this.indexes?.written(
+        writes.map((write) => write.keys),
+        this.root,
+      );
       applied += 1;
     }
     return applied;
@@ -292,7 +295,10 @@ export class DatabaseTree {
       throw error;
     }
     this.kept(batch, sizes);
-    this.indexes?.written(writes.map((write) => write.keys), this.root);
+    this.indexes?.written(
+      writes.map((write) => write.keys),
+      this.root,
+    );
   }
 
   /** Keeps an applied batch: its sizes, the hashes it made stale, its root. */

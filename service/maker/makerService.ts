@@ -1,32 +1,17 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createPushKeyGenerator } from '../../common/ordering';
 import type { ServiceDatabase } from '../database/types';
 import type { UserVerifier } from '../database/users';
-import { answerPreflight, corsHeaders, sendJson } from '../net/http';
-import { PageFetchError } from '../parser/pageFetch';
-import { SpeechPool, type Speaker } from '../speech/speechPool';
-import { SpeechVoices } from '../speech/speechVoices';
-import { ArticleCatalog, articleIdOf } from './articleCatalog';
-import { AudioFiles, createDownloadRoute, serveMp3 } from './audioFiles';
-import { ConversionQueue, ConversionQueueFullError } from './conversionQueue';
-import type { Mp3Store } from './mp3Store/types';
-import { ConversionService } from './conversions';
-import { DEFAULT_MAKER_LIMITS, type MakerLimits, type SharedQueueSettings } from '../settings';
-import { SharedConversions } from './sharedQueue/sharedConversions';
-import { fetchPage } from '../parser/pageFetch';
+import { answerPreflight } from '../net/http';
 import type { PageReader } from '../parser/pageReader';
-import { requireUser } from './callers';
-import {
-  clientOf,
-  errorName,
-  readJsonObject,
-  RequestError,
-  requireId,
-  requireText,
-  requireVoice,
-  requireWebAddress,
-  sendFailure,
-} from './requests';
+import type { MakerLimits, SharedQueueSettings } from '../settings';
+import type { Speaker } from '../speech/speechPool';
+import type { SpeechVoices } from '../speech/speechVoices';
+import { createDownloadRoute } from './audioFiles';
+import { conversionRoutes, type Handler } from './conversionRoutes';
+import { makerParts } from './makerParts';
+import type { Mp3Store } from './mp3Store/types';
+import { errorName, RequestError, sendFailure } from './requests';
+import { userRoutes } from './userRoutes';
 
 export interface MakerServiceOptions {
   database: ServiceDatabase;
@@ -51,11 +36,6 @@ export interface MakerServiceOptions {
   sharedQueue?: SharedQueueSettings | null;
 }
 
-type Handler = (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<void>;
-
-/** The profile fields that are stored; the refresh token never is. */
-const PROFILE_FIELDS = ['id', 'email', 'name', 'imageUrl', 'providerId', 'source'] as const;
-
 export interface MakerService {
   route(request: IncomingMessage, response: ServerResponse): Promise<boolean>;
   /** Starts again the conversions left unfinished; call once the cloud is listening. */
@@ -65,154 +45,11 @@ export interface MakerService {
 
 /** The maker's service under `/api`, and its finished files under `/download`. */
 export function createMakerService(options: MakerServiceOptions): MakerService {
-  const { database, users } = options;
-  const limits = options.limits ?? DEFAULT_MAKER_LIMITS;
-  const speaker = options.speaker ?? new SpeechPool();
-  const voices = options.voices ?? new SpeechVoices();
-  const loadPage =
-    options.loadPage ??
-    ((url: URL) =>
-      fetchPage(url, { rules: { allowedOrigins: new Set() }, maxBytes: limits.maxPageBytes }));
-  const catalog = new ArticleCatalog(database, loadPage, limits.maxArticleWords, options.reader);
-  const files = options.mp3Store ?? new AudioFiles(options.dataDir);
-  const parallel = Math.max(1, speaker.parallel);
-  const queue = new ConversionQueue({
-    maxRunning: limits.maxRunningConversions ?? parallel,
-    maxQueuedPerOwner: limits.maxQueuedConversionsPerUser,
-    maxSpeaking: parallel,
-  });
-  const maxRunning = limits.maxRunningConversions ?? parallel;
-  const shared =
-    options.sharedQueue === undefined || options.sharedQueue === null
-      ? undefined
-      : new SharedConversions(
-          options.sharedQueue,
-          { maxRunning, maxQueuedPerOwner: limits.maxQueuedConversionsPerUser },
-          files,
-        );
-  const conversions = new ConversionService({
-    database,
-    catalog,
-    speaker,
-    files,
-    baseUrl: options.baseUrl,
-    queue,
-    voices,
-    ...(shared === undefined ? {} : { shared }),
-  });
-
-  async function convert(request: IncomingMessage, url: URL, voice: string) {
-    const client = clientOf(request);
-    try {
-      // A client whose line is full is refused before its page is fetched and read.
-      await conversions.assertRoom(articleIdOf(url), voices.voiceFor(voice), client);
-      const { article, page } = await learn(request, url);
-      return { article, key: await conversions.request(article, page, voice, client) };
-    } catch (error) {
-      if (error instanceof ConversionQueueFullError) throw new RequestError(429, error.message);
-      throw error;
-    }
-  }
-
+  const parts = makerParts(options);
+  const { speaker, voices, conversions, files } = parts;
+  const { transcribe, stream, articleInfo } = conversionRoutes(parts);
+  const { addToPlaylist, saveUserProfile, setFCMId } = userRoutes(parts);
   const download = createDownloadRoute(files);
-  const nextKey = createPushKeyGenerator();
-
-  async function learn(request: IncomingMessage, url: URL) {
-    try {
-      return await catalog.learn(url, clientOf(request));
-    } catch (error) {
-      if (error instanceof PageFetchError) {
-        throw new RequestError(422, `Cannot read the article: ${error.message}`);
-      }
-      throw error;
-    }
-  }
-
-  const transcribe: Handler = async (request, response) => {
-    const body = await readJsonObject(request);
-    const url = requireWebAddress(body.url);
-    const voice = requireVoice(body.voice);
-    const { key: transcriptionId } = await convert(request, url, voice);
-    sendJson(request, response, 200, { status: 'transcriping', transcriptionId, voice });
-  };
-
-  const stream: Handler = async (request, response, address) => {
-    const url = requireWebAddress(address.searchParams.get('url') ?? '');
-    const voiceName = requireVoice(address.searchParams.get('voice') ?? '');
-    const { article } = await convert(request, url, voiceName);
-    const voice = voices.voiceFor(voiceName);
-    const conversion = await conversions.feedFor(article.id, voice);
-    if (conversion === undefined) {
-      const size = await files.sizeOf(voice, article.id);
-      if (size === null) throw new RequestError(503, 'The conversion did not start');
-      await serveMp3(request, response, (span) => files.open(voice, article.id, span), size);
-      return;
-    }
-    // Chunked, without a length: the audio grows sentence by sentence.
-    response.writeHead(200, {
-      'content-type': 'audio/mpeg',
-      'cache-control': 'no-store',
-      ...corsHeaders(request),
-    });
-    response.flushHeaders();
-    const stop = conversion.follow({
-      chunk: (mp3) => response.write(mp3),
-      end: (error) => (error === null ? response.end() : response.destroy()),
-    });
-    response.on('close', stop);
-  };
-
-  const addToPlaylist: Handler = async (request, response) => {
-    const body = await readJsonObject(request);
-    const userId = requireId(body.userId, 'userId');
-    const articleId = requireId(body.articleId, 'articleId');
-    await requireUser(request, userId, users);
-    const article = await catalog.known(articleId);
-    if (article === null) throw new RequestError(404, 'Unknown article');
-    const key = nextKey();
-    const entry = { ...article, id: articleId, added_date: Date.now() };
-    await database.set(['playlists', userId, key], entry);
-    sendJson(request, response, 200, { status: 'added', key });
-  };
-
-  const articleInfo: Handler = async (request, response, address) => {
-    const url = requireWebAddress(address.searchParams.get('url') ?? '');
-    const voice = requireVoice(address.searchParams.get('voice') ?? '');
-    const { article } = await learn(request, url);
-    sendJson(request, response, 200, { article: { ...article, voice } });
-  };
-
-  const saveUserProfile: Handler = async (request, response) => {
-    const body = await readJsonObject(request);
-    const profile = body.userObj;
-    if (typeof profile !== 'object' || profile === null || Array.isArray(profile)) {
-      throw new RequestError(400, 'Missing userObj');
-    }
-    const given: Record<string, unknown> = Object.fromEntries(Object.entries(profile));
-    const userId = requireId(given.id, 'userId');
-    await requireUser(request, userId, users);
-    const record: Record<string, string> = { id: userId };
-    for (const field of PROFILE_FIELDS) {
-      const value = given[field];
-      if (field === 'id' || value === undefined || value === null || value === '') continue;
-      record[field] = requireText(value, field, 1024);
-    }
-    // The app may post a new user's profile twice (the sign-in and the sign-in listener both
-    // see a new user); the first one stays, and nobody can overwrite a stored profile.
-    const saved = await database.setIfAbsent(['users', userId], record);
-    sendJson(request, response, 200, { status: saved ? 'saved' : 'exists' });
-  };
-
-  const setFCMId: Handler = async (request, response) => {
-    const body = await readJsonObject(request);
-    const userId = requireId(body.userId, 'userId');
-    const registrationId = requireText(body.registrationId, 'registrationId', 4096);
-    await requireUser(request, userId, users);
-    const registration = { registrationId, updated_date: Date.now() };
-    await database.set(['pushRegistrations', userId], registration);
-    sendJson(request, response, 200, { status: 'registered' });
-  };
-
   const handlers: Record<string, Partial<Record<string, Handler>>> = {
     '/api/transcripe': { POST: transcribe, GET: stream },
     '/api/playlist/add': { POST: addToPlaylist },

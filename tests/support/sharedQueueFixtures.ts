@@ -1,6 +1,7 @@
 // Service instances on one Redis server for the shared queue's tests and bench: each with its
 // own speech engine and conversion queue, all with one database tree and one MP3 folder, as
 // service processes share the database and the store.
+import type { Readable } from 'node:stream';
 import { DatabaseTree } from '../../localcloud/database/databaseTree';
 import { treeDatabase } from '../../localcloud/server/serviceBackends';
 import { ArticleCatalog } from '../../service/maker/articleCatalog';
@@ -32,6 +33,11 @@ export class CountingStore extends FolderMp3Store implements Mp3Store {
   override async write(voice: EngineVoice, id: string, mp3: Buffer): Promise<void> {
     this.written.push(`${voice}/${id}`);
     await super.write(voice, id, mp3);
+  }
+
+  override async writeStream(voice: EngineVoice, id: string, mp3: Readable): Promise<void> {
+    this.written.push(`${voice}/${id}`);
+    await super.writeStream(voice, id, mp3);
   }
 }
 

@@ -85,7 +85,7 @@ describe.skipIf(skip)('two service processes on one Redis', () => {
     const response = await fetch(`${service.url}/api/transcripe`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ url: pages.url(path), voice: 'Joanna' }),
+      body: JSON.stringify({ url: pages.url(path), voice: 'en-US-Wavenet-C' }),
     });
     const body = (await response.json()) as { transcriptionId?: string };
     expect(response.status).toBe(200);
@@ -98,7 +98,7 @@ describe.skipIf(skip)('two service processes on one Redis', () => {
   /** A streaming request; its bytes once it ends, and how many have come so far. */
   function listen(service: RunningService, path: string) {
     let received = 0;
-    const query = new URLSearchParams({ url: pages.url(path), voice: 'Joanna' });
+    const query = new URLSearchParams({ url: pages.url(path), voice: 'en-US-Wavenet-C' });
     const bytes = fetch(`${service.url}/api/transcripe?${query.toString()}`).then(
       async (response) => {
         const chunks: Uint8Array[] = [];
@@ -152,7 +152,7 @@ describe.skipIf(skip)('two service processes on one Redis', () => {
     );
     const converting = processOf(record);
     const other = services.find((service) => pidOf(service) !== converting);
-    const query = new URLSearchParams({ url: pages.url('/long-1'), voice: 'Joanna' });
+    const query = new URLSearchParams({ url: pages.url('/long-1'), voice: 'en-US-Wavenet-C' });
     const response = await fetch(`${other!.url}/api/transcripe?${query.toString()}`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-length')).toBeNull();

@@ -198,7 +198,7 @@ describe('the standalone service', () => {
   it('records a conversion through firebase-admin and serves its file with ranges', async () => {
     const reply = await post(service.url, '/transcripe', {
       url: pages.url('/bread'),
-      voice: 'Joanna',
+      voice: 'en-US-Wavenet-C',
     });
     expect(reply.status).toBe(200);
     const { transcriptionId } = (await reply.json()) as { transcriptionId: string };
