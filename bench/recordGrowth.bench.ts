@@ -171,6 +171,11 @@ async function costsAt(
       catalog.learn(new URL(`https://new.example/${size}/${n + 1}`));
     const learned = await Promise.all(Array.from({ length: REPEATS + 1 }, (_, n) => fresh(n - 1)));
     const port = database;
+    const learnedAt = (n: number) => {
+      const found = learned[n + 1];
+      if (found === undefined) throw new Error('no article learned for this round');
+      return found;
+    };
     // For comparison, what a lookup that reads the whole tree of records costs.
     const wholeTree = await measureOnce(proxy.bytes, () => port.get(['articles'])).catch(
       (error: unknown) => {
@@ -182,11 +187,11 @@ async function costsAt(
     const costs: Costs = {
       ...(wholeTree === null ? {} : { 'whole articles tree (no index)': wholeTree }),
       'conversion request': await measure(proxy.bytes, async (n) => {
-        const { article: known, page } = learned[n + 1] ?? learned[0]!;
+        const { article: known, page } = learnedAt(n);
         await conversions.request(known, page, 'Matthew', 'bench-user');
       }),
       'progress write': await measure(proxy.bytes, async (n) => {
-        const known = (learned[n + 1] ?? learned[0]!).article;
+        const known = learnedAt(n).article;
         await conversions.records.markProgress(known.id, 'rms', 0.5);
       }),
       'playlist read, 10 entries': await measure(proxy.bytes, async () => {
@@ -197,7 +202,7 @@ async function costsAt(
       }),
       // The service's part of a share: the known article, then the new playlist entry.
       share: await measure(proxy.bytes, async (n) => {
-        const known = (learned[n + 1] ?? learned[0]!).article;
+        const known = learnedAt(n).article;
         const entry = await catalog.known(known.id);
         await port.set(['playlists', 'u10', `s${n + 1}`], { ...entry, added_date: Date.now() });
         await port.set(['playlists', 'u10', `s${n + 1}`], null);
