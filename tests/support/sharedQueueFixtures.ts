@@ -56,6 +56,8 @@ export function sharedInstance(options: {
   queue: SharedQueueSettings;
   loadPage: (url: URL) => Promise<string>;
   maxRunning?: number;
+  /** The clock of the service's daily counts and lost records. */
+  now?: () => number;
 }): ServiceInstance {
   const { speaker } = options;
   const database = treeDatabase(options.tree);
@@ -71,6 +73,7 @@ export function sharedInstance(options: {
     baseUrl: () => 'http://127.0.0.1:1',
     queue: new ConversionQueue({ maxRunning, maxQueuedPerOwner: 8, maxSpeaking: speaker.parallel }),
     shared,
+    ...(options.now === undefined ? {} : { now: options.now }),
   });
   return {
     service,
