@@ -16,6 +16,7 @@ interface Run {
   peakMegabytes: number;
   wallSeconds: number;
   cpuSeconds: number;
+  workersCpuSeconds: number;
   audioSeconds: number;
   mp3Bytes: number;
   words: number;
@@ -47,6 +48,12 @@ function run(which: string): Promise<Run> {
 async function main(): Promise<void> {
   const prose = await run('prose');
   reference('plain article of 1,000 words: CPU of the process', prose.cpuSeconds, 's', 1);
+  reference(
+    'plain article of 1,000 words: CPU of the speech workers',
+    prose.workersCpuSeconds,
+    's',
+    1,
+  );
   reference('plain article of 1,000 words: audio', prose.audioSeconds, 's', 1);
   reference('plain article of 1,000 words: MP3', prose.mp3Bytes, 'B');
   reference('plain article of 1,000 words: characters', prose.characters ?? Number.NaN, '');

@@ -2,7 +2,7 @@
 // with the maker's service and its real speech engine (Flite), one page, one request; prints
 // one JSON line with the process's peak memory, CPU and the audio made. The page is named by
 // the first argument: `numbers` (20,000 words of "$9,999,999") or `prose` (1,000 words).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLocalCloud } from '../localcloud/server/server';
@@ -34,7 +34,18 @@ async function signUp(base: string): Promise<string> {
   return ((await response.json()) as { idToken: string }).idToken;
 }
 
+/** CPU seconds of the children this process has waited for (the speech workers). */
+function childrenCpuSeconds(): number {
+  const stat = readFileSync('/proc/self/stat', 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // cutime and cstime are fields 16 and 17 of the line, 14 and 15 after the name.
+  return (Number(fields[13]) + Number(fields[14])) / 100;
+}
+
+let workersBefore = 0;
+
 async function main(): Promise<void> {
+  let result: Record<string, unknown> | undefined;
   const which = process.argv[2] ?? 'numbers';
   const dataDir = mkdtempSync(join(tmpdir(), 'orlume-memory-'));
   const pages = await startPageServer({ '/numbers': numbersPage(), '/prose': PROSE });
@@ -44,6 +55,7 @@ async function main(): Promise<void> {
     const idToken = await signUp(cloud.url);
     const baseline = process.memoryUsage().rss / (1024 * 1024);
     const cpuBefore = process.cpuUsage();
+    workersBefore = childrenCpuSeconds();
     const started = performance.now();
     const response = await fetch(`${cloud.url}/api/transcripe`, {
       method: 'POST',
@@ -63,26 +75,28 @@ async function main(): Promise<void> {
     }
     const cpu = process.cpuUsage(cpuBefore);
     const size = await fetch(String(record.transcriptionUrl_mp3 ?? ''), { method: 'HEAD' });
-    console.log(
-      JSON.stringify({
-        case: which,
-        baselineMegabytes: baseline,
-        peakMegabytes: process.resourceUsage().maxRSS / 1024,
-        wallSeconds: (performance.now() - started) / 1000,
-        cpuSeconds: (cpu.user + cpu.system) / 1e6,
-        audioSeconds: record.duration,
-        mp3Bytes: Number(size.headers.get('content-length') ?? 'NaN'),
-        words: record.word_count,
-        characters: which === 'prose' ? PROSE_CHARACTERS : null,
-        cutAt: record.audio_cut_seconds ?? null,
-        error: record.conversion_error ?? null,
-      }),
-    );
+    result = {
+      case: which,
+      baselineMegabytes: baseline,
+      peakMegabytes: process.resourceUsage().maxRSS / 1024,
+      wallSeconds: (performance.now() - started) / 1000,
+      cpuSeconds: (cpu.user + cpu.system) / 1e6,
+      audioSeconds: record.duration,
+      mp3Bytes: Number(size.headers.get('content-length') ?? 'NaN'),
+      words: record.word_count,
+      characters: which === 'prose' ? PROSE_CHARACTERS : null,
+      cutAt: record.audio_cut_seconds ?? null,
+      error: record.conversion_error ?? null,
+    };
   } finally {
     await cloud.close();
     pages.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
+  // The speech workers have ended and been waited for: their CPU is the process's children's.
+  console.log(
+    JSON.stringify({ ...result, workersCpuSeconds: childrenCpuSeconds() - workersBefore }),
+  );
 }
 
 main().then(
