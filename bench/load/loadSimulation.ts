@@ -120,11 +120,17 @@ async function runLevel(
 
 function printLevel({ users, seconds, samples }: LevelResult): void {
   console.log(`\n${users} users, ${seconds.toFixed(1)} s, ${samples.length} requests`);
-  console.log('kind            requests   req/s    p50 ms    p99 ms   failed  refused');
+  console.log(
+    'kind            requests   req/s    p50 ms    p99 ms   failed  refused  (failed by status)',
+  );
   for (const kind of REQUEST_KINDS) {
     const ofKind = samples.filter((sample) => sample.kind === kind);
-    const times = ofKind.map((sample) => sample.ms).sort((a, b) => a - b);
-    const failed = ofKind.filter((sample) => sample.outcome === 'failed').length;
+    // Answer times of the requests answered as asked: a quick refusal is no fast answer.
+    const times = answered(ofKind);
+    const failures = ofKind.filter((sample) => sample.outcome === 'failed');
+    const failed = failures.length;
+    const statuses = new Map<number, number>();
+    for (const { status } of failures) statuses.set(status, (statuses.get(status) ?? 0) + 1);
     const refused = ofKind.filter((sample) => sample.outcome === 'refused').length;
     const cells = [
       kind.padEnd(14),
@@ -134,17 +140,24 @@ function printLevel({ users, seconds, samples }: LevelResult): void {
       percentile(times, 0.99).toFixed(1).padStart(9),
       String(failed).padStart(8),
       String(refused).padStart(8),
+      [...statuses].map(([status, count]) => `${status}: ${count}`).join(', '),
     ];
     console.log(cells.join(' '));
   }
 }
 
-function medianOf(result: LevelResult, kind?: Kind): number {
-  const times = result.samples
-    .filter((sample) => kind === undefined || sample.kind === kind)
+function answered(samples: readonly Sample[]): number[] {
+  return samples
+    .filter((sample) => sample.outcome === 'ok')
     .map((sample) => sample.ms)
     .sort((a, b) => a - b);
-  return percentile(times, 0.5);
+}
+
+function medianOf(result: LevelResult, kind?: Kind): number {
+  return percentile(
+    answered(result.samples.filter((sample) => kind === undefined || sample.kind === kind)),
+    0.5,
+  );
 }
 
 /** Names, for each kind and all together, the first level whose median is twice the first's. */

@@ -18,6 +18,8 @@ export interface Sample {
   ms: number;
   /** `refused`: the system said no on purpose (429, a limit); `failed`: anything else amiss. */
   outcome: 'ok' | 'failed' | 'refused';
+  /** The answer's status; 0 when none came. */
+  status: number;
 }
 
 export interface Target {
@@ -91,10 +93,11 @@ async function timed(
   try {
     const response = await send();
     const body = await read(response);
-    record({ kind, ms: performance.now() - started, outcome: outcomeOf(response.status) });
+    const { status } = response;
+    record({ kind, ms: performance.now() - started, outcome: outcomeOf(status), status });
     return { response, body };
   } catch {
-    record({ kind, ms: performance.now() - started, outcome: 'failed' });
+    record({ kind, ms: performance.now() - started, outcome: 'failed', status: 0 });
     return null;
   }
 }
@@ -205,14 +208,18 @@ async function share(
 
 export async function simulatedUser(options: UserOptions): Promise<void> {
   await sleep(options.startAfterMs);
-  let session = options.account;
+  // The account's session is shared: a sign-in gives every user of the account its new token,
+  // as the cloud keeps only the latest few tokens of an account.
+  const session = options.account;
   while (!options.until()) {
     await sleep(options.thinkMs * (0.5 + Math.random()));
     if (options.until()) break;
     const kind = pickKind();
     const requests = requestsOf(options, session);
-    if (kind === 'sign-in') session = (await signIn(options, session.email, false)) ?? session;
-    else if (kind === 'stream') await streamStart(options, session);
+    if (kind === 'sign-in') {
+      const renewed = await signIn(options, session.email, false);
+      if (renewed !== null) session.idToken = renewed.idToken;
+    } else if (kind === 'stream') await streamStart(options, session);
     else if (kind === 'share') await share(options, session, requests.post);
     else await timed(kind, options.record, requests[kind]);
   }
