@@ -2,7 +2,19 @@ import { readFileSync } from 'node:fs';
 import { compareKeys } from '../../common/ordering';
 import type { TreeNode, TreeValue } from '../../common/tree';
 import { valueAt } from './databaseInput';
-import type { WireQuery } from './databaseTree';
+
+/** A query as the tree's wire query names it: `orderByChild(i)`, bounds, limit and side. */
+export interface IndexQuery {
+  i?: string;
+  sp?: unknown;
+  sn?: string;
+  sin?: boolean;
+  ep?: unknown;
+  en?: string;
+  ein?: boolean;
+  l?: number;
+  vf?: 'l' | 'r';
+}
 
 /** A location whose children are indexed by some of their members (`.indexOn`). */
 export interface IndexedLocation {
@@ -143,7 +155,7 @@ export class ChildIndexes {
   answer(
     root: TreeValue | null,
     keys: readonly string[],
-    query: WireQuery,
+    query: IndexQuery,
   ): TreeValue | null | undefined {
     const index = this.indexFor(keys, query);
     if (index === undefined) return undefined;
@@ -160,7 +172,7 @@ export class ChildIndexes {
     return Object.keys(node).length === 0 ? null : node;
   }
 
-  private indexFor(keys: readonly string[], query: WireQuery): MemberIndex | undefined {
+  private indexFor(keys: readonly string[], query: IndexQuery): MemberIndex | undefined {
     const { i, sp, ep } = query;
     if (i === undefined || i.startsWith('.') || !('sp' in query) || !('ep' in query)) return;
     if (sp !== ep || leafName(sp) === null) return;

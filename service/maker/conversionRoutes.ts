@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import { corsHeaders, sendJson } from '../net/http';
 import { PageFetchError } from '../parser/pageFetch';
 import { articleIdOf } from './articleCatalog';
@@ -7,6 +7,7 @@ import { serveMp3 } from './audioFiles';
 import { ConversionQueueFullError } from './conversionQueue';
 import { RecordsPerDayError } from './dailyRecords';
 import type { MakerParts } from './makerParts';
+import type { Handler } from './routeHandler';
 import {
   clientOf,
   readJsonObject,
@@ -14,12 +15,6 @@ import {
   requireVoice,
   requireWebAddress,
 } from './requests';
-
-export type Handler = (
-  request: IncomingMessage,
-  response: ServerResponse,
-  url: URL,
-) => Promise<void>;
 
 /** The requests of conversions: to convert, to stream, and the article's information. */
 export function conversionRoutes({ catalog, conversions, voices, files }: MakerParts) {

@@ -1,3 +1,9 @@
+import type { ServiceDatabase } from '../database/types';
+import type { UserVerifier } from '../database/users';
+import type { PageReader } from '../parser/pageReader';
+import type { MakerLimits, SharedQueueSettings } from '../settings';
+import type { Speaker } from '../speech/speechPool';
+import type { Mp3Store } from './mp3Store/types';
 import { SpeechPool } from '../speech/speechPool';
 import { SpeechVoices } from '../speech/speechVoices';
 import { fetchPage } from '../parser/pageFetch';
@@ -6,8 +12,30 @@ import { ArticleCatalog } from './articleCatalog';
 import { AudioFiles } from './audioFiles';
 import { ConversionQueue } from './conversionQueue';
 import { ConversionService } from './conversions';
-import type { MakerServiceOptions } from './makerService';
 import { SharedConversions } from './sharedQueue/sharedConversions';
+
+export interface MakerServiceOptions {
+  database: ServiceDatabase;
+  dataDir: string;
+  /** Vouches for the ID tokens of the requests that name a user. */
+  users: UserVerifier;
+  /** Where the finished files are downloaded from, for the addresses the records carry. */
+  baseUrl: () => string;
+  /** The speech engine; a pool of worker threads by default. */
+  speaker?: Speaker;
+  /** The outside engines for the voices they own; Flite alone by default. */
+  voices?: SpeechVoices;
+  /** Reads a page's HTML; by default fetched over HTTP from public addresses only. */
+  loadPage?: (url: URL) => Promise<string>;
+  /** What one article may be and how much one client may have converted. */
+  limits?: MakerLimits;
+  /** Reads the pages' HTML; in this thread by default. */
+  reader?: PageReader;
+  /** Where finished MP3s are kept; the data folder's `audio/` by default. */
+  mp3Store?: Mp3Store;
+  /** The conversion queue shared with other processes on Redis; this process's own by default. */
+  sharedQueue?: SharedQueueSettings | null;
+}
 
 /** The parts of the maker's service, made from its options. */
 export function makerParts(options: MakerServiceOptions) {

@@ -1,40 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { ServiceDatabase } from '../database/types';
-import type { UserVerifier } from '../database/users';
 import { answerPreflight } from '../net/http';
-import type { PageReader } from '../parser/pageReader';
-import type { MakerLimits, SharedQueueSettings } from '../settings';
-import type { Speaker } from '../speech/speechPool';
-import type { SpeechVoices } from '../speech/speechVoices';
 import { createDownloadRoute } from './audioFiles';
-import { conversionRoutes, type Handler } from './conversionRoutes';
-import { makerParts } from './makerParts';
-import type { Mp3Store } from './mp3Store/types';
+import { conversionRoutes } from './conversionRoutes';
+import type { Handler } from './routeHandler';
+import { makerParts, type MakerServiceOptions } from './makerParts';
 import { errorName, RequestError, sendFailure } from './requests';
 import { userRoutes } from './userRoutes';
 
-export interface MakerServiceOptions {
-  database: ServiceDatabase;
-  dataDir: string;
-  /** Vouches for the ID tokens of the requests that name a user. */
-  users: UserVerifier;
-  /** Where the finished files are downloaded from, for the addresses the records carry. */
-  baseUrl: () => string;
-  /** The speech engine; a pool of worker threads by default. */
-  speaker?: Speaker;
-  /** The outside engines for the voices they own; Flite alone by default. */
-  voices?: SpeechVoices;
-  /** Reads a page's HTML; by default fetched over HTTP from public addresses only. */
-  loadPage?: (url: URL) => Promise<string>;
-  /** What one article may be and how much one client may have converted. */
-  limits?: MakerLimits;
-  /** Reads the pages' HTML; in this thread by default. */
-  reader?: PageReader;
-  /** Where finished MP3s are kept; the data folder's `audio/` by default. */
-  mp3Store?: Mp3Store;
-  /** The conversion queue shared with other processes on Redis; this process's own by default. */
-  sharedQueue?: SharedQueueSettings | null;
-}
+export type { MakerServiceOptions } from './makerParts';
 
 export interface MakerService {
   route(request: IncomingMessage, response: ServerResponse): Promise<boolean>;

@@ -1,7 +1,7 @@
 import { createPushKeyGenerator } from '../../common/ordering';
 import { sendJson } from '../net/http';
 import { requireUser } from './callers';
-import type { Handler } from './conversionRoutes';
+import type { Handler } from './routeHandler';
 import type { MakerParts } from './makerParts';
 import { readJsonObject, RequestError, requireId, requireText } from './requests';
 

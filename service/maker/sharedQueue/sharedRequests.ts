@@ -4,7 +4,11 @@ import type { KnownArticle } from '../articleCatalog';
 import type { ConversionFeed } from '../conversionFeed';
 import { conversionNameOf } from '../conversionRecords';
 import { runConversion } from '../conversionRun';
-import type { ConversionService } from '../conversions';
+import type { Conversion, PieceSink } from '../conversion';
+import type { ConversionQueue } from '../conversionQueue';
+import type { ConversionRecords } from '../conversionRecords';
+import type { RunContext } from '../conversionRun';
+import type { Mp3Store } from '../mp3Store/types';
 import type { ConversionJob } from './conversionJob';
 import type { Making } from './making';
 import type { SharedConversions } from './sharedConversions';
@@ -16,6 +20,29 @@ function errorOf(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
+/** What the shared requests use of the conversion service of this process. */
+export interface SharedHost {
+  readonly files: Mp3Store;
+  readonly queue: ConversionQueue;
+  readonly records: ConversionRecords;
+  readonly running: Map<string, Conversion>;
+  voiceFor(name: string): EngineVoice;
+  ensuredRecord(
+    article: KnownArticle,
+    voiceName: string,
+    voice: EngineVoice,
+    owner: string,
+  ): Promise<string>;
+  newConversion(
+    articleId: string,
+    voice: EngineVoice,
+    sink: PieceSink,
+    pieceBytes?: number,
+  ): Conversion;
+  runContext(stopped?: () => boolean): RunContext;
+  markAllFailed(articleId: string, voice: EngineVoice, error: Error): Promise<void>;
+}
+
 /**
  * The conversions of a service through the queue shared with other processes: a request
  * registers its job there unless it waits or runs already (in any process), and this process
@@ -24,7 +51,7 @@ function errorOf(error: unknown): Error {
 export class SharedRequests {
   constructor(
     private readonly shared: SharedConversions,
-    private readonly service: ConversionService,
+    private readonly service: SharedHost,
   ) {}
 
   /** Registers the job after its record is written, so that a refused one writes nothing. */
