@@ -34,7 +34,7 @@ async function transcribe(
   const response = await fetch(`${service.url}/api/transcripe`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...user.headers },
-    body: JSON.stringify({ url, voice: 'Joanna' }),
+    body: JSON.stringify({ url, voice: 'en-US-Wavenet-C' }),
   });
   const body: unknown = await response.json();
   const key =

@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { APP_VOICES } from '../service/index';
 import { bodyOf, openDatabase, request, type DatabaseClient } from '../tests/support/cloudClients';
 import {
   killCloudProcesses,
@@ -11,6 +12,10 @@ import {
 } from '../tests/support/cloudProcess';
 import { freePort } from '@support/freePort';
 import { isRecord } from '../common/records';
+
+const SAMPLE = '/samples/morning-bread';
+const ROUND_VOICES = [...APP_VOICES];
+const ROUND_PAGES = [SAMPLE, '/samples/corran-street-shelter', '/samples/library-of-things'];
 
 /** A value the cloud must hold at a path once a write was answered; null: nothing there. */
 type Expectation = [path: string, value: unknown];
@@ -23,7 +28,6 @@ interface User {
 }
 
 const OWNER = { authorization: 'Bearer owner' };
-const SAMPLE = '/samples/morning-bread';
 
 function valueAt(tree: unknown, path: string): unknown {
   let node = tree;
@@ -212,8 +216,11 @@ describe('writes answered just before a kill', () => {
           expectAt(`pushRegistrations/${main.uid}/registrationId`, `reg${round}`);
         })(),
         (async () => {
-          const voice = `Round ${round}`;
-          const started = await json(await api('transcripe', { url: url + SAMPLE, voice }, main));
+          // A page and one of the app's voices of its own each round: a record of its own.
+          const voice = ROUND_VOICES[round % ROUND_VOICES.length] ?? 'slt';
+          const page = ROUND_PAGES[Math.floor(round / ROUND_VOICES.length)] ?? SAMPLE;
+          const address = `${url}${page}`;
+          const started = await json(await api('transcripe', { url: address, voice }, main));
           expectAt(`articles/${text(started, 'transcriptionId')}/voice`, voice);
         })(),
       ];

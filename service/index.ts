@@ -6,6 +6,7 @@
 // The maker's routes and the parser's, and what they are made of.
 export { createMakerService, type MakerServiceOptions } from './maker/makerService';
 export { StreamAccess } from './maker/streamAccess';
+export { APP_VOICES } from './maker/appVoices';
 export { createParserRoute } from './parser/parserRoute';
 export { sharedPageReader, type PageReader } from './parser/pageReader';
 export { fetchPage, PageFetchError } from './parser/pageFetch';

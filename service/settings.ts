@@ -20,6 +20,14 @@ export interface MakerLimits {
   maxRunningConversions: number | null;
   /** Conversions one client may have waiting for their turn. */
   maxQueuedConversionsPerUser: number;
+  /** Bytes of MP3 one conversion holds in memory before it stores them as a piece. */
+  maxConversionMemoryBytes: number;
+  /** Seconds of audio one conversion makes at most; the record tells of a cut. */
+  maxAudioSeconds: number;
+  /** Conversion records one user (or client) may have created in a day. */
+  maxRecordsPerUserPerDay: number;
+  /** Seconds an unfinished record may go with no process working on it before it fails. */
+  staleRecordSeconds: number;
 }
 
 export const DEFAULT_MAKER_LIMITS: MakerLimits = {
@@ -28,6 +36,10 @@ export const DEFAULT_MAKER_LIMITS: MakerLimits = {
   maxArticleWords: 100_000,
   maxRunningConversions: null,
   maxQueuedConversionsPerUser: 8,
+  maxConversionMemoryBytes: 4 * 1024 * 1024,
+  maxAudioSeconds: 12 * 60 * 60,
+  maxRecordsPerUserPerDay: 200,
+  staleRecordSeconds: 120,
 };
 
 function positiveInteger(name: string, text: string | undefined): number | undefined {
@@ -57,6 +69,18 @@ export function readMakerLimits(env: NodeJS.ProcessEnv): MakerLimits {
     maxQueuedConversionsPerUser:
       positiveInteger('LOCALCLOUD_MAX_QUEUED_CONVERSIONS', env.LOCALCLOUD_MAX_QUEUED_CONVERSIONS) ??
       defaults.maxQueuedConversionsPerUser,
+    maxConversionMemoryBytes:
+      positiveInteger('LOCALCLOUD_MAX_CONVERSION_MEMORY', env.LOCALCLOUD_MAX_CONVERSION_MEMORY) ??
+      defaults.maxConversionMemoryBytes,
+    maxAudioSeconds:
+      positiveInteger('LOCALCLOUD_MAX_AUDIO_SECONDS', env.LOCALCLOUD_MAX_AUDIO_SECONDS) ??
+      defaults.maxAudioSeconds,
+    maxRecordsPerUserPerDay:
+      positiveInteger('LOCALCLOUD_MAX_RECORDS_PER_DAY', env.LOCALCLOUD_MAX_RECORDS_PER_DAY) ??
+      defaults.maxRecordsPerUserPerDay,
+    staleRecordSeconds:
+      positiveInteger('LOCALCLOUD_STALE_RECORD_SECONDS', env.LOCALCLOUD_STALE_RECORD_SECONDS) ??
+      defaults.staleRecordSeconds,
   };
 }
 

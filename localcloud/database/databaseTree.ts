@@ -16,6 +16,7 @@ import type { BatchSizes } from './storedSizes';
 import { UserQuota, type QuotaLimits } from './userQuota';
 import { forgetHash, valueHash } from './valueHash';
 import { errorName } from '../../common/errors';
+import { ChildIndexes, type IndexedLocation } from './childIndexes';
 
 /** A query as the realtime database client sends it with a listen or a get. */
 export interface WireQuery {
@@ -145,6 +146,7 @@ export class DatabaseTree {
   private readonly quota: UserQuota;
   private readonly owned = new OwnedNodes();
   private writes = 0;
+  private indexes: ChildIndexes | null = null;
 
   constructor(
     initial: TreeValue | null = null,
@@ -171,6 +173,10 @@ export class DatabaseTree {
       }
       const batch = applyWrites(this.root, writes, this.owned);
       this.kept(batch, null);
+      this.indexes?.written(
+        writes.map((write) => write.keys),
+        this.root,
+      );
       applied += 1;
     }
     return applied;
@@ -194,6 +200,20 @@ export class DatabaseTree {
   all(): TreeValue | null {
     this.owned.share();
     return this.root;
+  }
+
+  /** Keeps indexes of these locations from now on, so that equality queries there need no scan. */
+  keepIndexes(locations: readonly IndexedLocation[]): void {
+    this.indexes = new ChildIndexes(locations, this.root);
+  }
+
+  /**
+   * The children of the value at the keys that a query selects, as it is now (as `peek`):
+   * from an index where one answers the query, else by ordering the children.
+   */
+  query(keys: readonly string[], query: WireQuery): TreeValue | null {
+    const indexed = this.indexes?.answer(this.root, keys, query);
+    return indexed === undefined ? queryValue(this.peek(keys), query) : indexed;
   }
 
   /** How many batches of writes the tree has kept: it changed when this did. */
@@ -276,6 +296,10 @@ export class DatabaseTree {
       throw error;
     }
     this.kept(batch, sizes);
+    this.indexes?.written(
+      writes.map((write) => write.keys),
+      this.root,
+    );
   }
 
   /** Keeps an applied batch: its sizes, the hashes it made stale, its root. */

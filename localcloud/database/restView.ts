@@ -6,9 +6,8 @@ import {
   refuseOverlappingPaths,
 } from './databaseInput';
 import type { IdTokenVerifier } from './databaseSocket';
-import { queryValue, type DatabaseTree, type WireQuery } from './databaseTree';
+import type { DatabaseTree, WireQuery } from './databaseTree';
 import { restQueryOf } from './restQuery';
-import type { TreeValue } from '../../common/tree';
 import { mergeWithIncrements, withIncrements } from './serverValues';
 import { BodyTooLargeError, isToolRequest, readJsonBody, sendJson } from '../../serverKit/http';
 import {
@@ -85,7 +84,8 @@ function answerRead(
   request: IncomingMessage,
   response: ServerResponse,
   url: URL,
-  value: TreeValue | null,
+  tree: DatabaseTree,
+  keys: readonly string[],
   limits: RestLimits,
 ): true {
   let query: WireQuery | null;
@@ -95,7 +95,8 @@ function answerRead(
     if (!(error instanceof InvalidDataError)) throw error;
     return invalid(request, response, error.message);
   }
-  sendJson(request, response, 200, query === null ? value : queryValue(value, query));
+  // An equality query on an indexed member is answered from the index, not by a scan.
+  sendJson(request, response, 200, query === null ? tree.peek(keys) : tree.query(keys, query));
   return true;
 }
 
@@ -148,7 +149,7 @@ export function createRestView(
     const method = request.method ?? 'GET';
     if (method === 'GET') {
       if (!rules.canRead(access, keys, read)) return denied(request, response);
-      return answerRead(request, response, url, tree.peek(keys), limits);
+      return answerRead(request, response, url, tree, keys, limits);
     }
     if (method !== 'PUT' && method !== 'PATCH' && method !== 'DELETE') {
       return notAllowed(request, response);

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { TreeValue } from '../../common/tree';
 import { InvalidDataError } from './databaseInput';
-import { queryValue, type WireQuery } from './databaseTree';
+import type { WireQuery } from './databaseTree';
 import { DENIED, pathOf, pathText, TOO_BIG, type Body, type SessionCore } from './sessionCore';
 import { checkWireQuery } from './wireQuery';
 
@@ -85,8 +85,8 @@ export class SessionListens {
   }
 
   private valueOf(keys: readonly string[], query: WireQuery | undefined): TreeValue | null {
-    const value = this.core.tree.peek(keys);
-    return query === undefined ? value : queryValue(value, query);
+    // An equality query on an indexed member is answered from the index, not by a scan.
+    return query === undefined ? this.core.tree.peek(keys) : this.core.tree.query(keys, query);
   }
 
   /** Sends the listen its value when it changed; false when that would pass the memory limit. */

@@ -13,6 +13,7 @@ import type { DatabaseTree } from '../database/databaseTree';
 import { streamSecretIn } from './streamSecret';
 import { createRestView } from '../database/restView';
 import { RULES_FILE } from '../database/rules';
+import { indexedLocationsOfFile } from '../database/childIndexes';
 import { createSamplePages } from '../samples/samplePages';
 import {
   createMakerService,
@@ -154,6 +155,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     options.snapshot ?? readSettings().snapshot,
   );
   const { database, accounts } = stores;
+  // The rules file's `.indexOn` members: queries on them are answered from an index.
+  database.keepIndexes(indexedLocationsOfFile(options.rulesFile ?? RULES_FILE));
   const verify: IdTokenVerifier = (token) => accounts.verifiedIdToken(token);
   const allowedOrigins = new Set(options.allowedOrigins ?? readSettings().allowedOrigins);
   const own: OwnAddress = { url: '', port: 0 };

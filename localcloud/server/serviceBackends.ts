@@ -1,6 +1,7 @@
 import { exportValue } from '../../common/tree';
 import type { AccountStore } from '../auth/accounts';
-import type { DatabaseTree } from '../database/databaseTree';
+import { compareKeys } from '../../common/ordering';
+import type { DatabaseTree, WireQuery } from '../database/databaseTree';
 import { QuotaExceededError } from '../database/userQuota';
 import {
   InvalidIdTokenError,
@@ -35,6 +36,17 @@ export function treeDatabase(tree: DatabaseTree): ServiceDatabase {
       if (tree.get(path) !== null) return false;
       await refusedAsWriteRefused(() => tree.set(path, value));
       return true;
+    },
+    queryEqual(path, { orderByChild, equalTo, limitToFirst }) {
+      const query: WireQuery = { i: orderByChild, sp: equalTo, ep: equalTo };
+      if (limitToFirst !== undefined) Object.assign(query, { l: limitToFirst, vf: 'l' });
+      const node = tree.query(path, query);
+      const keys = typeof node === 'object' && node !== null ? Object.keys(node) : [];
+      return Promise.resolve(
+        keys
+          .sort(compareKeys)
+          .map((key) => ({ key, value: exportValue(tree.get([...path, key])) })),
+      );
     },
     close: () => Promise.resolve(),
   };

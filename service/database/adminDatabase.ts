@@ -1,5 +1,5 @@
 import type { Database } from 'firebase-admin/database';
-import { WriteRefusedError, type ServiceDatabase } from './types';
+import { WriteRefusedError, type FoundChild, type ServiceDatabase } from './types';
 
 function pathOf(keys: readonly string[]): string {
   return keys.length === 0 ? '/' : keys.join('/');
@@ -45,6 +45,15 @@ export function adminDatabase(database: Database): ServiceDatabase {
           ),
       );
       return result.committed;
+    },
+    async queryEqual(path, { orderByChild, equalTo, limitToFirst }) {
+      const equal = database.ref(pathOf(path)).orderByChild(orderByChild).equalTo(equalTo);
+      const query = limitToFirst === undefined ? equal : equal.limitToFirst(limitToFirst);
+      const found: FoundChild[] = [];
+      (await query.get()).forEach((child) => {
+        if (child.key !== null) found.push({ key: child.key, value: child.val() as unknown });
+      });
+      return found;
     },
     async close() {
       database.goOffline();

@@ -118,6 +118,37 @@ describe.each(['memory', 'firebase-admin'])('the service database (%s)', (name) 
     expect(await db().get(path)).toEqual(stored);
   });
 
+  it.each([
+    ['an indexed location', () => ['articles']],
+    ['a location with no index', () => fresh()],
+  ])(
+    'finds the children whose member equals a value in %s, in key order, as writes go',
+    async (_where, location) => {
+      const path = location();
+      const tag = `t${(paths += 1)}`;
+      const number = paths + 0.5;
+      await db().set([...path, `${tag}b`], { id: tag, voice: 'Ava' });
+      await db().set([...path, `${tag}a`], { id: tag, voice: 'Joey' });
+      await db().set([...path, `${tag}c`], { id: `${tag}-other`, voice: 'Ava' });
+      await db().set([...path, `${tag}d`], { id: number, voice: 'Ava' });
+      const found = async (equalTo: string | number, limitToFirst?: number) =>
+        (await db().queryEqual(path, { orderByChild: 'id', equalTo, limitToFirst })).map(
+          ({ key, value }) => [key.slice(tag.length), (value as { voice: string }).voice],
+        );
+      expect(await found(tag)).toEqual([
+        ['a', 'Joey'],
+        ['b', 'Ava'],
+      ]);
+      expect(await found(tag, 1)).toEqual([['a', 'Joey']]);
+      expect(await found(number)).toEqual([['d', 'Ava']]);
+      await db().update([...path, `${tag}c`], { id: tag });
+      await db().set([...path, `${tag}a`], null);
+      await db().update(path, { [`${tag}b/id`]: `${tag}-moved` });
+      expect(await found(tag)).toEqual([['c', 'Ava']]);
+      expect(await found(`${tag}-none`)).toEqual([]);
+    },
+  );
+
   it('fails a write past what a user may keep with WriteRefusedError, writing nothing', async () => {
     const uid = `quota${(paths += 1)}`;
     await db().set(['playlists', uid, 'k1'], { id: 'a1' });

@@ -14,8 +14,27 @@ export interface ServiceDatabase {
    * writer can come between; true when it was written.
    */
   setIfAbsent(path: readonly string[], value: unknown): Promise<boolean>;
+  /**
+   * The children at the path whose member `orderByChild` equals `equalTo`, in key order, at
+   * most `limitToFirst` of them: a query the database answers from its index of that member
+   * (`.indexOn` in the rules), whatever the number of children.
+   */
+  queryEqual(path: readonly string[], query: EqualQuery): Promise<FoundChild[]>;
   /** Lets go of the connection; nothing may be asked afterwards. */
   close(): Promise<void>;
+}
+
+/** An equality query on one member of the children of a location. */
+export interface EqualQuery {
+  orderByChild: string;
+  equalTo: string | number | boolean;
+  limitToFirst?: number;
+}
+
+/** A child found by a query: its key and its value. */
+export interface FoundChild {
+  key: string;
+  value: unknown;
 }
 
 /** The database refused a write the service was allowed to ask for: a user's share is full. */

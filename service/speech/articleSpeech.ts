@@ -80,7 +80,8 @@ export async function speakPieces(
 ): Promise<void> {
   const total = texts.length;
   const ahead = Math.max(1, speaker.parallel) * 2;
-  const spoken: Array<Promise<SpokenPiece>> = [];
+  // A piece is let go once written: an article's whole speech is never held at once.
+  const spoken: Array<Promise<SpokenPiece> | undefined> = [];
   const launch = (upTo: number): void => {
     while (spoken.length < Math.min(upTo, total)) {
       const piece = speaker.speak(texts[spoken.length] ?? '', spoken.length);
@@ -96,6 +97,7 @@ export async function speakPieces(
   for (let index = 0; index < total; index += 1) {
     if (index > 0) launch(index + ahead);
     const piece = await spoken[index];
+    spoken[index] = undefined;
     if (sink.stopped?.() === true) throw new SpeechStoppedError('The speech was stopped');
     if (piece === undefined) continue;
     let mp3: Buffer;

@@ -1,6 +1,7 @@
 // Service instances on one Redis server for the shared queue's tests and bench: each with its
 // own speech engine and conversion queue, all with one database tree and one MP3 folder, as
 // service processes share the database and the store.
+import type { Readable } from 'node:stream';
 import { DatabaseTree } from '../../localcloud/database/databaseTree';
 import { treeDatabase } from '../../localcloud/server/serviceBackends';
 import { ArticleCatalog } from '../../service/maker/articleCatalog';
@@ -33,6 +34,11 @@ export class CountingStore extends FolderMp3Store implements Mp3Store {
     this.written.push(`${voice}/${id}`);
     await super.write(voice, id, mp3);
   }
+
+  override async writeStream(voice: EngineVoice, id: string, mp3: Readable): Promise<void> {
+    this.written.push(`${voice}/${id}`);
+    await super.writeStream(voice, id, mp3);
+  }
 }
 
 export interface ServiceInstance {
@@ -50,6 +56,8 @@ export function sharedInstance(options: {
   queue: SharedQueueSettings;
   loadPage: (url: URL) => Promise<string>;
   maxRunning?: number;
+  /** The clock of the service's daily counts and lost records. */
+  now?: () => number;
 }): ServiceInstance {
   const { speaker } = options;
   const database = treeDatabase(options.tree);
@@ -65,6 +73,7 @@ export function sharedInstance(options: {
     baseUrl: () => 'http://127.0.0.1:1',
     queue: new ConversionQueue({ maxRunning, maxQueuedPerOwner: 8, maxSpeaking: speaker.parallel }),
     shared,
+    ...(options.now === undefined ? {} : { now: options.now }),
   });
   return {
     service,

@@ -83,14 +83,19 @@ export class BucketMp3Store implements Mp3Store {
     await this.put(this.keyOf(voice, id), mp3);
   }
 
-  private async put(key: string, mp3: Buffer): Promise<void> {
+  async writeStream(voice: EngineVoice, id: string, mp3: Readable, size: number): Promise<void> {
+    // The object store keeps an object only once its whole body has come.
+    await this.put(this.keyOf(voice, id), mp3, size);
+  }
+
+  private async put(key: string, mp3: Buffer | Readable, size?: number): Promise<void> {
     await this.client.send(
       new PutObjectCommand({
         Bucket: this.bucket,
         Key: key,
         Body: mp3,
         ContentType: 'audio/mpeg',
-        ContentLength: mp3.length,
+        ContentLength: size ?? (mp3 instanceof Buffer ? mp3.length : undefined),
       }),
     );
   }

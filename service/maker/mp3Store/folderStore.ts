@@ -1,5 +1,5 @@
-import { createReadStream } from 'node:fs';
-import { constants } from 'node:fs';
+import { constants, createReadStream, createWriteStream } from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import { access, mkdir, readFile, rename, rm, rmdir, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -37,6 +37,19 @@ export class FolderMp3Store implements Mp3Store {
 
   async write(voice: EngineVoice, id: string, mp3: Buffer): Promise<void> {
     await this.writeWhole(this.pathOf(voice, id), mp3);
+  }
+
+  async writeStream(voice: EngineVoice, id: string, mp3: Readable): Promise<void> {
+    const path = this.pathOf(voice, id);
+    await mkdir(dirname(path), { recursive: true });
+    const temporary = `${path}.${process.pid}.tmp`;
+    try {
+      await pipeline(mp3, createWriteStream(temporary));
+    } catch (error) {
+      await rm(temporary, { force: true });
+      throw error;
+    }
+    await rename(temporary, path);
   }
 
   /** Writes beside the path and renames into it: readers see nothing or the whole. */

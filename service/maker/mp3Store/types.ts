@@ -16,6 +16,11 @@ export interface Mp3Store {
   sizeOf(voice: EngineVoice, id: string): Promise<number | null>;
   /** Stores a finished file whole: readers see no file or the whole file. */
   write(voice: EngineVoice, id: string, mp3: Buffer): Promise<void>;
+  /**
+   * Stores a finished file from a stream of `size` bytes, never held whole in memory: readers
+   * see no file or the whole file.
+   */
+  writeStream(voice: EngineVoice, id: string, mp3: Readable, size: number): Promise<void>;
   /** The bytes of the file, or of the part asked for. */
   open(voice: EngineVoice, id: string, span: ByteSpan): Promise<Readable>;
   /**

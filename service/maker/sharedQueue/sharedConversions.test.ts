@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { Worker } from 'bullmq';
 import { Redis } from 'ioredis';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { STALE_RECORD_MESSAGE } from '../staleRecords';
 import {
   articleHtml,
   countMp3Frames,
@@ -85,6 +86,7 @@ describe.skipIf(skip)('conversions shared by service instances on one Redis', ()
     pages: Map<string, string>,
     speakers: Array<FakeSpeaker | PacedSpeaker>,
     maxRunning = 2,
+    now?: () => number,
   ) {
     const storeDir = mkdtempSync(join(tmpdir(), 'orlume-shared-'));
     dirs.push(storeDir);
@@ -99,6 +101,7 @@ describe.skipIf(skip)('conversions shared by service instances on one Redis', ()
         queue,
         loadPage: pagesByAddress(pages),
         maxRunning,
+        ...(now === undefined ? {} : { now }),
       }),
     );
     instances.push(...made);
@@ -110,6 +113,39 @@ describe.skipIf(skip)('conversions shared by service instances on one Redis', ()
     const key = await instance.service.request(article, page, 'Joanna', owner);
     return { key, id: article.id };
   }
+
+  it('fails the waiting records whose jobs Redis lost, once they waited the set time', async () => {
+    const { pages, urls } = pageSet(3, 4, 'lost.example');
+    const speaker = new FakeSpeaker();
+    speaker.hold();
+    let clock = 1_000_000;
+    const {
+      tree,
+      instances: [instance],
+    } = pair(pages, [speaker], 1, () => clock);
+    if (instance === undefined) throw new Error('no instance');
+    instance.service.startWorking();
+    const asked = [];
+    for (const url of urls) asked.push(await ask(instance, url));
+    // One runs here, held at its first sentence; two wait in Redis.
+    await vi.waitFor(() => expect(speaker.spoken.length).toBeGreaterThan(0));
+    const redisClient = new Redis(redis.url);
+    await redisClient.flushall();
+    await redisClient.quit();
+    const failure = (key: string) => tree.get([ARTICLES_TREE, key, 'conversion_error']);
+    await instance.service.sweepStale();
+    expect(asked.map(({ key }) => failure(key))).toEqual([null, null, null]);
+    clock += 120_000;
+    await instance.service.sweepStale();
+    const running = asked.findIndex(
+      ({ id }) => instance.service.runningFor(id, 'slt') !== undefined,
+    );
+    expect(running).toBeGreaterThanOrEqual(0);
+    // The one running here is worked on; the two whose jobs were lost have failed.
+    const expected = asked.map((_, n) => (n === running ? null : STALE_RECORD_MESSAGE));
+    expect(asked.map(({ key }) => failure(key))).toEqual(expected);
+    speaker.release();
+  });
 
   it('converts each of 20 articles asked of both once, and finishes them all', async () => {
     const { pages, urls } = pageSet(20, 6);

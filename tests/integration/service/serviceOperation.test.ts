@@ -49,7 +49,7 @@ async function startService(database?: ServiceDatabase): Promise<Running> {
     makerLimits: DEFAULT_MAKER_LIMITS,
     speaker,
   });
-  const query = `url=${encodeURIComponent(pages.url('/held'))}&voice=Joanna`;
+  const query = `url=${encodeURIComponent(pages.url('/held'))}&voice=en-US-Wavenet-C`;
   return {
     service,
     speaker,

@@ -90,7 +90,7 @@ describe.skipIf(skip)('two service processes on one Redis', () => {
     const response = await fetch(`${service.url}/api/transcripe`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...listener.headers },
-      body: JSON.stringify({ url: pages.url(path), voice: 'Joanna' }),
+      body: JSON.stringify({ url: pages.url(path), voice: 'en-US-Wavenet-C' }),
     });
     const body = (await response.json()) as { transcriptionId?: string };
     expect(response.status).toBe(200);
@@ -103,7 +103,7 @@ describe.skipIf(skip)('two service processes on one Redis', () => {
   /** A streaming request; its bytes once it ends, and how many have come so far. */
   function listen(service: RunningService, path: string) {
     let received = 0;
-    const address = streamingAddress(service.url, listener, pages.url(path), 'Joanna');
+    const address = streamingAddress(service.url, listener, pages.url(path), 'en-US-Wavenet-C');
     const bytes = address.then(fetch).then(async (response) => {
       const chunks: Uint8Array[] = [];
       const reader = response.body!.getReader();
@@ -161,7 +161,7 @@ describe.skipIf(skip)('two service processes on one Redis', () => {
       convertingService.url,
       listener,
       pages.url('/long-1'),
-      'Joanna',
+      'en-US-Wavenet-C',
     );
     const response = await fetch(address.replace(convertingService.url, other!.url));
     expect(response.status).toBe(200);

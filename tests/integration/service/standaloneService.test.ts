@@ -200,7 +200,7 @@ describe('the standalone service', () => {
     const reply = await post(
       service.url,
       '/transcripe',
-      { url: pages.url('/bread'), voice: 'Joanna' },
+      { url: pages.url('/bread'), voice: 'en-US-Wavenet-C' },
       { authorization: `Bearer ${idToken}` },
     );
     expect(reply.status).toBe(200);
