@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons, { type IoniconsIconName } from '@react-native-vector-icons/ionicons/static';
 import type { Article } from '../core/article';
-import { convertThenDownload, download, removeEntry, type EntryContext } from './entryActions';
+import { convertThenDownload, download, removeEntry, type EntryContext } from './entryOperations';
 import {
   entryActionItems,
   entryActionSlots,

@@ -5,7 +5,7 @@ import type { Article } from '../core/article';
 import { getTimeRemaining } from '../core/format';
 import type { AlertKind } from '../core/navigation/dropDown';
 import type { AppDispatch } from '../core/store';
-import { checkAudioStatus, openEntry, type EntryContext } from './entryActions';
+import { checkAudioStatus, openEntry, type EntryContext } from './entryOperations';
 import { EntryActions } from './EntryActions';
 import { canBeHeard } from './entryAvailability';
 import type { EntryWorkStore } from './entryWork';
