@@ -10,7 +10,7 @@ import { captureError } from '../platform/errorReporting';
 import { trackCustomEvent } from '../tracking';
 import { accountProviderLook, type ProviderHandlers } from './accountProviders';
 import { readLoginFailure, type LoginFailure } from './loginFailure';
-import { ADDRESS_HAS_ACCOUNT } from './signInSentences';
+import { ADDRESS_HAS_ACCOUNT, PASSWORD_TOO_WEAK } from './signInSentences';
 import {
   loginWithEmail,
   loginWithFacebook,
@@ -93,8 +93,18 @@ export function useLoginFlows(banner: RefObject<DropDown | null>): LoginFlows {
   const handlers = useMemo((): LoginHandlers => {
     const emailHandler = (email: string, password: string, isNewUser: boolean): void => {
       // Creating an account for an address that has one: the form opens again to sign in,
-      // unless the account-exists notice can name the provider to use.
+      // unless the account-exists notice can name the provider to use. A refused password
+      // opens the form again as it was, with the reason beside the field and no banner.
       const signInInstead = (failure: LoginFailure): boolean => {
+        if (failure.passwordRefused === true) {
+          openScene('loginWithEmail', {
+            loginWithEmail: emailHandler,
+            isNewUser,
+            email,
+            passwordNotice: failure.message ?? PASSWORD_TOO_WEAK,
+          });
+          return true;
+        }
         if (!isNewUser || failure.addressHasAccount !== true || failure.account !== undefined) {
           return false;
         }
