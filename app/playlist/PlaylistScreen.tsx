@@ -1,11 +1,12 @@
 import { useCallback, useMemo, useState } from 'react';
-import { useSelector } from 'react-redux';
+import { useDispatch, useSelector } from 'react-redux';
+import { signOut } from '../account/signOut';
 import type { Article } from '../core/article';
 import { downloadFolderPath } from '../core/downloadFolder';
 import { currentSceneKey } from '../core/navigation/navigator';
 import type { SceneProps } from '../core/navigation/scenes';
 import { PLAYLIST_FEED } from '../core/settings';
-import { getArticlesSelector, type RootState } from '../core/store';
+import { getArticlesSelector, type AppDispatch, type RootState } from '../core/store';
 import { captureError } from '../platform/errorReporting';
 import { fileSystem } from '../platform/fileSystem';
 import { pushMessaging } from '../platform/pushMessaging';
@@ -31,6 +32,8 @@ export function PlaylistScreen({ inputs }: SceneProps<'playlist'>) {
   const article = useSelector((state: RootState) => state.player.article);
   const playing = useSelector((state: RootState) => state.player.playing);
   const userId = useSelector((state: RootState) => state.user.id);
+  const email = useSelector((state: RootState) => state.user.email);
+  const dispatch = useDispatch<AppDispatch>();
   const player = useMemo(() => ({ article, playing }), [article, playing]);
 
   const [work] = useState(() => new EntryWorkStore());
@@ -109,6 +112,7 @@ export function PlaylistScreen({ inputs }: SceneProps<'playlist'>) {
       renderItem={renderItem}
       onViewableItemsChanged={onViewableItemsChanged}
       onRefresh={onRefresh}
+      account={{ email, onLogout: () => signOut(dispatch).catch(captureError) }}
       noticeOpen={notice.open}
       onNotifyMe={() => void openings.notifyMe()}
       onCloseNotice={notice.close}

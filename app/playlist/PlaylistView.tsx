@@ -4,6 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Article } from '../core/article';
 import { openScene } from '../core/navigation/navigator';
+import { AccountBar, type AccountBarProps } from './AccountBar';
 import { BottomTabBar, type BottomTabBarProps } from './BottomTabBar';
 import { NotificationPrompt } from './NotificationPrompt';
 import type { ReadFailure } from './playlistRead';
@@ -26,6 +27,7 @@ export interface PlaylistViewProps {
   renderItem(row: { item: Article; index: number }): ReactElement;
   onViewableItemsChanged: ViewabilityHandler;
   onRefresh(): void;
+  account: AccountBarProps;
   noticeOpen: boolean;
   onNotifyMe(): void;
   onCloseNotice(): void;
@@ -43,9 +45,10 @@ function FailureBanner({ failure, onRetry }: { failure: ReadFailure; onRetry(): 
   );
 }
 
-function EmptyPlaylist({ banner }: { banner: ReactNode }) {
+function EmptyPlaylist({ banner, account }: { banner: ReactNode; account: ReactNode }) {
   return (
     <View style={styles.screen} accessibilityLabel="Playlist">
+      {account}
       {banner}
       <View style={styles.empty}>
         <Text accessibilityRole="header" style={styles.heading}>
@@ -73,11 +76,13 @@ export function PlaylistView(props: PlaylistViewProps) {
       <FailureBanner failure={readFailure} onRetry={props.onRetry} />
     );
 
-  if (loaded && items.length === 0) return <EmptyPlaylist banner={banner} />;
+  const account = <AccountBar {...props.account} />;
+  if (loaded && items.length === 0) return <EmptyPlaylist banner={banner} account={account} />;
 
   if (!props.ready) {
     return (
       <View style={styles.screen} accessibilityLabel="Playlist">
+        {account}
         {banner ?? (
           <View style={styles.loading}>
             <ActivityIndicator size="large" color={GREEN} accessibilityLabel="Loading playlist" />
@@ -89,6 +94,7 @@ export function PlaylistView(props: PlaylistViewProps) {
 
   return (
     <View style={styles.screen} accessibilityLabel="Playlist">
+      {account}
       {banner}
       <FlatList
         style={styles.list}

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import type { AppDispatch } from '../core/store';
 import { fetchAudioStatus } from './audioResolution';
+import { claimDownloads } from './downloadsOwner';
 import { getLocalAudioFiles, type LocalAudioMap } from './localAudio';
 import type { LiveScreen } from './notificationOpenings';
 import { fetchPlaylistItems, removePlaylistUpdatesListener } from './playlistService';
@@ -97,6 +98,8 @@ export function usePlaylistRead(options: PlaylistReadOptions): PlaylistRead {
   }, [readPlaylist]);
 
   const firstShow = useCallback(async (): Promise<void> => {
+    // Another user's downloads go before the list is made of what the folder holds.
+    await claimDownloads(live.current.userId);
     const files = await getLocalAudioFiles();
     if (!mounted.current) return;
     // The stored playlist shows at once; the cloud's copy replaces it once read.
