@@ -2,7 +2,8 @@
 // kept by the screen for as long as it is shown, so that an entry the list draws again, after
 // a re-read or after scrolling far away and back, keeps its own state.
 import type { Article } from '../core/article';
-import { getArticleImage, getRandomColor } from '../core/format';
+import { articleColor } from '../core/articleColor';
+import { getArticleImage } from '../core/format';
 
 export interface EntryWork {
   converting: boolean;
@@ -16,7 +17,7 @@ export interface EntryWork {
   togglingPlaylist: boolean;
   /** The artwork address, fixed at the entry's first show. */
   image: string;
-  /** The colour behind missing artwork, fixed at the entry's first show. */
+  /** The colour behind missing artwork: the article's own, the same in the player. */
   backgroundColor: string;
 }
 
@@ -32,7 +33,7 @@ function initialWork(item: Article): EntryWork {
     checkedAudioStatus: false,
     togglingPlaylist: false,
     image: getArticleImage(item),
-    backgroundColor: getRandomColor(),
+    backgroundColor: articleColor(item),
   };
 }
 
