@@ -79,6 +79,12 @@ export function PlaylistView(props: PlaylistViewProps) {
   const account = <AccountBar {...props.account} />;
   if (loaded && items.length === 0) return <EmptyPlaylist banner={banner} account={account} />;
 
+  // A tap anywhere but on the offer of notices closes the offer, and goes on to its target.
+  const closeNoticeAtTap = (): boolean => {
+    if (props.noticeOpen) props.onCloseNotice();
+    return false;
+  };
+
   if (!props.ready) {
     return (
       <View style={styles.screen} accessibilityLabel="Playlist">
@@ -94,20 +100,22 @@ export function PlaylistView(props: PlaylistViewProps) {
 
   return (
     <View style={styles.screen} accessibilityLabel="Playlist">
-      {account}
-      {banner}
-      <FlatList
-        style={styles.list}
-        data={items}
-        keyExtractor={(item, index) => item.id ?? `entry-${index}`}
-        renderItem={props.renderItem}
-        extraData={props.renderItem}
-        onViewableItemsChanged={props.onViewableItemsChanged}
-        viewabilityConfig={VIEWABILITY}
-        refreshing={!loaded && readFailure === undefined}
-        onRefresh={props.onRefresh}
-      />
-      <BottomTabBar player={props.player} items={items} />
+      <View style={styles.screen} onStartShouldSetResponderCapture={closeNoticeAtTap}>
+        {account}
+        {banner}
+        <FlatList
+          style={styles.list}
+          data={items}
+          keyExtractor={(item, index) => item.id ?? `entry-${index}`}
+          renderItem={props.renderItem}
+          extraData={props.renderItem}
+          onViewableItemsChanged={props.onViewableItemsChanged}
+          viewabilityConfig={VIEWABILITY}
+          refreshing={!loaded && readFailure === undefined}
+          onRefresh={props.onRefresh}
+        />
+        <BottomTabBar player={props.player} items={items} />
+      </View>
       {props.noticeOpen ? (
         <NotificationPrompt onNotifyMe={props.onNotifyMe} onCancel={props.onCloseNotice} />
       ) : null}
