@@ -474,6 +474,30 @@ describe('convertThenDownload', () => {
   });
 });
 
+describe('"Make Available Offline" while offline', () => {
+  it('says why in the banner and starts no transfer', async () => {
+    drawEntry(
+      article({
+        hasAudio: true,
+        isLocalAudio: false,
+        transcriptionUrl_mp3: 'https://cdn.example/a.mp3',
+      }),
+      { isConnected: false },
+    );
+    fireEvent.click(screen.getByText('Make Available Offline'));
+    await settle();
+    expect(platform.fileSystem.downloads).toHaveLength(0);
+    expect(alerts).toEqual([
+      {
+        kind: 'info',
+        title: 'No Connection',
+        message: 'You cannot make this article available offline while offline',
+      },
+    ]);
+    expect(shownLabels()).toContain('Make Available Offline');
+  });
+});
+
 describe('removal', () => {
   it.each([
     ['with a local file deletes it', true],

@@ -30,6 +30,12 @@ export const NO_STORAGE_ALERT = {
   message: 'There is not enough storage on this device to make this article available offline.',
 } as const;
 
+/** Shown when "Make Available Offline" is tapped while offline. */
+export const OFFLINE_DOWNLOAD_ALERT = {
+  title: 'No Connection',
+  message: 'You cannot make this article available offline while offline',
+} as const;
+
 /** What the entry's actions work with: the screen's operations and the entry's inputs. */
 export interface EntryContext {
   dispatch: AppDispatch;
@@ -71,11 +77,15 @@ export function progressText(bytesWritten: number, contentLength: number): strin
 
 /**
  * Downloads the MP3 at the address into `<download folder>/<id>.mp3` as a background
- * transfer. A whole 200 reply makes the entry local; after any other outcome the entry
+ * transfer; offline, the banner says why nothing starts. A whole 200 reply makes the entry local; after any other outcome the entry
  * returns to what it was, and storage that took no file says so in the banner.
  */
 export function download(context: EntryContext, item: Article, fromUrl: string): void {
   const { work } = context;
+  if (!context.isConnected) {
+    context.showAlertMessage('info', OFFLINE_DOWNLOAD_ALERT.title, OFFLINE_DOWNLOAD_ALERT.message);
+    return;
+  }
   let toFile: string;
   try {
     if (fromUrl === '') throw new Error(`The article ${String(item.id)} has no audio address`);
