@@ -61,12 +61,14 @@ export interface EntryActionsProps {
   context: EntryContext;
 }
 
-/** The entry's actions, each taking its tap only while no other of the entry's actions runs. */
+/**
+ * The entry's actions, each taking its tap only while no other of the entry's actions runs;
+ * "Remove" alone answers at any time.
+ */
 export function EntryActions({ item, work, context }: EntryActionsProps) {
   const workStore = context.work;
   // One action at a time: a tap that lands while another of the entry's actions runs, such
   // as the second click of a double click, is dropped.
-  const busy = isEntryBusy(work);
   const whenIdle = (run: () => void) => () => {
     if (!isEntryBusy(workStore.get(item))) run();
   };
@@ -124,8 +126,8 @@ export function EntryActions({ item, work, context }: EntryActionsProps) {
             key={action}
             label="Remove"
             icon="close"
-            disabled={busy}
-            onPress={whenIdle(() => removeEntry(context, item))}
+            // "Remove" answers at once, also while a conversion or a download runs: it stops them.
+            onPress={() => removeEntry(context, item)}
           />
         );
       case 'removing':

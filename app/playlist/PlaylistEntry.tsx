@@ -33,6 +33,8 @@ export interface PlaylistEntryProps {
   showNotificationModal(item: Article): void;
   showAlertMessage(kind: AlertKind, title: string, message: string): void;
   onRefresh(): void;
+  /** Told of a removal that is done, with the entry's record as the cloud held it. */
+  onRemoved?(item: Article, record: unknown): void;
 }
 
 /** Flashes the row when the highlight turns on (at the first show too). */
@@ -81,6 +83,7 @@ export function PlaylistEntry(props: PlaylistEntryProps) {
     isConnected,
     showNotificationModal: props.showNotificationModal,
     showAlertMessage: props.showAlertMessage,
+    onRemoved: props.onRemoved,
   };
   const latest = useRef({ context, item, files: props.downloadedAudioFiles });
   useEffect(() => {

@@ -20,6 +20,7 @@ import { PlaylistEntry } from './PlaylistEntry';
 import { usePlaylistRead } from './playlistRead';
 import { PlaylistView } from './PlaylistView';
 import { useSharedWhileSignedOut } from './sharedWhileSignedOut';
+import { useUndoRemoval } from './undoRemoval';
 import { useVisibleIds } from './visibleIds';
 
 export { isBackgroundAfter } from './backgroundReturn';
@@ -71,6 +72,8 @@ export function PlaylistScreen({ inputs }: SceneProps<'playlist'>) {
   const { visibleIds, onViewableItemsChanged } = useVisibleIds();
   const { showNotificationModal } = openings;
   const onRefresh = useCallback(() => void refreshPlaylist(), [refreshPlaylist]);
+  const undo = useUndoRemoval(dispatch, work);
+  const { offer: onRemoved } = undo;
 
   const renderItem = useCallback(
     ({ item, index }: { item: Article; index: number }) => (
@@ -87,6 +90,7 @@ export function PlaylistScreen({ inputs }: SceneProps<'playlist'>) {
         showNotificationModal={showNotificationModal}
         showAlertMessage={showAlertMessage}
         onRefresh={onRefresh}
+        onRemoved={onRemoved}
       />
     ),
     [
@@ -98,6 +102,7 @@ export function PlaylistScreen({ inputs }: SceneProps<'playlist'>) {
       work,
       showNotificationModal,
       onRefresh,
+      onRemoved,
     ],
   );
 
@@ -113,6 +118,7 @@ export function PlaylistScreen({ inputs }: SceneProps<'playlist'>) {
       onViewableItemsChanged={onViewableItemsChanged}
       onRefresh={onRefresh}
       account={{ email, onLogout: () => signOut(dispatch).catch(captureError) }}
+      undo={{ title: undo.removedTitle, onUndo: undo.undo }}
       noticeOpen={notice.open}
       onNotifyMe={() => void openings.notifyMe()}
       onCloseNotice={notice.close}

@@ -8,6 +8,7 @@ import { AccountBar, type AccountBarProps } from './AccountBar';
 import { BottomTabBar, type BottomTabBarProps } from './BottomTabBar';
 import { NotificationPrompt } from './NotificationPrompt';
 import type { ReadFailure } from './playlistRead';
+import { UndoNotice } from './UndoNotice';
 
 const GREEN = '#21B67E';
 const VIEWABILITY = { itemVisiblePercentThreshold: 1, minimumViewTime: 0 };
@@ -28,6 +29,8 @@ export interface PlaylistViewProps {
   onViewableItemsChanged: ViewabilityHandler;
   onRefresh(): void;
   account: AccountBarProps;
+  /** The entry just removed, while "Undo" can put it back. */
+  undo: { title: string | undefined; onUndo(): void };
   noticeOpen: boolean;
   onNotifyMe(): void;
   onCloseNotice(): void;
@@ -45,7 +48,8 @@ function FailureBanner({ failure, onRetry }: { failure: ReadFailure; onRetry(): 
   );
 }
 
-function EmptyPlaylist({ banner, account }: { banner: ReactNode; account: ReactNode }) {
+function EmptyPlaylist(props: { banner: ReactNode; account: ReactNode; undo: ReactNode }) {
+  const { banner, account } = props;
   return (
     <View style={styles.screen} accessibilityLabel="Playlist">
       {account}
@@ -65,6 +69,7 @@ function EmptyPlaylist({ banner, account }: { banner: ReactNode; account: ReactN
           <Text style={styles.emptyButtonText}>See How to Add Articles</Text>
         </Pressable>
       </View>
+      {props.undo}
     </View>
   );
 }
@@ -77,7 +82,13 @@ export function PlaylistView(props: PlaylistViewProps) {
     );
 
   const account = <AccountBar {...props.account} />;
-  if (loaded && items.length === 0) return <EmptyPlaylist banner={banner} account={account} />;
+  const undo =
+    props.undo.title === undefined ? null : (
+      <UndoNotice title={props.undo.title} onUndo={props.undo.onUndo} />
+    );
+  if (loaded && items.length === 0) {
+    return <EmptyPlaylist banner={banner} account={account} undo={undo} />;
+  }
 
   // A tap anywhere but on the offer of notices closes the offer, and goes on to its target.
   const closeNoticeAtTap = (): boolean => {
@@ -116,6 +127,7 @@ export function PlaylistView(props: PlaylistViewProps) {
         />
         <BottomTabBar player={props.player} items={items} />
       </View>
+      {undo}
       {props.noticeOpen ? (
         <NotificationPrompt onNotifyMe={props.onNotifyMe} onCancel={props.onCloseNotice} />
       ) : null}

@@ -56,24 +56,22 @@ describe('downloads on a device that changes hands', () => {
     const file = downloadFilePath('a1');
     platform.fileSystem.writeFile(file, 'mp3');
     if (owner !== null) {
-      await platform.storage.setItem(DOWNLOADS_OWNER_KEY, await ownerDigest(owner));
+      await platform.storage.setItem(DOWNLOADS_OWNER_KEY, ownerDigest(owner));
     }
     await claimDownloads('u1');
     expect(platform.fileSystem.hasFile(file)).toBe(kept);
     const stored = await platform.storage.getItem(DOWNLOADS_OWNER_KEY);
-    expect(stored).toBe(await ownerDigest('u1'));
+    expect(stored).toBe(ownerDigest('u1'));
     expect(stored).not.toContain('u1');
   });
 
   it('keeps the downloads and their owner when the deletion fails', async () => {
     const file = downloadFilePath('a1');
     platform.fileSystem.writeFile(file, 'mp3');
-    await platform.storage.setItem(DOWNLOADS_OWNER_KEY, await ownerDigest('u0'));
+    await platform.storage.setItem(DOWNLOADS_OWNER_KEY, ownerDigest('u0'));
     platform.fileSystem.failNext('unlink', new Error('busy'));
     await claimDownloads('u1');
     expect(platform.fileSystem.hasFile(file)).toBe(true);
-    await expect(platform.storage.getItem(DOWNLOADS_OWNER_KEY)).resolves.toBe(
-      await ownerDigest('u0'),
-    );
+    await expect(platform.storage.getItem(DOWNLOADS_OWNER_KEY)).resolves.toBe(ownerDigest('u0'));
   });
 });

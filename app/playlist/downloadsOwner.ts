@@ -12,10 +12,23 @@ import { keyValueStorage } from '../platform/storage';
  */
 export const DOWNLOADS_OWNER_KEY = 'downloadsOwner';
 
-/** The hexadecimal SHA-256 digest of a user id. */
-export async function ownerDigest(userId: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(userId));
-  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+/** A 32-bit FNV-1a hash of the text, from the given offset basis. */
+function fnv1a(text: string, basis: number): number {
+  let hash = basis;
+  for (let index = 0; index < text.length; index += 1) {
+    hash ^= text.charCodeAt(index);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash;
+}
+
+/**
+ * A 64-bit digest of a user id, in hexadecimal: enough to tell one user from another, and no
+ * way back to the id. Worked out at once, so that the playlist's first show waits on nothing.
+ */
+export function ownerDigest(userId: string): string {
+  const halves = [fnv1a(userId, 0x811c9dc5), fnv1a(userId, 0x050c5d1f)];
+  return halves.map((half) => half.toString(16).padStart(8, '0')).join('');
 }
 
 /**
@@ -27,7 +40,7 @@ export async function claimDownloads(userId: string): Promise<void> {
   try {
     const storage = keyValueStorage();
     const owner = await storage.getItem(DOWNLOADS_OWNER_KEY);
-    const claimant = await ownerDigest(userId);
+    const claimant = ownerDigest(userId);
     if (owner === claimant) return;
     if (owner !== null && owner !== '') {
       const folder = downloadFolderPath();

@@ -40,6 +40,7 @@ function initialWork(item: Article): EntryWork {
 export class EntryWorkStore {
   private readonly states = new Map<string, EntryWork>();
   private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly runs = new Map<string, number>();
   /** Whether the app is out of the foreground now; the screen keeps it current. */
   isBackground = false;
 
@@ -62,6 +63,30 @@ export class EntryWorkStore {
     const id = item.id ?? '';
     this.states.set(id, { ...this.get(item), ...patch });
     for (const listener of [...(this.listeners.get(id) ?? [])]) listener();
+  }
+
+  /** The entry's run of work: a step that sees it changed since it began has been stopped. */
+  run(item: Article): number {
+    return this.runs.get(item.id ?? '') ?? 0;
+  }
+
+  /**
+   * Stops what the entry is doing (its conversion, its download): the running steps leave off
+   * at their next step, and leave no file behind.
+   */
+  stop(item: Article): void {
+    this.runs.set(item.id ?? '', this.run(item) + 1);
+    this.update(item, {
+      converting: false,
+      conversionProgress: '',
+      downloading: false,
+      progress: '',
+    });
+  }
+
+  /** Forgets the entry's state: an entry put back starts afresh, as at its first show. */
+  forget(item: Article): void {
+    this.states.delete(item.id ?? '');
   }
 
   subscribe(id: string, listener: Listener): () => void {
