@@ -118,6 +118,7 @@ export function PlaylistScreen({ inputs }: SceneProps<'playlist'>) {
       onViewableItemsChanged={onViewableItemsChanged}
       onRefresh={onRefresh}
       account={{ email, onLogout: () => signOut(dispatch).catch(captureError) }}
+      userId={userId}
       undo={{ title: undo.removedTitle, onUndo: undo.undo }}
       noticeOpen={notice.open}
       onNotifyMe={() => void openings.notifyMe()}

@@ -5,6 +5,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import type { Article } from '../core/article';
 import { openScene } from '../core/navigation/navigator';
 import { AccountBar, type AccountBarProps } from './AccountBar';
+import { AddressField } from './AddressField';
 import { BottomTabBar, type BottomTabBarProps } from './BottomTabBar';
 import { NotificationPrompt } from './NotificationPrompt';
 import type { ReadFailure } from './playlistRead';
@@ -29,6 +30,8 @@ export interface PlaylistViewProps {
   onViewableItemsChanged: ViewabilityHandler;
   onRefresh(): void;
   account: AccountBarProps;
+  /** The signed-in user, whose playlist the address field adds to. */
+  userId: string;
   /** The entry just removed, while "Undo" can put it back. */
   undo: { title: string | undefined; onUndo(): void };
   noticeOpen: boolean;
@@ -48,11 +51,17 @@ function FailureBanner({ failure, onRetry }: { failure: ReadFailure; onRetry(): 
   );
 }
 
-function EmptyPlaylist(props: { banner: ReactNode; account: ReactNode; undo: ReactNode }) {
+function EmptyPlaylist(props: {
+  banner: ReactNode;
+  account: ReactNode;
+  addressField: ReactNode;
+  undo: ReactNode;
+}) {
   const { banner, account } = props;
   return (
     <View style={styles.screen} accessibilityLabel="Playlist">
       {account}
+      {props.addressField}
       {banner}
       <View style={styles.empty}>
         <Text accessibilityRole="header" style={styles.heading}>
@@ -82,12 +91,15 @@ export function PlaylistView(props: PlaylistViewProps) {
     );
 
   const account = <AccountBar {...props.account} />;
+  const addressField = <AddressField userId={props.userId} />;
   const undo =
     props.undo.title === undefined ? null : (
       <UndoNotice title={props.undo.title} onUndo={props.undo.onUndo} />
     );
   if (loaded && items.length === 0) {
-    return <EmptyPlaylist banner={banner} account={account} undo={undo} />;
+    return (
+      <EmptyPlaylist banner={banner} account={account} addressField={addressField} undo={undo} />
+    );
   }
 
   // A tap anywhere but on the offer of notices closes the offer, and goes on to its target.
@@ -113,6 +125,7 @@ export function PlaylistView(props: PlaylistViewProps) {
     <View style={styles.screen} accessibilityLabel="Playlist">
       <View style={styles.screen} onStartShouldSetResponderCapture={closeNoticeAtTap}>
         {account}
+        {addressField}
         {banner}
         <FlatList
           style={styles.list}
