@@ -30,6 +30,7 @@ describe('adding an article by its address', () => {
 
   it('adds the typed address to the playlist, from the empty playlist on', async () => {
     const article = await sampleArticle(cloud, '/samples/morning-bread');
+    const title = String(article.title);
     await page.getByText('See How to Add Articles').waitFor({ timeout: 20_000 });
     await page.getByLabel(FIELD).fill('not an address');
     await page.getByRole('button', { name: 'Add', exact: true }).click();
@@ -39,7 +40,7 @@ describe('adding an article by its address', () => {
     await page.screenshot({ path: `${SHOTS}/typed.png` });
     await page.getByLabel(FIELD).press('Enter');
     const row = page.getByTestId(`playlist-entry-${article.id}`);
-    await row.getByText(article.title, { exact: true }).waitFor({ timeout: 30_000 });
+    await row.getByText(title, { exact: true }).waitFor({ timeout: 30_000 });
     await page.screenshot({ path: `${SHOTS}/added.png` });
     expect(await page.getByLabel(FIELD).inputValue()).toBe('');
     const playlist = await readCloud(cloud, `playlists/${user.uid}`);
