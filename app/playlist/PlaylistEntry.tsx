@@ -35,6 +35,8 @@ export interface PlaylistEntryProps {
   onRefresh(): void;
   /** Told of a removal that is done, with the entry's record as the cloud held it. */
   onRemoved?(item: Article, record: unknown): void;
+  /** The entry's article is the one playing now. */
+  nowPlaying?: boolean;
 }
 
 /** Flashes the row when the highlight turns on (at the first show too). */
@@ -156,6 +158,12 @@ export function PlaylistEntry(props: PlaylistEntryProps) {
           <Text numberOfLines={1} style={[styles.author, textColor]}>
             {item.author_name || item.publication_name || ''}
           </Text>
+          {props.nowPlaying === true ? (
+            <View style={styles.progressLine}>
+              <Ionicons name="volume-high" size={16} color={GREEN} aria-hidden />
+              <Text style={[styles.remaining, styles.played]}>Now playing</Text>
+            </View>
+          ) : null}
           {item.played === true ? (
             <View style={styles.progressLine}>
               <Ionicons name="checkmark-done" size={16} color={GREEN} aria-hidden />

@@ -36,6 +36,7 @@ export function PlaylistScreen({ inputs }: SceneProps<'playlist'>) {
   const email = useSelector((state: RootState) => state.user.email);
   const dispatch = useDispatch<AppDispatch>();
   const player = useMemo(() => ({ article, playing }), [article, playing]);
+  const playingId = playing && typeof article.id === 'string' ? article.id : undefined;
 
   const [work] = useState(() => new EntryWorkStore());
   const notice = useDownloadNotice(work, items);
@@ -91,6 +92,7 @@ export function PlaylistScreen({ inputs }: SceneProps<'playlist'>) {
         showAlertMessage={showAlertMessage}
         onRefresh={onRefresh}
         onRemoved={onRemoved}
+        nowPlaying={playingId !== undefined && playingId === item.id}
       />
     ),
     [
@@ -103,6 +105,7 @@ export function PlaylistScreen({ inputs }: SceneProps<'playlist'>) {
       showNotificationModal,
       onRefresh,
       onRemoved,
+      playingId,
     ],
   );
 
