@@ -1,23 +1,18 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { signOut } from '../account/signOut';
-import type { Article } from '../core/article';
-import { downloadFolderPath } from '../core/downloadFolder';
-import { currentSceneKey } from '../core/navigation/navigator';
 import type { SceneProps } from '../core/navigation/scenes';
 import { PLAYLIST_FEED } from '../core/settings';
 import { getArticlesSelector, type AppDispatch, type RootState } from '../core/store';
 import { captureError } from '../platform/errorReporting';
-import { fileSystem } from '../platform/fileSystem';
-import { pushMessaging } from '../platform/pushMessaging';
-import { trackPageView } from '../tracking';
-import { showAlertMessage } from './alertMessage';
 import { useBackgroundReturn } from './backgroundReturn';
 import { useDownloadNotice } from './downloadNotice';
+import { useEntryRenderer } from './entryRenderer';
 import { EntryWorkStore } from './entryWork';
+import { useFirstShownSteps } from './firstShownSteps';
 import { useNotificationOpenings, type LiveScreen } from './notificationOpenings';
-import { PlaylistEntry } from './PlaylistEntry';
 import { usePlaylistRead } from './playlistRead';
+import { removePlaylistUpdatesListener } from './playlistService';
 import { PlaylistView } from './PlaylistView';
 import { useSharedWhileSignedOut } from './sharedWhileSignedOut';
 import { useUndoRemoval } from './undoRemoval';
@@ -41,6 +36,8 @@ export function PlaylistScreen({ inputs }: SceneProps<'playlist'>) {
   const [work] = useState(() => new EntryWorkStore());
   const notice = useDownloadNotice(work, items);
   useSharedWhileSignedOut(typeof userId === 'string' ? userId : undefined);
+  // Leaving, or a change of user, detaches every child-added listener on the user's playlist.
+  useEffect(() => () => removePlaylistUpdatesListener(undefined, userId), [userId]);
 
   const screen = useMemo<LiveScreen>(
     () => ({ items, isConnected, userId }),
@@ -51,18 +48,7 @@ export function PlaylistScreen({ inputs }: SceneProps<'playlist'>) {
   const { subscribeToOpenings } = openings;
   const { follow } = background;
 
-  const onFirstShown = useCallback(async (): Promise<void> => {
-    fileSystem()
-      .mkdir(downloadFolderPath(), { NSURLIsExcludedFromBackupKey: true })
-      .catch(() => undefined);
-    void trackPageView('Playlist', currentSceneKey());
-    follow();
-    try {
-      if (await pushMessaging().hasPermission()) subscribeToOpenings();
-    } catch (error) {
-      captureError(error);
-    }
-  }, [follow, subscribeToOpenings]);
+  const onFirstShown = useFirstShownSteps(follow, subscribeToOpenings);
 
   const read = usePlaylistRead({
     screen,
@@ -76,38 +62,18 @@ export function PlaylistScreen({ inputs }: SceneProps<'playlist'>) {
   const undo = useUndoRemoval(dispatch, work);
   const { offer: onRemoved } = undo;
 
-  const renderItem = useCallback(
-    ({ item, index }: { item: Article; index: number }) => (
-      <PlaylistEntry
-        item={item}
-        index={index}
-        isConnected={isConnected}
-        downloadedAudioFiles={downloadedAudioFiles}
-        userId={userId}
-        feedName={PLAYLIST_FEED}
-        shouldHighlightItem={highlightedItemId !== undefined && highlightedItemId === item.id}
-        hasBeenVisible={item.id !== undefined && visibleIds.has(item.id)}
-        work={work}
-        showNotificationModal={showNotificationModal}
-        showAlertMessage={showAlertMessage}
-        onRefresh={onRefresh}
-        onRemoved={onRemoved}
-        nowPlaying={playingId !== undefined && playingId === item.id}
-      />
-    ),
-    [
-      isConnected,
-      downloadedAudioFiles,
-      userId,
-      highlightedItemId,
-      visibleIds,
-      work,
-      showNotificationModal,
-      onRefresh,
-      onRemoved,
-      playingId,
-    ],
-  );
+  const renderItem = useEntryRenderer({
+    isConnected,
+    downloadedAudioFiles,
+    userId,
+    highlightedItemId,
+    visibleIds,
+    work,
+    playingId,
+    showNotificationModal,
+    onRefresh,
+    onRemoved,
+  });
 
   return (
     <PlaylistView

@@ -8,7 +8,7 @@ import { fetchAudioStatus } from './audioResolution';
 import { claimDownloads } from './downloadsOwner';
 import { getLocalAudioFiles, type LocalAudioMap } from './localAudio';
 import type { LiveScreen } from './notificationOpenings';
-import { fetchPlaylistItems, removePlaylistUpdatesListener } from './playlistService';
+import { fetchPlaylistItems } from './playlistService';
 
 /** How many entries from the top a refresh checks again. */
 export const REFRESH_CHECK_COUNT = 10;
@@ -46,9 +46,80 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Reads the playlist; a failed read shows the banner with its retry and answers false. */
+function useReadWithFailure() {
+  const dispatch = useDispatch<AppDispatch>();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const [readFailure, setReadFailure] = useState<ReadFailure>();
+  const readPlaylist = useCallback(
+    async (failed: FailedRead): Promise<boolean> => {
+      try {
+        await dispatch(fetchPlaylistItems());
+        if (mounted.current) setReadFailure(undefined);
+        return true;
+      } catch (error) {
+        if (mounted.current) setReadFailure({ message: messageOf(error), failed });
+        return false;
+      }
+    },
+    [dispatch],
+  );
+  const clearFailure = useCallback(() => setReadFailure(undefined), []);
+  return { readFailure, clearFailure, readPlaylist };
+}
+
+interface DeepLinkReadOptions {
+  sharedArticleId: string | undefined;
+  initialSharedArticleId: string | undefined;
+  readPlaylist(failed: FailedRead): Promise<boolean>;
+  setLoaded(loaded: boolean): void;
+  setHighlightedItemId(id: string): void;
+}
+
+/** A deep link that names another article re-reads the playlist and flashes its entry. */
+function useDeepLinkRead(options: DeepLinkReadOptions) {
+  const { sharedArticleId, initialSharedArticleId, readPlaylist } = options;
+  const { setLoaded, setHighlightedItemId } = options;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const rereadFor = useCallback(
+    async (articleId: string): Promise<void> => {
+      if (!(await readPlaylist('deepLink'))) return;
+      if (!mounted.current) return;
+      setHighlightedItemId(articleId);
+      setLoaded(true);
+    },
+    [readPlaylist, setHighlightedItemId, setLoaded],
+  );
+  const [lastShared, setLastShared] = useState(initialSharedArticleId);
+  if (sharedArticleId !== undefined && sharedArticleId !== '' && sharedArticleId !== lastShared) {
+    // New inputs: the list shows its refreshing state until the re-read is done.
+    setLastShared(sharedArticleId);
+    setLoaded(false);
+  }
+  useEffect(() => {
+    if (lastShared === undefined || lastShared === '' || lastShared === initialSharedArticleId) {
+      return;
+    }
+    // The re-read sets state only once the read has been awaited.
+    void rereadFor(lastShared);
+  }, [lastShared, initialSharedArticleId, rereadFor]);
+  return { lastShared, rereadFor };
+}
+
 export function usePlaylistRead(options: PlaylistReadOptions): PlaylistRead {
   const { screen, sharedArticleId } = options;
-  const { isConnected } = screen;
   const live = useRef(screen);
   const mounted = useRef(true);
   useEffect(() => {
@@ -64,27 +135,12 @@ export function usePlaylistRead(options: PlaylistReadOptions): PlaylistRead {
   const [loaded, setLoaded] = useState(false);
   const [downloadedAudioFiles, setDownloadedAudioFiles] = useState<LocalAudioMap>();
   const [highlightedItemId, setHighlightedItemId] = useState<string>();
-  const [readFailure, setReadFailure] = useState<ReadFailure>();
+  const { readFailure, clearFailure, readPlaylist } = useReadWithFailure();
   const [initialSharedArticleId] = useState(sharedArticleId);
   const onFirstShown = useRef(options.onFirstShown);
   useEffect(() => {
     onFirstShown.current = options.onFirstShown;
   });
-
-  /** Reads the playlist; a failed read shows the banner with its retry and answers false. */
-  const readPlaylist = useCallback(
-    async (failed: FailedRead): Promise<boolean> => {
-      try {
-        await dispatch(fetchPlaylistItems());
-        if (mounted.current) setReadFailure(undefined);
-        return true;
-      } catch (error) {
-        if (mounted.current) setReadFailure({ message: messageOf(error), failed });
-        return false;
-      }
-    },
-    [dispatch],
-  );
 
   /** The first read from the cloud; offline it waits for the connection. */
   const firstRead = useRef<'waiting' | 'running' | 'done'>('waiting');
@@ -113,42 +169,21 @@ export function usePlaylistRead(options: PlaylistReadOptions): PlaylistRead {
 
   // A first read that could not run offline (or failed) runs when the connection comes.
   useEffect(() => {
-    if (!isConnected || downloadedAudioFiles === undefined) return;
+    if (!screen.isConnected || downloadedAudioFiles === undefined) return;
     void readFirstTime();
-  }, [isConnected, downloadedAudioFiles, readFirstTime]);
+  }, [screen.isConnected, downloadedAudioFiles, readFirstTime]);
 
   useEffect(() => {
     void firstShow();
   }, [firstShow]);
-  useEffect(() => {
-    const latest = live;
-    return () => removePlaylistUpdatesListener(undefined, latest.current.userId);
-  }, []);
 
-  // A deep link that names another article re-reads the playlist and flashes its entry.
-  const rereadFor = useCallback(
-    async (articleId: string): Promise<void> => {
-      if (!(await readPlaylist('deepLink'))) return;
-      if (!mounted.current) return;
-      setHighlightedItemId(articleId);
-      setLoaded(true);
-    },
-    [readPlaylist],
-  );
-  const [lastShared, setLastShared] = useState(initialSharedArticleId);
-  if (sharedArticleId !== undefined && sharedArticleId !== '' && sharedArticleId !== lastShared) {
-    // New inputs: the list shows its refreshing state until the re-read is done.
-    setLastShared(sharedArticleId);
-    setLoaded(false);
-  }
-  useEffect(() => {
-    if (lastShared === undefined || lastShared === '' || lastShared === initialSharedArticleId) {
-      return;
-    }
-    // The re-read sets state only once the read has been awaited.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void rereadFor(lastShared);
-  }, [lastShared, initialSharedArticleId, rereadFor]);
+  const { lastShared, rereadFor } = useDeepLinkRead({
+    sharedArticleId,
+    initialSharedArticleId,
+    readPlaylist,
+    setLoaded,
+    setHighlightedItemId,
+  });
 
   const refreshPlaylist = useCallback(async (): Promise<void> => {
     const before = live.current.items;
@@ -164,7 +199,7 @@ export function usePlaylistRead(options: PlaylistReadOptions): PlaylistRead {
   }, [dispatch, readPlaylist]);
 
   const retry = (): void => {
-    setReadFailure(undefined);
+    clearFailure();
     if (readFailure?.failed === 'firstShow') void firstShow();
     else if (readFailure?.failed === 'refresh') void refreshPlaylist();
     else if (lastShared !== undefined) {
