@@ -4,8 +4,8 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { appUrl, launchBrowser } from './browser';
-import { addSample, type AddedEntry } from './playerHelpers';
-import { putJson } from './playlistHelpers';
+import type { AddedEntry } from './playerHelpers';
+import { entryKey, seedEntry } from './playlistHelpers';
 import { signUpInApp, waitForPlaylist } from './session';
 
 const SHOTS = 'test-results/screenshots/entryColour';
@@ -29,8 +29,18 @@ describe('the colour of an entry without a picture', () => {
     browser = await launchBrowser();
     page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const user = await signUpInApp(page, appUrl('/index.html'));
-    entry = await addSample(cloud, user, '/samples/morning-bread');
-    await putJson(cloud, `playlists/${user.uid}/${entry.key}/image`, null);
+    // An article without a picture and without conversion records that could bring one.
+    entry = {
+      key: entryKey(1),
+      articleId: 'colour-of-an-entry',
+      title: 'A page without a picture',
+    };
+    await seedEntry(cloud, user.uid, entry.key, {
+      id: entry.articleId,
+      title: entry.title,
+      url: 'https://pages.example.test/colour-of-an-entry',
+      author_name: 'Ann Writer',
+    });
   });
 
   afterAll(async () => {

@@ -40,8 +40,9 @@ describe('playing in two tabs', () => {
     first = await context.newPage();
     const user = await signUpInApp(first, appUrl('/index.html'));
     entries = [
+      // Samples whose conversions no journey forgets while they play here.
       await addSample(cloud, user, '/samples/morning-bread'),
-      await addSample(cloud, user, '/samples/corran-street-shelter'),
+      await addSample(cloud, user, '/samples/library-of-things'),
     ];
     await first.reload();
     await waitForPlaylist(first);

@@ -40,6 +40,9 @@ export function createOtherTabs(name = PLAYBACK_CHANNEL): OtherTabs | null {
   };
   return {
     announcePlaying() {
+      // Only the page in front starts playback for the person: a hidden page that plays on
+      // by itself (a stalled stream restarted) takes it from nobody.
+      if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return;
       open().postMessage({ playing: self });
     },
     onOtherPlaying(listener) {

@@ -161,6 +161,7 @@ export class WebTrackPlayer implements TrackPlayer {
     const audio = this.requireAudio();
     if (this.loadedTrack === null) return;
     this.intent = 'play';
+    this.otherTabs?.announcePlaying();
     this.start(audio);
   }
 
@@ -410,9 +411,10 @@ export class WebTrackPlayer implements TrackPlayer {
   }
 
   private onPlaying(): void {
-    // Started by the browser itself (its own media controls) counts as asked for.
+    // Started by the browser itself (its own media controls) counts as asked for, and is told
+    // to the other pages as a start; playing on after a stall is no new start.
+    if (this.intent !== 'play') this.otherTabs?.announcePlaying();
     this.intent = 'play';
-    this.otherTabs?.announcePlaying();
     this.changeState('playing');
   }
 
