@@ -248,18 +248,6 @@ export default tseslint.config(
       ],
     },
   },
-  // For a while: units that are being split on branches of their own.
-  {
-    files: [
-      'app/playlist/PlaylistScreen.tsx',
-      'app/account/LoginScreen.tsx',
-      'localcloud/database/databaseSocket.ts',
-      'localcloud/auth/authApi.ts',
-      'service/maker/conversions.ts',
-      'service/maker/makerService.ts',
-    ],
-    rules: { 'max-lines-per-function': 'off' },
-  },
   // Metro's and Babel's configurations and their helpers are CommonJS modules.
   {
     files: ['metro.config.js', 'babel.config.js', 'scripts/phone/*.js'],

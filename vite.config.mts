@@ -74,7 +74,10 @@ const welcomeCopy: Plugin = {
       );
       return html
         .replace('<!-- welcome-copy-style -->', `<style>${copy.welcomeCopyStyle()}</style>`)
-        .replace('<!-- welcome-copy-markup -->', copy.welcomeCopyMarkup());
+        .replace(
+          '<!-- welcome-copy-markup -->',
+          `${copy.welcomeCopyMarkup()}<script>${copy.welcomeCopyTapKeeper()}</script>`,
+        );
     },
   },
 };

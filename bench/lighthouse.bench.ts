@@ -30,6 +30,8 @@ interface PageGoal {
   accessibility: number;
   bestPractices: number;
   largestPaintMs: number;
+  /** The total blocking time's goal, where the page has one; else it is shown for reference. */
+  blockingMs?: number;
 }
 
 function printPage(goal: PageGoal, runs: PageAudit[]): void {
@@ -59,11 +61,21 @@ function printPage(goal: PageGoal, runs: PageAudit[]): void {
     of((run) => run.firstPaintMs),
     'ms',
   );
-  reference(
-    `${goal.name}: blocking time`,
-    of((run) => run.blockingMs),
-    'ms',
-  );
+  if (goal.blockingMs === undefined) {
+    reference(
+      `${goal.name}: blocking time`,
+      of((run) => run.blockingMs),
+      'ms',
+    );
+  } else {
+    figure(
+      `${goal.name}: blocking time`,
+      of((run) => run.blockingMs),
+      'ms',
+      { atMost: goal.blockingMs },
+      { detail },
+    );
+  }
   const seen = new Set<string>();
   for (const audit of runs.flatMap((run) => run.failed)) {
     if (seen.has(audit.id)) continue;
@@ -179,7 +191,8 @@ async function main(): Promise<void> {
   const storedUserPage: PageGoal = {
     name: 'app page, stored user (playlist)',
     path: '/index.html',
-    performance: 90,
+    performance: 95,
+    blockingMs: 200,
     accessibility: 95,
     bestPractices: 100,
     largestPaintMs: 2500,

@@ -6,7 +6,7 @@ import type { SceneInputsByKey } from '../core/navigation/scenes';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { LoginScreen } from './LoginScreen';
 import { setPendingCredential } from './pendingCredential';
-import { ADDRESS_HAS_ACCOUNT } from './signInSentences';
+import { ADDRESS_HAS_ACCOUNT, PASSWORD_TOO_WEAK } from './signInSentences';
 
 vi.mock('../core/api', () => ({ saveUserProfile: vi.fn(() => Promise.resolve()) }));
 
@@ -151,7 +151,6 @@ describe('the login screen', () => {
   it.each([
     ['a wrong password', 'ada-wrong', false, 'The password is not right for this address.'],
     ['an unknown address', 'ada-password', false, 'There is no account for this address.'],
-    ['a short password', 'abc', true, 'The password is too weak: use at least 6 characters.'],
   ])('says %s in a sentence', async (_case, password, create, sentence) => {
     if (_case !== 'an unknown address') adaHeldBy('password', { name: 'Ada' });
     renderWithStore(<LoginScreen inputs={{}} />);
@@ -160,6 +159,19 @@ describe('the login screen', () => {
     await act(async () => emailFormInputs().loginWithEmail?.(address, password, create));
     const banner = await screen.findByText(new RegExp(sentence.replace(/[.:]/g, '\\$&')));
     expect(banner.textContent).not.toMatch(/Firebase:|auth\//);
+  });
+
+  it('opens the form again as it was for a refused password, with the reason and no banner', async () => {
+    renderWithStore(<LoginScreen inputs={{}} />);
+    press('Start With Email');
+    await act(async () => emailFormInputs().loginWithEmail?.('new@example.test', 'abc', true));
+    expect(emailFormInputs()).toMatchObject({
+      isNewUser: true,
+      email: 'new@example.test',
+      passwordNotice: PASSWORD_TOO_WEAK,
+    });
+    expect(screen.queryByText(PASSWORD_TOO_WEAK)).toBeNull();
+    expect(screen.getByText('Facing an issue accessing your account?')).toBeTruthy();
   });
 
   it('opens the playlist after a new account is created', async () => {

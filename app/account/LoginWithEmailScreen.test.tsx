@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { installRecordingRouter, type RecordingRouter } from '@support/navigation';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginWithEmailScreen } from './LoginWithEmailScreen';
+import { PASSWORD_TOO_WEAK } from './signInSentences';
 
 let router: RecordingRouter;
 
@@ -63,5 +64,44 @@ describe('the e-mail form', () => {
     fireEvent.change(screen.getByPlaceholderText('password'), { target: { value: 'pw-123456' } });
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
     expect(signIn).toHaveBeenCalledWith('ada@example.test', 'pw-123456', false);
+  });
+
+  it.each([
+    ['a short new password', true, 'abc', false],
+    ['a new password of six characters', true, 'abcdef', true],
+    ['a short password of an existing account', false, 'abc', true],
+  ])('with %s, hands over: %s', (_case, isNewUser, password, handedOver) => {
+    const signIn = vi.fn();
+    render(<LoginWithEmailScreen inputs={{ loginWithEmail: signIn, isNewUser }} />);
+    fireEvent.change(screen.getByPlaceholderText('email'), {
+      target: { value: 'ada@example.test' },
+    });
+    fireEvent.change(screen.getByPlaceholderText('password'), { target: { value: password } });
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(signIn).toHaveBeenCalledTimes(handedOver ? 1 : 0);
+    expect(router.moves).toEqual(handedOver ? [{ move: 'back' }] : []);
+    const sentence = screen.queryByText(PASSWORD_TOO_WEAK);
+    expect(sentence !== null).toBe(!handedOver);
+    if (!handedOver) {
+      // The form stays as typed, the sentence stands beside the field, not over the heading.
+      expect((screen.getByPlaceholderText('email') as HTMLInputElement).value).toBe(
+        'ada@example.test',
+      );
+      expect(screen.getByRole('heading').nextSibling).not.toBe(sentence);
+    }
+  });
+
+  it('shows a refused password’s reason beside the field until the password changes', () => {
+    render(
+      <LoginWithEmailScreen
+        inputs={{ isNewUser: true, email: 'ada@example.test', passwordNotice: PASSWORD_TOO_WEAK }}
+      />,
+    );
+    expect(screen.getByRole('alert').textContent).toBe(PASSWORD_TOO_WEAK);
+    expect((screen.getByPlaceholderText('email') as HTMLInputElement).value).toBe(
+      'ada@example.test',
+    );
+    fireEvent.change(screen.getByPlaceholderText('password'), { target: { value: 'longer-pw' } });
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -4,20 +4,30 @@ import { namedColors } from '../core/navigation/colors';
 import { goBack } from '../core/navigation/navigator';
 import type { SceneProps } from '../core/navigation/scenes';
 import { FilledButton } from './FilledButton';
+import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_WEAK } from './signInSentences';
 
 /**
- * The e-mail and password, to create an account or to sign in to one. The form checks
- * nothing itself: it closes and hands what was typed to the login screen's sign-in.
+ * The e-mail and password, to create an account or to sign in to one. The form closes and
+ * hands what was typed to the login screen's sign-in; only a new account's password that the
+ * service would refuse for its length keeps the form open, with the reason beside the field.
  */
 export function LoginWithEmailScreen({ inputs }: SceneProps<'loginWithEmail'>) {
   const [email, setEmail] = useState(inputs.email ?? '');
   const [password, setPassword] = useState('');
   const [isNewUser, setIsNewUser] = useState(inputs.isNewUser ?? true);
+  const [passwordNotice, setPasswordNotice] = useState(inputs.passwordNotice ?? '');
 
   const onChangeEmailText = (text: string): void => setEmail(text);
-  const onChangePasswordText = (text: string): void => setPassword(text);
+  const onChangePasswordText = (text: string): void => {
+    setPassword(text);
+    setPasswordNotice('');
+  };
   const toggleNewUserState = (): void => setIsNewUser((current) => !current);
   const login = (): void => {
+    if (isNewUser && password !== '' && password.length < MIN_PASSWORD_LENGTH) {
+      setPasswordNotice(PASSWORD_TOO_WEAK);
+      return;
+    }
     goBack();
     inputs.loginWithEmail?.(email.toLowerCase(), password, isNewUser);
   };
@@ -61,6 +71,11 @@ export function LoginWithEmailScreen({ inputs }: SceneProps<'loginWithEmail'>) {
         onChangeText={onChangePasswordText}
         onSubmitEditing={login}
       />
+      {passwordNotice !== '' ? (
+        <Text style={styles.fieldNotice} accessibilityRole="alert">
+          {passwordNotice}
+        </Text>
+      ) : null}
       <Pressable onPress={toggleNewUserState} accessibilityRole="link" style={styles.toggle}>
         <Text style={styles.toggleText}>
           {isNewUser ? 'Already having an account?' : 'Want to create a new Account?'}
@@ -87,6 +102,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     marginBottom: 18,
   },
+  fieldNotice: { fontSize: 14, color: '#b71c1c', marginTop: -10, marginBottom: 14 },
   toggle: { paddingVertical: 8 },
   toggleText: { color: namedColors.primaryGreen, fontSize: 15 },
   spacer: { flex: 1 },

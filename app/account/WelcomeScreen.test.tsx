@@ -31,4 +31,17 @@ describe('the welcome screen', () => {
       .map((c) => c.args[0]);
     expect(names).toEqual(['Welcome Screen', 'welcome_get_started']);
   });
+
+  it.each([
+    ['a tap kept from the static copy leads on once, by itself', true, 1],
+    ['no kept tap waits for the button', false, 0],
+  ])('%s', (_case, tapped, moves) => {
+    platform.splashScreen.startTapped = tapped;
+    const { unmount } = render(<WelcomeScreen inputs={{}} />);
+    expect(router.moves).toHaveLength(moves);
+    unmount();
+    render(<WelcomeScreen inputs={{}} />);
+    expect(router.moves).toHaveLength(moves);
+    if (tapped) expect(router.moves[0]).toEqual({ move: 'open', key: 'loginScreen', inputs: {} });
+  });
 });

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { namedColors } from '../core/navigation/colors';
 import { currentSceneKey, openScene } from '../core/navigation/navigator';
 import type { SceneProps } from '../core/navigation/scenes';
+import { splashScreen } from '../platform/splashScreen';
 import { trackCustomEvent, trackPageView } from '../tracking';
 import { FilledButton } from './FilledButton';
 import {
@@ -13,16 +14,18 @@ import {
   WELCOME_START_LABEL,
 } from './welcomeContent';
 
+function getStarted(): void {
+  void trackCustomEvent('welcome_get_started');
+  openScene('loginScreen', {});
+}
+
 /** The product in three points, and the way on to the login screen. */
 export function WelcomeScreen(_props: SceneProps<'welcome'>) {
   useEffect(() => {
     void trackPageView('Welcome Screen', currentSceneKey());
+    // A tap on the page's static copy of this screen, made before the app could answer.
+    if (splashScreen().takeStartTap()) getStarted();
   }, []);
-
-  const getStarted = (): void => {
-    void trackCustomEvent('welcome_get_started');
-    openScene('loginScreen', {});
-  };
 
   return (
     <View style={styles.screen}>

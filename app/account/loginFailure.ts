@@ -1,6 +1,6 @@
 import type { UserRecord } from '../core/userRecord';
 import { isAuthError } from '../platform/auth';
-import { ACCOUNT_EXISTS, EMAIL_IN_USE } from './signInFailure';
+import { ACCOUNT_EXISTS, EMAIL_IN_USE, WEAK_PASSWORD } from './signInFailure';
 import { signInSentence } from './signInSentences';
 import { isRecord } from '../../common/records';
 
@@ -12,6 +12,8 @@ export interface LoginFailure {
   account?: { user: UserRecord; otherProvider: string };
   /** The address has an account already (creating one failed for that reason). */
   addressHasAccount?: boolean;
+  /** The service refused the new account's password. */
+  passwordRefused?: boolean;
 }
 
 function userRecordOf(value: unknown): UserRecord | undefined {
@@ -40,6 +42,7 @@ export function readLoginFailure(answer: unknown): LoginFailure {
   if (typeof error === 'string' && error !== '') result.message = error;
   else if (error instanceof Error) result.message = signInSentence(error);
   if (isAuthError(error) && error.code === EMAIL_IN_USE) result.addressHasAccount = true;
+  if (isAuthError(error) && error.code === WEAK_PASSWORD) result.passwordRefused = true;
   const user = userRecordOf(failure.userObject);
   const otherProvider = failure.otherProvider;
   if (

@@ -9,6 +9,7 @@ export const GRAPH_ERROR = 'Error fetching data';
 
 export const ACCOUNT_EXISTS = 'auth/account-exists-with-different-credential';
 export const EMAIL_IN_USE = 'auth/email-already-in-use';
+export const WEAK_PASSWORD = 'auth/weak-password';
 
 function messageOf(error: unknown): string {
   if (typeof error === 'string') return error;

@@ -2,11 +2,17 @@
 // written for developers ("Firebase: Error (auth/wrong-password)."). The login screen's
 // banner shows a person a sentence instead.
 import { isAuthError } from '../platform/auth';
-import { EMAIL_IN_USE, LOGIN_ERROR } from './signInFailure';
+import { EMAIL_IN_USE, LOGIN_ERROR, WEAK_PASSWORD } from './signInFailure';
 
 /** Shown under a form that reopens for an address that has an account already. */
 export const ADDRESS_HAS_ACCOUNT =
   'This address already has an account. Sign in with its password.';
+
+/** Beside the password field of a new account, when the password is too short. */
+export const PASSWORD_TOO_WEAK = 'The password is too weak: use at least 6 characters.';
+
+/** The fewest characters the authentication service takes in a new password. */
+export const MIN_PASSWORD_LENGTH = 6;
 
 const WINDOW_CLOSED = 'The sign-in window was closed before the sign-in was finished.';
 const WRONG_PASSWORD = 'The password is not right for this address. Please try again.';
@@ -16,7 +22,7 @@ const SENTENCES: ReadonlyMap<string, string> = new Map([
   ['auth/invalid-credential', 'The e-mail address or the password is not right.'],
   ['auth/invalid-login-credentials', 'The e-mail address or the password is not right.'],
   ['auth/user-not-found', 'There is no account for this address. You can create one.'],
-  ['auth/weak-password', 'The password is too weak: use at least 6 characters.'],
+  [WEAK_PASSWORD, PASSWORD_TOO_WEAK],
   ['auth/missing-password', 'Please type a password.'],
   ['auth/invalid-email', 'This is not a valid e-mail address.'],
   ['auth/missing-email', 'Please type an e-mail address.'],

@@ -3,6 +3,7 @@
 // screen's own drawing lays it out (same fonts, sizes and boxes), so that handing over to the
 // real screen moves nothing; the icons' places are kept empty until then.
 import { namedColors } from '../core/navigation/colors';
+import { START_TAP_ATTRIBUTE } from '../platform/splashScreen/types';
 import { BUTTON_MAX_WIDTH } from './buttonWidth';
 import { WELCOME_COPY_ID } from './welcomeCopyId';
 import {
@@ -44,11 +45,26 @@ export function welcomeCopyStyle(): string {
     `${id} .wc-title{display:block;font-size:18px;font-weight:bold;color:#222;margin-bottom:4px}`,
     `${id} .wc-line{display:block;font-size:15px;line-height:21px;color:#555}`,
     `${id} .wc-start{flex-direction:row;align-items:center;justify-content:center;align-self:center;width:100%;max-width:${BUTTON_MAX_WIDTH}px;min-height:48px;margin-top:16px;padding:0 16px;border-radius:6px;background:${namedColors.primaryGreen}}`,
+    `${id} .wc-start{cursor:pointer}`,
+    `${id} .wc-taken{opacity:0.7}`,
     `${id} .wc-label{color:#fff;font-size:16px;font-weight:600}`,
   ].join('\n');
 }
 
-/** The copy's markup, for the page's body. It is inert: nothing in it can be pressed. */
+/**
+ * The copy's one answer before any module has arrived: a tap on its start button is marked on
+ * the document, and the welcome screen acts on it as soon as it is drawn.
+ */
+export function welcomeCopyTapKeeper(): string {
+  return (
+    `(function(){var start=document.querySelector('#${WELCOME_COPY_ID} .wc-start');` +
+    `if(start===null)return;start.addEventListener('click',function(){` +
+    `document.documentElement.setAttribute('${START_TAP_ATTRIBUTE}','');` +
+    `start.classList.add('wc-taken');});})();`
+  );
+}
+
+/** The copy's markup, for the page's body; `welcomeCopyTapKeeper` is its one script. */
 export function welcomeCopyMarkup(): string {
   const features = WELCOME_FEATURES.map(
     (feature) =>

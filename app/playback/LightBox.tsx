@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { goBack } from '../core/navigation/navigator';
+import { useEscape } from '../core/useEscape';
 
 export const FADE_MS = 100;
 export const OVERLAY_COLOR = 'rgba(52,52,52,0.5)';
@@ -19,6 +20,7 @@ export function LightBox({ children, cancelText }: { children: ReactNode; cancel
       goBack(),
     );
   };
+  useEscape(close);
 
   return (
     <Animated.View style={[styles.overlay, { opacity }]}>

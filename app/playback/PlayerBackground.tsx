@@ -28,7 +28,10 @@ export function PlayerBackground({ image, color }: PlayerBackgroundProps) {
       accessibilityLabel={shown === null ? undefined : 'Article picture'}
     >
       {shown === null ? (
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: color }]} />
+        <View
+          style={[StyleSheet.absoluteFill, { backgroundColor: color }]}
+          testID="player-colour"
+        />
       ) : null}
     </ImageBackground>
   );

@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@react-native-vector-icons/material-icons/static';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEscape } from '../core/useEscape';
 
 export type MenuRow = 'speed' | 'share' | 'add' | 'chat' | 'logout' | 'sleep' | 'played';
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -58,6 +59,7 @@ export function PlayerMenu({
   onPress,
   onDismiss,
 }: PlayerMenuProps) {
+  useEscape(onDismiss);
   return (
     <View style={styles.layer}>
       <Pressable

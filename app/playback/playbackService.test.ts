@@ -187,6 +187,15 @@ describe('the buffering retry', () => {
     expect(player.callCount('play')).toBe(plays);
   });
 
+  it('plays no more once a pause came between, as from another page that started playing', async () => {
+    await buffer({ hasAudio: false }, true);
+    const plays = player.callCount('play');
+    await player.raise({ type: 'remote-pause' });
+    await player.flushEvents();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(player.callCount('play')).toBe(plays);
+  });
+
   it('is not started for an article with audio', async () => {
     await buffer({ hasAudio: true }, true);
     expect(vi.getTimerCount()).toBe(0);

@@ -27,10 +27,11 @@ export const APPENDED_TRACKS = 10;
 const REPORTED_STATES: readonly PlayerState[] = ['playing', 'paused', 'buffering', 'stopped'];
 
 /**
- * Plays again 2 s after a stall when playback was meant to go on; otherwise the timer ends at
+ * Plays again 2 s after a stall when playback is still meant to go on (a pause in between,
+ * by the user or by another page that started playing, ends it); otherwise the timer ends at
  * its fifth tick. It takes the player as still buffering at every tick.
  */
-function startBufferingRetry(player: TrackPlayer, playing: boolean): void {
+function startBufferingRetry(player: TrackPlayer, playing: () => boolean): void {
   let ticks = 0;
   const timer = setInterval(() => {
     ticks += 1;
@@ -38,7 +39,7 @@ function startBufferingRetry(player: TrackPlayer, playing: boolean): void {
       clearInterval(timer);
       return;
     }
-    if (playing) {
+    if (playing()) {
       clearInterval(timer);
       player.play().catch((error: unknown) => captureError(error));
     }
@@ -62,7 +63,9 @@ async function onPlaybackState(
   const { playing, article } = store.getState().player;
   // The store's flag overrules the player.
   if (state === 'playing' && !playing) await player.pause();
-  if (state === 'buffering' && article.hasAudio !== true) startBufferingRetry(player, playing);
+  if (state === 'buffering' && article.hasAudio !== true) {
+    startBufferingRetry(player, () => store.getState().player.playing);
+  }
 }
 
 /**

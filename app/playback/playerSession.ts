@@ -3,7 +3,7 @@
 // the listening milestones, answers play/pause and the jumps, and keeps the store's
 // background-play flag in step with the application's state.
 import type { Article } from '../core/article';
-import { getRandomColor } from '../core/format';
+import { articleColor } from '../core/articleColor';
 import { currentSceneKey } from '../core/navigation/navigator';
 import { PLAYLIST_FEED } from '../core/settings';
 import {
@@ -104,7 +104,7 @@ export class PlayerSession {
     this.counters = { latestPlayedEventTime: 0, playerLatestPlayedEventPerecntage: 0 };
     appState().subscribe((next) => this.onAppStateChange(next));
     void trackPageView(PAGE_VIEW, currentSceneKey());
-    this.update({ randomColor: getRandomColor() });
+    this.update({ randomColor: articleColor(item ?? {}) });
     await this.initTrackPlayer();
     if (item === undefined) return;
     const playlist = feeds[PLAYLIST_FEED]?.items ?? [];

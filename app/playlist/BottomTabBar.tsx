@@ -35,7 +35,8 @@ function openChat(): void {
 export function BottomTabBar({ player, items }: BottomTabBarProps) {
   const { article, playing } = player;
   const image = typeof article.image === 'string' && article.image !== '' ? article.image : null;
-  const icon = image !== null && playing ? 'pause' : 'play';
+  // The button shows whether the article plays, with or without its picture.
+  const icon = playing && article.id !== undefined ? 'pause' : 'play';
   return (
     // A toolbar, not a tab list: beside the playlist's own tab it holds two buttons, which a
     // tab list may not.

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons, { type IoniconsIconName } from '@react-native-vector-icons/ionicons/static';
 import type { Article } from '../core/article';
-import { convertThenDownload, download, removeEntry, type EntryContext } from './entryActions';
+import { convertThenDownload, download, removeEntry, type EntryContext } from './entryOperations';
 import {
   entryActionItems,
   entryActionSlots,
@@ -98,12 +98,14 @@ export interface EntryActionsProps {
   context: EntryContext;
 }
 
-/** The entry's actions, each taking its tap only while no other of the entry's actions runs. */
+/**
+ * The entry's actions, each taking its tap only while no other of the entry's actions runs;
+ * "Remove" alone answers at any time.
+ */
 export function EntryActions({ item, work, context }: EntryActionsProps) {
   const workStore = context.work;
   // One action at a time: a tap that lands while another of the entry's actions runs, such
   // as the second click of a double click, is dropped.
-  const busy = isEntryBusy(work);
   const whenIdle = (run: () => void) => () => {
     if (!isEntryBusy(workStore.get(item))) run();
   };
@@ -148,8 +150,8 @@ export function EntryActions({ item, work, context }: EntryActionsProps) {
             key={action}
             label="Remove"
             icon="close"
-            disabled={busy}
-            onPress={whenIdle(() => removeEntry(context, item))}
+            // "Remove" answers at once, also while a conversion or a download runs: it stops them.
+            onPress={() => removeEntry(context, item)}
           />
         );
     }

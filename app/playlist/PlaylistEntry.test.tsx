@@ -481,6 +481,30 @@ describe('convertThenDownload', () => {
   });
 });
 
+describe('"Make Available Offline" while offline', () => {
+  it('says why in the banner and starts no transfer', async () => {
+    drawEntry(
+      article({
+        hasAudio: true,
+        isLocalAudio: false,
+        transcriptionUrl_mp3: 'https://cdn.example/a.mp3',
+      }),
+      { isConnected: false },
+    );
+    fireEvent.click(screen.getByText('Make Available Offline'));
+    await settle();
+    expect(platform.fileSystem.downloads).toHaveLength(0);
+    expect(alerts).toEqual([
+      {
+        kind: 'info',
+        title: 'No Connection',
+        message: 'You cannot make this article available offline while offline',
+      },
+    ]);
+    expect(shownLabels()).toContain('Make Available Offline');
+  });
+});
+
 describe('removal', () => {
   it.each([
     ['with a local file deletes it', true],
@@ -526,17 +550,61 @@ describe('one action at a time', () => {
     platform.database.seed('playlists/u1/-K1', { id: 'a1' });
     const { store } = drawEntry(article({ hasAudio: false }));
     press('Convert and Make Available Offline');
-    // The second click lands on the status that took the offer's place, then on "Remove".
+    // The second click lands on the status that took the offer's place.
     fireEvent.click(screen.getByText('Converting ...'));
-    press('Remove');
     await settle();
     expect(conversionRequests).toHaveLength(1);
     expect(router.moves).toEqual([]);
     expect(playlistItems(store)).toHaveLength(1);
     expect(platform.database.valueAt('playlists/u1/-K1')).toEqual({ id: 'a1' });
-    expect(screen.getByRole('button', { name: 'Remove' }).getAttribute('aria-disabled')).toBe(
+  });
+
+  it.each<[string, Partial<Article>, (() => void) | null]>([
+    [
+      'a conversion: the finished conversion downloads nothing',
+      { hasAudio: false },
+      () =>
+        platform.database.seed('articles/t1', {
+          transcriped: true,
+          transcriptionUrl_mp3: 'https://cdn.example/t1.mp3',
+        }),
+    ],
+    [
+      'a download: the file that arrives afterwards is deleted',
+      { hasAudio: true, transcriptionUrl_mp3: CLOUD_MP3 },
+      () => platform.fileSystem.downloads[0]!.complete(200, 'mp3'),
+    ],
+  ])('"Remove" answers at once during %s', async (_case, fields, finish) => {
+    conversionReply = () =>
+      HttpResponse.json({ status: 'transcriping', voice: 'Joanna', transcriptionId: 't1' });
+    platform.database.seed('articles/t1', { transcriped: false });
+    platform.database.seed('playlists/u1/-K1', { id: 'a1', title: 'Bread' });
+    const onRemoved = vi.fn();
+    const { store } = drawEntry(article(fields), { onRemoved });
+    press(
+      fields.hasAudio === true ? 'Make Available Offline' : 'Convert and Make Available Offline',
+    );
+    await settle();
+    expect(work.peek('a1')).toMatchObject(
+      fields.hasAudio === true ? { downloading: true } : { converting: true },
+    );
+    expect(screen.getByRole('button', { name: 'Remove' }).getAttribute('aria-disabled')).not.toBe(
       'true',
     );
+    press('Remove');
+    await settle();
+    expect(platform.database.valueAt('playlists/u1')).toBeNull();
+    expect(playlistItems(store)).toEqual([]);
+    expect(work.peek('a1')).toMatchObject({ converting: false, downloading: false });
+    expect(onRemoved).toHaveBeenCalledWith(expect.objectContaining({ id: 'a1' }), {
+      id: 'a1',
+      title: 'Bread',
+    });
+    act(() => finish?.());
+    await settle();
+    expect(platform.fileSystem.downloads).toHaveLength(fields.hasAudio === true ? 1 : 0);
+    expect(platform.fileSystem.hasFile(downloadFilePath('a1'))).toBe(false);
+    expect(playlistItems(store)).toEqual([]);
   });
 
   it.each([

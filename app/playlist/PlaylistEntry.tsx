@@ -5,7 +5,7 @@ import type { Article } from '../core/article';
 import { getTimeRemaining } from '../core/format';
 import type { AlertKind } from '../core/navigation/dropDown';
 import type { AppDispatch } from '../core/store';
-import { checkAudioStatus, openEntry, type EntryContext } from './entryActions';
+import { checkAudioStatus, openEntry, type EntryContext } from './entryOperations';
 import { EntryActions } from './EntryActions';
 import { canBeHeard } from './entryAvailability';
 import type { EntryWork, EntryWorkStore } from './entryWork';
@@ -33,6 +33,10 @@ export interface PlaylistEntryProps {
   showNotificationModal(item: Article): void;
   showAlertMessage(kind: AlertKind, title: string, message: string): void;
   onRefresh(): void;
+  /** Told of a removal that is done, with the entry's record as the cloud held it. */
+  onRemoved?(item: Article, record: unknown): void;
+  /** The entry's article is the one playing now. */
+  nowPlaying?: boolean;
 }
 
 /** Flashes the row when the highlight turns on (at the first show too). */
@@ -158,6 +162,7 @@ export function PlaylistEntry(props: PlaylistEntryProps) {
     isConnected,
     showNotificationModal: props.showNotificationModal,
     showAlertMessage: props.showAlertMessage,
+    onRemoved: props.onRemoved,
   };
   const latest = useRef({ context, item, files: props.downloadedAudioFiles });
   useEffect(() => {
@@ -191,6 +196,12 @@ export function PlaylistEntry(props: PlaylistEntryProps) {
           <Text numberOfLines={1} style={[styles.author, textColor]}>
             {item.author_name || item.publication_name || ''}
           </Text>
+          {props.nowPlaying === true ? (
+            <View style={styles.progressLine}>
+              <Ionicons name="volume-high" size={16} color={GREEN} aria-hidden />
+              <Text style={[styles.remaining, styles.played]}>Now playing</Text>
+            </View>
+          ) : null}
           <EntryProgress item={item} />
           <EntryActions item={item} work={work} context={context} />
         </View>

@@ -304,6 +304,33 @@ describe('notifications', () => {
       expect(screen.queryByText(NOTICE)).toBeNull();
     });
 
+    it('closes at a tap elsewhere, whose press still happens', async () => {
+      await startDownload();
+      const second = screen.getAllByRole('button', { name: 'Make Available Offline' })[0]!;
+      fireEvent.mouseDown(second);
+      await settle();
+      expect(screen.queryByText(NOTICE)).toBeNull();
+      fireEvent.mouseUp(second);
+      fireEvent.click(second);
+      expect(platform.fileSystem.downloads).toHaveLength(2);
+    });
+
+    it('stays one sheet when a second download begins while it shows', async () => {
+      await startDownload();
+      fireEvent.click(screen.getAllByRole('button', { name: 'Make Available Offline' })[0]!);
+      act(() => platform.fileSystem.downloads[1]!.begin(200, 10));
+      await settle();
+      expect(screen.getAllByText(NOTICE)).toHaveLength(1);
+    });
+
+    it('closes at Escape', async () => {
+      await startDownload();
+      act(() => {
+        platform.keyboard.press('Escape');
+      });
+      expect(screen.queryByText(NOTICE)).toBeNull();
+    });
+
     it('does not open for a download that ended before the permission was known', async () => {
       seedPlaylist(1, () => ({
         hasAudio: true,

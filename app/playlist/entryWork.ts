@@ -2,7 +2,8 @@
 // kept by the screen for as long as it is shown, so that an entry the list draws again, after
 // a re-read or after scrolling far away and back, keeps its own state.
 import type { Article } from '../core/article';
-import { getArticleImage, getRandomColor } from '../core/format';
+import { articleColor } from '../core/articleColor';
+import { getArticleImage } from '../core/format';
 
 export interface EntryWork {
   converting: boolean;
@@ -16,7 +17,7 @@ export interface EntryWork {
   togglingPlaylist: boolean;
   /** The artwork address, fixed at the entry's first show. */
   image: string;
-  /** The colour behind missing artwork, fixed at the entry's first show. */
+  /** The colour behind missing artwork: the article's own, the same in the player. */
   backgroundColor: string;
 }
 
@@ -32,13 +33,14 @@ function initialWork(item: Article): EntryWork {
     checkedAudioStatus: false,
     togglingPlaylist: false,
     image: getArticleImage(item),
-    backgroundColor: getRandomColor(),
+    backgroundColor: articleColor(item),
   };
 }
 
 export class EntryWorkStore {
   private readonly states = new Map<string, EntryWork>();
   private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly runs = new Map<string, number>();
   /** Whether the app is out of the foreground now; the screen keeps it current. */
   isBackground = false;
 
@@ -61,6 +63,30 @@ export class EntryWorkStore {
     const id = item.id ?? '';
     this.states.set(id, { ...this.get(item), ...patch });
     for (const listener of [...(this.listeners.get(id) ?? [])]) listener();
+  }
+
+  /** The entry's run of work: a step that sees it changed since it began has been stopped. */
+  run(item: Article): number {
+    return this.runs.get(item.id ?? '') ?? 0;
+  }
+
+  /**
+   * Stops what the entry is doing (its conversion, its download): the running steps leave off
+   * at their next step, and leave no file behind.
+   */
+  stop(item: Article): void {
+    this.runs.set(item.id ?? '', this.run(item) + 1);
+    this.update(item, {
+      converting: false,
+      conversionProgress: '',
+      downloading: false,
+      progress: '',
+    });
+  }
+
+  /** Forgets the entry's state: an entry put back starts afresh, as at its first show. */
+  forget(item: Article): void {
+    this.states.delete(item.id ?? '');
   }
 
   subscribe(id: string, listener: Listener): () => void {

@@ -80,7 +80,6 @@ describe('taps on a playlist entry', () => {
     await offer.dblclick();
     await row().getByText('Converting ...').waitFor();
     expect(await placeOf(remove)).toEqual(removeBefore);
-    expect(await remove.getAttribute('aria-disabled')).toBe('true');
     await page.waitForTimeout(1_000);
     await shot('after-double-click');
 

@@ -36,7 +36,7 @@ describe('start-up in the browser', () => {
     await browser.close();
   });
 
-  it('writes the state under "root" and restores all but the player after a reload', async () => {
+  it('writes the state under "root"; a stored user nobody is signed in as is forgotten with its records', async () => {
     const page = await browser.newPage();
     const errors = collectErrors(page);
     await page.goto(appUrl('/index.html'));
@@ -81,13 +81,10 @@ describe('start-up in the browser', () => {
         (slices.player as { playbackRate?: number }).playbackRate === 1 &&
         (slices.user as { id?: string }).id === '',
     );
-    expect(restored.feeds).toEqual({
-      'Playlist Feed': { items: [{ id: 'a1', title: 'Stored', sortIndex: '-K1' }] },
-    });
+    // Forgetting the user forgets the user's records with it: no playlist, no texts remain.
+    expect(restored.feeds).toEqual({});
     expect(restored.user).toEqual({ id: '' });
-    expect(restored.itemsParagraphs).toEqual({
-      a1: [{ text: 'One.', hasAudio: false, audioURL: '' }],
-    });
+    expect(restored.itemsParagraphs).toEqual({});
     expect(restored.player).toMatchObject({
       article: {},
       playing: false,

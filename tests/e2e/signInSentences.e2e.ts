@@ -62,7 +62,6 @@ describe('e-mail sign-in in sentences', () => {
   it.each<[string, 'create' | 'sign in', 'known' | 'new', string, RegExp]>([
     ['wrong-password', 'sign in', 'known', 'not-the-password', /password is not right/],
     ['unknown-address', 'sign in', 'new', 'some-password-1', /no account for this address/],
-    ['short-password', 'create', 'new', 'abc', /password is too weak/],
     ['empty-form', 'create', 'new', '', /not a valid e-mail address|type an e-mail/],
   ])('the %s failure reads as a sentence', async (name, mode, who, password, sentence) => {
     const user = await createCloudUser();

@@ -16,6 +16,8 @@ export interface SceneInputsByKey {
     email?: string;
     /** A line over the form that says why it opened again. */
     notice?: string;
+    /** A sentence beside the password field: why the password was refused. */
+    passwordNotice?: string;
   };
   playlist: { sharedArticleId?: string; key?: string };
   howToImport: Record<string, never>;

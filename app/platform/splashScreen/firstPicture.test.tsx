@@ -2,7 +2,8 @@ import { render } from '@testing-library/react';
 import { installRecordingRouter, type RecordingRouter } from '@support/navigation';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installMemoryPlatform } from '../memory';
-import { escapeHtml, welcomeCopyMarkup } from '../../account/welcomeCopy';
+import { createWebSplashScreen } from './web';
+import { escapeHtml, welcomeCopyMarkup, welcomeCopyTapKeeper } from '../../account/welcomeCopy';
 import { WelcomeScreen } from '../../account/WelcomeScreen';
 import indexHtml from '../../../web/index.html?raw';
 
@@ -35,11 +36,24 @@ describe('the static copy of the welcome screen', () => {
     expect(words(copy)).toContain('Start Listening Now');
   });
 
-  it('is hidden from assistive technology and has nothing to press', () => {
+  it('is hidden from assistive technology and holds no control of its own', () => {
     const copy = document.createElement('div');
     copy.innerHTML = welcomeCopyMarkup();
     expect(copy.firstElementChild?.getAttribute('aria-hidden')).toBe('true');
     expect(copy.querySelector('button, a, input, [tabindex], [role="button"]')).toBeNull();
+  });
+
+  it('keeps a tap on its start button for the app, which takes it once', () => {
+    document.body.innerHTML = welcomeCopyMarkup();
+    const splash = createWebSplashScreen('first-screen');
+    expect(splash.takeStartTap()).toBe(false);
+    new Function(welcomeCopyTapKeeper())();
+    document.querySelector<HTMLElement>('#first-screen .wc-heading')?.click();
+    expect(splash.takeStartTap()).toBe(false);
+    document.querySelector<HTMLElement>('#first-screen .wc-label')?.click();
+    expect(splash.takeStartTap()).toBe(true);
+    expect(splash.takeStartTap()).toBe(false);
+    document.body.innerHTML = '';
   });
 
   it.each([

@@ -4,6 +4,8 @@ export class MemorySplashScreen implements SplashScreen {
   hidden = false;
   hideCalls = 0;
   handedOver = false;
+  /** Set by a test: the static first screen's start button was tapped. */
+  startTapped = false;
   private failure: Error | null = null;
 
   failNextHide(error: Error): void {
@@ -21,5 +23,11 @@ export class MemorySplashScreen implements SplashScreen {
 
   handOver(): void {
     this.handedOver = true;
+  }
+
+  takeStartTap(): boolean {
+    const tapped = this.startTapped;
+    this.startTapped = false;
+    return tapped;
   }
 }

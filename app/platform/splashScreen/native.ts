@@ -8,5 +8,7 @@ export function createNativeSplashScreen(): SplashScreen {
     hide: () => BootSplash.hide({ fade: true }),
     // The phone's first screen has no static copy: the launch screen covers it until hidden.
     handOver: () => undefined,
+    // A phone draws no static copy before the app: there is no tap to keep.
+    takeStartTap: () => false,
   };
 }

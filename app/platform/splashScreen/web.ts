@@ -1,4 +1,4 @@
-import type { SplashScreen } from './types';
+import { START_TAP_ATTRIBUTE, type SplashScreen } from './types';
 
 /**
  * The static splash element of the app page, removed when hidden; the page's static copy of
@@ -12,6 +12,12 @@ export function createWebSplashScreen(firstScreenCopyId: string): SplashScreen {
     },
     handOver() {
       document.getElementById(firstScreenCopyId)?.remove();
+    },
+    takeStartTap() {
+      const root = document.documentElement;
+      const tapped = root.hasAttribute(START_TAP_ATTRIBUTE);
+      root.removeAttribute(START_TAP_ATTRIBUTE);
+      return tapped;
     },
   };
 }

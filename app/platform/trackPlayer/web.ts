@@ -4,6 +4,7 @@
 import * as mediaSession from './mediaSession';
 import * as queueModel from './queue';
 import type { Queue } from './queue';
+import { createOtherTabs, type OtherTabs } from './otherTabs';
 import { openAudioSource, type AudioSource } from './streamSource';
 import {
   PLAYER_ENDED_CODE,
@@ -39,6 +40,8 @@ export interface WebTrackPlayerOptions {
   progressIntervalMs?: number;
   /** Feed addresses whose length is not known through Media Source Extensions (default). */
   streamSources?: boolean;
+  /** The app's other pages, which pause when this one plays; null plays alone. */
+  otherTabs?: OtherTabs | null;
 }
 
 type Intent = 'play' | 'pause' | 'stop';
@@ -88,6 +91,8 @@ export class WebTrackPlayer implements TrackPlayer {
   private readonly reportFailure: (error: unknown) => void;
   private readonly progressIntervalMs: number;
   private readonly streamSources: boolean;
+  private readonly otherTabs: OtherTabs | null;
+  private stopFollowingTabs: (() => void) | null = null;
 
   constructor(options: WebTrackPlayerOptions = {}) {
     this.createAudio = options.createAudio ?? (() => new Audio());
@@ -97,6 +102,7 @@ export class WebTrackPlayer implements TrackPlayer {
     this.reportFailure = options.reportFailure ?? (() => undefined);
     this.progressIntervalMs = options.progressIntervalMs ?? PROGRESS_INTERVAL_MS;
     this.streamSources = options.streamSources ?? true;
+    this.otherTabs = options.otherTabs === undefined ? createOtherTabs() : options.otherTabs;
   }
 
   /** The element of the set-up player, for inspection; null while not set up. */
@@ -116,6 +122,11 @@ export class WebTrackPlayer implements TrackPlayer {
     this.state = 'none';
     this.intent = 'stop';
     if (this.session !== null) mediaSession.bindActions(this.session, (event) => this.raise(event));
+    // Another page that starts playing pauses this one, as the lock screen's pause would.
+    this.stopFollowingTabs ??=
+      this.otherTabs?.onOtherPlaying(() => {
+        if (this.intent === 'play') this.raise({ type: 'remote-pause' });
+      }) ?? null;
   }
 
   async updateOptions(options: PlayerOptions): Promise<void> {
@@ -156,6 +167,7 @@ export class WebTrackPlayer implements TrackPlayer {
     if (this.loadedTrack === null) return;
     this.atStart = false;
     this.intent = 'play';
+    this.otherTabs?.announcePlaying();
     this.start(audio);
   }
 
@@ -233,6 +245,8 @@ export class WebTrackPlayer implements TrackPlayer {
     this.audio = null;
     this.detach?.();
     this.detach = null;
+    this.stopFollowingTabs?.();
+    this.stopFollowingTabs = null;
     this.loads += 1;
     if (audio !== null) {
       audio.pause();
@@ -406,7 +420,9 @@ export class WebTrackPlayer implements TrackPlayer {
   }
 
   private onPlaying(): void {
-    // Started by the browser itself (its own media controls) counts as asked for.
+    // Started by the browser itself (its own media controls) counts as asked for, and is told
+    // to the other pages as a start; playing on after a stall is no new start.
+    if (this.intent !== 'play') this.otherTabs?.announcePlaying();
     this.intent = 'play';
     this.changeState('playing');
   }

@@ -17,5 +17,11 @@ export function describeSplashScreenContract(name: string, create: () => SplashS
         splash.handOver();
       }).not.toThrow();
     });
+
+    it('answers no tap when nothing was tapped, and no tap twice', () => {
+      const splash = create();
+      splash.takeStartTap();
+      expect(splash.takeStartTap()).toBe(false);
+    });
   });
 }

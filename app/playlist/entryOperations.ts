@@ -8,7 +8,12 @@ import { openScene } from '../core/navigation/navigator';
 import { PLAYLIST_FEED } from '../core/settings';
 import { updateFeedItem, type AppDispatch } from '../core/store';
 import { captureError } from '../platform/errorReporting';
-import { fileSystem, StorageUnavailableError } from '../platform/fileSystem';
+import {
+  fileSystem,
+  FileSystemError,
+  NOT_FOUND_CODE,
+  StorageUnavailableError,
+} from '../platform/fileSystem';
 import { pushMessaging } from '../platform/pushMessaging';
 import { keepTextWithDownload } from '../readalong/paragraphPipeline';
 import { articleEventProperties, trackCustomEvent } from '../tracking';
@@ -17,7 +22,7 @@ import { listenForArticleUpdates, triggerArticleTranscription } from './conversi
 import { isEntryBusy } from './entryAvailability';
 import type { EntryWorkStore } from './entryWork';
 import type { LocalAudioMap } from './localAudio';
-import { removeFromPlayList } from './playlistService';
+import { takeFromPlaylist } from './removal';
 import { randomId } from './randomId';
 
 export const CONVERSION_ERROR = {
@@ -31,6 +36,12 @@ export const NO_STORAGE_ALERT = {
   message: 'There is not enough storage on this device to make this article available offline.',
 } as const;
 
+/** Shown when "Make Available Offline" is tapped while offline. */
+export const OFFLINE_DOWNLOAD_ALERT = {
+  title: 'No Connection',
+  message: 'You cannot make this article available offline while offline',
+} as const;
+
 /** What the entry's actions work with: the screen's operations and the entry's inputs. */
 export interface EntryContext {
   dispatch: AppDispatch;
@@ -41,6 +52,8 @@ export interface EntryContext {
   /** Offers notices of finished downloads while the entry's download runs. */
   showNotificationModal(item: Article): void;
   showAlertMessage(kind: AlertKind, title: string, message: string): void;
+  /** Told of a removal that is done, with the entry's record as the cloud held it. */
+  onRemoved?(item: Article, record: unknown): void;
 }
 
 function eventProperties(context: EntryContext, item: Article) {
@@ -72,11 +85,15 @@ export function progressText(bytesWritten: number, contentLength: number): strin
 
 /**
  * Downloads the MP3 at the address into `<download folder>/<id>.mp3` as a background
- * transfer. A whole 200 reply makes the entry local; after any other outcome the entry
+ * transfer; offline, the banner says why nothing starts. A whole 200 reply makes the entry local; after any other outcome the entry
  * returns to what it was, and storage that took no file says so in the banner.
  */
 export function download(context: EntryContext, item: Article, fromUrl: string): void {
   const { work } = context;
+  if (!context.isConnected) {
+    context.showAlertMessage('info', OFFLINE_DOWNLOAD_ALERT.title, OFFLINE_DOWNLOAD_ALERT.message);
+    return;
+  }
   let toFile: string;
   try {
     if (fromUrl === '') throw new Error(`The article ${String(item.id)} has no audio address`);
@@ -85,10 +102,13 @@ export function download(context: EntryContext, item: Article, fromUrl: string):
     captureError(error);
     return;
   }
+  const run = work.run(item);
+  const stopped = (): boolean => work.run(item) !== run;
   work.update(item, { downloading: true });
   const returnToEarlier = (): void => work.update(item, { downloading: false, progress: '' });
   const failed = (error: unknown): void => {
     captureError(error);
+    if (stopped()) return;
     returnToEarlier();
     if (error instanceof StorageUnavailableError) {
       context.showAlertMessage('error', NO_STORAGE_ALERT.title, NO_STORAGE_ALERT.message);
@@ -112,6 +132,11 @@ export function download(context: EntryContext, item: Article, fromUrl: string):
   }
   void trackCustomEvent('download', eventProperties(context, item));
   job.promise.then((result) => {
+    if (stopped()) {
+      // The entry was removed while its file arrived: the file goes too.
+      if (result.statusCode === 200) void deleteDownload(item);
+      return;
+    }
     if (result.statusCode !== 200) {
       returnToEarlier();
       return;
@@ -155,7 +180,10 @@ export async function convertThenDownload(context: EntryContext, item: Article):
     );
     return;
   }
+  const run = work.run(item);
+  const stopped = (): boolean => work.run(item) !== run;
   const fail = (): void => {
+    if (stopped()) return;
     context.showAlertMessage('error', CONVERSION_ERROR.title, CONVERSION_ERROR.message);
     work.update(item, { converting: false, conversionProgress: '' });
   };
@@ -168,6 +196,7 @@ export async function convertThenDownload(context: EntryContext, item: Article):
     fail();
     return;
   }
+  if (stopped()) return;
   if (reply.voice !== undefined && reply.voice !== '') {
     context.dispatch(updateFeedItem(PLAYLIST_FEED, { id: item.id, voice: reply.voice }));
   }
@@ -186,27 +215,37 @@ export async function convertThenDownload(context: EntryContext, item: Article):
     fail();
     return;
   }
+  if (stopped()) return;
   download(context, item, address);
   work.update(item, { converting: false, conversionProgress: '' });
 }
 
-/** Removes the entry from the cloud playlist and the store, then its downloaded file. */
+/** Deletes the entry's downloaded file; a file that is not there is no failure. */
+async function deleteDownload(item: Article): Promise<void> {
+  try {
+    await fileSystem().unlink(downloadFilePath(item.id));
+  } catch (error) {
+    if (!(error instanceof FileSystemError && error.code === NOT_FOUND_CODE)) captureError(error);
+  }
+}
+
+/**
+ * Removes the entry from the cloud playlist and the store, then its downloaded file. It
+ * answers at once, also while the entry converts or downloads: that work stops, and a file
+ * that arrives after the removal is deleted.
+ */
 export function removeEntry(context: EntryContext, item: Article): void {
   const { work } = context;
-  if (isEntryBusy(work.get(item))) return;
+  if (work.get(item).togglingPlaylist) return;
+  work.stop(item);
   work.update(item, { togglingPlaylist: true });
-  const removal = context.dispatch(removeFromPlayList(item));
+  const removal = context.dispatch(takeFromPlaylist(item));
   void trackCustomEvent('remove_from_playlist', eventProperties(context, item));
   removal.then(
-    async () => {
-      if (item.isLocalAudio === true) {
-        try {
-          await fileSystem().unlink(downloadFilePath(item.id));
-        } catch (error) {
-          captureError(error);
-        }
-      }
+    async (record) => {
+      if (item.isLocalAudio === true) await deleteDownload(item);
       work.update(item, { togglingPlaylist: false });
+      context.onRemoved?.(item, record);
     },
     (error: unknown) => {
       work.update(item, { togglingPlaylist: false });
