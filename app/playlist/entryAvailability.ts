@@ -16,14 +16,17 @@ export type EntryActionItem =
 export function entryActionItems(item: Article, work: EntryWork): EntryActionItem[] {
   const hasAudio = item.hasAudio === true;
   const isLocal = item.isLocalAudio === true;
-  const { checkingAudioStatus: checking, downloading, converting } = work;
+  const { downloading, converting } = work;
+  // A conversion or a download the user started shows for as long as it runs, even while a
+  // check of the entry's audio that began late still runs beside it.
+  const checking = work.checkingAudioStatus && !converting && !downloading;
   const shown: [boolean, EntryActionItem][] = [
     [checking, 'checking'],
-    [hasAudio && !isLocal && !downloading && !checking, 'makeAvailableOffline'],
+    [hasAudio && !isLocal && !downloading && !converting && !checking, 'makeAvailableOffline'],
     [!hasAudio && !downloading && !converting && !checking, 'convertAndMakeAvailableOffline'],
-    [hasAudio && isLocal && !downloading && !checking, 'availableOffline'],
-    [!hasAudio && converting && !checking, 'converting'],
-    [downloading && !checking, 'downloading'],
+    [hasAudio && isLocal && !downloading && !converting && !checking, 'availableOffline'],
+    [converting && !downloading, 'converting'],
+    [downloading, 'downloading'],
     [!work.togglingPlaylist, 'remove'],
     [work.togglingPlaylist, 'removing'],
   ];
