@@ -1,4 +1,4 @@
-// The audio element's own events, each handed to the player's reaction to it.
+// The audio element's own events, each handed to the player's reaction, and its start.
 
 /** What the player does on each of the element's events. */
 export interface ElementReactions {
@@ -28,4 +28,17 @@ export function followElement(audio: HTMLAudioElement, react: ElementReactions):
   return () => {
     for (const [name, handler] of handlers) audio.removeEventListener(name, handler);
   };
+}
+
+/**
+ * Asks the element to play; `refused` hears a start the browser turned down. A pause or a new
+ * track interrupting the start is no failure.
+ */
+export function startElement(audio: HTMLAudioElement, refused: (error: unknown) => void): void {
+  audio.play().catch((error: unknown) => {
+    if (typeof error === 'object' && error !== null && 'name' in error) {
+      if (error.name === 'AbortError') return;
+    }
+    refused(error);
+  });
 }

@@ -5,7 +5,7 @@ import * as mediaSession from './mediaSession';
 import * as queueModel from './queue';
 import type { Queue } from './queue';
 import { createOtherTabs, type OtherTabs } from './otherTabs';
-import { followElement } from './elementEvents';
+import { followElement, startElement } from './elementEvents';
 import { EventDelivery } from './eventDelivery';
 import { ProgressFeed, progressOf } from './progressFeed';
 import type { AudioSource } from './streamSource';
@@ -266,11 +266,7 @@ export class WebTrackPlayer implements TrackPlayer {
   }
 
   private start(audio: HTMLAudioElement): void {
-    audio.play().catch((error: unknown) => {
-      // A pause or a new track interrupting the start is no failure.
-      if (typeof error === 'object' && error !== null && 'name' in error) {
-        if (error.name === 'AbortError') return;
-      }
+    startElement(audio, (error) => {
       if (this.audio !== audio) return;
       this.intent = 'pause';
       this.changeState('paused');
