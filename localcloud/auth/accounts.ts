@@ -2,70 +2,23 @@ import { randomBytes } from 'node:crypto';
 import type { VerifiedToken } from '../database/databaseSocket';
 import type { JsonFile } from '../server/persistence';
 import { digest, jwtPayload, randomToken, unsignedJwt, type IdTokenClaims } from './tokens';
-import { isRecord } from '../../common/records';
+import { customClaimsOf, readChange } from './accountJournal';
+import {
+  normalEmail,
+  type Account,
+  type AccountsChange,
+  type AccountsDocument,
+  type IssuedIdToken,
+  type IssuedTokens,
+} from './accountRecords';
+import { TokenIndex } from './tokenIndex';
 
-export interface LinkedProvider {
-  providerId: string;
-  rawId: string;
-  federatedId: string;
-  email?: string;
-  displayName?: string;
-  photoUrl?: string;
-}
-
-export interface Account {
-  localId: string;
-  email?: string;
-  displayName?: string;
-  photoUrl?: string;
-  /** A salted scrypt hash; never the password. */
-  passwordHash?: string;
-  providers: LinkedProvider[];
-  createdAt: number;
-  lastLoginAt: number;
-  /** Tokens issued before this second no longer count; set when the sessions are revoked. */
-  validSince?: number;
-  /** Set by the service: the account cannot sign in. */
-  disabled?: boolean;
-  /** Set by the service: the address is known to be the user's. */
-  emailVerified?: boolean;
-  /** Set by the service: claims of its own that every new ID token carries, as JSON. */
-  customClaims?: string;
-}
-
-interface IssuedIdToken {
-  uid: string;
-  exp: number;
-}
-
-interface AccountsDocument {
-  accounts: Account[];
-  /** Digests of the ID tokens issued and not yet expired. */
-  idTokens: Record<string, IssuedIdToken>;
-  /** Digests of the refresh tokens, each with its account. */
-  refreshTokens: Record<string, string>;
-}
-
-export interface IssuedTokens {
-  idToken: string;
-  refreshToken: string;
-  expiresIn: string;
-}
-
-/**
- * A journal entry: what one operation changed. Each part sets a value of its own (a whole
- * account, a token), so replaying a run of entries over a snapshot that holds some of them
- * already gives the same accounts.
- */
-interface AccountsChange {
-  account?: Account;
-  /** The uid of an account that was deleted. */
-  deletedAccount?: string;
-  idToken?: [string, IssuedIdToken];
-  refreshToken?: [string, string];
-  droppedRefreshTokens?: string[];
-  droppedIdTokens?: string[];
-}
+export {
+  normalEmail,
+  type Account,
+  type IssuedTokens,
+  type LinkedProvider,
+} from './accountRecords';
 
 const ID_TOKEN_SECONDS = 3600;
 
@@ -82,42 +35,6 @@ const DEFAULT_TOKEN_LIMITS: TokenLimits = {
 
 /** How often expired ID tokens of every account are dropped, at most. */
 const PRUNE_EVERY_MS = 60_000;
-
-/**
- * The form in which addresses are compared and kept: Unicode NFC and lower case, so that a
- * decomposed accent or other capitals name the same account.
- */
-export function normalEmail(email: string): string {
-  return email.normalize('NFC').toLowerCase();
-}
-
-/** The token digests of each account, oldest first, so that no operation walks every token. */
-class TokenIndex {
-  private readonly byUid = new Map<string, string[]>();
-
-  add(uid: string, key: string): void {
-    const keys = this.byUid.get(uid);
-    if (keys === undefined) this.byUid.set(uid, [key]);
-    else keys.push(key);
-  }
-
-  of(uid: string): readonly string[] {
-    return this.byUid.get(uid) ?? [];
-  }
-
-  /** Forgets the keys, wherever they are. */
-  remove(uid: string, removed: readonly string[]): void {
-    if (removed.length === 0) return;
-    const gone = new Set(removed);
-    const kept = this.of(uid).filter((key) => !gone.has(key));
-    if (kept.length === 0) this.byUid.delete(uid);
-    else this.byUid.set(uid, kept);
-  }
-
-  uids(): string[] {
-    return [...this.byUid.keys()];
-  }
-}
 
 /** The accounts of the local authentication service, with the tokens it issued. */
 export class AccountStore {
@@ -415,94 +332,4 @@ export class AccountStore {
     const tokens = this.issueTokens(account, account.providers[0]?.providerId ?? 'password');
     return { account, tokens };
   }
-}
-
-const OPTIONAL_TEXTS = ['email', 'displayName', 'photoUrl'] as const;
-
-function hasOptionalTexts(value: Record<string, unknown>): boolean {
-  return OPTIONAL_TEXTS.every(
-    (field) => value[field] === undefined || typeof value[field] === 'string',
-  );
-}
-
-function isProvider(value: unknown): value is LinkedProvider {
-  return (
-    isRecord(value) &&
-    typeof value.providerId === 'string' &&
-    typeof value.rawId === 'string' &&
-    typeof value.federatedId === 'string' &&
-    hasOptionalTexts(value)
-  );
-}
-
-/** The service's own claims of the account, as an object; none when they cannot be read. */
-function customClaimsOf(account: Account): Record<string, unknown> {
-  if (account.customClaims === undefined) return {};
-  const claims: unknown = JSON.parse(account.customClaims);
-  return isRecord(claims) ? claims : {};
-}
-
-function isAccount(value: unknown): value is Account {
-  return (
-    isRecord(value) &&
-    typeof value.localId === 'string' &&
-    hasOptionalTexts(value) &&
-    (value.passwordHash === undefined || typeof value.passwordHash === 'string') &&
-    Array.isArray(value.providers) &&
-    value.providers.every(isProvider) &&
-    typeof value.createdAt === 'number' &&
-    typeof value.lastLoginAt === 'number' &&
-    (value.validSince === undefined || typeof value.validSince === 'number') &&
-    (value.disabled === undefined || typeof value.disabled === 'boolean') &&
-    (value.emailVerified === undefined || typeof value.emailVerified === 'boolean') &&
-    (value.customClaims === undefined || typeof value.customClaims === 'string')
-  );
-}
-
-/** The keys of the token tables: hex SHA-256 digests. */
-const isDigest = (value: unknown): value is string =>
-  typeof value === 'string' && /^[0-9a-f]{64}$/.test(value);
-
-function readPair<T>(value: unknown, second: (item: unknown) => T | null): [string, T] | null {
-  if (!Array.isArray(value) || value.length !== 2 || !isDigest(value[0])) return null;
-  const item = second(value[1]);
-  return item === null ? null : [value[0], item];
-}
-
-const readIssued = (value: unknown): IssuedIdToken | null =>
-  isRecord(value) && typeof value.uid === 'string' && typeof value.exp === 'number'
-    ? { uid: value.uid, exp: value.exp }
-    : null;
-
-const readText = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-
-/** A journal entry of the accounts, checked; null when it is not one. */
-function readChange(entry: unknown): AccountsChange | null {
-  if (!isRecord(entry)) return null;
-  const change: AccountsChange = {};
-  if (entry.account !== undefined) {
-    if (!isAccount(entry.account)) return null;
-    change.account = entry.account;
-  }
-  if (entry.idToken !== undefined) {
-    const pair = readPair(entry.idToken, readIssued);
-    if (pair === null) return null;
-    change.idToken = pair;
-  }
-  if (entry.refreshToken !== undefined) {
-    const pair = readPair(entry.refreshToken, readText);
-    if (pair === null) return null;
-    change.refreshToken = pair;
-  }
-  if (entry.deletedAccount !== undefined) {
-    if (typeof entry.deletedAccount !== 'string') return null;
-    change.deletedAccount = entry.deletedAccount;
-  }
-  for (const name of ['droppedRefreshTokens', 'droppedIdTokens'] as const) {
-    const dropped: unknown = entry[name];
-    if (dropped === undefined) continue;
-    if (!Array.isArray(dropped) || !dropped.every(isDigest)) return null;
-    change[name] = dropped;
-  }
-  return change;
 }

@@ -5,7 +5,11 @@ import * as mediaSession from './mediaSession';
 import * as queueModel from './queue';
 import type { Queue } from './queue';
 import { createOtherTabs, type OtherTabs } from './otherTabs';
-import { openAudioSource, type AudioSource } from './streamSource';
+import { followElement, startElement } from './elementEvents';
+import { EventDelivery } from './eventDelivery';
+import { ProgressFeed, progressOf } from './progressFeed';
+import type { AudioSource } from './streamSource';
+import { trackSource } from './trackSource';
 import {
   PLAYER_ENDED_CODE,
   TrackPlayerError,
@@ -18,49 +22,22 @@ import {
   type Track,
   type TrackPlayer,
 } from './types';
+import {
+  browserMediaSession,
+  checkedRate,
+  checkedVolume,
+  noFileSystem,
+  PROGRESS_INTERVAL_MS,
+  seconds,
+  type WebTrackPlayerOptions,
+} from './webOptions';
 
-const FILE_PREFIX = 'file:///';
 /** The element's readyState once it can play on for a while. */
 const HAVE_FUTURE_DATA = 3;
-/** How often listening views are told the position. */
-export const PROGRESS_INTERVAL_MS = 500;
 
-export interface WebTrackPlayerOptions {
-  /** Makes the one audio element of a set-up player. */
-  createAudio?: () => HTMLAudioElement;
-  /**
-   * Turns a "file:///<path>" address into one the element can play (an object URL). The
-   * resolver owns the addresses it answers; the player never revokes them.
-   */
-  resolveFileUrl?: (address: string) => Promise<string>;
-  /** The system's media controls; null leaves them alone. */
-  mediaSession?: MediaSession | null;
-  /** Told of failures nobody waits for: a handling of the task, a refused start. */
-  reportFailure?: (error: unknown) => void;
-  progressIntervalMs?: number;
-  /** Feed addresses whose length is not known through Media Source Extensions (default). */
-  streamSources?: boolean;
-  /** The app's other pages, which pause when this one plays; null plays alone. */
-  otherTabs?: OtherTabs | null;
-}
+export { PROGRESS_INTERVAL_MS, type WebTrackPlayerOptions } from './webOptions';
 
 type Intent = 'play' | 'pause' | 'stop';
-
-function noFileSystem(address: string): Promise<string> {
-  return Promise.reject(
-    new TrackPlayerError('file_unavailable', `No file system can play ${address}`),
-  );
-}
-
-function browserMediaSession(): MediaSession | null {
-  return typeof navigator !== 'undefined' && 'mediaSession' in navigator
-    ? navigator.mediaSession
-    : null;
-}
-
-function seconds(value: number): number {
-  return Number.isFinite(value) && value > 0 ? value : 0;
-}
 
 export class WebTrackPlayer implements TrackPlayer {
   private audio: HTMLAudioElement | null = null;
@@ -74,11 +51,6 @@ export class WebTrackPlayer implements TrackPlayer {
    */
   private atStart = false;
   private rate = 1;
-  private handler: PlaybackEventHandler | null = null;
-  private readonly pending: PlayerEvent[] = [];
-  private deliveryTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly progressListeners = new Set<ProgressListener>();
-  private progressTimer: ReturnType<typeof setInterval> | null = null;
   /** Counts loads, so that a slow file lookup does not overwrite a later track. */
   private loads = 0;
   private loading = false;
@@ -89,10 +61,11 @@ export class WebTrackPlayer implements TrackPlayer {
   private readonly resolveFileUrl: (address: string) => Promise<string>;
   private readonly session: MediaSession | null;
   private readonly reportFailure: (error: unknown) => void;
-  private readonly progressIntervalMs: number;
+  private readonly progressFeed: ProgressFeed;
   private readonly streamSources: boolean;
   private readonly otherTabs: OtherTabs | null;
   private stopFollowingTabs: (() => void) | null = null;
+  private readonly delivery: EventDelivery;
 
   constructor(options: WebTrackPlayerOptions = {}) {
     this.createAudio = options.createAudio ?? (() => new Audio());
@@ -100,9 +73,12 @@ export class WebTrackPlayer implements TrackPlayer {
     this.session =
       options.mediaSession === undefined ? browserMediaSession() : options.mediaSession;
     this.reportFailure = options.reportFailure ?? (() => undefined);
-    this.progressIntervalMs = options.progressIntervalMs ?? PROGRESS_INTERVAL_MS;
+    this.progressFeed = new ProgressFeed(options.progressIntervalMs ?? PROGRESS_INTERVAL_MS, () =>
+      this.reportProgress(),
+    );
     this.streamSources = options.streamSources ?? true;
     this.otherTabs = options.otherTabs === undefined ? createOtherTabs() : options.otherTabs;
+    this.delivery = new EventDelivery((error) => this.reportFailure(error));
   }
 
   /** The element of the set-up player, for inspection; null while not set up. */
@@ -202,19 +178,13 @@ export class WebTrackPlayer implements TrackPlayer {
 
   async setRate(rate: number): Promise<void> {
     const audio = this.requireAudio();
-    if (!Number.isFinite(rate) || rate <= 0) {
-      throw new TrackPlayerError('invalid_rate', `A rate must be a positive number, not ${rate}`);
-    }
-    this.rate = rate;
+    this.rate = checkedRate(rate);
     this.applyRate(audio);
   }
 
   async setVolume(volume: number): Promise<void> {
     const audio = this.requireAudio();
-    if (!Number.isFinite(volume)) {
-      throw new TrackPlayerError('invalid_volume', `A volume must be a number, not ${volume}`);
-    }
-    audio.volume = Math.min(1, Math.max(0, volume));
+    audio.volume = checkedVolume(volume);
   }
 
   async getPosition(): Promise<number> {
@@ -262,19 +232,11 @@ export class WebTrackPlayer implements TrackPlayer {
   }
 
   registerPlaybackService(handler: PlaybackEventHandler): void {
-    this.handler = handler;
+    this.delivery.register(handler);
   }
 
   onProgress(listener: ProgressListener): () => void {
-    this.progressListeners.add(listener);
-    this.progressTimer ??= setInterval(() => this.reportProgress(), this.progressIntervalMs);
-    return () => {
-      this.progressListeners.delete(listener);
-      if (this.progressListeners.size === 0 && this.progressTimer !== null) {
-        clearInterval(this.progressTimer);
-        this.progressTimer = null;
-      }
-    };
+    return this.progressFeed.listen(listener);
   }
 
   // Inner working.
@@ -304,11 +266,7 @@ export class WebTrackPlayer implements TrackPlayer {
   }
 
   private start(audio: HTMLAudioElement): void {
-    audio.play().catch((error: unknown) => {
-      // A pause or a new track interrupting the start is no failure.
-      if (typeof error === 'object' && error !== null && 'name' in error) {
-        if (error.name === 'AbortError') return;
-      }
+    startElement(audio, (error) => {
       if (this.audio !== audio) return;
       this.intent = 'pause';
       this.changeState('paused');
@@ -379,21 +337,14 @@ export class WebTrackPlayer implements TrackPlayer {
     }
   }
 
-  private async sourceFor(audio: HTMLAudioElement, address: string): Promise<AudioSource> {
-    if (address.startsWith(FILE_PREFIX)) {
-      // The file system owns the addresses it gives, and may hand the same one out again.
-      const playable = await this.resolveFileUrl(address);
-      return { src: playable, streaming: false, close: () => undefined };
-    }
-    if (!this.streamSources || !/^https?:/i.test(address)) {
-      return { src: address, streaming: false, close: () => undefined };
-    }
-    return openAudioSource(
-      address,
-      () => this.position(audio),
-      () => this.reportProgress(),
-      (error) => this.reportFailure(error),
-    );
+  private sourceFor(audio: HTMLAudioElement, address: string): Promise<AudioSource> {
+    return trackSource(address, {
+      resolveFileUrl: (address) => this.resolveFileUrl(address),
+      streamSources: this.streamSources,
+      position: () => this.position(audio),
+      reportProgress: () => this.reportProgress(),
+      reportFailure: (error) => this.reportFailure(error),
+    });
   }
 
   private releaseSource(): void {
@@ -403,20 +354,14 @@ export class WebTrackPlayer implements TrackPlayer {
 
   /** Follows the element's own events; answers the function that stops following. */
   private listen(audio: HTMLAudioElement): () => void {
-    const handlers: [string, () => void][] = [
-      ['playing', () => this.onPlaying()],
-      ['pause', () => this.onPause(audio)],
-      ['waiting', () => this.onWaiting(audio)],
-      ['stalled', () => this.onWaiting(audio)],
-      ['ended', () => this.onEnded(audio)],
-      ['error', () => this.onError(audio)],
-      ['durationchange', () => this.reportProgress()],
-      ['seeked', () => this.reportProgress()],
-    ];
-    for (const [name, handler] of handlers) audio.addEventListener(name, handler);
-    return () => {
-      for (const [name, handler] of handlers) audio.removeEventListener(name, handler);
-    };
+    return followElement(audio, {
+      playing: () => this.onPlaying(),
+      pause: () => this.onPause(audio),
+      waiting: () => this.onWaiting(audio),
+      ended: () => this.onEnded(audio),
+      error: () => this.onError(audio),
+      progress: () => this.reportProgress(),
+    });
   }
 
   private onPlaying(): void {
@@ -477,13 +422,7 @@ export class WebTrackPlayer implements TrackPlayer {
     const audio = this.audio;
     if (audio === null || this.loadedTrack === null)
       return { position: 0, duration: 0, fraction: 0 };
-    const position = this.position(audio);
-    const duration = this.duration(audio);
-    return {
-      position,
-      duration,
-      fraction: duration > 0 ? Math.min(1, position / duration) : 0,
-    };
+    return progressOf(this.position(audio), this.duration(audio));
   }
 
   private reportProgress(): void {
@@ -491,7 +430,7 @@ export class WebTrackPlayer implements TrackPlayer {
     if (this.session !== null) {
       mediaSession.showPosition(this.session, progress.position, progress.duration, this.rate);
     }
-    for (const listener of [...this.progressListeners]) listener(progress);
+    this.progressFeed.tell(progress);
   }
 
   /** A remote-control event from the system's media controls. */
@@ -502,20 +441,7 @@ export class WebTrackPlayer implements TrackPlayer {
 
   /** Hands the event to the task after the current turn, in order. */
   private emit(event: PlayerEvent): void {
-    if (this.handler === null) return;
-    this.pending.push(event);
-    this.deliveryTimer ??= setTimeout(() => this.deliver(), 0);
-  }
-
-  private deliver(): void {
-    this.deliveryTimer = null;
-    const handler = this.handler;
-    for (const event of this.pending.splice(0)) {
-      if (handler === null) continue;
-      Promise.resolve()
-        .then(() => handler({ ...event }))
-        .catch((error: unknown) => this.reportFailure(error));
-    }
+    this.delivery.emit(event);
   }
 }
 

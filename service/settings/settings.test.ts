@@ -8,7 +8,7 @@ import {
   readServiceSettings,
   readSharedQueue,
   ServiceSettingsError,
-} from './settings';
+} from '.';
 
 const EMULATOR = {
   FIREBASE_DATABASE_EMULATOR_HOST: '127.0.0.1:8790',
