@@ -5,7 +5,7 @@ import { ANY_VOICES, FEMALE_VOICE, MALE_VOICES } from '../core/voice';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { createTestStore } from '@support/testStore';
 import { keepEntryVoice } from './entryVoice';
-import { itemStreamingUrl } from './streamingAddress';
+import { chooseItemVoice, itemStreamingUrl } from './streamingAddress';
 
 let platform: MemoryPlatform;
 beforeEach(() => {
@@ -61,5 +61,15 @@ describe('one voice per article', () => {
     await settled();
     expect(VOICES).toContain(voiced.voice);
     expect(platform.database.valueAt('playlists/u1')).toBeNull();
+  });
+});
+
+describe('a voice chosen before it is kept', () => {
+  it('is the same for every caller that asks at once, as the audio check and a conversion do', async () => {
+    // A fresh article whose author names nobody: each pick would be drawn at random.
+    const fresh: Article = { id: 'a-at-once', url: 'https://news.example/b', author_name: '' };
+    const voices = await Promise.all(Array.from({ length: 20 }, () => chooseItemVoice(fresh)));
+    expect(new Set(voices).size).toBe(1);
+    expect(await chooseItemVoice({ ...fresh })).toBe(voices[0]);
   });
 });
