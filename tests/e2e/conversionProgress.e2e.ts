@@ -3,7 +3,13 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { appUrl, collectErrors, launchBrowser } from './browser';
 import { dataPush, gateDatabase, type DatabaseMessage } from './databaseGate';
-import { declineDownloadNotices, entryKey, sampleArticle, seedEntry } from './playlistHelpers';
+import {
+  declineDownloadNotices,
+  entryKey,
+  forgetConversions,
+  sampleArticle,
+  seedEntry,
+} from './playlistHelpers';
 import { createCloudUser, signInInApp } from './session';
 import { screenshots } from './shareHelpers';
 
@@ -11,7 +17,7 @@ import { screenshots } from './shareHelpers';
 // "Converting N% ", with N rising until the download begins.
 
 const SHOTS = `${screenshots}/conversionProgress`;
-// A sample no other journey converts, so that this journey sees its conversion from the start.
+// The sample's conversion is forgotten first, so that this journey sees it from the start.
 const SAMPLE_PATH = '/samples/books/the-boatbuilders-year/the-boatyard-in-winter';
 const cloudUrl = inject('cloudUrl');
 
@@ -29,6 +35,8 @@ describe('conversion progress in the playlist', () => {
 
   it('shows "Converting N% " with N rising while the article converts', async () => {
     const user = await createCloudUser();
+    // Its conversion from the start: whatever another journey made of the sample is forgotten.
+    await forgetConversions(cloudUrl, inject('cloudDataDir'), SAMPLE_PATH);
     const article = await sampleArticle(cloudUrl, SAMPLE_PATH);
     await seedEntry(cloudUrl, user.uid, entryKey(1), article);
     const context = await browser.newContext({ viewport: { width: 420, height: 860 } });

@@ -10,7 +10,13 @@ import {
   waitForPlayback,
   type AddedEntry,
 } from './playerHelpers';
-import { declineDownloadNotices, entryKey, sampleArticle, seedEntry } from './playlistHelpers';
+import {
+  declineDownloadNotices,
+  entryKey,
+  forgetConversions,
+  sampleArticle,
+  seedEntry,
+} from './playlistHelpers';
 import { createCloudUser, signInInApp, waitForPlaylist, type SignedInUser } from './session';
 import { screenshots } from './shareHelpers';
 
@@ -143,6 +149,9 @@ describe('one user on two devices', () => {
   });
 
   it('keeps the position of a tab closed while it plays', async () => {
+    // Another journey leaves a stand-in file for this sample, which does not play: it is
+    // converted anew.
+    await forgetConversions(cloud, inject('cloudDataDir'), SAMPLES.ferry);
     const entry = await addSample(cloud, user, SAMPLES.ferry);
     const tab = await desktopContext.newPage();
     await tab.goto(appUrl('/index.html'));

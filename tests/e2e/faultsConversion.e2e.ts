@@ -12,6 +12,7 @@ import {
   declineDownloadNotices,
   downloadedFile,
   entryKey,
+  forgetConversions,
   sampleArticle,
   seedEntry,
 } from './playlistHelpers';
@@ -32,7 +33,7 @@ function finishedFiles(id: string): string[] {
 describe('conversion faults', () => {
   const browser = faultSuiteBrowser();
 
-  // Samples no other journey converts, so that their conversion state is this journey's own.
+  // Samples whose conversions the journey forgets first, so that their state is its own.
   it.each([
     ['a killed cloud', 'killed', '/samples/the-orchard-year'],
     [
@@ -44,6 +45,7 @@ describe('conversion faults', () => {
     'a conversion wait survives %s and ends available offline',
     async (_name, fault, samplePath) => {
       const user = await createCloudUser();
+      await forgetConversions(cloudUrl, inject('cloudDataDir'), samplePath);
       const article = await sampleArticle(cloudUrl, samplePath);
       const id = String(article.id);
       await seedEntry(cloudUrl, user.uid, entryKey(1), article);

@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import { appUrl } from './browser';
 import { faultSuiteBrowser } from './faultsBrowser';
 import {
@@ -19,6 +19,7 @@ import {
   declineDownloadNotices,
   downloadedFile,
   entryKey,
+  forgetConversions,
   sampleArticle,
   seedEntry,
 } from './playlistHelpers';
@@ -31,10 +32,19 @@ const MP3_BYTES = 8 * 1024 * 1024;
 /**
  * Makes a sample article converted: a finished MP3 of it, in every engine voice, in the
  * cloud's data folder, and its conversion record. The service then serves that file both at
- * its download address and at the streaming address of the article. Each journey takes a
- * sample of its own that no other journey converts or streams.
+ * its download address and at the streaming address of the article. The file is a stand-in
+ * that no player can play, so it is forgotten after each journey (`forgetSeeded`): a later
+ * journey that plays the sample gets it converted for real.
  */
+const seededPaths = new Set<string>();
+
+async function forgetSeeded(): Promise<void> {
+  for (const path of seededPaths) await forgetConversions(cloudUrl, inject('cloudDataDir'), path);
+  seededPaths.clear();
+}
+
 async function seedConverted(user: SignedInUser, samplePath: string): Promise<string> {
+  seededPaths.add(samplePath);
   const article = await sampleArticle(cloudUrl, samplePath);
   const id = article.id;
   const mp3 = Buffer.alloc(MP3_BYTES);
@@ -110,6 +120,11 @@ const row = (page: Page, id: string) => page.getByTestId(`playlist-entry-${id}`)
 describe('playlist faults', () => {
   const browser = faultSuiteBrowser();
   let context: BrowserContext;
+  // Once the suite's own step has brought a stopped cloud back.
+  afterEach(async () => {
+    await startCloud();
+    await forgetSeeded();
+  });
 
   it('keeps the entries through a re-read and a reload with the cloud stopped', async () => {
     const user = await createCloudUser();

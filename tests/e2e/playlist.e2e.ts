@@ -7,6 +7,7 @@ import {
   declineDownloadNotices,
   downloadedFile,
   entryKey,
+  forgetConversions,
   readJson,
   sampleArticle,
   seedEntry,
@@ -23,7 +24,7 @@ const CONVERTING = /^Converting (\.\.\.|\d+%)\s*$/;
 const SHOTS = 'test-results/screenshots';
 const NORMAL = 'rgb(34, 34, 34)';
 const GREY = 'rgb(119, 119, 119)';
-/** The journeys share one cloud, so this sample is one that no other journey converts. */
+/** The journeys share one cloud: this journey forgets what others converted of the sample. */
 const SAMPLE_PATH = '/samples/corran-street-shelter';
 
 interface Seeded {
@@ -48,6 +49,8 @@ describe('the playlist in the browser', () => {
     mkdirSync(SHOTS, { recursive: true });
     browser = await launchBrowser();
     user = await createCloudUser();
+    // Other journeys may have converted the sample: it is made unconverted again.
+    await forgetConversions(cloudUrl, inject('cloudDataDir'), SAMPLE_PATH);
     const article = await sampleArticle(cloudUrl, SAMPLE_PATH);
     const entries: Record<string, unknown>[] = [
       {
