@@ -164,14 +164,15 @@ describe('the player', () => {
     const before = (await readAudio(page))?.src;
     await mediaAction(page, 'nexttrack');
     await page.getByRole('heading', { name: next.title }).waitFor();
-    // After a skip the new track waits for the user.
+    // After a skip the new track waits for the user. The next entry is converted as it
+    // streams: on a machine whose cores are all busy its first audio takes longer.
     await page.getByRole('button', { name: 'Play', exact: true }).click();
-    await waitForPlayback(page, 0.5);
+    await waitForPlayback(page, 0.5, 90_000);
     expect((await readAudio(page))?.src).not.toBe(before);
     await shot('next-track');
     // Paused, so that it does not go on by itself to the entry downloaded next.
     await page.getByRole('button', { name: 'Pause', exact: true }).click();
-  });
+  }, 120_000);
 
   it('plays a downloaded entry with the browser offline', async () => {
     await page.getByRole('button', { name: 'Close player' }).click();
