@@ -248,6 +248,28 @@ describe('remote controls', () => {
     expect(sentNames()).toContain(name);
   });
 
+  it('keeps a play asked while the next track loads', async () => {
+    await setUp();
+    let release = (): void => undefined;
+    const loaded = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const skipToNext = player.skipToNext.bind(player);
+    vi.spyOn(player, 'skipToNext').mockImplementation(async () => {
+      await loaded;
+      await skipToNext();
+    });
+    const handled = player.raise({ type: 'remote-next' });
+    await vi.waitFor(() => expect(player.skipToNext).toHaveBeenCalled());
+    expect(store.getState().player.playing).toBe(false);
+    // The user presses Play on the new title before its audio is ready.
+    store.dispatch(updateIsPlaying(true));
+    release();
+    await handled;
+    expect(player.currentTrackId).toBe('a2');
+    expect(store.getState().player.playing).toBe(true);
+  });
+
   it('a failing skip ends the handling: no second flag update, no report', async () => {
     await setUp();
     const dispatch = vi.spyOn(store, 'dispatch');

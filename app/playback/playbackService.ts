@@ -116,13 +116,17 @@ async function reportEvent(store: AppStore, event: PlayerEvent): Promise<void> {
   await trackCustomEvent(eventName(event), properties);
 }
 
-/** Remote skip, next, previous and play-from-id: the new track waits stopped for the user. */
+/**
+ * Remote skip, next, previous and play-from-id: the new track waits stopped for the user. A
+ * move can take long (a stream being converted); a play asked meanwhile, which set the flag
+ * again, is the user's and stands.
+ */
 async function remoteSkip(store: AppStore, move: () => Promise<void>): Promise<void> {
   const player = trackPlayer();
   store.dispatch(updateIsPlaying(false));
   await player.stop();
   await move();
-  store.dispatch(updateIsPlaying(false));
+  if (!store.getState().player.playing) store.dispatch(updateIsPlaying(false));
 }
 
 /**

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { appUrl, collectErrors, launchBrowser, settledBox } from './browser';
 import {
@@ -31,6 +31,38 @@ async function allConverted(cloudUrl: string): Promise<boolean> {
     (record: unknown) =>
       typeof record === 'object' && record !== null && Reflect.get(record, 'transcriped') === true,
   );
+}
+
+interface HeldStreams {
+  /** How many stream requests are held. */
+  asked(): number;
+  /** Lets them go on, and every later one through; stops holding. */
+  release(): Promise<void>;
+}
+
+/** Holds every stream request of the page before it reaches the cloud, until released. */
+async function holdNextStreams(page: Page): Promise<HeldStreams> {
+  let asked = 0;
+  let open = (): void => undefined;
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  const streams = (url: URL) => url.pathname === '/api/transcripe';
+  const hold = async (route: Route) => {
+    if (route.request().method() === 'GET') {
+      asked += 1;
+      await opened;
+    }
+    await route.fallback();
+  };
+  await page.route(streams, hold);
+  return {
+    asked: () => asked,
+    async release() {
+      open();
+      await page.unroute(streams, hold);
+    },
+  };
 }
 
 describe('the player', () => {
@@ -78,6 +110,8 @@ describe('the player', () => {
     user = await signUpInApp(page, appUrl('/'));
     // Newest first: the streamed entry, then the one after it, then the one to download.
     offline = await addSample(cloud, user, '/samples/morning-bread');
+    // The next entry streams too, whatever other journeys left of it.
+    await forgetConversions(cloud, inject('cloudDataDir'), '/samples/library-of-things');
     next = await addSample(cloud, user, '/samples/library-of-things');
     // Other journeys convert this sample too: it is made unconverted again, so that it streams.
     await forgetConversions(cloud, inject('cloudDataDir'), '/samples/true-a-bicycle-wheel');
@@ -162,13 +196,19 @@ describe('the player', () => {
 
   it('goes on to the next entry with the media session "nexttrack" action', async () => {
     const before = (await readAudio(page))?.src;
+    // The next entry's stream is held before its first byte: its title shows while its
+    // audio is not ready yet, and the user presses Play then.
+    const held = await holdNextStreams(page);
     await mediaAction(page, 'nexttrack');
     await page.getByRole('heading', { name: next.title }).waitFor();
-    // After a skip the new track waits for the user. The next entry is converted as it
-    // streams: on a machine whose cores are all busy its first audio takes longer.
+    await expect.poll(() => held.asked(), { timeout: 20_000 }).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    await held.release();
+    // The next entry is converted as it streams.
     await waitForPlayback(page, 0.5, 90_000);
     expect((await readAudio(page))?.src).not.toBe(before);
+    expect(await page.getByRole('button', { name: 'Pause', exact: true }).count()).toBe(1);
     await shot('next-track');
     // Paused, so that it does not go on by itself to the entry downloaded next.
     await page.getByRole('button', { name: 'Pause', exact: true }).click();

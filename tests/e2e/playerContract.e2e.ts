@@ -17,9 +17,12 @@ const runCase = `async ({ index, audioUrl }) => {
   const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
   const failures = [];
   const resolved = [];
-  // Stands in for the web file system: a downloaded file's bytes as an object URL.
+  const holds = new Map();
+  // Stands in for the web file system: a downloaded file's bytes as an object URL, held
+  // until released for a held file.
   const resolveFileUrl = async (address) => {
     resolved.push(address);
+    await holds.get(address);
     const bytes = await (await fetch(audioUrl + '/tone/file.mp3')).blob();
     return URL.createObjectURL(bytes);
   };
@@ -42,6 +45,12 @@ const runCase = `async ({ index, audioUrl }) => {
     track: (id) => ({ id, url: audioUrl + '/tone/' + id + '.mp3', title: id, artist: 'Tone' }),
     streamTrack: (id) => ({ id, url: audioUrl + '/stream/' + id, title: id }),
     fileTrack: (id) => ({ id, url: 'file:////downloads/' + id + '.mp3', title: id }),
+    heldFileTrack: (id) => {
+      const url = 'file:////downloads/' + id + '.mp3';
+      let release = () => undefined;
+      holds.set(url, new Promise((resolve) => { release = resolve; }));
+      return { track: { id, url, title: id }, release };
+    },
     learnDuration: () => until('a known duration', async () => (await player.getDuration()) > 0),
     elapse: (seconds) => wait(seconds * 1000),
     until,

@@ -19,6 +19,11 @@ function memoryHarness(): PlayerHarness {
     track: (id) => track(id),
     streamTrack: (id) => ({ id, url: `https://stream.example/${id}` }),
     fileTrack: (id) => ({ id, url: `file:////data/downloads/${id}.mp3` }),
+    // The memory player reads no bytes: its tracks are there at once.
+    heldFileTrack: (id) => ({
+      track: { id, url: `file:////data/downloads/${id}.mp3` },
+      release: () => undefined,
+    }),
     async learnDuration(seconds) {
       const current = player.currentTrackId;
       if (current !== null) player.setDuration(current, seconds);

@@ -30,6 +30,11 @@ function nativeHarness(): PlayerHarness & { failures: unknown[] } {
     track,
     streamTrack: (id) => ({ id, url: `https://stream.example/${id}` }),
     fileTrack: (id) => ({ id, url: `file:////data/downloads/${id}.mp3` }),
+    // The native library loads its tracks itself: nothing is held here.
+    heldFileTrack: (id) => ({
+      track: { id, url: `file:////data/downloads/${id}.mp3` },
+      release: () => undefined,
+    }),
     async learnDuration(seconds) {
       library.learnDuration(seconds);
     },

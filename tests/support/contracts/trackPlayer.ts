@@ -20,6 +20,8 @@ export interface PlayerHarness {
   streamTrack(id: string): Track;
   /** A track of a downloaded file: "file:///" followed by its path. */
   fileTrack(id: string): Track;
+  /** A downloaded file whose bytes reach the player only once released. */
+  heldFileTrack(id: string): { track: Track; release(): void };
   /** Lets the player learn the length of the current track (it has `seconds`). */
   learnDuration(seconds: number): Promise<void>;
   /** Lets playback run for about this long. */
@@ -209,6 +211,25 @@ export const trackPlayerContract: ContractCase[] = [
       await player.setupPlayer();
       same(await player.getQueue(), [], 'queue after a new setup');
       same(await player.getCurrentTrack(), null, 'current track after a new setup');
+    },
+  },
+  {
+    name: 'a play asked while the next track loads plays that track once it is loaded',
+    async run({ player, streamTrack, heldFileTrack, until }) {
+      await player.setupPlayer();
+      const held = heldFileTrack('h');
+      await player.add([streamTrack('s'), held.track]);
+      await player.play();
+      await until('the stream plays', async () => (await player.getPosition()) > 0.3);
+      await player.stop();
+      const skipped = player.skipToNext();
+      await settle();
+      await player.play();
+      held.release();
+      await skipped;
+      await until('the next track plays', async () => (await player.getPosition()) > 0.3);
+      same(await player.getCurrentTrack(), 'h', 'current track');
+      same(await player.getState(), 'playing', 'state');
     },
   },
 ];
