@@ -1,4 +1,5 @@
 // What the sentence-following journey reads: the conversion record's times and the text
+import { expect } from 'vitest';
 // read-along keeps, laid side by side sentence by sentence, and the sentence the page marks.
 import type { Page } from 'playwright-core';
 import { storedSlices } from './faultsHelpers';
@@ -88,13 +89,15 @@ export async function keptSentences(
   articleId: string,
   starts: readonly RecordedStart[],
 ): Promise<ShownSentence[]> {
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const kept = (await storedSlices(page))?.itemsParagraphs;
-    if (isRecord(kept) && kept[articleId] !== undefined) break;
-    if (Date.now() > deadline) throw new Error(`read-along kept no text for ${articleId}`);
-    await page.waitForTimeout(200);
-  }
+  await expect
+    .poll(
+      async () => {
+        const kept = (await storedSlices(page))?.itemsParagraphs;
+        return isRecord(kept) && kept[articleId] !== undefined;
+      },
+      { message: `read-along keeps the text of ${articleId}`, timeout: 20_000 },
+    )
+    .toBe(true);
   return shownSentences(page, articleId, starts);
 }
 

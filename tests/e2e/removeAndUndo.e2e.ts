@@ -48,6 +48,16 @@ describe('"Remove" and "Undo"', () => {
     mkdirSync(SHOTS, { recursive: true });
     browser = await launchBrowser();
     page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    // Names of the files the page has taken out of its private file system, once gone.
+    await page.addInitScript(() => {
+      const removed: string[] = [];
+      Reflect.set(window, '__removedFiles', removed);
+      const remove = FileSystemDirectoryHandle.prototype.removeEntry;
+      FileSystemDirectoryHandle.prototype.removeEntry = async function (name, options) {
+        await remove.call(this, name, options);
+        removed.push(name);
+      };
+    });
     user = await signUpInApp(page, appUrl('/index.html'));
     const list = [entries.kept, entries.converting, entries.downloading];
     for (const [index, entry] of list.entries()) {
@@ -131,10 +141,12 @@ describe('"Remove" and "Undo"', () => {
     const arrived = page.waitForResponse((response) => response.url().includes('/transcripe?'));
     releaseDownload();
     await arrived;
-    await expect
-      .poll(() => downloadedFile(page, entries.downloading.id), { timeout: 10_000 })
-      .toBeNull();
-    await page.waitForTimeout(500);
+    // Written once it has arrived, then taken away.
+    await page.waitForFunction(
+      (name) => (Reflect.get(window, '__removedFiles') as string[]).includes(name),
+      `${entries.downloading.id}.mp3`,
+      { timeout: 10_000 },
+    );
     expect(await downloadedFile(page, entries.downloading.id)).toBeNull();
   });
 });
