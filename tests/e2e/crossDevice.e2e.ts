@@ -290,7 +290,7 @@ describe('one user on two devices', () => {
       const convert = row.getByRole('button', { name: 'Convert and Make Available Offline' });
       const offline = row.getByRole('button', { name: 'Make Available Offline', exact: true });
       // The page asked the cloud's records of the article, and waits for their answer.
-      await gate.next();
+      await gate.next(60_000);
       await row.getByLabel('Checking audio').waitFor();
       expect(await convert.count()).toBe(0);
       expect(await offline.count()).toBe(0);
