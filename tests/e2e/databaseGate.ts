@@ -47,8 +47,6 @@ interface Held {
   message: DatabaseMessage;
   frames: string[];
   send: (frames: string[]) => void;
-  /** Held as the answer to a request the gate was told to hold the answer of. */
-  answer: boolean;
 }
 
 export class DatabaseGate {
@@ -56,6 +54,8 @@ export class DatabaseGate {
   private askedPick: ((request: DatabaseMessage) => boolean) | null = null;
   /** Messages held or waiting behind a held one, in the order the server sent them. */
   private readonly queue: Held[] = [];
+  /** Held answers to picked requests, which hold nothing behind them. */
+  private readonly answers: Held[] = [];
   private readonly waiters: (() => void)[] = [];
 
   /** Holds every later server message that `pick` chooses, and whatever comes after it. */
@@ -64,8 +64,8 @@ export class DatabaseGate {
   }
 
   /**
-   * Holds the server's answer to every later request of the page that `pick` chooses (and
-   * whatever comes after it), whichever message the server sends in between.
+   * Holds the server's answer to every later request of a page that `pick` chooses; the
+   * messages after it go on (the page matches an answer to its request by number).
    */
   holdAnswers(pick: (request: DatabaseMessage) => boolean): void {
     this.askedPick = pick;
@@ -76,13 +76,14 @@ export class DatabaseGate {
     this.holding = null;
     this.askedPick = null;
     while (this.queue.length > 0) this.sendFirst();
+    for (const answer of this.answers.splice(0)) answer.send(answer.frames);
   }
 
   /** The first held message, once there is one. */
   async next(timeoutMs = 120_000): Promise<DatabaseMessage> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
-      const first = this.queue[0];
+      const first = this.queue[0] ?? this.answers[0];
       if (first !== undefined) return first.message;
       if (Date.now() > deadline) throw new Error('no database message was held in time');
       await new Promise<void>((resolve) => {
@@ -101,10 +102,7 @@ export class DatabaseGate {
    */
   release(): void {
     this.sendFirst();
-    for (
-      let first = this.queue[0];
-      first !== undefined && !first.answer && !this.picks(first.message);
-    ) {
+    for (let first = this.queue[0]; first !== undefined && !this.picks(first.message);) {
       this.sendFirst();
       first = this.queue[0];
     }
@@ -112,7 +110,7 @@ export class DatabaseGate {
 
   /** Whether a held message waits. */
   get waiting(): boolean {
-    return this.queue.length > 0;
+    return this.queue.length > 0 || this.answers.length > 0;
   }
 
   private picks(message: DatabaseMessage): boolean {
@@ -135,12 +133,14 @@ export class DatabaseGate {
     asked: ReadonlySet<number> = new Set(),
   ): void {
     const number = requestNumber(message.body);
-    const answer = number !== null && asked.has(number);
-    if (this.queue.length === 0 && !answer && !this.picks(message)) {
+    if (number !== null && asked.has(number)) {
+      this.answers.push({ message, frames, send });
+    } else if (this.queue.length === 0 && !this.picks(message)) {
       send(frames);
       return;
+    } else {
+      this.queue.push({ message, frames, send });
     }
-    this.queue.push({ message, frames, send, answer });
     for (const wake of this.waiters.splice(0)) wake();
   }
 
