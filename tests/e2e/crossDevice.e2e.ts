@@ -163,8 +163,9 @@ describe('one user on two devices', () => {
     await untilLengthKnown(tab);
     await seekTo(tab, 0.4);
     await waitForPlayback(tab, 3);
+    // On a slow machine the save every 15 s while playing may already have run: it kept a
+    // position from before this reading, so only the close keeps one at or after it.
     const playedTo = (await audioState(tab)).currentTime;
-    expect(await stored(entry, 'currentProgressInSeconds')).toBeNull();
     await tab.close({ runBeforeUnload: true });
     await expect
       .poll(async () => Number(await stored(entry, 'currentProgressInSeconds')), {
