@@ -298,8 +298,10 @@ describe('one user on two devices', () => {
       await page.screenshot({ path: `${SHOTS}/converted-elsewhere-asking.png` });
       gate.open();
       await row.getByLabel('Checking audio').waitFor({ state: 'detached' });
-      await offline.waitFor();
+      // The check is over: the row shows one offer or the other, and keeps it.
+      await offline.or(convert).waitFor();
       expect(await convert.count()).toBe(0);
+      expect(await offline.count()).toBe(1);
       await page.screenshot({ path: `${SHOTS}/converted-elsewhere.png` });
       // The converted state came from the records alone: the page converted nothing.
       expect(conversions).toEqual([]);
