@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { appUrl, launchBrowser } from './browser';
+import { gateDatabase, pageRequest } from './databaseGate';
 import { audioState, entryRow, openEntry, seekTo, untilLengthKnown } from './listeningHelpers';
 import {
   addSample,
@@ -14,6 +15,7 @@ import {
   declineDownloadNotices,
   entryKey,
   forgetConversions,
+  putJson,
   sampleArticle,
   seedEntry,
 } from './playlistHelpers';
@@ -161,8 +163,9 @@ describe('one user on two devices', () => {
     await untilLengthKnown(tab);
     await seekTo(tab, 0.4);
     await waitForPlayback(tab, 3);
+    // On a slow machine the save every 15 s while playing may already have run: it kept a
+    // position from before this reading, so only the close keeps one at or after it.
     const playedTo = (await audioState(tab)).currentTime;
-    expect(await stored(entry, 'currentProgressInSeconds')).toBeNull();
     await tab.close({ runBeforeUnload: true });
     await expect
       .poll(async () => Number(await stored(entry, 'currentProgressInSeconds')), {
@@ -238,27 +241,74 @@ describe('one user on two devices', () => {
   it('shows a finished conversion as converted on a device that never converted it', async () => {
     const entry = await addSample(cloud, user, SAMPLES.orchard);
     const article = await sampleArticle(cloud, SAMPLES.orchard);
-    const finished = async () => {
+    const address = String(article.url);
+    const ofArticle = async () => {
       const records = await readCloud(cloud, 'articles');
-      return Object.values(typeof records === 'object' && records !== null ? records : {}).some(
-        (record: unknown) =>
-          typeof record === 'object' &&
-          record !== null &&
-          Reflect.get(record, 'url') === article.url &&
-          Reflect.get(record, 'transcriped') === true,
+      return Object.entries(typeof records === 'object' && records !== null ? records : {}).filter(
+        ([, record]: [string, unknown]) =>
+          typeof record === 'object' && record !== null && Reflect.get(record, 'url') === address,
       );
     };
+    const finished = async () =>
+      (await ofArticle()).some(([, record]) => Reflect.get(record, 'transcriped') === true);
     // The earlier play streamed the article, which converts it whole.
     await expect.poll(finished, { timeout: 60_000 }).toBe(true);
-    const { context, page } = await device({ width: 1280, height: 800 });
-    const row = entryRow(page, entry);
-    await row.getByRole('button', { name: 'Make Available Offline', exact: true }).waitFor({
-      timeout: 20_000,
+    const voice = await stored(entry, 'voice');
+    // The cloud also holds a failed conversion of the article in another voice, listed first:
+    // the device must find the one in the entry's voice.
+    const failed = '--crossDevice-failed';
+    await putJson(cloud, `articles/${failed}`, {
+      id: article.id,
+      title: article.title,
+      url: address,
+      voice: voice === 'en-US-Wavenet-D' ? 'en-US-Wavenet-A' : 'en-US-Wavenet-D',
+      transcriped: false,
+      conversion_error: 'stand-in of a failed conversion',
     });
-    expect(
-      await row.getByRole('button', { name: 'Convert and Make Available Offline' }).count(),
-    ).toBe(0);
-    await page.screenshot({ path: `${SHOTS}/converted-elsewhere.png` });
-    await context.close();
+    const made = (await ofArticle()).length;
+    try {
+      // A new browser: no stored state, no files; it learns of the conversion from the cloud.
+      const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+      const gate = await gateDatabase(context);
+      gate.holdAnswers((message) => {
+        const request = pageRequest(message);
+        return (
+          request !== null &&
+          request.action === 'g' &&
+          request.path === 'articles' &&
+          JSON.stringify(request.body.q ?? null).includes(address)
+        );
+      });
+      const conversions: string[] = [];
+      context.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        if (path === '/api/transcripe' || path === '/api/streamAccess') conversions.push(path);
+      });
+      const page = await context.newPage();
+      await signInInApp(page, appUrl('/index.html'), user);
+      await declineDownloadNotices(page);
+      const row = entryRow(page, entry);
+      const convert = row.getByRole('button', { name: 'Convert and Make Available Offline' });
+      const offline = row.getByRole('button', { name: 'Make Available Offline', exact: true });
+      // The page asked the cloud's records of the article, and waits for their answer.
+      await gate.next(60_000);
+      await row.getByLabel('Checking audio').waitFor();
+      expect(await convert.count()).toBe(0);
+      expect(await offline.count()).toBe(0);
+      await page.screenshot({ path: `${SHOTS}/converted-elsewhere-asking.png` });
+      gate.open();
+      await row.getByLabel('Checking audio').waitFor({ state: 'detached' });
+      // The check is over: the row shows one offer or the other, and keeps it.
+      await offline.or(convert).waitFor();
+      expect(await convert.count()).toBe(0);
+      expect(await offline.count()).toBe(1);
+      await page.screenshot({ path: `${SHOTS}/converted-elsewhere.png` });
+      // The converted state came from the records alone: the page converted nothing.
+      expect(conversions).toEqual([]);
+      expect((await ofArticle()).length).toBe(made);
+      await context.close();
+    } finally {
+      await putJson(cloud, `articles/${failed}`, null);
+    }
   }, 120_000);
 });

@@ -25,6 +25,24 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The number of a page's request, or null for another message. */
+function requestNumber(body: unknown): number | null {
+  if (!isRecord(body) || body.t !== 'd' || !isRecord(body.d)) return null;
+  return typeof body.d.r === 'number' ? body.d.r : null;
+}
+
+/** A request of the page: its action, path and body, or null for another message. */
+export function pageRequest(
+  message: DatabaseMessage,
+): { action: string; path: string; body: Record<string, unknown> } | null {
+  const { body } = message;
+  if (!isRecord(body) || body.t !== 'd' || !isRecord(body.d)) return null;
+  const { a: action, b: inner } = body.d;
+  if (typeof action !== 'string' || !isRecord(inner)) return null;
+  const path = typeof inner.p === 'string' ? inner.p.replace(/^\//, '') : '';
+  return { action, path, body: inner };
+}
+
 interface Held {
   message: DatabaseMessage;
   frames: string[];
@@ -33,8 +51,11 @@ interface Held {
 
 export class DatabaseGate {
   private holding: ((message: DatabaseMessage) => boolean) | null = null;
+  private askedPick: ((request: DatabaseMessage) => boolean) | null = null;
   /** Messages held or waiting behind a held one, in the order the server sent them. */
   private readonly queue: Held[] = [];
+  /** Held answers to picked requests, which hold nothing behind them. */
+  private readonly answers: Held[] = [];
   private readonly waiters: (() => void)[] = [];
 
   /** Holds every later server message that `pick` chooses, and whatever comes after it. */
@@ -42,17 +63,27 @@ export class DatabaseGate {
     this.holding = pick;
   }
 
+  /**
+   * Holds the server's answer to every later request of a page that `pick` chooses; the
+   * messages after it go on (the page matches an answer to its request by number).
+   */
+  holdAnswers(pick: (request: DatabaseMessage) => boolean): void {
+    this.askedPick = pick;
+  }
+
   /** Lets every message through again, the held ones first. */
   open(): void {
     this.holding = null;
+    this.askedPick = null;
     while (this.queue.length > 0) this.sendFirst();
+    for (const answer of this.answers.splice(0)) answer.send(answer.frames);
   }
 
   /** The first held message, once there is one. */
   async next(timeoutMs = 120_000): Promise<DatabaseMessage> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
-      const first = this.queue[0];
+      const first = this.queue[0] ?? this.answers[0];
       if (first !== undefined) return first.message;
       if (Date.now() > deadline) throw new Error('no database message was held in time');
       await new Promise<void>((resolve) => {
@@ -79,7 +110,7 @@ export class DatabaseGate {
 
   /** Whether a held message waits. */
   get waiting(): boolean {
-    return this.queue.length > 0;
+    return this.queue.length > 0 || this.answers.length > 0;
   }
 
   private picks(message: DatabaseMessage): boolean {
@@ -91,13 +122,25 @@ export class DatabaseGate {
     first?.send(first.frames);
   }
 
-  /** A whole server message on its way to the page: held, queued behind one, or sent. */
-  arrive(message: DatabaseMessage, frames: string[], send: (frames: string[]) => void): void {
-    if (this.queue.length === 0 && !this.picks(message)) {
+  /**
+   * A whole server message on its way to the page: held, queued behind one, or sent. `asked`
+   * holds the numbers of the page's requests whose answers are held.
+   */
+  arrive(
+    message: DatabaseMessage,
+    frames: string[],
+    send: (frames: string[]) => void,
+    asked: ReadonlySet<number> = new Set(),
+  ): void {
+    const number = requestNumber(message.body);
+    if (number !== null && asked.has(number)) {
+      this.answers.push({ message, frames, send });
+    } else if (this.queue.length === 0 && !this.picks(message)) {
       send(frames);
       return;
+    } else {
+      this.queue.push({ message, frames, send });
     }
-    this.queue.push({ message, frames, send });
     for (const wake of this.waiters.splice(0)) wake();
   }
 
@@ -108,7 +151,16 @@ export class DatabaseGate {
 
   private route(page: WebSocketRoute): void {
     const server = page.connectToServer();
-    page.onMessage((text) => server.send(text));
+    // Request numbers count per connection: each socket keeps its own.
+    const asked = new Set<number>();
+    page.onMessage((text) => {
+      const request = typeof text === 'string' ? parsed(text) : null;
+      const number = request === null ? null : requestNumber(request.body);
+      if (request !== null && number !== null && this.askedPick?.(request) === true) {
+        asked.add(number);
+      }
+      server.send(text);
+    });
     // The protocol splits a long message into frames after a frame that counts them.
     let frames: string[] = [];
     let expected = 0;
@@ -134,10 +186,10 @@ export class DatabaseGate {
         const parts = frames;
         frames = [];
         expected = 0;
-        this.arrive(parsed(whole), parts, send);
+        this.arrive(parsed(whole), parts, send, asked);
         return;
       }
-      this.arrive(parsed(text), [text], send);
+      this.arrive(parsed(text), [text], send, asked);
     });
   }
 }
