@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { scriptSignIn, signInScript } from '@support/nativeSignInSdks';
 import { createMemorySignInProviders } from './memory';
 import { createNativeSignInProviders } from './native';
