@@ -23,21 +23,34 @@ export interface PageIdentity {
   name: string;
 }
 
-/**
- * Presses "Start With <provider>" on the login screen and signs in with the identity on the
- * provider's page that opens; answers that page, closed by then, after its screenshot.
- */
-export async function signInOnProviderPage(
+export type ProviderName = 'Google' | 'Facebook' | 'Twitter';
+
+/** Presses the button and answers the provider's page that opens, once it shows. */
+export async function openProviderPage(
   page: Page,
-  provider: 'Google' | 'Facebook' | 'Twitter',
-  identity: PageIdentity,
-  screenshot: string,
+  provider: ProviderName,
+  button = `Start With ${provider}`,
 ): Promise<Page> {
   const [popup] = await Promise.all([
     page.waitForEvent('popup'),
-    page.getByRole('button', { name: `Start With ${provider}` }).click(),
+    page.getByRole('button', { name: button }).click(),
   ]);
   await popup.getByRole('heading', { name: `${provider} test sign-in` }).waitFor();
+  return popup;
+}
+
+/**
+ * Presses the button ("Start With <provider>" by default) and signs in with the identity on
+ * the provider's page that opens; answers that page, closed by then, after its screenshot.
+ */
+export async function signInOnProviderPage(
+  page: Page,
+  provider: ProviderName,
+  identity: PageIdentity,
+  screenshot: string,
+  button?: string,
+): Promise<Page> {
+  const popup = await openProviderPage(page, provider, button);
   await popup.getByLabel('User id').fill(identity.sub);
   await popup.getByLabel('E-mail').fill(identity.email);
   await popup.getByLabel('Name').fill(identity.name);
@@ -47,4 +60,18 @@ export async function signInOnProviderPage(
     popup.getByRole('button', { name: 'Sign in' }).click(),
   ]);
   return popup;
+}
+
+/** The sign-in methods the local cloud lists for an address, as the app's SDK asks for them. */
+export async function signInMethodsOf(email: string): Promise<string[]> {
+  const response = await fetch(
+    `${inject('cloudUrl')}/identitytoolkit.googleapis.com/v1/accounts:createAuthUri?key=local-cloud-api-key`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ identifier: email, continueUri: 'http://localhost/' }),
+    },
+  );
+  const body = (await response.json()) as { signinMethods?: string[] };
+  return body.signinMethods ?? [];
 }
