@@ -12,9 +12,14 @@ import {
   type AuthUser,
 } from '../platform/auth';
 import { captureError } from '../platform/errorReporting';
-import { signInProviders, type GoogleSignInResult } from '../platform/signInProviders';
+import {
+  providerModules,
+  signInProviders,
+  type GoogleSignInResult,
+} from '../platform/signInProviders';
 import { accountExistsFailure } from './accountExists';
 import { linkPendingCredential } from './pendingCredential';
+import { providerPageLogin } from './providerPageFlows';
 import { GRAPH_ERROR, LOGIN_CANCELLED, LOGIN_ERROR, signInFailure } from './signInFailure';
 
 const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
@@ -22,9 +27,11 @@ const GRAPH_FIELDS = 'email,name,first_name,middle_name,last_name';
 
 /** The e-mail of the signed-in Facebook user, from a Graph "/me" request. */
 export async function fetchFacebookEmail(): Promise<string | undefined> {
+  const modules = providerModules(signInProviders());
   let result: Record<string, unknown>;
   try {
-    result = await signInProviders().facebook.graphRequest('/me', { fields: GRAPH_FIELDS });
+    if (modules === null) throw new Error('No Facebook module on this platform');
+    result = await modules.facebook.graphRequest('/me', { fields: GRAPH_FIELDS });
   } catch {
     throw new Error(GRAPH_ERROR);
   }
@@ -46,7 +53,9 @@ async function signInAndLink(credential: AuthCredential): Promise<AuthUser> {
 
 /** Signs in with Facebook Login; fails with a sign-in failure. */
 export async function facebookLogin(): Promise<AuthUser> {
-  const { facebook } = signInProviders();
+  const modules = providerModules(signInProviders());
+  if (modules === null) return providerPageLogin(FACEBOOK_PROVIDER_ID);
+  const { facebook } = modules;
   let credential: AuthCredential | null = null;
   try {
     const result = await facebook.logInWithReadPermissions(FACEBOOK_PERMISSIONS);
@@ -62,7 +71,9 @@ export async function facebookLogin(): Promise<AuthUser> {
 
 /** Signs in with Google Sign-In; fails with a sign-in failure. */
 export async function googleLogin(): Promise<AuthUser> {
-  const { google } = signInProviders();
+  const modules = providerModules(signInProviders());
+  if (modules === null) return providerPageLogin(GOOGLE_PROVIDER_ID);
+  const { google } = modules;
   try {
     const available = await google.hasPlayServices({ showPlayServicesUpdateDialog: true });
     if (!available) throw new Error('Google Play services are not available');
@@ -97,7 +108,9 @@ export async function googleLogin(): Promise<AuthUser> {
 
 /** Signs in with the Twitter sign-in module; fails with a sign-in failure. */
 export async function twitterLogin(): Promise<AuthUser> {
-  const { twitter } = signInProviders();
+  const modules = providerModules(signInProviders());
+  if (modules === null) return providerPageLogin(TWITTER_PROVIDER_ID);
+  const { twitter } = modules;
   let login;
   try {
     twitter.init(TWITTER_CONSUMER_KEY, TWITTER_CONSUMER_SECRET);

@@ -93,6 +93,11 @@ export const FIREBASE_DATABASE_URL = setting(
   'FIREBASE_DATABASE_URL',
   `${LOCAL_CLOUD}/?ns=demo-orlume`,
 );
+/** The project's sign-in domain, whose pages the providers' pop-up sign-ins open. */
+export const FIREBASE_AUTH_DOMAIN = setting(
+  'FIREBASE_AUTH_DOMAIN',
+  `${FIREBASE_PROJECT_ID}.firebaseapp.com`,
+);
 /** The web app's id in the Firebase project; Firebase Analytics needs it. */
 export const FIREBASE_APP_ID = setting('FIREBASE_APP_ID', '');
 /** Empty: Firebase Analytics stays inactive on the web. */

@@ -14,6 +14,7 @@ export function firebaseOptions(settings: FirebaseProject = firebaseProject()): 
     apiKey: settings.apiKey,
     projectId: settings.projectId,
     databaseURL: settings.databaseUrl,
+    authDomain: settings.authDomain,
   };
   if (settings.appId !== '') options.appId = settings.appId;
   if (settings.measurementId !== '') options.measurementId = settings.measurementId;

@@ -8,6 +8,8 @@ export interface FirebaseProject {
   apiKey: string;
   projectId: string;
   databaseUrl: string;
+  /** The domain of the project's sign-in pages ("<project>.firebaseapp.com"). */
+  authDomain: string;
   /** The web app's id in the project; empty where Firebase Analytics is not used. */
   appId: string;
   /** Empty: Firebase Analytics stays inactive on the web. */
@@ -20,8 +22,6 @@ export interface PlatformOptions {
   firebase: FirebaseProject;
   /** The group whose store the app and its share extension both open. */
   appGroupId: string;
-  /** The local cloud, whose provider pages stand in for the sign-in providers on the web. */
-  localCloudUrl: string;
   /** Where the support dialog sends users when the support chat cannot open. */
   supportEmail: string;
   /** The id of the page's static copy of the first screen, taken away on handing over. */

@@ -50,7 +50,7 @@ export function createWebPlatform(options: PlatformOptions): PlatformSet {
       (error) => errorReporting.capture(error),
     ),
     auth: createDeferredAuthentication(earlyAuthLoader()),
-    signInProviders: createWebSignInProviders(options.localCloudUrl),
+    signInProviders: createWebSignInProviders(),
     errorReporting,
     trackPlayer: createWebTrackPlayer({
       reportFailure: (error) => errorReporting.capture(error),

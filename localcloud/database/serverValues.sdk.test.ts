@@ -1,6 +1,7 @@
 // @vitest-environment node
-// Increments as the web SDK and firebase-admin send them: resolved against the stored value
-// before the rules judge the write, so a rule that wants a number sees the number.
+// Server values (increments, timestamps) and priorities as the web SDK and firebase-admin send
+// them: resolved, or taken off the value, before the rules judge the write, so a rule that
+// wants a number or a string sees the number or the string.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from 'firebase-admin/app';
 import {
@@ -8,13 +9,17 @@ import {
   get,
   getDatabase,
   increment,
+  onValue,
   ref,
+  serverTimestamp,
   set,
+  setWithPriority,
   update,
+  type Database,
 } from 'firebase/database';
 import { startLocalCloudSession, type LocalCloudSession } from '@support/localCloudSession';
 
-describe('increments', () => {
+describe('server values and priorities', () => {
   let session: LocalCloudSession;
   let admin: App;
 
@@ -64,5 +69,72 @@ describe('increments', () => {
       .update({ plays: ServerValue.increment(2), label: ServerValue.increment(1) });
     await db.ref('counters/fresh').set(ServerValue.increment(4));
     expect((await db.ref('counters').get()).val()).toEqual({ plays: 5, label: 1, fresh: 4 });
+  });
+
+  describe('timestamps and priorities from the web SDK, past rules that want a number or a string', () => {
+    async function signedInDatabase(): Promise<{ db: Database; entry: string }> {
+      const app = session.createApp();
+      const uid = await session.signUp(app);
+      const db = getDatabase(app);
+      connectDatabaseEmulator(db, '127.0.0.1', session.cloud.port);
+      return { db, entry: `playlists/${uid}/k1` };
+    }
+
+    it('stores serverTimestamp() as the time of the write, in a set and a merge', async () => {
+      const { db, entry } = await signedInDatabase();
+      const before = Date.now();
+      await set(ref(db, entry), { id: 'a1', duration: serverTimestamp() });
+      await update(ref(db, entry), { currentProgressInSeconds: serverTimestamp() });
+      const stored = (await get(ref(db, entry))).val() as Record<string, unknown>;
+      for (const field of ['duration', 'currentProgressInSeconds']) {
+        expect(stored[field]).toEqual(expect.any(Number));
+        expect(stored[field]).toBeGreaterThanOrEqual(before);
+        expect(stored[field]).toBeLessThanOrEqual(Date.now());
+      }
+    });
+
+    it('stores the values of setWithPriority, a tree and a leaf alike', async () => {
+      const { db, entry } = await signedInDatabase();
+      await setWithPriority(ref(db, entry), { id: 'a1', title: 'First' }, 7);
+      await setWithPriority(ref(db, `${entry}/title`), 'Second', 'b');
+      await setWithPriority(ref(db, `${entry}/duration`), 12, 3);
+      expect((await get(ref(db, entry))).val()).toEqual({
+        id: 'a1',
+        title: 'Second',
+        duration: 12,
+      });
+      expect(session.cloud.database.get(['playlists', ...entry.split('/').slice(1)])).toEqual({
+        id: 'a1',
+        title: 'Second',
+        duration: 12,
+      });
+    });
+
+    it('refuses a value a rule does not want, with a priority or as a timestamp', async () => {
+      const { db, entry } = await signedInDatabase();
+      await set(ref(db, entry), { id: 'a1' });
+      await expect(setWithPriority(ref(db, `${entry}/duration`), 'long', 1)).rejects.toThrow(
+        /permission_denied/i,
+      );
+      await expect(set(ref(db, `${entry}/title`), serverTimestamp())).rejects.toThrow(
+        /permission_denied/i,
+      );
+      expect((await get(ref(db, entry))).val()).toEqual({ id: 'a1' });
+    });
+
+    it('tells a listener the stored timestamp, not only the estimate made before', async () => {
+      const { db, entry } = await signedInDatabase();
+      const seen: unknown[] = [];
+      const stop = onValue(ref(db, `${entry}/duration`), (snapshot) => seen.push(snapshot.val()));
+      await set(ref(db, entry), { id: 'a1', duration: serverTimestamp() });
+      stop();
+      const stored = session.cloud.database.get([
+        'playlists',
+        ...entry.split('/').slice(1),
+        'duration',
+      ]);
+      expect(stored).toEqual(expect.any(Number));
+      expect(seen.at(-1)).toBe(stored);
+    });
   });
 });

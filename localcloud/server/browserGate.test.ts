@@ -180,11 +180,26 @@ describe('local cloud gate', () => {
     );
   });
 
-  it('serves provider pages only to an allowed opener', async () => {
-    const page = (opener: string) =>
-      fetch(`${cloud.url}/provider/google?origin=${encodeURIComponent(opener)}`);
-    expect((await page(app)).status).toBe(200);
-    expect((await page('http://127.0.0.1:5173')).status).toBe(400);
-    expect((await fetch(`${cloud.url}/provider/constructor?origin=${app}`)).status).toBe(400);
+  it('serves the sign-in handler and auth frame only to the allowed pages', async () => {
+    const handler = (providerId: string, redirectUrl: string) =>
+      fetch(
+        `${cloud.url}/emulator/auth/handler?${new URLSearchParams({
+          apiKey: 'key',
+          appName: '[DEFAULT]',
+          authType: 'signInViaPopup',
+          providerId,
+          redirectUrl,
+          eventId: '1',
+        }).toString()}`,
+      );
+    expect((await handler('google.com', `${app}/index.html`)).status).toBe(200);
+    expect((await handler('google.com', 'http://127.0.0.1:5173/')).status).toBe(400);
+    expect((await handler('constructor', `${app}/index.html`)).status).toBe(400);
+    const frame = (referer: string) =>
+      plainRequest(cloud.port, 'GET', '/emulator/auth/iframe?apiKey=key&appName=x', { referer });
+    const embedded = await frame(`${app}/index.html`);
+    expect(embedded.status).toBe(200);
+    expect(embedded.headers['content-security-policy']).toContain(`frame-ancestors ${app}`);
+    expect((await frame('https://evil.example/')).status).toBe(400);
   });
 });

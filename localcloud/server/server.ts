@@ -2,7 +2,7 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AccountStore } from '../auth/accounts';
 import { createAdminAuthApi } from '../auth/adminApi';
 import { createAuthApi } from '../auth/authApi';
-import { createProviderPages } from '../auth/providerPage';
+import { createEmulatorAuthPages } from '../auth/emulatorPages';
 import { loadRulesFile } from '../database/databaseRules';
 import {
   createDatabaseSocket,
@@ -165,7 +165,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     health,
     createAdminAuthApi(accounts, projectId, limits),
     createAuthApi(accounts, limits),
-    createProviderPages(allowedOrigins),
+    createEmulatorAuthPages(allowedOrigins),
     createRestView(database, verify, limits, rules),
     maker.route,
     parser,

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, collectErrors, launchBrowser } from './browser';
+import { routeApiLoaderToCloud, signInOnProviderPage } from './providerPages';
 import { createCloudUser, signInInApp, signUpInApp, waitForPlaylist } from './session';
 
 const SHOTS = 'test-results/screenshots/onboarding';
@@ -52,23 +53,28 @@ describe('onboarding in the browser', () => {
     await context.close();
   });
 
-  it('signs a second new user in with Google through the provider page', async () => {
-    const page = await newPage();
-    await page.goto(APP());
-    await page.getByRole('button', { name: 'Start Listening Now' }).click();
-    const [provider] = await Promise.all([
-      page.waitForEvent('popup'),
-      page.getByRole('button', { name: 'Start With Google' }).click(),
-    ]);
-    await provider.getByLabel('User id').fill(`google-${Date.now()}`);
-    await provider.getByLabel('E-mail').fill(`google-${Date.now()}@example.test`);
-    await provider.getByLabel('Name').fill('Grace Journey');
-    await provider.screenshot({ path: `${SHOTS}/google-provider-page.png` });
-    await provider.getByRole('button', { name: 'Sign in' }).click();
-    await waitForPlaylist(page);
-    await shot(page, 'google-playlist');
-    await context.close();
-  });
+  it.each(['Google', 'Twitter', 'Facebook'] as const)(
+    'signs a new user in with %s through the provider pop-up',
+    async (provider) => {
+      const page = await newPage();
+      await routeApiLoaderToCloud(context);
+      const errors = collectErrors(page);
+      await page.goto(APP());
+      await page.getByRole('button', { name: 'Start Listening Now' }).click();
+      const name = provider.toLowerCase();
+      const stamp = `${name}-${Date.now()}`;
+      await signInOnProviderPage(
+        page,
+        provider,
+        { sub: stamp, email: `${stamp}@example.test`, name: `${provider} Journey` },
+        `${SHOTS}/${name}-provider-page.png`,
+      );
+      await waitForPlaylist(page);
+      await shot(page, `${name}-playlist`);
+      expect(errors.filter((error) => !/status of 409/.test(error))).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('signs an existing user in, and the browser back button leaves the e-mail form', async () => {
     const user = await createCloudUser();

@@ -7,6 +7,8 @@ export function createDeferredAuthentication(load: () => Promise<Authentication>
   return {
     signInWithCredential: (credential) =>
       auth.ready().then((target) => target.signInWithCredential(credential)),
+    signInWithProvider: (providerId) =>
+      auth.ready().then((target) => target.signInWithProvider(providerId)),
     createUserWithEmailAndPassword: (email, password) =>
       auth.ready().then((target) => target.createUserWithEmailAndPassword(email, password)),
     signInWithEmailAndPassword: (email, password) =>

@@ -8,6 +8,8 @@ export type {
   AuthProviderInfo,
   AuthStateListener,
   AuthUser,
+  ProviderId,
+  ProviderSignInError,
 } from './types';
 export {
   FACEBOOK_PROVIDER_ID,

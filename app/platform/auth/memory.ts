@@ -1,4 +1,4 @@
-import { parseTestIdentity } from '../../../common/testIdentity';
+import { parseTestIdentity, testToken, type TestIdentity } from '../../../common/testIdentity';
 import type {
   AuthCredential,
   Authentication,
@@ -6,10 +6,14 @@ import type {
   AuthProviderInfo,
   AuthStateListener,
   AuthUser,
+  ProviderId,
+  ProviderSignInError,
 } from './types';
+import { isAuthError } from './types';
 
 export type AuthOperation =
   | 'signInWithCredential'
+  | 'signInWithProvider'
   | 'createUserWithEmailAndPassword'
   | 'signInWithEmailAndPassword'
   | 'fetchSignInMethodsForEmail'
@@ -42,6 +46,7 @@ const MESSAGES: Record<string, string> = {
   'auth/wrong-password': 'The password is invalid or the user does not have a password.',
   'auth/weak-password': 'The password must be 6 characters long or more.',
   'auth/no-current-user': 'No user is signed in.',
+  'auth/user-cancelled': 'The user did not grant your application the permissions it requested.',
 };
 
 /** Makes an error of the authentication service's kind. */
@@ -50,6 +55,19 @@ export function authError(code: string): AuthError {
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** The credential a provider's page hands over for a test identity. */
+function credentialFor(providerId: ProviderId, identity: TestIdentity): AuthCredential {
+  const token = testToken(identity);
+  switch (providerId) {
+    case 'facebook.com':
+      return { providerId, accessToken: token };
+    case 'google.com':
+      return { providerId, idToken: token, accessToken: null };
+    case 'twitter.com':
+      return { providerId, token, secret: `secret-${identity.sub}` };
+  }
+}
 
 function credentialToken(credential: AuthCredential): string | null {
   switch (credential.providerId) {
@@ -72,6 +90,8 @@ export class MemoryAuthentication implements Authentication {
   private readonly listeners = new Set<AuthStateListener>();
   private readonly failures = new Map<AuthOperation, Error>();
   private nextUid = 1;
+  /** What the next provider page answers: an identity signs in, `cancel` cancels, an error fails. */
+  nextProviderPage: TestIdentity | 'cancel' | Error = new Error('no provider page scripted');
   /** Every call, in order, with its operation name. */
   readonly calls: Array<{ operation: AuthOperation; argument?: unknown }> = [];
 
@@ -112,6 +132,29 @@ export class MemoryAuthentication implements Authentication {
 
   async signInWithCredential(credential: AuthCredential): Promise<AuthUser> {
     this.begin('signInWithCredential', credential);
+    return this.signInAs(credential);
+  }
+
+  async signInWithProvider(providerId: ProviderId): Promise<AuthUser> {
+    this.begin('signInWithProvider', providerId);
+    const answer = this.nextProviderPage;
+    if (answer instanceof Error) throw answer;
+    if (answer === 'cancel') throw authError('auth/user-cancelled');
+    const credential = credentialFor(providerId, answer);
+    try {
+      return this.signInAs(credential);
+    } catch (error) {
+      if (!isAuthError(error) || error.code !== 'auth/account-exists-with-different-credential') {
+        throw error;
+      }
+      const details =
+        answer.email === undefined ? { credential } : { credential, email: answer.email };
+      const refusal: ProviderSignInError = Object.assign(error, details);
+      throw refusal;
+    }
+  }
+
+  private signInAs(credential: AuthCredential): AuthUser {
     const { provider, identity } = this.identityOf(credential);
     let account = this.byProvider(provider.providerId, provider.uid);
     if (!account) {

@@ -19,6 +19,7 @@ import {
   type User,
 } from 'firebase/auth';
 import { firebaseProject } from '../firebaseProject';
+import { providerOf, providerSignInError, type ProviderPage } from './providerSignIn';
 import type { AuthCredential, Authentication, AuthUser } from './types';
 
 export function toAuthUser(user: User): AuthUser {
@@ -64,11 +65,22 @@ function noCurrentUser(): Error {
   return Object.assign(new Error('No user is signed in.'), { code: 'auth/no-current-user' });
 }
 
+function notOnThisPlatform(): Error {
+  return Object.assign(new Error('Provider pages do not sign in on this platform.'), {
+    code: 'auth/operation-not-supported-in-this-environment',
+  });
+}
+
 /**
  * Firebase Authentication over an instance of the `firebase/auth` SDK, which `open` makes at
  * the first call; the instance is pointed at the local cloud when `emulatorHost` is set.
+ * `providerPage` signs in through a provider's page, where the platform has one.
  */
-export function createSdkAuthentication(open: () => Auth, emulatorHost?: string): Authentication {
+export function createSdkAuthentication(
+  open: () => Auth,
+  emulatorHost?: string,
+  providerPage?: ProviderPage,
+): Authentication {
   let instance: Auth | null = null;
   const auth = (): Auth => {
     if (instance !== null) return instance;
@@ -81,6 +93,14 @@ export function createSdkAuthentication(open: () => Auth, emulatorHost?: string)
   return {
     async signInWithCredential(credential) {
       return toAuthUser((await signInWithCredential(auth(), sdkCredential(credential))).user);
+    },
+    async signInWithProvider(providerId) {
+      if (providerPage === undefined) throw notOnThisPlatform();
+      try {
+        return toAuthUser((await providerPage(auth(), providerOf(providerId))).user);
+      } catch (error) {
+        throw providerSignInError(providerId, error);
+      }
     },
     async createUserWithEmailAndPassword(email, password) {
       return toAuthUser((await createUserWithEmailAndPassword(auth(), email, password)).user);

@@ -134,6 +134,7 @@ export function createStoredSessionAuthentication(options: StoredSessionOptions)
   const refuse = (name: string) => () => Promise.reject(unavailable(name));
   return {
     signInWithCredential: refuse('signInWithCredential'),
+    signInWithProvider: refuse('signInWithProvider'),
     createUserWithEmailAndPassword: refuse('createUserWithEmailAndPassword'),
     signInWithEmailAndPassword: refuse('signInWithEmailAndPassword'),
     fetchSignInMethodsForEmail: refuse('fetchSignInMethodsForEmail'),

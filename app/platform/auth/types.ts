@@ -33,11 +33,30 @@ export interface AuthError extends Error {
   code: string;
 }
 
+/** A provider that signs in through its own page. */
+export type ProviderId = AuthCredential['providerId'];
+
+/**
+ * A refusal of a sign-in through a provider's page. When another provider's account holds the
+ * address, it names the address and the provider's credential, which can be linked later.
+ */
+export interface ProviderSignInError extends AuthError {
+  email?: string;
+  credential?: AuthCredential;
+}
+
 export type AuthStateListener = (user: AuthUser | null) => void;
 
 /** The calls the sign-in flows make to the authentication service. */
 export interface Authentication {
   signInWithCredential(credential: AuthCredential): Promise<AuthUser>;
+  /**
+   * Signs in through the provider's page of the authentication service (a pop-up in a
+   * browser); fails with a `ProviderSignInError`. Where the provider's module on the device
+   * hands over its credential instead (the phone), it fails with
+   * "auth/operation-not-supported-in-this-environment".
+   */
+  signInWithProvider(providerId: ProviderId): Promise<AuthUser>;
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
   /** The provider ids an e-mail address can sign in with, in the order the account gained them. */

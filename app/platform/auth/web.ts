@@ -1,8 +1,10 @@
 import type { FirebaseApp } from 'firebase/app';
 import {
   browserLocalPersistence,
+  browserPopupRedirectResolver,
   browserSessionPersistence,
   indexedDBLocalPersistence,
+  signInWithPopup,
 } from 'firebase/auth';
 import { getFirebaseApp } from '../firebaseApp';
 import { createSdkAuthentication, initializeAuthOnce } from './sdk';
@@ -16,10 +18,10 @@ export interface WebAuthenticationOptions {
 }
 
 /**
- * Firebase Authentication in the browser, the session kept in the page's storage. The Auth
- * instance has getAuth's persistence without its pop-up and redirect resolver, which loads
- * Google's API script from its own host at start; no sign-in here opens a pop-up or a
- * redirect.
+ * Firebase Authentication in the browser, the session kept in the page's storage. The
+ * providers sign in through the SDK's pop-up. The Auth instance is made without the pop-up's
+ * resolver, which would load Google's API script as the page starts; the pop-up is handed the
+ * resolver, so that script loads when the first provider sign-in starts.
  */
 export function createWebAuthentication(options: WebAuthenticationOptions = {}): Authentication {
   return createSdkAuthentication(
@@ -32,5 +34,6 @@ export function createWebAuthentication(options: WebAuthenticationOptions = {}):
         ],
       }),
     options.emulatorHost,
+    (auth, provider) => signInWithPopup(auth, provider, browserPopupRedirectResolver),
   );
 }

@@ -7,10 +7,13 @@ export type {
   FacebookLoginResult,
   GoogleSignIn,
   GoogleSignInResult,
+  ProviderModules,
+  ProviderPages,
   SignInProviders,
   TwitterLoginResult,
   TwitterSignIn,
 } from './types';
+export { providerModules } from './types';
 
 export function signInProviders(): SignInProviders {
   return getPlatform().signInProviders;

@@ -5,7 +5,7 @@ import type {
   FacebookLoginResult,
   GoogleSignIn,
   GoogleSignInResult,
-  SignInProviders,
+  ProviderModules,
   TwitterLoginResult,
   TwitterSignIn,
 } from './types';
@@ -102,7 +102,7 @@ export class MemoryTwitterSignIn implements TwitterSignIn {
   }
 }
 
-export interface MemorySignInProviders extends SignInProviders {
+export interface MemorySignInProviders extends ProviderModules {
   facebook: MemoryFacebookLogin;
   google: MemoryGoogleSignIn;
   twitter: MemoryTwitterSignIn;

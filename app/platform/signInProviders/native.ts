@@ -10,7 +10,7 @@ import {
 import type {
   FacebookLogin,
   GoogleSignIn,
-  SignInProviders,
+  ProviderModules,
   TwitterLoginResult,
   TwitterSignIn,
 } from './types';
@@ -108,7 +108,7 @@ export function createNativeTwitterSignIn(): TwitterSignIn {
   };
 }
 
-export function createNativeSignInProviders(): SignInProviders {
+export function createNativeSignInProviders(): ProviderModules {
   return {
     facebook: createNativeFacebookLogin(),
     google: createNativeGoogleSignIn(),

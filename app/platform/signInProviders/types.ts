@@ -44,8 +44,21 @@ export interface TwitterSignIn {
   logIn(): Promise<TwitterLoginResult>;
 }
 
-export interface SignInProviders {
+/** The providers' own modules on the device, which hand over a credential to sign in with. */
+export interface ProviderModules {
   facebook: FacebookLogin;
   google: GoogleSignIn;
   twitter: TwitterSignIn;
+}
+
+/** No module on the device: the authentication service's provider pages sign in (a browser). */
+export interface ProviderPages {
+  readonly providerPages: true;
+}
+
+export type SignInProviders = ProviderModules | ProviderPages;
+
+/** The device's modules, or null where the authentication service's pages sign in. */
+export function providerModules(providers: SignInProviders): ProviderModules | null {
+  return 'providerPages' in providers ? null : providers;
 }
