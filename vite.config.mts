@@ -230,6 +230,10 @@ const config = (mode: string, localCloud: string) => ({
     // The name dictionaries are lazy chunks of about 630 kB, and the app page's entry chunk is
     // about 710 kB before gzip; `npm run bench` holds each page's start-up size to its budget.
     chunkSizeWarningLimit: 800,
+    // The reading themes' thumbs are files of their own, not text inside a script: the store's
+    // default theme names one, which would otherwise ride in the script every page start loads.
+    assetsInlineLimit: (file: string) =>
+      file.startsWith(resolve(here, 'app/images/thumb_')) ? false : undefined,
     rolldownOptions: {
       // Modules that only lazy chunks share go to a chunk of their own, not into the entry
       // chunk, which every page start loads.

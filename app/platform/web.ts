@@ -1,8 +1,7 @@
 import { createWebAppGroupStore } from './appGroup/web';
 import { createWebAppState } from './appState/web';
 import { createDeferredAuthentication } from './auth/deferred';
-import type { Authentication } from './auth/types';
-import type * as AuthModule from './auth/web';
+import { mayHoldSignedInUser } from './auth/storedUserProbe';
 import { createWebConnectivity } from './connectivity/web';
 import { createDeferredDatabase } from './database/deferred';
 import { createWebAnalytics } from './analytics/web';
@@ -19,22 +18,7 @@ import { createWebShareSheet } from './shareSheet/web';
 import { createWebSignInProviders } from './signInProviders/web';
 import { createWebSplashScreen } from './splashScreen/web';
 import { createWebStorage } from './storage/web';
-import { createWebTrackPlayer } from './trackPlayer/web';
-
-/**
- * Firebase Authentication, fetched as soon as the page runs: the launch check waits for it
- * before it can choose the first screen, so its chunk comes while the page draws, not after.
- * A failed fetch is the first caller's to hear of; a later call asks again.
- */
-function earlyAuthLoader(): () => Promise<Authentication> {
-  let early: Promise<typeof AuthModule> | null = import('./auth/web');
-  early.catch(() => undefined);
-  return () => {
-    const loading = early ?? import('./auth/web');
-    early = null;
-    return loading.then(({ createWebAuthentication }) => createWebAuthentication());
-  };
-}
+import { createDeferredTrackPlayer } from './trackPlayer/deferred';
 
 export function createWebPlatform(options: PlatformOptions): PlatformSet {
   const errorReporting = createDeferredErrorReporting();
@@ -44,19 +28,28 @@ export function createWebPlatform(options: PlatformOptions): PlatformSet {
     appGroup: createWebAppGroupStore(() => window.localStorage, options.appGroupId),
     connectivity: createWebConnectivity(),
     // Firebase's database and authentication come in chunks of their own: the database's is
-    // loaded at the first call, the authentication's as the page starts.
+    // loaded at the first call; the authentication's as the page starts where a signed-in
+    // user may be stored (the launch check asks for that user), else at the first sign-in.
     database: createDeferredDatabase(
       () => import('./database/web').then(({ createWebDatabase }) => createWebDatabase()),
       (error) => errorReporting.capture(error),
     ),
-    auth: createDeferredAuthentication(earlyAuthLoader()),
+    auth: createDeferredAuthentication(
+      () => import('./auth/web').then(({ createWebAuthentication }) => createWebAuthentication()),
+      mayHoldSignedInUser(options.firebase.apiKey),
+    ),
     signInProviders: createWebSignInProviders(options.localCloudUrl),
     errorReporting,
-    trackPlayer: createWebTrackPlayer({
-      reportFailure: (error) => errorReporting.capture(error),
-      // Downloaded files play from the private file system through object URLs.
-      resolveFileUrl: (address) => fileSystem.playableUrl(address),
-    }),
+    // The player comes in a chunk of its own, loaded at its first call.
+    trackPlayer: createDeferredTrackPlayer(() =>
+      import('./trackPlayer/web').then(({ createWebTrackPlayer }) =>
+        createWebTrackPlayer({
+          reportFailure: (error) => errorReporting.capture(error),
+          // Downloaded files play from the private file system through object URLs.
+          resolveFileUrl: (address) => fileSystem.playableUrl(address),
+        }),
+      ),
+    ),
     fileSystem,
     pushMessaging: createWebPushMessaging(),
     analytics: createWebAnalytics(options),
