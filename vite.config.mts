@@ -133,6 +133,11 @@ const libraryStandIns: { source: string; importerUnder: string; file: string }[]
     file: 'stackScreens.tsx',
   },
   {
+    source: '../Header/HeaderContainer.js',
+    importerUnder: 'node_modules/@react-navigation/stack/lib/',
+    file: 'stackHeaderContainer.tsx',
+  },
+  {
     source: './components/AnimatedFlatList.js',
     importerUnder: 'node_modules/react-native-web/dist/vendor/react-native/Animated/',
     file: 'animatedFlatList.tsx',
@@ -209,6 +214,14 @@ const config = (mode: string, localCloud: string) => ({
       {
         find: /^@react-native-vector-icons\/get-image$/,
         replacement: resolve(here, 'app/core/libraryShims/iconGetImage.ts'),
+      },
+      // The stack navigator's header container, for its stand-in; see app/core/libraryShims/.
+      {
+        find: /^@react-navigation\/stack\/HeaderContainer$/,
+        replacement: resolve(
+          here,
+          'node_modules/@react-navigation/stack/lib/module/views/Header/HeaderContainer.js',
+        ),
       },
       // Helpers shared by the tests of several folders.
       { find: /^@support\//, replacement: `${resolve(here, 'tests/support')}/` },

@@ -1,4 +1,4 @@
-import { initAuth } from '../account/signInService';
+import { initAuth } from '../account/authState';
 import {
   attachListeners,
   openNotificationScreen,

@@ -6,7 +6,8 @@ import { createWebConnectivity } from './connectivity/web';
 import { createDeferredDatabase } from './database/deferred';
 import { createWebAnalytics } from './analytics/web';
 import { createDeferredErrorReporting } from './errorReporting/deferred';
-import { createWebFileSystem } from './fileSystem/web';
+import { createDeferredFileSystem } from './fileSystem/deferred';
+import { WEB_DOCUMENT_DIRECTORY } from './fileSystem/paths';
 import { createWebKeyboard } from './keyboard/web';
 import { createWebLinks } from './links/web';
 import { createWebPushMessaging } from './pushMessaging/web';
@@ -22,7 +23,11 @@ import { createDeferredTrackPlayer } from './trackPlayer/deferred';
 
 export function createWebPlatform(options: PlatformOptions): PlatformSet {
   const errorReporting = createDeferredErrorReporting();
-  const fileSystem = createWebFileSystem();
+  // The file system and the player come in chunks of their own, loaded at their first call.
+  const fileSystem = createDeferredFileSystem(
+    () => import('./fileSystem/web').then(({ createWebFileSystem }) => createWebFileSystem()),
+    WEB_DOCUMENT_DIRECTORY,
+  );
   return {
     storage: createWebStorage(),
     appGroup: createWebAppGroupStore(() => window.localStorage, options.appGroupId),
@@ -40,7 +45,6 @@ export function createWebPlatform(options: PlatformOptions): PlatformSet {
     ),
     signInProviders: createWebSignInProviders(options.localCloudUrl),
     errorReporting,
-    // The player comes in a chunk of its own, loaded at its first call.
     trackPlayer: createDeferredTrackPlayer(() =>
       import('./trackPlayer/web').then(({ createWebTrackPlayer }) =>
         createWebTrackPlayer({
