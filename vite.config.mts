@@ -117,8 +117,9 @@ const sliderFromSources: Plugin = {
 };
 
 // Library modules whose require() calls would pull all of react-native-web into the chunk both
-// pages share are answered by stand-ins (app/core/libraryShims/). Each stand-in replaces one
-// relative import of one library's files only: the same import text anywhere else (our code,
+// pages share, or whose imports would bring what the first screens never draw into the entry
+// chunk, are answered by stand-ins (app/core/libraryShims/). Each stand-in replaces one import
+// of one library's files (or of one file) only: the same import text anywhere else (our code,
 // another library) resolves as usual.
 const shims = resolve(here, 'app/core/libraryShims');
 const libraryStandIns: { source: string; importerUnder: string; file: string }[] = [
@@ -133,6 +134,11 @@ const libraryStandIns: { source: string; importerUnder: string; file: string }[]
     file: 'stackScreens.tsx',
   },
   {
+    source: 'react-native-web',
+    importerUnder: 'node_modules/@react-navigation/stack/lib/module/utils/useKeyboardManager.js',
+    file: 'keyboardManagerNative.ts',
+  },
+  {
     source: '../Header/HeaderContainer.js',
     importerUnder: 'node_modules/@react-navigation/stack/lib/',
     file: 'stackHeaderContainer.tsx',
@@ -143,9 +149,20 @@ const libraryStandIns: { source: string; importerUnder: string; file: string }[]
     file: 'animatedFlatList.tsx',
   },
   {
+    source: './components/AnimatedImage.js',
+    importerUnder: 'node_modules/react-native-web/dist/vendor/react-native/Animated/',
+    file: 'animatedImage.tsx',
+  },
+  {
     source: './components/AnimatedSectionList.js',
     importerUnder: 'node_modules/react-native-web/dist/vendor/react-native/Animated/',
     file: 'animatedSectionList.tsx',
+  },
+  {
+    source: 'react-native-web',
+    importerUnder:
+      'node_modules/@react-native-vector-icons/common/lib/module/dynamicLoading/dynamic-font-loading.js',
+    file: 'iconFontLoadingNative.ts',
   },
   {
     source: './asset-registry.js',
@@ -154,7 +171,8 @@ const libraryStandIns: { source: string; importerUnder: string; file: string }[]
   },
 ].map(({ source, importerUnder, file }) => ({
   source,
-  importerUnder: resolve(here, importerUnder) + '/',
+  // A folder's files, or the one file named.
+  importerUnder: resolve(here, importerUnder) + (importerUnder.endsWith('.js') ? '' : '/'),
   file: resolve(shims, file),
 }));
 
