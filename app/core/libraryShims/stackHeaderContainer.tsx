@@ -6,11 +6,23 @@
 import { lazy, Suspense } from 'react';
 import { View } from 'react-native';
 import type { HeaderContainerProps } from '@react-navigation/stack/HeaderContainer';
+import { captureError } from '../../platform/errorReporting';
 
+/** What the container draws where no scene shows a header: an empty layer. */
+function EmptyLayer({ style }: Pick<HeaderContainerProps, 'style'>) {
+  return <View pointerEvents="box-none" style={style} />;
+}
+
+// A container whose code cannot be fetched leaves the scenes without header bars (the
+// browser's back button still goes back) rather than failing the whole navigation.
 const Real = lazy(() =>
-  import('@react-navigation/stack/HeaderContainer').then((module) => ({
-    default: module.HeaderContainer,
-  })),
+  import('@react-navigation/stack/HeaderContainer').then(
+    (module) => ({ default: module.HeaderContainer }),
+    (error: unknown) => {
+      captureError(error);
+      return { default: EmptyLayer };
+    },
+  ),
 );
 
 /** Whether the container would draw a header for one of the last two scenes, as it decides. */
@@ -22,7 +34,7 @@ function showsHeader({ mode, scenes }: HeaderContainerProps): boolean {
 }
 
 export function HeaderContainer(props: HeaderContainerProps) {
-  const empty = <View pointerEvents="box-none" style={props.style} />;
+  const empty = <EmptyLayer style={props.style} />;
   if (!showsHeader(props)) return empty;
   return (
     <Suspense fallback={empty}>
