@@ -117,8 +117,9 @@ const sliderFromSources: Plugin = {
 };
 
 // Library modules whose require() calls would pull all of react-native-web into the chunk both
-// pages share are answered by stand-ins (app/core/libraryShims/). Each stand-in replaces one
-// relative import of one library's files only: the same import text anywhere else (our code,
+// pages share, or whose imports would bring what the first screens never draw into the entry
+// chunk, are answered by stand-ins (app/core/libraryShims/). Each stand-in replaces one import
+// of one library's files (or of one file) only: the same import text anywhere else (our code,
 // another library) resolves as usual.
 const shims = resolve(here, 'app/core/libraryShims');
 const libraryStandIns: { source: string; importerUnder: string; file: string }[] = [
@@ -133,14 +134,35 @@ const libraryStandIns: { source: string; importerUnder: string; file: string }[]
     file: 'stackScreens.tsx',
   },
   {
+    source: 'react-native-web',
+    importerUnder: 'node_modules/@react-navigation/stack/lib/module/utils/useKeyboardManager.js',
+    file: 'keyboardManagerNative.ts',
+  },
+  {
+    source: '../Header/HeaderContainer.js',
+    importerUnder: 'node_modules/@react-navigation/stack/lib/',
+    file: 'stackHeaderContainer.tsx',
+  },
+  {
     source: './components/AnimatedFlatList.js',
     importerUnder: 'node_modules/react-native-web/dist/vendor/react-native/Animated/',
     file: 'animatedFlatList.tsx',
   },
   {
+    source: './components/AnimatedImage.js',
+    importerUnder: 'node_modules/react-native-web/dist/vendor/react-native/Animated/',
+    file: 'animatedImage.tsx',
+  },
+  {
     source: './components/AnimatedSectionList.js',
     importerUnder: 'node_modules/react-native-web/dist/vendor/react-native/Animated/',
     file: 'animatedSectionList.tsx',
+  },
+  {
+    source: 'react-native-web',
+    importerUnder:
+      'node_modules/@react-native-vector-icons/common/lib/module/dynamicLoading/dynamic-font-loading.js',
+    file: 'iconFontLoadingNative.ts',
   },
   {
     source: './asset-registry.js',
@@ -149,7 +171,8 @@ const libraryStandIns: { source: string; importerUnder: string; file: string }[]
   },
 ].map(({ source, importerUnder, file }) => ({
   source,
-  importerUnder: resolve(here, importerUnder) + '/',
+  // A folder's files, or the one file named.
+  importerUnder: resolve(here, importerUnder) + (importerUnder.endsWith('.js') ? '' : '/'),
   file: resolve(shims, file),
 }));
 
@@ -210,6 +233,14 @@ const config = (mode: string, localCloud: string) => ({
         find: /^@react-native-vector-icons\/get-image$/,
         replacement: resolve(here, 'app/core/libraryShims/iconGetImage.ts'),
       },
+      // The stack navigator's header container, for its stand-in; see app/core/libraryShims/.
+      {
+        find: /^@react-navigation\/stack\/HeaderContainer$/,
+        replacement: resolve(
+          here,
+          'node_modules/@react-navigation/stack/lib/module/views/Header/HeaderContainer.js',
+        ),
+      },
       // Helpers shared by the tests of several folders.
       { find: /^@support\//, replacement: `${resolve(here, 'tests/support')}/` },
     ],
@@ -230,6 +261,10 @@ const config = (mode: string, localCloud: string) => ({
     // The name dictionaries are lazy chunks of about 630 kB, and the app page's entry chunk is
     // about 710 kB before gzip; `npm run bench` holds each page's start-up size to its budget.
     chunkSizeWarningLimit: 800,
+    // The reading themes' thumbs are files of their own, not text inside a script: the store's
+    // default theme names one, which would otherwise ride in the script every page start loads.
+    assetsInlineLimit: (file: string) =>
+      file.startsWith(resolve(here, 'app/images/thumb_')) ? false : undefined,
     rolldownOptions: {
       // Modules that only lazy chunks share go to a chunk of their own, not into the entry
       // chunk, which every page start loads.

@@ -1,4 +1,4 @@
-import Ionicons, { type IoniconsIconName } from '@react-native-vector-icons/ionicons/static';
+import { FirstScreenIcons, type FirstScreenIconName } from '../core/navigation/firstScreenIcons';
 import { BUTTON_MAX_WIDTH } from './buttonWidth';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -6,7 +6,7 @@ export interface FilledButtonProps {
   label: string;
   color: string;
   onPress: () => void;
-  icon?: IoniconsIconName;
+  icon?: FirstScreenIconName;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -30,7 +30,7 @@ export function FilledButton({ label, color, onPress, icon, style }: FilledButto
       ]}
     >
       {icon !== undefined && (
-        <Ionicons name={icon} size={22} color="#FFF" style={styles.icon} aria-hidden />
+        <FirstScreenIcons name={icon} size={22} color="#FFF" style={styles.icon} aria-hidden />
       )}
       <Text style={styles.label}>{label}</Text>
     </Pressable>

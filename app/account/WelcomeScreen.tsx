@@ -1,7 +1,7 @@
-import Ionicons from '@react-native-vector-icons/ionicons/static';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { namedColors } from '../core/navigation/colors';
+import { FirstScreenIcons } from '../core/navigation/firstScreenIcons';
 import { currentSceneKey, openScene } from '../core/navigation/navigator';
 import type { SceneProps } from '../core/navigation/scenes';
 import { splashScreen } from '../platform/splashScreen';
@@ -35,7 +35,7 @@ export function WelcomeScreen(_props: SceneProps<'welcome'>) {
         </Text>
         {WELCOME_FEATURES.map((feature) => (
           <View key={feature.title} style={styles.feature}>
-            <Ionicons
+            <FirstScreenIcons
               name={feature.icon}
               size={36}
               color={namedColors.primaryGreen}

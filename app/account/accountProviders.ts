@@ -1,4 +1,4 @@
-import type { IoniconsIconName } from '@react-native-vector-icons/ionicons/static';
+import type { FirstScreenIconName } from '../core/navigation/firstScreenIcons';
 import {
   FACEBOOK_PROVIDER_ID,
   GOOGLE_PROVIDER_ID,
@@ -10,7 +10,7 @@ import {
 export interface AccountProviderData {
   name: 'Twitter' | 'Google' | 'Facebook' | 'Email';
   color: string;
-  icon: IoniconsIconName;
+  icon: FirstScreenIconName;
   callback: () => void;
 }
 
@@ -28,7 +28,10 @@ export const PROVIDER_LOOKS = {
   Facebook: { color: '#4267b2', icon: 'logo-facebook' },
   Google: { color: '#ea4336', icon: 'logo-google' },
   Email: { color: '#4c4848', icon: 'mail' },
-} as const satisfies Record<AccountProviderData['name'], { color: string; icon: IoniconsIconName }>;
+} as const satisfies Record<
+  AccountProviderData['name'],
+  { color: string; icon: FirstScreenIconName }
+>;
 
 export type AccountProviderLook = Omit<AccountProviderData, 'callback'>;
 

@@ -2,7 +2,7 @@ import { openSceneByName } from '../core/navigation/navigator';
 import type { UserRecord } from '../core/userRecord';
 import { captureError } from '../platform/errorReporting';
 import { pushMessaging, type NotificationOpen } from '../platform/pushMessaging';
-import { setFCMToken } from './signIn';
+import { setFCMToken } from './pushToken';
 
 /** Where an opened "discover" notification leads; the scene table has no such scene. */
 export const DISCOVER_SCENE = 'articlesList';

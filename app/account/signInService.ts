@@ -1,11 +1,6 @@
-export {
-  initAuth,
-  loginWithEmail,
-  loginWithFacebook,
-  loginWithGoogle,
-  loginWithTwitter,
-  setFCMToken,
-} from './signIn';
+export { initAuth } from './authState';
+export { setFCMToken } from './pushToken';
+export { loginWithEmail, loginWithFacebook, loginWithGoogle, loginWithTwitter } from './signIn';
 export { emailLogin } from './emailFlow';
 export { facebookLogin, fetchFacebookEmail, googleLogin, twitterLogin } from './providerFlows';
 export { findUserByEmail } from './findUserByEmail';

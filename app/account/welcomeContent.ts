@@ -1,11 +1,11 @@
-import type { IoniconsIconName } from '@react-native-vector-icons/ionicons/static';
+import type { FirstScreenIconName } from '../core/navigation/firstScreenIcons';
 
 /** The welcome screen's words, shared by the screen and the static copy in the app page. */
 export const WELCOME_HEADING = 'Welcome to';
 export const WELCOME_BRAND = 'orlume';
 export const WELCOME_START_LABEL = 'Start Listening Now';
 
-export const WELCOME_FEATURES: { icon: IoniconsIconName; title: string; text: string }[] = [
+export const WELCOME_FEATURES: { icon: FirstScreenIconName; title: string; text: string }[] = [
   {
     icon: 'globe',
     title: 'The web is the limit',

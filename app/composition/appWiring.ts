@@ -1,4 +1,4 @@
-import { initAuth } from '../account/signInService';
+import { initAuth } from '../account/authState';
 import {
   attachListeners,
   openNotificationScreen,
@@ -6,7 +6,7 @@ import {
 } from '../account/notificationListeners';
 import type { AppWiring } from '../core/AppRoot';
 import { startPositionSaving } from '../playback/positionSaving';
-import { registerPlaybackTask } from '../playback/registerPlaybackTask';
+import { registerPlaybackTaskOnFirstEvent } from '../playback/playbackTaskOnFirstEvent';
 import { initTracking } from '../tracking';
 import { SCENE_SCREENS } from './sceneScreens';
 
@@ -20,9 +20,10 @@ export const APP_WIRING: AppWiring = {
     openScreen: openNotificationScreen,
   },
   // The position is saved at pauses by the task, and when the page is hidden or closed and
-  // while it plays by the saving started beside it.
+  // while it plays by the saving started beside it. The task's service loads once something
+  // plays: a visitor who has not signed in never loads it.
   registerPlaybackTask: (store) => {
-    registerPlaybackTask(store);
+    registerPlaybackTaskOnFirstEvent(store);
     startPositionSaving(store);
   },
   initTracking,

@@ -72,6 +72,29 @@ describe('a facility loaded at its first use', () => {
     await expect(again).resolves.toEqual({ second: true });
   });
 
+  it('attaches a subscription made without loading once another call has loaded it', async () => {
+    const { load, attempts } = manualLoad<object>();
+    const facility = deferredFacility(load);
+    const detachInner = vi.fn();
+    const attach = vi.fn(() => detachInner);
+    const kept = facility.whenLoaded(attach);
+    const dropped = facility.whenLoaded(attach);
+    dropped();
+    await settle();
+    expect(load).not.toHaveBeenCalled();
+    expect(attach).not.toHaveBeenCalled();
+
+    const call = facility.ready();
+    attempts[0]?.resolve({});
+    await call;
+    expect(attach).toHaveBeenCalledTimes(1);
+    kept();
+    expect(detachInner).toHaveBeenCalledTimes(1);
+    // Once loaded, a new one attaches at once.
+    facility.whenLoaded(attach);
+    expect(attach).toHaveBeenCalledTimes(2);
+  });
+
   it('gives a value listener the failed load as its error, and writes nothing', async () => {
     const { load, attempts } = manualLoad<MemoryDatabase>();
     const reportFailure = vi.fn();

@@ -13,6 +13,11 @@ export interface DeferredFacility<T> {
    * it, or keeps it from ever attaching. `onLoadFailure` hears of a load that failed.
    */
   subscribe(attach: (target: T) => () => void, onLoadFailure?: (error: Error) => void): () => void;
+  /**
+   * Attaches a subscription once the implementation is there, without loading it: it attaches
+   * when some other call has loaded it. The returned function detaches it.
+   */
+  whenLoaded(attach: (target: T) => () => void): () => void;
 }
 
 function asError(error: unknown): Error {
@@ -24,11 +29,14 @@ function asError(error: unknown): Error {
 export function deferredFacility<T>(load: () => Promise<T>): DeferredFacility<T> {
   let loaded: T | null = null;
   let loading: Promise<T> | null = null;
+  const waiting = new Set<(target: T) => void>();
   const ready = (): Promise<T> => {
     if (loading !== null) return loading;
     const attempt = load().then(
       (target) => {
         loaded = target;
+        for (const attach of [...waiting]) attach(target);
+        waiting.clear();
         return target;
       },
       (error: unknown) => {
@@ -56,6 +64,19 @@ export function deferredFacility<T>(load: () => Promise<T>): DeferredFacility<T>
       );
       return () => {
         detached = true;
+        detach?.();
+        detach = null;
+      };
+    },
+    whenLoaded(attach) {
+      if (loaded !== null) return attach(loaded);
+      let detach: (() => void) | null = null;
+      const attachOnLoad = (target: T): void => {
+        detach = attach(target);
+      };
+      waiting.add(attachOnLoad);
+      return () => {
+        waiting.delete(attachOnLoad);
         detach?.();
         detach = null;
       };

@@ -1,13 +1,13 @@
 import { createWebAppGroupStore } from './appGroup/web';
 import { createWebAppState } from './appState/web';
 import { createDeferredAuthentication } from './auth/deferred';
-import type { Authentication } from './auth/types';
-import type * as AuthModule from './auth/web';
+import { mayHoldSignedInUser } from './auth/storedUserProbe';
 import { createWebConnectivity } from './connectivity/web';
 import { createDeferredDatabase } from './database/deferred';
 import { createWebAnalytics } from './analytics/web';
 import { createDeferredErrorReporting } from './errorReporting/deferred';
-import { createWebFileSystem } from './fileSystem/web';
+import { createDeferredFileSystem } from './fileSystem/deferred';
+import { WEB_DOCUMENT_DIRECTORY } from './fileSystem/paths';
 import { createWebKeyboard } from './keyboard/web';
 import { createWebLinks } from './links/web';
 import { createWebPushMessaging } from './pushMessaging/web';
@@ -19,44 +19,41 @@ import { createWebShareSheet } from './shareSheet/web';
 import { createWebSignInProviders } from './signInProviders/web';
 import { createWebSplashScreen } from './splashScreen/web';
 import { createWebStorage } from './storage/web';
-import { createWebTrackPlayer } from './trackPlayer/web';
-
-/**
- * Firebase Authentication, fetched as soon as the page runs: the launch check waits for it
- * before it can choose the first screen, so its chunk comes while the page draws, not after.
- * A failed fetch is the first caller's to hear of; a later call asks again.
- */
-function earlyAuthLoader(): () => Promise<Authentication> {
-  let early: Promise<typeof AuthModule> | null = import('./auth/web');
-  early.catch(() => undefined);
-  return () => {
-    const loading = early ?? import('./auth/web');
-    early = null;
-    return loading.then(({ createWebAuthentication }) => createWebAuthentication());
-  };
-}
+import { createDeferredTrackPlayer } from './trackPlayer/deferred';
 
 export function createWebPlatform(options: PlatformOptions): PlatformSet {
   const errorReporting = createDeferredErrorReporting();
-  const fileSystem = createWebFileSystem();
+  // The file system and the player come in chunks of their own, loaded at their first call.
+  const fileSystem = createDeferredFileSystem(
+    () => import('./fileSystem/web').then(({ createWebFileSystem }) => createWebFileSystem()),
+    WEB_DOCUMENT_DIRECTORY,
+  );
   return {
     storage: createWebStorage(),
     appGroup: createWebAppGroupStore(() => window.localStorage, options.appGroupId),
     connectivity: createWebConnectivity(),
     // Firebase's database and authentication come in chunks of their own: the database's is
-    // loaded at the first call, the authentication's as the page starts.
+    // loaded at the first call; the authentication's as the page starts where a signed-in
+    // user may be stored (the launch check asks for that user), else at the first sign-in.
     database: createDeferredDatabase(
       () => import('./database/web').then(({ createWebDatabase }) => createWebDatabase()),
       (error) => errorReporting.capture(error),
     ),
-    auth: createDeferredAuthentication(earlyAuthLoader()),
+    auth: createDeferredAuthentication(
+      () => import('./auth/web').then(({ createWebAuthentication }) => createWebAuthentication()),
+      mayHoldSignedInUser(options.firebase.apiKey),
+    ),
     signInProviders: createWebSignInProviders(),
     errorReporting,
-    trackPlayer: createWebTrackPlayer({
-      reportFailure: (error) => errorReporting.capture(error),
-      // Downloaded files play from the private file system through object URLs.
-      resolveFileUrl: (address) => fileSystem.playableUrl(address),
-    }),
+    trackPlayer: createDeferredTrackPlayer(() =>
+      import('./trackPlayer/web').then(({ createWebTrackPlayer }) =>
+        createWebTrackPlayer({
+          reportFailure: (error) => errorReporting.capture(error),
+          // Downloaded files play from the private file system through object URLs.
+          resolveFileUrl: (address) => fileSystem.playableUrl(address),
+        }),
+      ),
+    ),
     fileSystem,
     pushMessaging: createWebPushMessaging(),
     analytics: createWebAnalytics(options),

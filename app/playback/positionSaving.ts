@@ -6,7 +6,7 @@ import type { AppStore } from '../core/store';
 import { appState } from '../platform/appState';
 import { captureError } from '../platform/errorReporting';
 import { trackPlayer, type TrackPlayer } from '../platform/trackPlayer';
-import { keepPosition } from '../playlist';
+import { keepPosition } from '../playlist/entryProgress';
 
 export const POSITION_SAVE_INTERVAL_MS = 15_000;
 

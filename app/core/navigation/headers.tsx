@@ -1,6 +1,6 @@
-import Ionicons from '@react-native-vector-icons/ionicons/static';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { Pressable, StyleSheet } from 'react-native';
+import { FirstScreenIcons } from './firstScreenIcons';
 
 const headerStyle = {
   backgroundColor: '#FFF',
@@ -34,7 +34,7 @@ export function arrowHeader(
         style={styles.arrow}
         hitSlop={8}
       >
-        <Ionicons name={icon} size={40} color="#000" />
+        <FirstScreenIcons name={icon} size={40} color="#000" />
       </Pressable>
     ),
   };

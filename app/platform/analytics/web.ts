@@ -5,7 +5,6 @@ import {
   createDevFlurry,
   createDevIntercom,
 } from './devServices';
-import { showSupportDialog } from './supportDialog';
 import type { AnalyticsServices, IntercomService } from './types';
 import { createWebFirebaseAnalytics } from './webFirebaseAnalytics';
 import { createWebMixpanel } from './webMixpanel';
@@ -13,7 +12,7 @@ import { createWebMixpanel } from './webMixpanel';
 /**
  * The support chat has no messenger on the web: its calls are logged during development, and
  * its message composer is a dialog with the support address, so that a user who asks for
- * help is given somewhere to write.
+ * help is given somewhere to write. The dialog's code loads when it is first asked for.
  */
 export function createWebIntercom(address: string): IntercomService {
   const logged = createDevIntercom();
@@ -21,6 +20,7 @@ export function createWebIntercom(address: string): IntercomService {
     ...logged,
     async displayMessageComposer() {
       await logged.displayMessageComposer();
+      const { showSupportDialog } = await import('./supportDialog');
       showSupportDialog(address);
     },
   };

@@ -25,6 +25,38 @@ describe('authentication loaded at its first call', () => {
   );
 });
 
+describe('authentication loaded at its first sign-in, where no signed-in user is stored', () => {
+  authenticationContract(() =>
+    createDeferredAuthentication(
+      () => new Promise((resolve) => setTimeout(() => resolve(new MemoryAuthentication()), 1)),
+      Promise.resolve(false),
+    ),
+  );
+
+  it('tells the state listener of nobody without loading, and of the user a sign-in brings', async () => {
+    const load = vi.fn(() => Promise.resolve(new MemoryAuthentication()));
+    const auth = createDeferredAuthentication(load, Promise.resolve(false));
+    const heard: (string | null)[] = [];
+    const stop = auth.onAuthStateChanged((user) => heard.push(user?.email ?? null));
+    await vi.waitFor(() => expect(heard).toEqual([null]));
+    expect(load).not.toHaveBeenCalled();
+    expect(auth.currentUser()).toBeNull();
+
+    await auth.createUserWithEmailAndPassword('new@example.test', 'secret-pass');
+    expect(load).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(heard.at(-1)).toBe('new@example.test'));
+    stop();
+    await auth.signOut();
+    expect(heard.at(-1)).toBe('new@example.test');
+  });
+
+  it('loads at once where a signed-in user may be stored', async () => {
+    const load = vi.fn(() => Promise.resolve(new MemoryAuthentication()));
+    createDeferredAuthentication(load, Promise.resolve(true));
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+  });
+});
+
 describe('firebase/auth against the local cloud', () => {
   let session: LocalCloudSession;
 

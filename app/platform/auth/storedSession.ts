@@ -51,6 +51,11 @@ export function sessionOf(record: unknown): StoredSession | null {
   return { uid, idToken, refreshToken, expiresAt };
 }
 
+/** The key under which the SDK keeps the signed-in user of the default app. */
+export function storedUserKey(apiKey: string): string {
+  return `firebase:authUser:${apiKey}:${APP_NAME}`;
+}
+
 function request<T>(make: () => IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     const pending = make();
@@ -80,13 +85,13 @@ function openExisting(): Promise<IDBDatabase | null> {
 }
 
 /** The SDK's stored user record in this origin's IndexedDB; undefined when there is none. */
-async function readIndexedDbRecord(apiKey: string): Promise<unknown> {
+export async function readIndexedDbRecord(apiKey: string): Promise<unknown> {
   if (typeof indexedDB === 'undefined') return undefined;
   const db = await openExisting();
   if (db === null) return undefined;
   try {
     if (!db.objectStoreNames.contains(STORE_NAME)) return undefined;
-    const key = `firebase:authUser:${apiKey}:${APP_NAME}`;
+    const key = storedUserKey(apiKey);
     const store = db.transaction(STORE_NAME, 'readonly').objectStore(STORE_NAME);
     return await request(() => store.get(key));
   } finally {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { failureCode } from '@support/failureCode';
 import { fileSystemContract } from '@support/contracts/fileSystem';
+import { createDeferredFileSystem } from './deferred';
 import { MEMORY_FILE_URL_PREFIX, MemoryFileSystem } from './memory';
 import { localPathOf } from './paths';
 import {
@@ -8,22 +9,35 @@ import {
   StorageUnavailableError,
   type DownloadBegin,
   type DownloadProgress,
+  type FileSystem,
 } from './types';
 
 // The web version needs a browser's private file system; the journey
 // tests/e2e/playlistFileSystem.e2e.ts runs the same cases in chromium.
-describe('memory file system contract', () => {
+describe.each<[string, boolean]>([
+  ['memory file system contract', false],
+  ['memory file system loaded at its first call, contract', true],
+])('%s', (_title, deferred) => {
   let files: MemoryFileSystem;
   let addresses = 0;
   beforeEach(() => {
     files = new MemoryFileSystem('/docs');
   });
 
+  // The load ends a macrotask later, so that the first calls come before it.
+  const underTest = (): FileSystem =>
+    deferred
+      ? createDeferredFileSystem(
+          () => new Promise((resolve) => setTimeout(() => resolve(files), 1)),
+          files.documentDirectoryPath,
+        )
+      : files;
+
   it.each(fileSystemContract.map((entry) => [entry.name, entry] as const))(
     '%s',
     async (_name, entry) => {
       await entry.run({
-        files,
+        files: underTest(),
         folder: '/docs/case',
         serve(response) {
           addresses += 1;

@@ -1,5 +1,8 @@
 import { FileSystemError, INVALID_PATH_CODE } from './types';
 
+/** The document directory of the web file system. */
+export const WEB_DOCUMENT_DIRECTORY = '/documents';
+
 /** The path without trailing slashes ("/" stays "/"). */
 export function normalizePath(path: string): string {
   const trimmed = path.replace(/\/+$/, '');

@@ -2,7 +2,7 @@
 // paths map to folders under its root; the document directory is a fixed folder there. A
 // download streams into a temporary file outside the document directory and is moved to
 // its target only when the reply was 200 and every announced byte arrived (webTransfers.ts).
-import { localPathOf, normalizePath } from './paths';
+import { localPathOf, normalizePath, WEB_DOCUMENT_DIRECTORY } from './paths';
 import type { DownloadJob, DownloadOptions, FileSystem, MakeFolderOptions } from './types';
 import { pathExists, readFolder, removePath } from './webEntries';
 import { createFolderLookup, defaultRoot, type FolderHandle } from './webFolders';
@@ -17,8 +17,7 @@ import {
 export type { FileHandle, FolderHandle, WritableFile } from './webFolders';
 export type { TransferOwners } from './webTransfers';
 
-/** The document directory of the web file system. */
-export const WEB_DOCUMENT_DIRECTORY = '/documents';
+export { WEB_DOCUMENT_DIRECTORY };
 
 export interface WebFileSystemOptions {
   /** The root folder; the origin's private file system by default. */

@@ -1,13 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { failureCode } from '@support/failureCode';
+import { createDeferredTrackPlayer } from './deferred';
 import { MemoryTrackPlayer } from './memory';
 import type { PlayerEvent, Track } from './types';
 import { trackPlayerContract, type PlayerHarness } from '@support/contracts/trackPlayer';
 
 const track = (id: string): Track => ({ id, url: `https://audio.example/${id}.mp3`, title: id });
 
-function memoryHarness(): PlayerHarness {
-  const player = new MemoryTrackPlayer();
+/**
+ * The memory player, called directly or through a player loaded at its first call (a
+ * macrotask later, so that the first calls and the task's registration come before it).
+ */
+function memoryHarness(deferred = false): PlayerHarness {
+  const inner = new MemoryTrackPlayer();
+  const player = deferred
+    ? createDeferredTrackPlayer(() => new Promise((resolve) => setTimeout(() => resolve(inner), 1)))
+    : inner;
   const events: PlayerEvent[] = [];
   player.registerPlaybackService(async (event) => {
     events.push(event);
@@ -25,18 +33,18 @@ function memoryHarness(): PlayerHarness {
       release: () => undefined,
     }),
     async learnDuration(seconds) {
-      const current = player.currentTrackId;
-      if (current !== null) player.setDuration(current, seconds);
+      const current = inner.currentTrackId;
+      if (current !== null) inner.setDuration(current, seconds);
     },
     async elapse(seconds) {
-      player.advance(seconds);
-      await player.flushEvents();
+      inner.advance(seconds);
+      await inner.flushEvents();
     },
     async until(what, check, limitSeconds = 5) {
       for (let played = 0; !(await check()); played += step) {
         if (played > limitSeconds) throw new Error(`${what} did not happen`);
-        player.advance(step);
-        await player.flushEvents();
+        inner.advance(step);
+        await inner.flushEvents();
       }
     },
     tolerance: 1e-9,
@@ -48,6 +56,15 @@ describe('track player contract, memory player', () => {
     '%s',
     async (_name, testCase) => {
       await testCase.run(memoryHarness());
+    },
+  );
+});
+
+describe('track player contract, memory player loaded at its first call', () => {
+  it.each(trackPlayerContract.map((testCase) => [testCase.name, testCase] as const))(
+    '%s',
+    async (_name, testCase) => {
+      await testCase.run(memoryHarness(true));
     },
   );
 });
