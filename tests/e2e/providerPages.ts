@@ -55,11 +55,24 @@ export async function signInOnProviderPage(
   await popup.getByLabel('E-mail').fill(identity.email);
   await popup.getByLabel('Name').fill(identity.name);
   await popup.screenshot({ path: screenshot });
-  await Promise.all([
-    popup.waitForEvent('close'),
-    popup.getByRole('button', { name: 'Sign in' }).click(),
-  ]);
+  await pressClosingButton(popup, 'Sign in');
   return popup;
+}
+
+/**
+ * Presses a button of the provider's page that closes the page, and waits for it to close. On
+ * a busy machine the page may close before the click has returned, which then reports the page
+ * closed: the press did land.
+ */
+export async function pressClosingButton(popup: Page, name: string): Promise<void> {
+  const closed = popup.waitForEvent('close');
+  await popup
+    .getByRole('button', { name })
+    .click()
+    .catch((error: unknown) => {
+      if (!popup.isClosed()) throw error;
+    });
+  await closed;
 }
 
 /** The sign-in methods the local cloud lists for an address, as the app's SDK asks for them. */

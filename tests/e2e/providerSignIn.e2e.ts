@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, launchBrowser } from './browser';
 import {
   openProviderPage,
+  pressClosingButton,
   routeApiLoaderToCloud,
   signInMethodsOf,
   signInOnProviderPage,
@@ -40,10 +41,7 @@ describe('provider sign-in through the pop-up', () => {
   it('stays on the login screen with the sentence after a cancelled Facebook page', async () => {
     const page = await loginScreen();
     const popup = await openProviderPage(page, 'Facebook');
-    await Promise.all([
-      popup.waitForEvent('close'),
-      popup.getByRole('button', { name: 'Cancel' }).click(),
-    ]);
+    await pressClosingButton(popup, 'Cancel');
     await page.getByText('Login request was cancelled.').waitFor();
     await page.getByRole('link', { name: 'let us help you' }).waitFor();
     await page.screenshot({ path: `${SHOTS}/facebook-cancelled.png` });
@@ -70,6 +68,9 @@ describe('provider sign-in through the pop-up', () => {
     await signInOnProviderPage(page, 'Google', google, `${SHOTS}/google-again.png`);
     await waitForPlaylist(page);
     await page.screenshot({ path: `${SHOTS}/linked-playlist.png` });
-    expect(await signInMethodsOf(email)).toEqual(['google.com', 'facebook.com']);
+    // The playlist follows the sign-in itself; the link may end a moment after it shows.
+    await expect
+      .poll(() => signInMethodsOf(email), { timeout: 20_000 })
+      .toEqual(['google.com', 'facebook.com']);
   });
 });
